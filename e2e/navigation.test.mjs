@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { appReady, startApp } from './support/app.mjs';
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+});
+
+async function openApp() {
+  const opened = await app.open();
+  await appReady(opened.page);
+  await opened.page.locator('page-loading').waitFor();
+  return opened;
+}
+
+const pressBack = (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+describe('navigation stack', () => {
+  test('push with parameters, pop back, make root', async () => {
+    const { page, context, errors } = await openApp();
+
+    await page.evaluate(() => window.zindle.nav.push('SearchingPage', { topic: 'general', master: 'true' }));
+    await page.locator('page-searching').waitFor();
+    const params = JSON.parse(await page.locator('page-searching .placeholder-params').innerText());
+    assert.deepEqual(params, { topic: 'general', master: 'true' });
+    assert.deepEqual(
+      await page.evaluate(async () => {
+        const active = await window.zindle.nav.getActive();
+        return [active.name, await window.zindle.nav.canGoBack()];
+      }),
+      ['SearchingPage', true],
+    );
+
+    assert.equal(await page.evaluate(() => window.zindle.nav.pop()), true);
+    await page.locator('page-searching').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'LoadingPage');
+    assert.equal(await page.evaluate(() => window.zindle.nav.pop()), false);
+
+    await page.evaluate(() => window.zindle.nav.push('ProfilePage', { uid: 'u1' }));
+    await page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
+    await page.locator('page-home').waitFor();
+    assert.equal(await page.locator('page-loading, page-profile').count(), 0);
+    assert.equal(await page.evaluate(() => window.zindle.nav.canGoBack()), false);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a modal page and a popover hand their close data back to the opener', async () => {
+    const { page, context, errors } = await openApp();
+
+    const modalResult = await page.evaluate(async () => {
+      const modal = await window.zindle.overlays.openModal('TopicsModalPage', { from: 'home' });
+      setTimeout(() => modal.dismiss({ topic: 'general_en' }), 50);
+      return modal.result;
+    });
+    assert.deepEqual(modalResult, { data: { topic: 'general_en' } });
+
+    const popoverResult = await page.evaluate(async () => {
+      const popover = await window.zindle.overlays.openPopover('ReviveComponent', { amount: 0 });
+      setTimeout(() => popover.dismiss({ revive: false }, 'timeout'), 50);
+      return popover.result;
+    });
+    assert.deepEqual(popoverResult, { data: { revive: false }, role: 'timeout' });
+
+    // A page's own close control dismisses it, and the opener hears of it.
+    await page.evaluate(async () => {
+      const modal = await window.zindle.overlays.openModal('LeaderboardPage', { topic: 'general' });
+      window.closedWith = modal.result;
+    });
+    await page.locator('page-leaderboard .placeholder-back').click();
+    assert.deepEqual(await page.evaluate(() => window.closedWith), {});
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('an unknown page name is refused and the stack stays as it was', async () => {
+    const { page, context } = await openApp();
+    const message = await page.evaluate(() =>
+      window.zindle.nav.push('NoSuchPage').then(
+        () => 'pushed',
+        (e) => e.message,
+      ),
+    );
+    assert.equal(message, 'Unknown page "NoSuchPage"');
+    assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'LoadingPage');
+    await context.close();
+  });
+});
+
+describe('hardware back button', () => {
+  test('goes to the handler with the highest priority, and to the next once that is removed', async () => {
+    const { page, context } = await openApp();
+    await page.evaluate(() => {
+      window.backCalls = [];
+      const { backButton } = window.zindle;
+      backButton.register(100, () => window.backCalls.push('root'));
+      window.removeScreen = backButton.register(101, () => window.backCalls.push('screen'));
+    });
+
+    await pressBack(page);
+    await page.evaluate(() => window.removeScreen());
+    await pressBack(page);
+    await page.evaluate(() => {
+      window.removeWheel = window.zindle.backButton.register(102, () => window.backCalls.push('wheel'));
+      window.zindle.backButton.register(101, () => window.backCalls.push('screen2'));
+    });
+    await pressBack(page);
+    await page.evaluate(() => window.removeWheel());
+    await pressBack(page);
+
+    await page.waitForFunction(() => window.backCalls.length === 4);
+    assert.deepEqual(await page.evaluate(() => window.backCalls), ['screen', 'root', 'wheel', 'screen2']);
+    await context.close();
+  });
+});
+
+describe('closing the app', () => {
+  test('in a browser the page shows the closed state', async () => {
+    const { page, context } = await openApp();
+    await page.evaluate(() => {
+      window.exitHeard = false;
+      window.addEventListener('zindle:app-exit', () => (window.exitHeard = true));
+      return window.zindle.exit.exit();
+    });
+    await page.locator('.app-closed').waitFor();
+    assert.equal(await page.evaluate(() => window.exitHeard), true);
+    await context.close();
+  });
+});
+
+describe('event bus', () => {
+  test('delivers app-wide events across the running app', async () => {
+    const { page, context } = await openApp();
+    const got = await page.evaluate(() => {
+      const seen = [];
+      const off = window.zindle.bus.subscribe('notification:badge', (count) => seen.push(count));
+      window.zindle.bus.publish('notification:badge', 3, []);
+      off();
+      window.zindle.bus.publish('notification:badge', 4, []);
+      return seen;
+    });
+    assert.deepEqual(got, [3]);
+    await context.close();
+  });
+});

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { ROOT, appReady, startApp } from './support/app.mjs';
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+});
+
+describe('start-up', () => {
+  test('opens on the loading screen without a console error', async () => {
+    const { page, errors, context } = await app.open();
+    await page.locator('page-loading .loading-logo').waitFor();
+    await page.locator('page-loading .loading-text', { hasText: 'جاري التحميل..' }).waitFor();
+    assert.equal(await page.title(), 'Kebori Ravix');
+    // Give late asynchronous failures (a missing table, a rejected start step) time to show.
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a path in the address never selects a screen', async () => {
+    const { page, context } = await app.open('/home?page=HomePage#/game');
+    await page.locator('page-loading').waitFor();
+    assert.equal(await page.locator('page-home, page-game').count(), 0);
+    await context.close();
+  });
+});
+
+describe('install metadata', () => {
+  test('manifest and every icon it and the page shell name are served', async () => {
+    const manifest = await (await fetch(`${app.url}/manifest.json`)).json();
+    assert.equal(manifest.name, 'Zindle 2');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.theme_color, '#e9fef1');
+    assert.equal(manifest.background_color, '#e9fef1');
+    assert.deepEqual(
+      manifest.icons.map((icon) => icon.density),
+      ['0.75', '1.0', '1.5', '2.0', '3.0', '4.0'],
+    );
+    const shell = await (await fetch(app.url)).text();
+    const shellIcons = [...shell.matchAll(/href="(assets\/icon\/[^"]+)"/g)].map((m) => '/' + m[1]);
+    assert.equal(shellIcons.length, 8);
+    for (const icon of [...manifest.icons.map((i) => i.src), ...shellIcons]) {
+      const res = await fetch(app.url + icon);
+      assert.equal(res.status, 200, icon);
+      assert.match(res.headers.get('content-type'), /^image\//, icon);
+    }
+  });
+
+  test('every file of the asset list is served', async () => {
+    const source = readFileSync(path.join(ROOT, 'src/app/asset-images.ts'), 'utf8');
+    const files = [...source.matchAll(/'\.\.\/(assets\/[^']+)'|"\.\.\/(assets\/[^"]+)"/g)].map(
+      (m) => m[1] ?? m[2],
+    );
+    assert.equal(files.length, 282);
+    const missing = [];
+    for (const file of files) {
+      const res = await fetch(`${app.url}/${file}`);
+      if (res.status !== 200 || (await res.arrayBuffer()).byteLength === 0) {
+        missing.push(file);
+      }
+    }
+    assert.deepEqual(missing, []);
+  });
+});

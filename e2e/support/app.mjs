@@ -1,0 +1,31 @@
+// The built app (dist/app) served for a test file, with a browser to open it in.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveStatic } from '../../scripts/static-server.mjs';
+import { launchBrowser, openPage } from './browser.mjs';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const DIST = path.join(ROOT, 'dist/app');
+
+export async function startApp() {
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error('No build in dist/app: run `npm run build` first');
+  }
+  const server = await serveStatic(DIST);
+  const browser = await launchBrowser();
+  return {
+    url: server.url,
+    browser,
+    open: (route = '/') => openPage(browser, server.url + route),
+    async stop() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Waits until the app's test handle is installed (the root component exists). */
+export async function appReady(page) {
+  await page.waitForFunction(() => Boolean(window.zindle));
+}

@@ -1,0 +1,37 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  importProvidersFrom,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { PAGE_REGISTRY } from '../platform/navigation/page-registry';
+import { AppErrorHandler } from './app-error-handler';
+import { PAGES } from './pages';
+import { createTranslateLoader } from './translate-loader';
+
+/**
+ * The composition root. Every long-lived service is provided in the root injector, so it is
+ * made once, by the first class that asks for it, and shared for the whole run.
+ */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Framework defaults everywhere; the hardware back button is also listened to in a plain
+    // browser, where nothing fires it but tests.
+    provideIonicAngular({ hardwareBackButton: true }),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },
+    }),
+    importProvidersFrom(IonicStorageModule.forRoot()),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: PAGE_REGISTRY, useValue: PAGES },
+  ],
+};

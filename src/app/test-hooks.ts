@@ -1,0 +1,17 @@
+import { Injector } from '@angular/core';
+import { AppExitService } from '../platform/app-exit/app-exit.service';
+import { BackButtonService } from '../platform/navigation/back-button.service';
+import { EventBus } from '../platform/events/event-bus.service';
+import { NavService } from '../platform/navigation/nav.service';
+import { OverlayService } from '../platform/navigation/overlays.service';
+
+/** The services that browser tests drive directly. Installed only in builds that ask for it. */
+export function installTestHooks(injector: Injector): void {
+  (window as unknown as { zindle: object }).zindle = {
+    nav: injector.get(NavService),
+    overlays: injector.get(OverlayService),
+    backButton: injector.get(BackButtonService),
+    bus: injector.get(EventBus),
+    exit: injector.get(AppExitService),
+  };
+}

@@ -1,0 +1,110 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavService, NavStack } from './nav.service';
+import { PAGE_REGISTRY, PageRegistry } from './page-registry';
+
+@Component({ selector: 'page-first', template: '' })
+class FirstPage {}
+@Component({ selector: 'page-second', template: '' })
+class SecondPage {}
+
+/** An in-memory stack standing in for the root component's `ion-nav`. */
+class FakeStack implements NavStack {
+  views: { component: Type<unknown>; params: Record<string, unknown> }[] = [];
+  pops = 0;
+  async push(component: Type<unknown>, params?: Record<string, unknown> | null) {
+    this.views.push({ component, params: params ?? {} });
+    return true;
+  }
+  async pop() {
+    this.pops++;
+    this.views.pop();
+    return true;
+  }
+  async setRoot(component: Type<unknown>, params?: Record<string, unknown> | null) {
+    this.views = [{ component, params: params ?? {} }];
+    return true;
+  }
+  async getActive() {
+    return this.views.at(-1);
+  }
+  async canGoBack() {
+    return this.views.length > 1;
+  }
+  async getLength() {
+    return this.views.length;
+  }
+}
+
+describe('NavService', () => {
+  let nav: NavService;
+  let stack: FakeStack;
+  let loads: string[];
+
+  beforeEach(() => {
+    loads = [];
+    const registry: PageRegistry = {
+      FirstPage: { kind: 'screen', load: async () => (loads.push('FirstPage'), FirstPage) },
+      SecondPage: { kind: 'screen', load: async () => (loads.push('SecondPage'), SecondPage) },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: registry }] });
+    nav = TestBed.inject(NavService);
+    stack = new FakeStack();
+    nav.attach(stack);
+  });
+
+  it('pushes a page by name with its parameters and knows it as the active page', async () => {
+    await nav.setRoot('FirstPage');
+    await nav.push('SecondPage', { topic: 'general', replay: true });
+
+    expect(stack.views.map((v) => v.component)).toEqual([FirstPage, SecondPage]);
+    expect(await nav.getActive()).toEqual({
+      name: 'SecondPage',
+      component: SecondPage,
+      params: { topic: 'general', replay: true },
+    });
+    expect(nav.active()).toBe('SecondPage');
+    expect(await nav.isActive('SecondPage')).toBe(true);
+    expect(await nav.isActive('FirstPage')).toBe(false);
+  });
+
+  it('pops back to the previous page, and refuses to pop the root', async () => {
+    await nav.setRoot('FirstPage');
+    await nav.push('SecondPage');
+
+    expect(await nav.canGoBack()).toBe(true);
+    expect(await nav.pop()).toBe(true);
+    expect(nav.active()).toBe('FirstPage');
+
+    expect(await nav.canGoBack()).toBe(false);
+    expect(await nav.pop()).toBe(false);
+    expect(stack.pops).toBe(1);
+    expect(stack.views.length).toBe(1);
+  });
+
+  it('replaces the whole stack when a page is made root', async () => {
+    await nav.setRoot('FirstPage');
+    await nav.push('SecondPage');
+    await nav.setRoot('FirstPage', { fresh: 1 });
+
+    expect(stack.views).toEqual([{ component: FirstPage, params: { fresh: 1 } }]);
+  });
+
+  it('loads a page class only when it is first opened', async () => {
+    expect(loads).toEqual([]);
+    await nav.setRoot('FirstPage');
+    expect(loads).toEqual(['FirstPage']);
+  });
+
+  it('refuses a name that is not in the registry, leaving the stack as it was', async () => {
+    await nav.setRoot('FirstPage');
+    await expect(nav.push('NoSuchPage')).rejects.toThrow('Unknown page "NoSuchPage"');
+    await expect(nav.push('constructor')).rejects.toThrow('Unknown page');
+    expect(stack.views.length).toBe(1);
+  });
+
+  it('accepts a class as well as a name', async () => {
+    await nav.setRoot(SecondPage, { a: 1 });
+    expect(stack.views).toEqual([{ component: SecondPage, params: { a: 1 } }]);
+  });
+});
