@@ -1,0 +1,35 @@
+// Development start: the local back end with its seed data, and the app served on port 8100.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { NG, ROOT } from './run.mjs';
+
+const children = [];
+function start(command, args) {
+  const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code) => {
+    console.log(`${path.basename(args.at(-1) ?? command)} stopped (${code ?? 'signal'})`);
+    stopAll(code ?? 1);
+  });
+  return child;
+}
+
+let stopping = false;
+function stopAll(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+const backendMain = path.join(ROOT, 'backend/src/main.ts');
+if (existsSync(backendMain)) {
+  start('node', ['--import', 'tsx', backendMain]);
+} else {
+  console.log('No local back end in this checkout; serving the app alone.');
+}
+start(NG, ['serve', '--port', '8100', '--host', '127.0.0.1']);
+console.log('\nZindle 2 is starting at http://localhost:8100\n');
