@@ -1,0 +1,308 @@
+/**
+ * Callable functions: named handlers that get the caller's uid and the request
+ * data and answer a result or a coded error. They run as the server (no
+ * access rules) on the default namespace.
+ */
+import crypto from 'node:crypto';
+import type { Engine } from './database';
+import type { AuthService } from './auth';
+import type { Settings } from './settings';
+import { toJson } from './tree';
+import { parsePath } from '../../src/platform/backend/local/transport/paths';
+
+export class FunctionError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export interface FunctionContext {
+  uid: string | null;
+  data: Record<string, unknown>;
+  engine: Engine;
+  auth: AuthService;
+  settings: Settings;
+}
+
+export type FunctionHandler = (ctx: FunctionContext) => unknown;
+
+/** Every function name the app calls, in the order of its gateway's table. */
+export const FUNCTION_NAMES = [
+  'validateFBAuth',
+  'getListOfPackages',
+  'unlockPackage',
+  'checkForConversation',
+  'changeConversationStatus',
+  'getMyProfile',
+  'getProfile',
+  'likeProfile',
+  'updateUnifiedProfile',
+  'updateMiniGamesStats',
+  'loadEvents',
+  'getEventReward',
+  'getEventStats',
+  'updateEventStats',
+  'getEventLeaderboard',
+  'soloModeQuestions',
+  'updateMyVCs',
+  'updateMyPowerUps',
+  'getLeaderboard',
+  'getNewsFeedList',
+  'getFeedDetail',
+  'actionOnFeed',
+  'reportFeed',
+  'likeOrShareFeed',
+  'loadGifts',
+  'sendGift',
+  'purchaseGift',
+  'clearMyActivities',
+  'getShareLinkUrl',
+  'generateReferralCode',
+  'claimReferralReward',
+  'inviteAllToChallenge',
+] as const;
+
+/** Results of the functions not built yet, shaped as their callers expect an empty answer. */
+const EMPTY_RESULTS: Record<string, unknown> = {
+  loadGifts: [],
+  getListOfPackages: {},
+  loadEvents: { home: [] },
+};
+
+export interface FailureKnob {
+  mode: 'once' | 'always';
+  code: string;
+  message: string;
+}
+
+export class FunctionRegistry {
+  private readonly handlers = new Map<string, FunctionHandler>();
+  private readonly failures = new Map<string, FailureKnob>();
+
+  constructor() {
+    for (const name of FUNCTION_NAMES) {
+      const empty = EMPTY_RESULTS[name] ?? {};
+      this.register(name, () => structuredClone(empty));
+    }
+  }
+
+  register(name: string, handler: FunctionHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  setFailure(name: string, knob: FailureKnob | null): void {
+    if (knob) this.failures.set(name, knob);
+    else this.failures.delete(name);
+  }
+
+  clearFailures(): void {
+    this.failures.clear();
+  }
+
+  async call(name: string, ctx: FunctionContext): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new FunctionError('not-found', `no function named "${name.slice(0, 60)}"`);
+    const knob = this.failures.get(name);
+    if (knob) {
+      if (knob.mode === 'once') this.failures.delete(name);
+      throw new FunctionError(knob.code, knob.message);
+    }
+    return await handler(ctx);
+  }
+}
+
+// ---- the profile functions ----
+
+const LANGUAGES = ['ar', 'en', 'fr', 'es'];
+const MAX_NAME_LENGTH = 24;
+/** Names refused outright; compared without case, spaces or punctuation. */
+const REFUSED_NAME_WORDS = ['admin', 'moderator', 'support', 'fuck', 'shit', 'bitch', 'asshole', 'cunt', 'nazi', 'whore', 'slut', 'dick'];
+
+function requireUid(ctx: FunctionContext): string {
+  if (!ctx.uid) throw new FunctionError('unauthenticated', 'the caller is not signed in');
+  return ctx.uid;
+}
+
+function defaultNs(ctx: FunctionContext): string {
+  return ctx.settings.defaultNamespace;
+}
+
+function readRecord(ctx: FunctionContext, uid: string): Record<string, unknown> | null {
+  return toJson(ctx.engine.read(defaultNs(ctx), ['users', uid])) as Record<string, unknown> | null;
+}
+
+function serverWrite(ctx: FunctionContext, path: string, value: unknown): void {
+  ctx.engine.write(defaultNs(ctx), [{ keys: parsePath(path), value }], { auth: null, server: true });
+}
+
+function serverUpdate(ctx: FunctionContext, path: string, values: Record<string, unknown>): void {
+  const base = parsePath(path);
+  ctx.engine.write(
+    defaultNs(ctx),
+    Object.keys(values).map((rel) => ({ keys: [...base, ...parsePath(rel)], value: values[rel] })),
+    { auth: null, server: true },
+  );
+}
+
+/** The caller's record, made on the first call. */
+function ensureProfile(ctx: FunctionContext, uid: string): Record<string, unknown> {
+  const existing = readRecord(ctx, uid);
+  if (existing && existing['uid'] === uid) return existing;
+  // The owner may have written settings, a token or statistics before the first load; keep them.
+  const init: Record<string, unknown> = { uid, vc: ctx.settings.startingCoins, likes: 0, created_at: { '.sv': 'timestamp' } };
+  if (!existing?.['stats']) {
+    for (const k of ['total_games', 'total_wins', 'total_loses', 'total_draws']) init[`stats/${k}`] = 0;
+  }
+  serverUpdate(ctx, `users/${uid}`, init);
+  return readRecord(ctx, uid) ?? {};
+}
+
+function avatarPaths(ctx: FunctionContext): Set<string> {
+  const list = toJson(ctx.engine.read(defaultNs(ctx), ['configs', 'avatars-config']));
+  const out = new Set<string>();
+  const entries = Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : [];
+  for (const e of entries as Record<string, unknown>[]) {
+    if (e && typeof e['path'] === 'string' && !e['disabled'] && !e['is_folder']) out.add(e['path']);
+  }
+  return out;
+}
+
+export function nameRefused(name: string): boolean {
+  const folded = name.toLowerCase().replace(/[\s\p{P}\p{S}_]+/gu, '');
+  return REFUSED_NAME_WORDS.some((w) => folded.includes(w));
+}
+
+function refuse(field: string, reason: string): never {
+  throw new FunctionError('invalid-argument', `${field}: ${reason}`, { field, reason });
+}
+
+export function registerProfileFunctions(reg: FunctionRegistry): void {
+  reg.register('getMyProfile', (ctx) => ensureProfile(ctx, requireUid(ctx)));
+
+  reg.register('updateUnifiedProfile', (ctx) => {
+    const uid = requireUid(ctx);
+    const d = ctx.data;
+    const changes: Record<string, unknown> = {};
+    if (d['name'] !== undefined) {
+      if (typeof d['name'] !== 'string') refuse('name', 'must be a text');
+      const name = d['name'].trim().replace(/\s+/g, ' ');
+      if (name === '') refuse('name', 'blank');
+      if ([...name].length > MAX_NAME_LENGTH) refuse('name', 'too long');
+      if (/[\u0000-\u001f\u007f<>]/.test(name)) refuse('name', 'unsuitable characters');
+      if (nameRefused(name)) refuse('name', 'unsuitable');
+      changes['name'] = name;
+    }
+    if (d['photo'] !== undefined) {
+      if (typeof d['photo'] !== 'string' || d['photo'] === '') refuse('photo', 'must be a picture address');
+      const photo = d['photo'];
+      // Instant-games players keep the host's own photo.
+      const hostPhoto = uid.startsWith('ig_') && /^https:\/\//.test(photo);
+      if (!hostPhoto && !avatarPaths(ctx).has(photo)) refuse('photo', 'not an avatar of the catalogue');
+      changes['photo'] = photo;
+    }
+    if (d['country'] !== undefined) {
+      if (typeof d['country'] !== 'string' || !/^[A-Za-z]{2}$/.test(d['country'])) refuse('country', 'must be a two-letter code');
+      changes['country'] = d['country'].toLowerCase();
+    }
+    if (d['language'] !== undefined) {
+      if (typeof d['language'] !== 'string' || !LANGUAGES.includes(d['language'])) refuse('language', 'unsupported');
+      changes['language'] = d['language'];
+    }
+    if (Object.keys(changes).length === 0) refuse('request', 'nothing to update');
+    ensureProfile(ctx, uid);
+    serverUpdate(ctx, `users/${uid}`, changes);
+    return true;
+  });
+
+  reg.register('getProfile', (ctx) => {
+    requireUid(ctx);
+    const target = ctx.data['uid'];
+    if (typeof target !== 'string' || target === '' || /[.$#[\]/]/.test(target)) return null;
+    const r = readRecord(ctx, target);
+    if (!r) return null;
+    const pick = (k: string): unknown => r[k] ?? null;
+    return {
+      uid: target,
+      name: pick('name') ?? '',
+      photo: pick('photo') ?? '',
+      country: pick('country') ?? '',
+      likes: typeof r['likes'] === 'number' ? r['likes'] : 0,
+      stats: pick('stats') ?? {},
+      achievements: pick('achievements') ?? {},
+      presence: r['presence'] === true,
+      settings: { disable_chat: (r['settings'] as Record<string, unknown> | undefined)?.['disable_chat'] ?? '0' },
+    };
+  });
+
+  reg.register('likeProfile', (ctx) => {
+    const uid = requireUid(ctx);
+    const target = ctx.data['userUid'];
+    if (typeof target !== 'string' || target === '' || /[.$#[\]/]/.test(target)) refuse('userUid', 'must be a user id');
+    if (target === uid) throw new FunctionError('failed-precondition', 'a player cannot like their own profile');
+    const record = readRecord(ctx, target);
+    if (!record) throw new FunctionError('not-found', 'no such profile');
+    const likes = typeof record['likes'] === 'number' ? record['likes'] : 0;
+    if (ctx.engine.read(defaultNs(ctx), ['profile_likes', target, uid]) !== null) return { likes };
+    ctx.engine.write(
+      defaultNs(ctx),
+      [
+        { keys: ['profile_likes', target, uid], value: { '.sv': 'timestamp' } },
+        { keys: ['users', target, 'likes'], value: likes + 1 },
+      ],
+      { auth: null, server: true },
+    );
+    return { likes: likes + 1 };
+  });
+
+  reg.register('validateFBAuth', (ctx) => {
+    const id = ctx.data['id'];
+    const signature = ctx.data['signature'];
+    if (typeof id !== 'string' || id === '' || typeof signature !== 'string') {
+      throw new FunctionError('invalid-argument', 'id and signature are required');
+    }
+    const payload = verifySignedPlayerInfo(signature, ctx.settings.instantGamesSecret);
+    if (!payload || String(payload['player_id']) !== id) {
+      throw new FunctionError('permission-denied', 'the signed player info does not verify');
+    }
+    if (/[.$#[\]/\u0000-\u001f]/.test(id) || id.length > 128) throw new FunctionError('invalid-argument', 'unusable player id');
+    const uid = `ig_${id}`;
+    return { token: ctx.auth.mintCustomToken(ctx.settings.defaultNamespace, uid) };
+  });
+}
+
+/**
+ * Signed player info of the instant-games host: "<signature>.<payload>", both
+ * base64url, the signature being HMAC-SHA256 of the encoded payload text with
+ * the app secret. Answers the payload when it verifies.
+ */
+export function verifySignedPlayerInfo(signed: string, secret: string): Record<string, unknown> | null {
+  const dot = signed.indexOf('.');
+  if (dot <= 0) return null;
+  const sig = signed.slice(0, dot);
+  const encoded = signed.slice(dot + 1);
+  const want = crypto.createHmac('sha256', secret).update(encoded).digest();
+  const given = Buffer.from(sig, 'base64url');
+  if (given.length !== want.length || !crypto.timingSafeEqual(given, want)) return null;
+  try {
+    const payload = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as unknown;
+    if (payload === null || typeof payload !== 'object') return null;
+    const p = payload as Record<string, unknown>;
+    if (p['algorithm'] !== undefined && String(p['algorithm']).toUpperCase() !== 'HMAC-SHA256') return null;
+    return p;
+  } catch {
+    return null;
+  }
+}
+
+/** Signs player info the way the host does (tests and the local host stand-in). */
+export function signPlayerInfo(playerId: string, secret: string, requestPayload?: string): string {
+  const encoded = Buffer.from(
+    JSON.stringify({ algorithm: 'HMAC-SHA256', issued_at: Math.floor(Date.now() / 1000), player_id: playerId, request_payload: requestPayload ?? null }),
+  ).toString('base64url');
+  const sig = crypto.createHmac('sha256', secret).update(encoded).digest('base64url');
+  return `${sig}.${encoded}`;
+}

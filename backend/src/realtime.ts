@@ -1,0 +1,323 @@
+/**
+ * One WebSocket connection: frames in, answers and events out. A bad frame
+ * gets an error answer and the connection carries on.
+ */
+import type { WebSocket } from 'ws';
+import { checkQuery, QuerySpec } from '../../src/platform/backend/local/transport/ordering';
+import { parsePath } from '../../src/platform/backend/local/transport/paths';
+import { PROTOCOL_VERSION, ErrorBody, PushFrame, DisconnectAction } from '../../src/platform/backend/local/transport/protocol';
+import type { AuthService } from './auth';
+import { AuthError } from './auth';
+import type { Engine, Listener, Write } from './database';
+import { Caller, PermissionError } from './rules';
+import type { Settings } from './settings';
+import { normalize, toJson } from './tree';
+
+export class ProtocolError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface DisconnectHook {
+  keys: string[];
+  action: Exclude<DisconnectAction, 'cancel'>;
+  value: unknown;
+}
+
+const OPS = new Set(['hello', 'auth', 'get', 'listen', 'unlisten', 'set', 'update', 'transaction', 'disconnect', 'time', 'pong']);
+
+export class Connection {
+  private auth: Caller | null = null;
+  private cid: string | undefined;
+  private readonly listeners = new Map<string, Listener>();
+  private hooks: DisconnectHook[] = [];
+  private closed = false;
+  private lastPong = Date.now();
+  private pingCount = 0;
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly socket: WebSocket,
+    readonly ns: string,
+    private readonly engine: Engine,
+    private readonly authService: AuthService,
+    private readonly settings: Settings,
+    private readonly onGone: (c: Connection) => void,
+  ) {
+    socket.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
+    socket.on('close', () => this.shutdown());
+    socket.on('error', () => this.shutdown());
+    this.heartbeat = setInterval(() => this.beat(), settings.heartbeatMs);
+    this.push({ ev: 'hello', ns, serverTime: Date.now(), protocol: PROTOCOL_VERSION, heartbeatMs: settings.heartbeatMs });
+  }
+
+  get uid(): string | null {
+    return this.auth?.uid ?? null;
+  }
+
+  private beat(): void {
+    if (Date.now() - this.lastPong > this.settings.heartbeatTimeoutMs) {
+      // Stopped answering: treat as gone, so its disconnect hooks run.
+      this.socket.terminate();
+      this.shutdown();
+      return;
+    }
+    this.push({ ev: 'ping', n: ++this.pingCount });
+  }
+
+  /** Closes the socket from the server side (control interface, shutdown). */
+  drop(): void {
+    this.socket.terminate();
+    this.shutdown();
+  }
+
+  private shutdown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    for (const l of this.listeners.values()) this.engine.unlisten(l);
+    this.listeners.clear();
+    const hooks = this.hooks;
+    this.hooks = [];
+    for (const h of hooks) {
+      try {
+        const writes: Write[] =
+          h.action === 'update'
+            ? Object.keys(h.value as Record<string, unknown>).map((rel) => ({
+                keys: [...h.keys, ...parsePath(rel)],
+                value: (h.value as Record<string, unknown>)[rel],
+              }))
+            : [{ keys: h.keys, value: h.action === 'remove' ? null : h.value }];
+        // Checked against the rules when registered.
+        this.engine.write(this.ns, writes, { auth: null, server: true });
+      } catch (err) {
+        console.error('backend: disconnect hook failed', err);
+      }
+    }
+    this.onGone(this);
+  }
+
+  private send(frame: unknown): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  private push(frame: PushFrame): void {
+    this.send(frame);
+  }
+
+  private answer(r: number, body: Record<string, unknown> = {}): void {
+    this.engine.afterCommit(() => this.send({ r, ok: true, ...body }));
+  }
+
+  private fail(r: number | null, error: ErrorBody): void {
+    this.engine.afterCommit(() => this.send({ r, error }));
+  }
+
+  private receive(data: Buffer, isBinary: boolean): void {
+    this.lastPong = Date.now();
+    let r: number | null = null;
+    try {
+      if (isBinary) throw new ProtocolError('bad-frame', 'frames must be JSON text');
+      if (data.length > this.settings.maxFrameBytes) {
+        const head = /"r"\s*:\s*(\d+)/.exec(data.subarray(0, 200).toString('utf8'));
+        if (head) r = Number(head[1]);
+        throw new ProtocolError('too-big', `frame of ${data.length} bytes exceeds the limit of ${this.settings.maxFrameBytes}`);
+      }
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString('utf8'));
+      } catch {
+        throw new ProtocolError('bad-frame', 'frame is not valid JSON');
+      }
+      if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) throw new ProtocolError('bad-frame', 'frame must be a JSON object');
+      const f = frame as Record<string, unknown>;
+      if (f['op'] === 'pong') return;
+      if (typeof f['r'] !== 'number' || !Number.isInteger(f['r'])) throw new ProtocolError('bad-frame', 'frame needs a whole-number request id "r"');
+      r = f['r'];
+      if (typeof f['op'] !== 'string' || !OPS.has(f['op'])) throw new ProtocolError('unknown-op', `unknown operation ${JSON.stringify(f['op'])?.slice(0, 40)}`);
+      this.dispatch(r, f['op'], f);
+    } catch (err) {
+      this.fail(r, errorBody(err));
+    }
+  }
+
+  private dispatch(r: number, op: string, f: Record<string, unknown>): void {
+    switch (op) {
+      case 'hello': {
+        const cid = f['cid'];
+        if (typeof cid !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(cid)) throw new ProtocolError('invalid-argument', 'cid must be 8 to 64 letters, digits, - or _');
+        this.cid = cid;
+        return this.answer(r, { serverTime: Date.now() });
+      }
+      case 'time':
+        return this.answer(r, { serverTime: Date.now() });
+      case 'auth': {
+        const token = f['token'];
+        if (token === null) {
+          this.auth = null;
+        } else {
+          const c = this.authService.verifyIdToken(this.ns, token);
+          this.auth = { uid: c.uid };
+        }
+        this.recheckListeners();
+        return this.answer(r, { uid: this.uid });
+      }
+      case 'get': {
+        const keys = parsePath(str(f, 'path'));
+        const query = optQuery(f);
+        this.requireRead(keys);
+        const got = this.engine.get(this.ns, keys, query);
+        return this.answer(r, { value: got.value, ...(got.order ? { order: got.order } : {}) });
+      }
+      case 'listen': {
+        const sub = str(f, 'sub');
+        if (sub.length === 0 || sub.length > 64) throw new ProtocolError('invalid-argument', 'sub must be a text of 1 to 64 characters');
+        if (this.listeners.has(sub)) throw new ProtocolError('invalid-argument', `sub "${sub}" is already listening`);
+        const keys = parsePath(str(f, 'path'));
+        const query = optQuery(f);
+        const mode = f['mode'];
+        if (mode !== 'value' && mode !== 'children') throw new ProtocolError('invalid-argument', 'mode must be "value" or "children"');
+        this.requireRead(keys);
+        const l = this.engine.makeListener(this.ns, sub, keys, query, mode, (frame) => this.push(frame));
+        this.listeners.set(sub, l);
+        this.answer(r);
+        this.engine.listen(l);
+        return;
+      }
+      case 'unlisten': {
+        const sub = str(f, 'sub');
+        const l = this.listeners.get(sub);
+        if (l) {
+          this.engine.unlisten(l);
+          this.listeners.delete(sub);
+        }
+        return this.answer(r);
+      }
+      case 'set': {
+        const keys = parsePath(str(f, 'path'));
+        if (!('value' in f)) throw new ProtocolError('invalid-argument', 'set needs a value (null removes)');
+        return this.write(r, f, [{ keys, value: f['value'] }]);
+      }
+      case 'update': {
+        const keys = parsePath(str(f, 'path'));
+        return this.write(r, f, updateWrites(keys, f['values']));
+      }
+      case 'transaction': {
+        const keys = parsePath(str(f, 'path'));
+        if (!('expected' in f) || !('value' in f)) throw new ProtocolError('invalid-argument', 'transaction needs expected and value');
+        const seq = this.seq(f);
+        if (seq !== undefined && this.engine.isDuplicate({ auth: this.auth, cid: this.cid, seq })) {
+          return this.answer(r, { committed: true, duplicate: true, value: toJson(this.engine.read(this.ns, keys)) });
+        }
+        const result = this.engine.compareAndSet(this.ns, keys, f['expected'], f['value'], { auth: this.auth, cid: this.cid, seq });
+        return this.answer(r, { committed: result.committed, value: result.value });
+      }
+      case 'disconnect':
+        return this.registerHook(r, f);
+    }
+  }
+
+  private seq(f: Record<string, unknown>): number | undefined {
+    const w = f['w'];
+    if (w === undefined) return undefined;
+    if (typeof w !== 'number' || !Number.isInteger(w) || w < 1) throw new ProtocolError('invalid-argument', 'w must be a positive whole number');
+    if (this.cid === undefined) throw new ProtocolError('invalid-argument', 'w needs a hello with a cid first');
+    return w;
+  }
+
+  private write(r: number, f: Record<string, unknown>, writes: Write[]): void {
+    const seq = this.seq(f);
+    const opts = { auth: this.auth, cid: this.cid, seq };
+    if (this.engine.isDuplicate(opts)) return this.answer(r, { duplicate: true });
+    this.engine.write(this.ns, writes, opts);
+    this.answer(r);
+  }
+
+  private registerHook(r: number, f: Record<string, unknown>): void {
+    const keys = parsePath(str(f, 'path'));
+    const action = f['action'];
+    if (action === 'cancel') {
+      const p = keys.join('/');
+      this.hooks = this.hooks.filter((h) => {
+        const hp = h.keys.join('/');
+        return !(p === '' || hp === p || hp.startsWith(`${p}/`));
+      });
+      return this.answer(r);
+    }
+    if (action !== 'set' && action !== 'update' && action !== 'remove') {
+      throw new ProtocolError('invalid-argument', 'action must be set, update, remove or cancel');
+    }
+    const value = action === 'remove' ? null : f['value'];
+    const writes = action === 'update' ? updateWrites(keys, value) : [{ keys, value }];
+    // Check now, with the value as it would be written now: the hook runs later without a caller.
+    const probe = writes.map((w) => ({ keys: w.keys, value: normalize(w.value, w.keys, { resolveServerValue: () => Date.now() }) }));
+    this.engine.checkAccess(this.ns, this.auth, probe);
+    this.hooks.push({ keys, action, value });
+    this.answer(r);
+  }
+
+  private requireRead(keys: string[]): void {
+    if (!this.engine.canRead(this.ns, this.auth, keys)) throw new PermissionError(`permission denied: read of "${keys.join('/')}"`);
+  }
+
+  /** After a change of identity, listeners the caller may no longer read are cancelled. */
+  private recheckListeners(): void {
+    for (const [sub, l] of this.listeners) {
+      if (!this.engine.canRead(this.ns, this.auth, l.keys)) {
+        this.engine.unlisten(l);
+        this.listeners.delete(sub);
+        this.engine.afterCommit(() =>
+          this.push({ ev: 'cancel', sub, error: { code: 'permission-denied', message: `permission denied: read of "${l.keys.join('/')}"` } }),
+        );
+      }
+    }
+  }
+}
+
+function str(f: Record<string, unknown>, name: string): string {
+  const v = f[name];
+  if (typeof v !== 'string') throw new ProtocolError('invalid-argument', `${name} must be a text`);
+  return v;
+}
+
+function optQuery(f: Record<string, unknown>): QuerySpec | undefined {
+  const q = f['query'];
+  if (q === undefined || q === null) return undefined;
+  checkQuery(q);
+  return q;
+}
+
+function updateWrites(keys: string[], values: unknown): Write[] {
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) {
+    throw new ProtocolError('invalid-argument', 'update needs an object of relative paths to values');
+  }
+  const entries = Object.keys(values);
+  const writes = entries.map((rel) => ({ keys: [...keys, ...parsePath(rel)], value: (values as Record<string, unknown>)[rel] }));
+  const seen = new Set<string>();
+  for (const w of writes) {
+    const p = w.keys.join('/');
+    if (seen.has(p)) throw new ProtocolError('invalid-argument', `update names "${p}" twice`);
+    seen.add(p);
+  }
+  for (const w of writes) {
+    for (let n = 0; n < w.keys.length; n++) {
+      const above = w.keys.slice(0, n).join('/');
+      if (seen.has(above)) throw new ProtocolError('invalid-argument', `update paths overlap: "${above}" and "${w.keys.join('/')}"`);
+    }
+  }
+  return writes;
+}
+
+export function errorBody(err: unknown): ErrorBody {
+  if (err instanceof AuthError) return { code: err.code, message: err.message };
+  if (err instanceof Error && typeof (err as { code?: unknown }).code === 'string') {
+    return { code: (err as unknown as { code: string }).code, message: err.message };
+  }
+  console.error('backend: unexpected error', err);
+  return { code: 'internal', message: 'internal error' };
+}

@@ -1,0 +1,220 @@
+/**
+ * Access rules: deny by default, one table of path patterns. A read or write
+ * is allowed when a row at the path or at one of its ancestors allows it; a
+ * write must then pass every `validate` of the rows at, above or below the
+ * written paths (deletions are not validated). Server-side code skips all this.
+ */
+import type { TreeValue } from '../../src/platform/backend/local/transport/ordering';
+import { getAt, Tree } from './tree';
+
+export interface Caller {
+  uid: string;
+}
+
+export interface RuleContext {
+  auth: Caller | null;
+  ns: string;
+  /** Values of the pattern's $variables. */
+  params: Record<string, string>;
+  path: string;
+  /** Value at the row's path before the write (reads: the current value). */
+  data: Tree;
+  /** Value at the row's path after the write. */
+  newData: Tree;
+  root: Tree;
+  newRoot: Tree;
+}
+
+/** Which namespaces a row applies to. */
+export type RuleScope = 'default' | 'instances' | 'all';
+
+export interface RuleRow {
+  pattern: string;
+  scope: RuleScope;
+  read?: (c: RuleContext) => boolean;
+  write?: (c: RuleContext) => boolean;
+  /** true, or false / a text saying what is wrong. */
+  validate?: (c: RuleContext) => boolean | string;
+}
+
+const owner = (c: RuleContext): boolean => c.auth !== null && c.auth.uid === c.params['$uid'];
+const signedIn = (c: RuleContext): boolean => c.auth !== null;
+const anyone = (): boolean => true;
+
+function allLeaves(v: Tree, test: (leaf: TreeValue) => boolean): boolean {
+  if (v === null) return true;
+  if (typeof v !== 'object') return test(v);
+  for (const k in v) if (!allLeaves(v[k], test)) return false;
+  return true;
+}
+
+const isCount = (v: TreeValue): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/** The table. Later features add their rows here. */
+export const RULES: RuleRow[] = [
+  { pattern: 'configs/v2/global_config', scope: 'default', read: anyone },
+  { pattern: 'configs/avatars-config', scope: 'default', read: anyone },
+  { pattern: 'users/$uid', scope: 'default', read: owner },
+  {
+    pattern: 'users/$uid/token',
+    scope: 'default',
+    write: owner,
+    validate: (c) => (typeof c.newData === 'string' && c.newData.length <= 4096) || 'token must be a text',
+  },
+  {
+    pattern: 'users/$uid/presence',
+    scope: 'default',
+    write: owner,
+    validate: (c) => typeof c.newData === 'boolean' || 'presence must be a boolean',
+  },
+  {
+    pattern: 'users/$uid/settings/$key',
+    scope: 'default',
+    write: owner,
+    validate: (c) =>
+      (c.newData !== null && typeof c.newData !== 'object' && (typeof c.newData !== 'string' || c.newData.length <= 1024)) ||
+      'a setting must be a single text, number or boolean',
+  },
+  {
+    pattern: 'users/$uid/stats',
+    scope: 'default',
+    write: owner,
+    validate: (c) => allLeaves(c.newData, isCount) || 'statistics must be non-negative numbers',
+  },
+  {
+    pattern: 'users/$uid/achievements/$id',
+    scope: 'default',
+    write: owner,
+    validate: (c) =>
+      (typeof c.newData === 'number' && c.newData >= 0 && c.newData <= 100) || 'achievement progress must be a number from 0 to 100',
+  },
+  { pattern: 'authentications/waiting/$uid', scope: 'default', read: owner, write: owner },
+  // The server writes the tokens; their owner reads them and may only remove them.
+  { pattern: 'authentications/tokens/$uid', scope: 'default', read: owner, write: (c) => owner(c) && c.newData === null },
+  { pattern: 'blacklists/devices/$id', scope: 'default', read: signedIn },
+  { pattern: 'blacklists/users/$uid', scope: 'default', read: owner },
+];
+
+interface CompiledRow extends RuleRow {
+  keys: string[];
+}
+
+function matchKeys(pattern: readonly string[], keys: readonly string[]): Record<string, string> | null {
+  if (pattern.length !== keys.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i];
+    if (p.startsWith('$')) params[p] = keys[i];
+    else if (p !== keys[i]) return null;
+  }
+  return params;
+}
+
+export class PermissionError extends Error {
+  readonly code = 'permission-denied';
+}
+
+export class Rules {
+  private readonly rows: CompiledRow[];
+
+  private readonly openRows: CompiledRow[] = [{ pattern: '', scope: 'all', keys: [], read: anyone, write: anyone }];
+
+  /** `openNamespaces`: scratch namespaces anyone may read and write (development and engine tests). */
+  constructor(
+    rows: RuleRow[],
+    private readonly defaultNamespace: string,
+    private readonly openNamespaces: readonly string[] = [],
+  ) {
+    this.rows = rows.map((r) => ({ ...r, keys: r.pattern === '' ? [] : r.pattern.split('/') }));
+  }
+
+  private rowsFor(ns: string): CompiledRow[] {
+    if (this.openNamespaces.includes(ns)) return this.openRows;
+    const isDefault = ns === this.defaultNamespace;
+    return this.rows.filter((r) => r.scope === 'all' || (r.scope === 'default') === isDefault);
+  }
+
+  /** Whether the caller may read the node at `keys`. */
+  canRead(ns: string, auth: Caller | null, keys: readonly string[], root: Tree): boolean {
+    const rows = this.rowsFor(ns);
+    for (let n = 0; n <= keys.length; n++) {
+      const prefix = keys.slice(0, n);
+      for (const row of rows) {
+        if (!row.read) continue;
+        const params = matchKeys(row.keys, prefix);
+        if (!params) continue;
+        const data = getAt(root, prefix);
+        const ctx: RuleContext = { auth, ns, params, path: prefix.join('/'), data, newData: data, root, newRoot: root };
+        if (row.read(ctx)) return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * Throws PermissionError unless every written path may be written and the
+   * result passes validation.
+   */
+  checkWrite(ns: string, auth: Caller | null, written: readonly (readonly string[])[], root: Tree, newRoot: Tree): void {
+    const rows = this.rowsFor(ns);
+    const ctxAt = (row: CompiledRow, keys: readonly string[], params: Record<string, string>): RuleContext => ({
+      auth,
+      ns,
+      params,
+      path: keys.join('/'),
+      data: getAt(root, keys),
+      newData: getAt(newRoot, keys),
+      root,
+      newRoot,
+    });
+    for (const keys of written) {
+      let allowed = false;
+      for (let n = 0; n <= keys.length && !allowed; n++) {
+        const prefix = keys.slice(0, n);
+        for (const row of rows) {
+          if (!row.write) continue;
+          const params = matchKeys(row.keys, prefix);
+          if (params && row.write(ctxAt(row, prefix, params))) {
+            allowed = true;
+            break;
+          }
+        }
+      }
+      if (!allowed) throw new PermissionError(`permission denied: write to "${keys.join('/')}"`);
+    }
+    // Validation of every row at, above or under a written path.
+    for (const keys of written) {
+      for (const row of rows) {
+        if (!row.validate) continue;
+        const targets: string[][] = [];
+        if (row.keys.length <= keys.length) {
+          if (matchKeys(row.keys, keys.slice(0, row.keys.length))) targets.push(keys.slice(0, row.keys.length));
+        } else if (matchKeys(row.keys.slice(0, keys.length), keys)) {
+          expand(row.keys, keys.length, [...keys], getAt(newRoot, keys), targets);
+        }
+        for (const t of targets) {
+          const params = matchKeys(row.keys, t);
+          if (!params) continue;
+          const ctx = ctxAt(row, t, params);
+          if (ctx.newData === null) continue;
+          const verdict = row.validate(ctx);
+          if (verdict !== true) {
+            throw new PermissionError(`permission denied: invalid value at "${t.join('/')}"${typeof verdict === 'string' ? `: ${verdict}` : ''}`);
+          }
+        }
+      }
+    }
+  }
+}
+
+/** Paths inside `value` (found at `at`) that the rest of a pattern matches. */
+function expand(pattern: readonly string[], depth: number, at: string[], value: Tree, out: string[][]): void {
+  if (depth === pattern.length) {
+    out.push(at);
+    return;
+  }
+  if (value === null || typeof value !== 'object') return;
+  const p = pattern[depth];
+  const keys = p.startsWith('$') ? Object.keys(value) : p in value ? [p] : [];
+  for (const k of keys) expand(pattern, depth + 1, [...at, k], value[k], out);
+}

@@ -1,0 +1,146 @@
+/**
+ * The records an operator would maintain, loaded at the first start and by a
+ * reset: the global configuration (instances and topics) and the avatars.
+ */
+import type { Settings } from './settings';
+
+const LANGS = ['ar', 'en', 'fr', 'es'] as const;
+type Lang = (typeof LANGS)[number];
+
+interface TopicSeed {
+  slug: string;
+  names: Record<Lang, string>;
+  descriptions: Record<Lang, string>;
+}
+
+const TOPICS: TopicSeed[] = [
+  {
+    slug: 'general',
+    names: { ar: 'ثقافة عامة', en: 'General Knowledge', fr: 'Culture générale', es: 'Cultura general' },
+    descriptions: { ar: 'أسئلة من كل المجالات', en: 'Questions from every field', fr: 'Des questions de tous les domaines', es: 'Preguntas de todos los campos' },
+  },
+  {
+    slug: 'sports',
+    names: { ar: 'رياضة', en: 'Sports', fr: 'Sport', es: 'Deportes' },
+    descriptions: { ar: 'كرة القدم والألعاب الأولمبية', en: 'Football and the Olympic games', fr: 'Football et jeux olympiques', es: 'Fútbol y juegos olímpicos' },
+  },
+  {
+    slug: 'history',
+    names: { ar: 'تاريخ', en: 'History', fr: 'Histoire', es: 'Historia' },
+    descriptions: { ar: 'أحداث وشخصيات', en: 'Events and people', fr: 'Événements et personnages', es: 'Hechos y personajes' },
+  },
+  {
+    slug: 'geography',
+    names: { ar: 'جغرافيا', en: 'Geography', fr: 'Géographie', es: 'Geografía' },
+    descriptions: { ar: 'دول وعواصم', en: 'Countries and capitals', fr: 'Pays et capitales', es: 'Países y capitales' },
+  },
+  {
+    slug: 'science',
+    names: { ar: 'علوم', en: 'Science', fr: 'Sciences', es: 'Ciencia' },
+    descriptions: { ar: 'الفيزياء والكيمياء والأحياء', en: 'Physics, chemistry and biology', fr: 'Physique, chimie et biologie', es: 'Física, química y biología' },
+  },
+];
+
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+/** Monday 2024-01-01 00:00 UTC, so weekly periods start on Mondays. */
+const PERIOD_OFFSET_MS = Date.UTC(2024, 0, 1);
+
+export function topicId(slug: string, lang: Lang): string {
+  // The general topic of Arabic is "general"; the others carry their language.
+  return lang === 'ar' ? slug : `${slug}_${lang}`;
+}
+
+export function instanceOptions(settings: Settings, ns: string): Record<string, string> {
+  return {
+    apiKey: 'local-demo-key',
+    authDomain: new URL(settings.publicUrl).host,
+    databaseURL: `${settings.publicUrl}/?ns=${ns}`,
+    projectId: ns,
+    storageBucket: `${ns}.appspot.com`,
+    messagingSenderId: '000000000000',
+    appId: `1:000000000000:web:${ns}`,
+    measurementId: 'G-LOCAL',
+  };
+}
+
+export function buildSeed(settings: Settings): { path: string; value: unknown }[] {
+  const primary = settings.primaryNamespace;
+  const games = settings.gamesNamespace;
+  const topics: Record<string, unknown> = {};
+  for (const lang of LANGS) {
+    TOPICS.forEach((t, i) => {
+      const id = topicId(t.slug, lang);
+      const topic: Record<string, unknown> = {
+        enabled: true,
+        languages: [lang],
+        priority: i + 1,
+        public_name: t.names[lang],
+        description: t.descriptions[lang],
+        icon: `${settings.publicUrl}/topics/${id}.svg`,
+        primary: {
+          instance: primary,
+          users_list: `users_${id}`,
+          leaderboard: `leaderboards/${id}`,
+          offset: PERIOD_OFFSET_MS,
+          period: WEEK_MS,
+        },
+        games: { instances: [{ id: games, waiting_lists: [`waiting_${id}_0`, `waiting_${id}_1`], replay_lists: [`replays_${id}_0`] }] },
+        invitations: { instances: [{ id: games, request_lists: [`requests_${id}_0`] }] },
+      };
+      for (const l of LANGS) {
+        topic[`public_name_${l}`] = t.names[l];
+        topic[`description_${l}`] = t.descriptions[l];
+      }
+      if (i === 0) topic['tag'] = { text: 'جديد', text_en: 'New', text_fr: 'Nouveau', text_es: 'Nuevo', color: 'red' };
+      topics[id] = topic;
+    });
+  }
+  const globalConfig = {
+    instances: {
+      i0: { name: 'default', config: instanceOptions(settings, settings.defaultNamespace) },
+      i1: { name: primary, config: instanceOptions(settings, primary) },
+      i2: { name: games, config: instanceOptions(settings, games) },
+    },
+    topics,
+    // A rule with only a lowest version never prompts: the record exists, nothing is in force.
+    updates: {
+      android: [{ minVersion: '0.0.0', forceUpdate: false }],
+      ios: [{ minVersion: '0.0.0', forceUpdate: false }],
+    },
+  };
+  const avatars: Record<string, unknown>[] = [];
+  for (let n = 1; n <= 12; n++) {
+    avatars.push({ path: `${settings.publicUrl}/avatars/${n}.svg`, types: n <= 8 ? ['email', 'guest'] : ['email'] });
+  }
+  avatars.push({ path: `${settings.publicUrl}/avatars/13.svg`, types: ['email', 'guest'], disabled: true });
+  avatars.push({ path: `${settings.publicUrl}/avatars/`, types: ['email', 'guest'], is_folder: true });
+  return [
+    { path: 'configs/v2/global_config', value: globalConfig },
+    { path: 'configs/avatars-config', value: avatars },
+  ];
+}
+
+/** The namespace an instance name stands for, read from the global configuration's options. */
+export function namespacesByInstance(globalConfig: unknown): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!globalConfig || typeof globalConfig !== 'object') return out;
+  const instances = (globalConfig as Record<string, unknown>)['instances'];
+  if (!instances || typeof instances !== 'object') return out;
+  for (const entry of Object.values(instances as Record<string, unknown>)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const e = entry as Record<string, unknown>;
+    const config = e['config'] as Record<string, unknown> | undefined;
+    if (typeof e['name'] !== 'string' || !config) continue;
+    let ns: string | null = null;
+    if (typeof config['databaseURL'] === 'string') {
+      try {
+        ns = new URL(config['databaseURL']).searchParams.get('ns');
+      } catch {
+        ns = null;
+      }
+    }
+    ns ??= typeof config['projectId'] === 'string' ? config['projectId'] : null;
+    if (ns) out.set(e['name'], ns);
+  }
+  return out;
+}

@@ -1,0 +1,492 @@
+/**
+ * The back end as one object: storage, engine, authentication, functions and
+ * the HTTP + WebSocket front on one port.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { parsePath } from '../../src/platform/backend/local/transport/paths';
+import { AuthError, AuthService } from './auth';
+import { Engine } from './database';
+import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
+import { avatarSvg, indexPage, messagePage, outboxPage, providerPage, resetPasswordPage, topicSvg } from './pages';
+import { Connection, errorBody } from './realtime';
+import { RULES, Rules } from './rules';
+import { buildSeed, namespacesByInstance } from './seed';
+import type { Settings } from './settings';
+import { Storage } from './storage';
+import { loadOrCreateKey, TokenSigner } from './tokens';
+import { getAt, toJson, Tree } from './tree';
+
+const NAMESPACE = /^[a-z0-9][a-z0-9-]{0,62}$/;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface AnalyticsRecord {
+  receivedAt: number;
+  [key: string]: unknown;
+}
+
+export class Backend {
+  readonly storage: Storage;
+  readonly engine: Engine;
+  readonly auth: AuthService;
+  readonly functions = new FunctionRegistry();
+  readonly server: http.Server;
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Set<Connection>();
+  private holdInstanceTokens = false;
+  private readonly heldTokenRequests = new Set<string>();
+  private geo: { country: string; fail: boolean };
+  private remoteConfig: Record<string, string> = {};
+  private analytics: AnalyticsRecord[] = [];
+  /** Free-form settings later features read (bot delay, random seed, ...). */
+  knobs: Record<string, unknown> = {};
+
+  constructor(readonly settings: Settings) {
+    this.storage = new Storage(settings.dataDir, settings.sqliteSync);
+    const signer = new TokenSigner(loadOrCreateKey(settings.dataDir));
+    this.engine = new Engine(this.storage, new Rules(RULES, settings.defaultNamespace, settings.openNamespaces));
+    this.auth = new AuthService(this.storage, signer, settings, (ns, mode, code) =>
+      `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
+    );
+    registerProfileFunctions(this.functions);
+    this.geo = { country: settings.geoCountry, fail: false };
+    this.loadControlState();
+    this.engine.onWrite((ns, written, root) => this.instanceTokenTrigger(ns, written, root));
+    if (this.storage.getMeta('seeded') === null) this.seed();
+
+    this.server = http.createServer((req, res) => {
+      this.route(req, res).catch((err: unknown) => this.sendError(res, err));
+    });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes * 2 });
+    this.server.on('upgrade', (req, socket, head) => {
+      const url = new URL(req.url ?? '/', 'http://local');
+      const ns = url.searchParams.get('ns') ?? settings.defaultNamespace;
+      if (url.pathname !== '/ws' || !NAMESPACE.test(ns)) {
+        socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        const c = new Connection(ws, ns, this.engine, this.auth, settings, (gone) => this.connections.delete(gone));
+        this.connections.add(c);
+      });
+    });
+  }
+
+  listen(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.settings.port, this.settings.host, () => resolve((this.server.address() as AddressInfo).port));
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const c of [...this.connections]) c.drop();
+    this.wss.close();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.engine.flush();
+    this.storage.close();
+  }
+
+  // ---- seed and reset ----
+
+  seed(): void {
+    for (const s of buildSeed(this.settings)) {
+      this.engine.write(this.settings.defaultNamespace, [{ keys: parsePath(s.path), value: s.value }], { auth: null, server: true });
+    }
+    this.engine.flush();
+    this.storage.setMeta('seeded', String(Date.now()));
+  }
+
+  reset(): void {
+    for (const ns of this.engine.namespaceNames()) {
+      this.engine.write(ns, [{ keys: [], value: null }], { auth: null, server: true });
+    }
+    this.engine.flush();
+    this.storage.wipe();
+    this.auth.reset();
+    this.functions.clearFailures();
+    this.holdInstanceTokens = false;
+    this.heldTokenRequests.clear();
+    this.geo = { country: this.settings.geoCountry, fail: false };
+    this.remoteConfig = {};
+    this.analytics = [];
+    this.knobs = {};
+    this.seed();
+  }
+
+  private loadControlState(): void {
+    const rc = this.storage.getMeta('remote-config');
+    if (rc) this.remoteConfig = JSON.parse(rc) as Record<string, string>;
+  }
+
+  // ---- instance tokens ----
+
+  private instanceTokenTrigger(ns: string, written: string[][], root: Tree): void {
+    if (ns !== this.settings.defaultNamespace) return;
+    const uids = new Set<string>();
+    for (const keys of written) {
+      if (keys.length >= 3 && keys[0] === 'authentications' && keys[1] === 'waiting') uids.add(keys[2]);
+      else if (keys.every((k, i) => k === ['authentications', 'waiting'][i])) {
+        const waiting = getAt(root, ['authentications', 'waiting']);
+        if (waiting && typeof waiting === 'object') Object.keys(waiting).forEach((u) => uids.add(u));
+      }
+    }
+    for (const uid of uids) {
+      if (getAt(root, ['authentications', 'waiting', uid]) === null) continue;
+      if (this.holdInstanceTokens) this.heldTokenRequests.add(uid);
+      else this.answerTokenRequest(uid);
+    }
+  }
+
+  private answerTokenRequest(uid: string): void {
+    const ns = this.settings.defaultNamespace;
+    const request = toJson(this.engine.read(ns, ['authentications', 'waiting', uid])) as Record<string, unknown> | null;
+    if (!request) return;
+    const known = namespacesByInstance(toJson(this.engine.read(ns, ['configs', 'v2', 'global_config'])));
+    const asked = request['instances'];
+    const names = Array.isArray(asked) ? asked : asked && typeof asked === 'object' ? Object.values(asked) : [];
+    const tokens: Record<string, string> = {};
+    for (const name of names) {
+      if (typeof name !== 'string') continue;
+      const target = known.get(name);
+      if (target && target !== ns) tokens[name] = this.auth.mintCustomToken(target, uid);
+    }
+    this.engine.write(
+      ns,
+      [
+        { keys: ['authentications', 'tokens', uid], value: Object.keys(tokens).length ? tokens : null },
+        { keys: ['authentications', 'waiting', uid], value: null },
+      ],
+      { auth: null, server: true },
+    );
+  }
+
+  // ---- HTTP ----
+
+  private cors(res: http.ServerResponse): void {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    res.setHeader('access-control-allow-headers', 'content-type, authorization, x-control-token');
+  }
+
+  private sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+    this.cors(res);
+    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(JSON.stringify(body));
+  }
+
+  private sendText(res: http.ServerResponse, type: string, body: string, status = 200): void {
+    this.cors(res);
+    res.writeHead(status, { 'content-type': `${type}; charset=utf-8` });
+    res.end(body);
+  }
+
+  private sendError(res: http.ServerResponse, err: unknown): void {
+    if (res.headersSent) {
+      res.end();
+      return;
+    }
+    if (err instanceof HttpError) return this.sendJson(res, err.status, { error: { code: err.code, message: err.message } });
+    if (err instanceof AuthError) return this.sendJson(res, 400, { error: { code: err.code, message: err.message } });
+    const body = errorBody(err);
+    this.sendJson(res, body.code === 'internal' ? 500 : 400, { error: body });
+  }
+
+  private readBody(req: http.IncomingMessage): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      req.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > this.settings.maxFrameBytes) {
+          reject(new HttpError(413, 'too-big', 'request body too large'));
+          req.destroy();
+        } else chunks.push(c);
+      });
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        if (text.trim() === '') return resolve(undefined);
+        try {
+          resolve(JSON.parse(text));
+        } catch {
+          reject(new HttpError(400, 'bad-request', 'body is not valid JSON'));
+        }
+      });
+      req.on('error', reject);
+    });
+  }
+
+  private async objectBody(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+    const body = (await this.readBody(req)) ?? {};
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'bad-request', 'body must be a JSON object');
+    return body as Record<string, unknown>;
+  }
+
+  private namespaceOf(url: URL): string {
+    const ns = url.searchParams.get('ns') ?? this.settings.defaultNamespace;
+    if (!NAMESPACE.test(ns)) throw new HttpError(400, 'bad-request', 'invalid namespace');
+    return ns;
+  }
+
+  private async route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const method = req.method ?? 'GET';
+    const p = url.pathname;
+    if (method === 'OPTIONS') {
+      this.cors(res);
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (p.startsWith('/control/')) return this.control(req, res, url, method);
+    let m: RegExpExecArray | null;
+    if (method === 'GET' && p === '/') return this.sendText(res, 'text/html', indexPage(this.engine.namespaceNames()));
+    if (method === 'GET' && (m = /^\/avatars\/(\d{1,3})\.svg$/.exec(p))) return this.sendText(res, 'image/svg+xml', avatarSvg(Number(m[1])));
+    if (method === 'GET' && (m = /^\/topics\/([A-Za-z0-9_-]{1,64})\.svg$/.exec(p))) return this.sendText(res, 'image/svg+xml', topicSvg(m[1]));
+    if (method === 'GET' && p === '/outbox') return this.sendText(res, 'text/html', outboxPage(this.storage.mails()));
+    if (method === 'GET' && p === '/auth/provider') {
+      const providerId = url.searchParams.get('providerId') ?? 'facebook.com';
+      return this.sendText(res, 'text/html', providerPage(providerId, url.searchParams.get('requestId') ?? ''));
+    }
+    if (method === 'GET' && p === '/auth/action') return this.mailAction(res, url);
+    if (method === 'POST' && (m = /^\/auth\/v1\/([A-Za-z]{1,40})$/.exec(p))) {
+      const ns = this.namespaceOf(url);
+      const result = await this.auth.handle(ns, m[1], await this.objectBody(req));
+      return this.sendJson(res, 200, result);
+    }
+    if (method === 'POST' && (m = /^\/functions\/([^/]{1,100})$/.exec(p))) return this.callFunction(req, res, decodeURIComponent(m[1]));
+    if (method === 'GET' && p === '/geo') {
+      if (this.geo.fail) return this.sendJson(res, 503, { error: { code: 'unavailable', message: 'geolocation is switched off' } });
+      return this.sendJson(res, 200, { autonomous_system_response: { country: this.geo.country } });
+    }
+    if (method === 'GET' && p === '/remote-config') {
+      return this.sendJson(res, 200, { entries: this.remoteConfig, state: Object.keys(this.remoteConfig).length ? 'UPDATE' : 'NO_TEMPLATE' });
+    }
+    if (method === 'POST' && p === '/analytics') {
+      const body = await this.objectBody(req);
+      this.analytics.push({ ...body, receivedAt: Date.now() });
+      if (this.analytics.length > 10000) this.analytics.splice(0, this.analytics.length - 10000);
+      return this.sendJson(res, 200, { ok: true });
+    }
+    throw new HttpError(404, 'not-found', `no route ${method} ${p}`);
+  }
+
+  private async mailAction(res: http.ServerResponse, url: URL): Promise<void> {
+    const ns = this.namespaceOf(url);
+    const code = url.searchParams.get('oobCode') ?? '';
+    const mode = url.searchParams.get('mode') ?? '';
+    if (mode === 'resetPassword') {
+      if (!this.auth.describeCode(code)) return this.sendText(res, 'text/html', messagePage('Link not valid', 'This link has expired or was used already.'), 400);
+      return this.sendText(res, 'text/html', resetPasswordPage(ns, code));
+    }
+    try {
+      await this.auth.handle(ns, 'applyActionCode', { oobCode: code });
+      return this.sendText(res, 'text/html', messagePage('Address verified', 'Your e-mail address is verified. You can go back to the app.'));
+    } catch (err) {
+      const c = err instanceof AuthError ? err.code : 'error';
+      return this.sendText(res, 'text/html', messagePage('Link not valid', `This link cannot be used (${c}).`), 400);
+    }
+  }
+
+  private async callFunction(req: http.IncomingMessage, res: http.ServerResponse, name: string): Promise<void> {
+    let uid: string | null = null;
+    const header = req.headers.authorization;
+    try {
+      const body = await this.objectBody(req);
+      if (header) {
+        const m = /^Bearer (.+)$/.exec(header);
+        try {
+          uid = this.auth.verifyIdToken(this.settings.defaultNamespace, m?.[1]).uid;
+        } catch (err) {
+          throw new FunctionError('unauthenticated', err instanceof AuthError ? err.code : 'invalid ID token');
+        }
+      }
+      const data = body['data'] ?? {};
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new FunctionError('invalid-argument', 'data must be an object');
+      const result = await this.functions.call(name, {
+        uid,
+        data: data as Record<string, unknown>,
+        engine: this.engine,
+        auth: this.auth,
+        settings: this.settings,
+      });
+      // Writes the handler made are durable before the caller hears back.
+      await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+      this.sendJson(res, 200, { result: result === undefined ? null : result });
+    } catch (err) {
+      const fe =
+        err instanceof FunctionError
+          ? err
+          : err instanceof HttpError
+            ? new FunctionError('invalid-argument', err.message)
+            : typeof (err as { code?: unknown }).code === 'string'
+              ? new FunctionError('invalid-argument', (err as Error).message)
+              : (console.error('backend: function failed', name, err), new FunctionError('internal', 'internal error'));
+      const status = FUNCTION_HTTP_STATUS[fe.code] ?? 400;
+      this.sendJson(res, status, {
+        error: { code: fe.code, status: fe.code.toUpperCase().replace(/-/g, '_'), message: fe.message, ...(fe.details !== undefined ? { details: fe.details } : {}) },
+      });
+    }
+  }
+
+  // ---- control ----
+
+  private async control(req: http.IncomingMessage, res: http.ServerResponse, url: URL, method: string): Promise<void> {
+    const remote = req.socket.remoteAddress ?? '';
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote)) throw new HttpError(403, 'forbidden', 'control is for this machine only');
+    if (this.settings.controlToken && req.headers['x-control-token'] !== this.settings.controlToken) {
+      throw new HttpError(403, 'forbidden', 'control token missing or wrong');
+    }
+    const p = url.pathname.slice('/control'.length);
+    const ok = (body: unknown = { ok: true }): void => this.sendJson(res, 200, body);
+    const ns = (): string => this.namespaceOf(url);
+    const keys = (): string[] => parsePath(url.searchParams.get('path') ?? '');
+    switch (`${method} ${p}`) {
+      case 'POST /reset':
+        this.reset();
+        return ok();
+      case 'POST /seed':
+        this.seed();
+        return ok();
+      case 'GET /node':
+        return ok({ value: toJson(this.engine.read(ns(), keys())) });
+      case 'PUT /node':
+      case 'PATCH /node':
+      case 'DELETE /node': {
+        const target = ns();
+        const base = keys();
+        const body = method === 'DELETE' ? null : await this.readBody(req);
+        if (method === 'PATCH') {
+          if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'bad-request', 'PATCH needs an object');
+          const values = body as Record<string, unknown>;
+          this.engine.write(target, Object.keys(values).map((rel) => ({ keys: [...base, ...parsePath(rel)], value: values[rel] })), { auth: null, server: true });
+        } else {
+          this.engine.write(target, [{ keys: base, value: body ?? null }], { auth: null, server: true });
+        }
+        await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+        return ok();
+      }
+      case 'POST /functions/fail': {
+        const b = await this.objectBody(req);
+        if (typeof b['name'] !== 'string') throw new HttpError(400, 'bad-request', 'name needed');
+        const mode = b['mode'] ?? 'always';
+        if (mode === 'off') this.functions.setFailure(b['name'], null);
+        else if (mode === 'once' || mode === 'always') {
+          this.functions.setFailure(b['name'], {
+            mode,
+            code: typeof b['code'] === 'string' ? b['code'] : 'internal',
+            message: typeof b['message'] === 'string' ? b['message'] : 'failure switched on by the control interface',
+          });
+        } else throw new HttpError(400, 'bad-request', 'mode must be once, always or off');
+        return ok();
+      }
+      case 'POST /instance-tokens': {
+        const b = await this.objectBody(req);
+        this.holdInstanceTokens = b['hold'] === true;
+        if (!this.holdInstanceTokens) {
+          const held = [...this.heldTokenRequests];
+          this.heldTokenRequests.clear();
+          held.forEach((uid) => this.answerTokenRequest(uid));
+          await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+        }
+        return ok({ hold: this.holdInstanceTokens, held: [...this.heldTokenRequests] });
+      }
+      case 'GET /outbox': {
+        const to = url.searchParams.get('to');
+        const onlyNs = url.searchParams.get('ns');
+        return ok({ mails: this.storage.mails().filter((m) => (!to || m.to.toLowerCase() === to.toLowerCase()) && (!onlyNs || m.ns === onlyNs)) });
+      }
+      case 'DELETE /outbox':
+        this.storage.clearMails();
+        return ok();
+      case 'GET /analytics':
+        return ok({ records: this.analytics });
+      case 'DELETE /analytics':
+        this.analytics = [];
+        return ok();
+      case 'PUT /geo': {
+        const b = await this.objectBody(req);
+        if (b['country'] !== undefined) {
+          if (typeof b['country'] !== 'string' || !/^[A-Za-z]{2}$/.test(b['country'])) throw new HttpError(400, 'bad-request', 'country must be two letters');
+          this.geo.country = b['country'].toUpperCase();
+        }
+        this.geo.fail = b['fail'] === true;
+        return ok(this.geo);
+      }
+      case 'PUT /remote-config': {
+        const b = await this.objectBody(req);
+        const entries = (b['entries'] ?? {}) as Record<string, unknown>;
+        if (!entries || typeof entries !== 'object' || Array.isArray(entries)) throw new HttpError(400, 'bad-request', 'entries must be an object');
+        this.remoteConfig = Object.fromEntries(
+          Object.entries(entries).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+        );
+        this.storage.setMeta('remote-config', JSON.stringify(this.remoteConfig));
+        return ok({ entries: this.remoteConfig });
+      }
+      case 'POST /auth/disable': {
+        const b = await this.objectBody(req);
+        return ok({ user: this.auth.setDisabled(ns(), String(b['user'] ?? ''), b['disabled'] !== false) });
+      }
+      case 'POST /auth/custom-token': {
+        const b = await this.objectBody(req);
+        if (typeof b['uid'] !== 'string' || b['uid'] === '') throw new HttpError(400, 'bad-request', 'uid needed');
+        return ok({ token: this.auth.mintCustomToken(ns(), b['uid']) });
+      }
+      case 'GET /auth/user': {
+        const uid = url.searchParams.get('uid') ?? '';
+        return ok({ user: this.auth.getUser(ns(), uid) });
+      }
+      case 'POST /connections/drop': {
+        const only = url.searchParams.get('ns');
+        let n = 0;
+        for (const c of [...this.connections]) {
+          if (!only || c.ns === only) {
+            c.drop();
+            n++;
+          }
+        }
+        return ok({ dropped: n });
+      }
+      case 'GET /knobs':
+        return ok({ knobs: this.knobs });
+      case 'PUT /knobs': {
+        const b = await this.objectBody(req);
+        this.knobs = { ...this.knobs, ...b };
+        return ok({ knobs: this.knobs });
+      }
+      case 'GET /stats':
+        return ok({ connections: this.connections.size, listeners: this.engine.listenerCount(), ...this.engine.stats });
+      default:
+        throw new HttpError(404, 'not-found', `no control route ${method} ${p}`);
+    }
+  }
+}
+
+const FUNCTION_HTTP_STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  'out-of-range': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'resource-exhausted': 429,
+  cancelled: 499,
+  internal: 500,
+  unknown: 500,
+  'data-loss': 500,
+  unimplemented: 501,
+  unavailable: 503,
+  'deadline-exceeded': 504,
+};

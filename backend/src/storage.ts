@@ -1,0 +1,180 @@
+/**
+ * The one SQLite file. The realtime tree is kept as one row per leaf, keyed by
+ * namespace and path ("a/b/c"), so a subtree is one key range: the rows from
+ * "a/b/" up to "a/b0" ("/" sorts just before "0").
+ */
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Primitive } from '../../src/platform/backend/local/transport/ordering';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS nodes (ns TEXT NOT NULL, path TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (ns, path)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS client_seq (cid TEXT PRIMARY KEY, seq INTEGER NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS auth_users (ns TEXT NOT NULL, uid TEXT NOT NULL, record TEXT NOT NULL, PRIMARY KEY (ns, uid));
+CREATE TABLE IF NOT EXISTS refresh_tokens (hash TEXT PRIMARY KEY, ns TEXT NOT NULL, uid TEXT NOT NULL, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS oob_codes (code TEXT PRIMARY KEY, ns TEXT NOT NULL, uid TEXT NOT NULL, kind TEXT NOT NULL, data TEXT NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, ns TEXT NOT NULL, recipient TEXT NOT NULL, kind TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, link TEXT NOT NULL, code TEXT NOT NULL, created INTEGER NOT NULL);
+`;
+
+export interface MailRecord {
+  id: number;
+  ns: string;
+  to: string;
+  kind: string;
+  subject: string;
+  body: string;
+  link: string;
+  oobCode: string;
+  created: number;
+}
+
+export class Storage {
+  readonly db: Database.Database;
+  private readonly stmts;
+
+  constructor(dataDir: string, sync: 'full' | 'normal') {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'backend.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+    this.db.exec(SCHEMA);
+    const db = this.db;
+    this.stmts = {
+      allNodes: db.prepare('SELECT ns, path, value FROM nodes'),
+      insertNode: db.prepare('INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (?, ?, ?)'),
+      deleteNode: db.prepare('DELETE FROM nodes WHERE ns = ? AND path = ?'),
+      deleteSubtree: db.prepare('DELETE FROM nodes WHERE ns = ? AND (path = ? OR (path >= ? AND path < ?))'),
+      deleteNamespace: db.prepare('DELETE FROM nodes WHERE ns = ?'),
+      seqAll: db.prepare('SELECT cid, seq FROM client_seq'),
+      seqSet: db.prepare('INSERT OR REPLACE INTO client_seq (cid, seq, at) VALUES (?, ?, ?)'),
+      metaGet: db.prepare('SELECT value FROM meta WHERE key = ?'),
+      metaSet: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
+      usersAll: db.prepare('SELECT ns, uid, record FROM auth_users'),
+      userPut: db.prepare('INSERT OR REPLACE INTO auth_users (ns, uid, record) VALUES (?, ?, ?)'),
+      refreshGet: db.prepare('SELECT ns, uid, data FROM refresh_tokens WHERE hash = ?'),
+      refreshPut: db.prepare('INSERT OR REPLACE INTO refresh_tokens (hash, ns, uid, data) VALUES (?, ?, ?, ?)'),
+      refreshDeleteUser: db.prepare('DELETE FROM refresh_tokens WHERE ns = ? AND uid = ?'),
+      oobPut: db.prepare('INSERT INTO oob_codes (code, ns, uid, kind, data, created) VALUES (?, ?, ?, ?, ?, ?)'),
+      oobGet: db.prepare('SELECT ns, uid, kind, data, created FROM oob_codes WHERE code = ?'),
+      oobDelete: db.prepare('DELETE FROM oob_codes WHERE code = ?'),
+      mailPut: db.prepare(
+        'INSERT INTO outbox (ns, recipient, kind, subject, body, link, code, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      mailAll: db.prepare('SELECT * FROM outbox ORDER BY id'),
+      mailClear: db.prepare('DELETE FROM outbox'),
+    };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Runs `fn` as one transaction. */
+  transaction(fn: () => void): void {
+    this.db.transaction(fn)();
+  }
+
+  allLeaves(): { ns: string; path: string; value: string }[] {
+    return this.stmts.allNodes.all() as { ns: string; path: string; value: string }[];
+  }
+
+  putLeaf(ns: string, p: string, value: Primitive): void {
+    this.stmts.insertNode.run(ns, p, JSON.stringify(value));
+  }
+
+  deleteLeaf(ns: string, p: string): void {
+    this.stmts.deleteNode.run(ns, p);
+  }
+
+  deleteSubtree(ns: string, p: string): void {
+    if (p === '') this.stmts.deleteNamespace.run(ns);
+    else this.stmts.deleteSubtree.run(ns, p, `${p}/`, `${p}0`);
+  }
+
+  clientSequences(): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const row of this.stmts.seqAll.all() as { cid: string; seq: number }[]) out.set(row.cid, row.seq);
+    return out;
+  }
+
+  setClientSequence(cid: string, seq: number): void {
+    this.stmts.seqSet.run(cid, seq, Date.now());
+  }
+
+  getMeta(key: string): string | null {
+    const row = this.stmts.metaGet.get(key) as { value: string } | undefined;
+    return row ? row.value : null;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.stmts.metaSet.run(key, value);
+  }
+
+  allUsers(): { ns: string; uid: string; record: string }[] {
+    return this.stmts.usersAll.all() as { ns: string; uid: string; record: string }[];
+  }
+
+  putUser(ns: string, uid: string, record: string): void {
+    this.stmts.userPut.run(ns, uid, record);
+  }
+
+  getRefresh(hash: string): { ns: string; uid: string; data: string } | null {
+    return (this.stmts.refreshGet.get(hash) as { ns: string; uid: string; data: string } | undefined) ?? null;
+  }
+
+  putRefresh(hash: string, ns: string, uid: string, data: string): void {
+    this.stmts.refreshPut.run(hash, ns, uid, data);
+  }
+
+  deleteRefreshOfUser(ns: string, uid: string): void {
+    this.stmts.refreshDeleteUser.run(ns, uid);
+  }
+
+  putOob(code: string, ns: string, uid: string, kind: string, data: string): void {
+    this.stmts.oobPut.run(code, ns, uid, kind, data, Date.now());
+  }
+
+  takeOob(code: string): { ns: string; uid: string; kind: string; data: string; created: number } | null {
+    const row = this.stmts.oobGet.get(code) as { ns: string; uid: string; kind: string; data: string; created: number } | undefined;
+    if (!row) return null;
+    this.stmts.oobDelete.run(code);
+    return row;
+  }
+
+  peekOob(code: string): { ns: string; uid: string; kind: string; data: string; created: number } | null {
+    return (this.stmts.oobGet.get(code) as { ns: string; uid: string; kind: string; data: string; created: number } | undefined) ?? null;
+  }
+
+  addMail(m: Omit<MailRecord, 'id' | 'created'>): void {
+    this.stmts.mailPut.run(m.ns, m.to, m.kind, m.subject, m.body, m.link, m.oobCode, Date.now());
+  }
+
+  mails(): MailRecord[] {
+    return (this.stmts.mailAll.all() as Record<string, unknown>[]).map((r) => ({
+      id: r['id'] as number,
+      ns: r['ns'] as string,
+      to: r['recipient'] as string,
+      kind: r['kind'] as string,
+      subject: r['subject'] as string,
+      body: r['body'] as string,
+      link: r['link'] as string,
+      oobCode: r['code'] as string,
+      created: r['created'] as number,
+    }));
+  }
+
+  clearMails(): void {
+    this.stmts.mailClear.run();
+  }
+
+  /** Empties everything except the signing key, which lives outside the database. */
+  wipe(): void {
+    this.transaction(() => {
+      for (const t of ['nodes', 'client_seq', 'meta', 'auth_users', 'refresh_tokens', 'oob_codes', 'outbox']) {
+        this.db.exec(`DELETE FROM ${t}`);
+      }
+    });
+  }
+}

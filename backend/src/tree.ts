@@ -1,0 +1,127 @@
+/**
+ * The in-memory JSON tree of a namespace. Nodes are never changed in place: a
+ * write copies the objects on its path, so an unchanged subtree keeps its
+ * identity and a listener can tell "nothing changed" by comparing references.
+ * Objects have no prototype, so "__proto__" is an ordinary key.
+ */
+import { keyProblem } from '../../src/platform/backend/local/transport/paths';
+import { deepEqual, Primitive, TreeObject, TreeValue } from '../../src/platform/backend/local/transport/ordering';
+
+export type Tree = TreeValue | null;
+
+export class ValueError extends Error {
+  constructor(
+    message: string,
+    readonly code = 'invalid-value',
+  ) {
+    super(message);
+  }
+}
+
+export function emptyObject(): TreeObject {
+  return Object.create(null) as TreeObject;
+}
+
+function copyObject(o: TreeObject): TreeObject {
+  const c = emptyObject();
+  for (const k in o) c[k] = o[k];
+  return c;
+}
+
+export function getAt(root: Tree, keys: readonly string[]): Tree {
+  let node: Tree = root;
+  for (const k of keys) {
+    if (node === null || typeof node !== 'object') return null;
+    const next: TreeValue | undefined = node[k];
+    if (next === undefined) return null;
+    node = next;
+  }
+  return node;
+}
+
+/** A new root with `value` at `keys` (null removes, and empty parents go too). */
+export function setAt(root: Tree, keys: readonly string[], value: Tree, depth = 0): Tree {
+  if (depth === keys.length) {
+    return root !== null && value !== null && root !== value && deepEqual(root, value) ? root : value;
+  }
+  const node = root !== null && typeof root === 'object' ? root : null;
+  const k = keys[depth];
+  const child = node ? (node[k] ?? null) : null;
+  const next = setAt(child, keys, value, depth + 1);
+  if (node && next === child) return node;
+  // Removing below a leaf or below nothing changes nothing.
+  if (!node && next === null) return root;
+  const copy = node ? copyObject(node) : emptyObject();
+  if (next === null) delete copy[k];
+  else copy[k] = next;
+  for (const _ in copy) return copy;
+  return null;
+}
+
+export type ServerValueResolver = (spec: unknown, keys: readonly string[]) => Primitive;
+
+export interface NormalizeOptions {
+  /** Resolves {".sv": ...} placeholders; without it they are refused. */
+  resolveServerValue?: ServerValueResolver;
+  maxDepth?: number;
+}
+
+function isServerValue(v: Record<string, unknown>): boolean {
+  const keys = Object.keys(v);
+  return keys.length === 1 && keys[0] === '.sv';
+}
+
+/**
+ * Turns a JSON value from a client into tree form: arrays become objects keyed
+ * "0", "1", ...; null children and empty objects vanish; bad keys, numbers
+ * that are not finite and other types are refused with the path at fault.
+ */
+export function normalize(value: unknown, keys: readonly string[], opts: NormalizeOptions = {}): Tree {
+  const maxDepth = opts.maxDepth ?? 32;
+  const walk = (v: unknown, at: string[]): Tree => {
+    if (v === null || v === undefined) return null;
+    if (typeof v === 'string' || typeof v === 'boolean') return v;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw new ValueError(`value at "${at.join('/')}" is not a finite number`);
+      return v;
+    }
+    if (typeof v !== 'object') throw new ValueError(`value at "${at.join('/')}" has unsupported type ${typeof v}`);
+    if (at.length - keys.length >= maxDepth) throw new ValueError(`value is nested deeper than ${maxDepth} levels`);
+    if (!Array.isArray(v) && isServerValue(v as Record<string, unknown>)) {
+      if (!opts.resolveServerValue) throw new ValueError(`server value not allowed at "${at.join('/')}"`);
+      return opts.resolveServerValue((v as Record<string, unknown>)['.sv'], at);
+    }
+    const out = emptyObject();
+    let any = false;
+    const entries: [string, unknown][] = Array.isArray(v)
+      ? v.map((item, i) => [String(i), item] as [string, unknown])
+      : Object.keys(v).map((k) => [k, (v as Record<string, unknown>)[k]] as [string, unknown]);
+    for (const [k, item] of entries) {
+      const problem = keyProblem(k);
+      if (problem) throw new ValueError(`invalid key at "${at.join('/')}": ${problem}`);
+      const child = walk(item, [...at, k]);
+      if (child !== null) {
+        out[k] = child;
+        any = true;
+      }
+    }
+    return any ? out : null;
+  };
+  return walk(value, [...keys]);
+}
+
+/** Every leaf under a value, as [path keys, value]. */
+export function leaves(value: Tree, keys: string[], out: [string[], Primitive][] = []): [string[], Primitive][] {
+  if (value === null) return out;
+  if (typeof value !== 'object') {
+    out.push([keys, value]);
+    return out;
+  }
+  for (const k in value) leaves(value[k], [...keys, k], out);
+  return out;
+}
+
+/** Plain JSON copy (with ordinary prototypes) of a tree value, for answers. */
+export function toJson(value: Tree): unknown {
+  return value === null ? null : (JSON.parse(JSON.stringify(value)) as unknown);
+}

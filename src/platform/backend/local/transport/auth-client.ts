@@ -1,0 +1,312 @@
+/**
+ * Client of the local back end's authentication (HTTP, one project per
+ * namespace). Keeps the signed-in session, refreshes its ID token before it
+ * expires, and stores the refresh token so a session survives a page reload.
+ * Errors carry the hosted service's codes ("auth/...").
+ */
+
+export interface ProviderInfo {
+  providerId: string;
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface AuthUserInfo {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  disabled: boolean;
+  providerData: ProviderInfo[];
+  metadata: { creationTime: number; lastSignInTime: number };
+}
+
+/** The account at a provider, as the provider stand-in page hands it over. */
+export interface ProviderProfile {
+  uid: string;
+  email?: string | null;
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+
+/** Where the session is kept between runs (localStorage in the browser, a map in tests). */
+export interface SessionStore {
+  get(key: string): string | null | Promise<string | null>;
+  set(key: string, value: string): void | Promise<void>;
+  remove(key: string): void | Promise<void>;
+}
+
+export class MemorySessionStore implements SessionStore {
+  private readonly map = new Map<string, string>();
+  get(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+export class AuthClientError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+  }
+}
+
+export interface AuthClientOptions {
+  url: string;
+  namespace: string;
+  store?: SessionStore;
+  fetch?: typeof fetch;
+}
+
+interface SessionAnswer {
+  user: AuthUserInfo;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export class AuthClient {
+  readonly namespace: string;
+  private user: AuthUserInfo | null = null;
+  private idToken: string | null = null;
+  private refreshToken: string | null = null;
+  private expiresAt = 0;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stateListeners = new Set<(u: AuthUserInfo | null) => void>();
+  private readonly tokenListeners = new Set<(t: string | null) => void>();
+  private readonly store: SessionStore;
+  private readonly fetchFn: typeof fetch;
+  private readonly storeKey: string;
+  /** Settles once the stored session, if any, has been restored. */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly opts: AuthClientOptions) {
+    this.namespace = opts.namespace;
+    this.store = opts.store ?? new MemorySessionStore();
+    this.fetchFn = opts.fetch ?? globalThis.fetch.bind(globalThis);
+    this.storeKey = `zindle-local-auth:${opts.namespace}`;
+    this.ready = this.restore();
+  }
+
+  get currentUser(): AuthUserInfo | null {
+    return this.user;
+  }
+
+  /** Calls `cb` with the user once restored, then on every sign-in and sign-out. */
+  onAuthStateChanged(cb: (user: AuthUserInfo | null) => void): () => void {
+    this.stateListeners.add(cb);
+    void this.ready.then(() => {
+      if (this.stateListeners.has(cb)) cb(this.user);
+    });
+    return () => this.stateListeners.delete(cb);
+  }
+
+  /** Calls `cb` on every new ID token (null at sign-out); the realtime client follows it. */
+  onIdTokenChanged(cb: (token: string | null) => void): () => void {
+    this.tokenListeners.add(cb);
+    return () => this.tokenListeners.delete(cb);
+  }
+
+  /** A valid ID token, refreshed when close to expiry or when forced; null when signed out. */
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    await this.ready;
+    if (!this.refreshToken) return null;
+    if (forceRefresh || Date.now() > this.expiresAt - 60_000) await this.refresh();
+    return this.idToken;
+  }
+
+  private async post(op: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    let res: Response;
+    try {
+      res = await this.fetchFn(`${this.opts.url.replace(/\/+$/, '')}/auth/v1/${op}?ns=${encodeURIComponent(this.namespace)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch (err) {
+      throw new AuthClientError('auth/network-request-failed', (err as Error).message);
+    }
+    let json: Record<string, unknown>;
+    try {
+      json = (await res.json()) as Record<string, unknown>;
+    } catch {
+      throw new AuthClientError('auth/internal-error', `answer ${res.status} is not JSON`);
+    }
+    const error = json['error'] as { code: string; message: string } | undefined;
+    if (error) throw new AuthClientError(error.code, error.message);
+    return json;
+  }
+
+  private async withToken(op: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    const idToken = await this.getIdToken();
+    if (!idToken) throw new AuthClientError('auth/no-current-user');
+    return this.post(op, { ...body, idToken });
+  }
+
+  private async adopt(answer: Record<string, unknown>, announce: boolean): Promise<AuthUserInfo> {
+    const s = answer as unknown as SessionAnswer;
+    const changedUser = this.user?.uid !== s.user.uid;
+    this.user = s.user;
+    this.idToken = s.idToken;
+    this.refreshToken = s.refreshToken;
+    this.expiresAt = Date.now() + s.expiresIn * 1000;
+    this.scheduleRefresh(s.expiresIn);
+    await this.store.set(this.storeKey, JSON.stringify({ refreshToken: s.refreshToken, user: s.user }));
+    for (const cb of [...this.tokenListeners]) cb(s.idToken);
+    if (announce || changedUser) for (const cb of [...this.stateListeners]) cb(this.user);
+    return s.user;
+  }
+
+  private scheduleRefresh(expiresIn: number): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    const delay = Math.max(5_000, expiresIn * 1000 - 120_000);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      this.refresh().catch(() => undefined);
+    }, delay);
+  }
+
+  private async restore(): Promise<void> {
+    const text = await this.store.get(this.storeKey);
+    if (!text) return;
+    try {
+      const saved = JSON.parse(text) as { refreshToken: string; user: AuthUserInfo };
+      this.user = saved.user;
+      this.refreshToken = saved.refreshToken;
+      const answer = await this.post('refreshToken', { refreshToken: saved.refreshToken });
+      await this.adopt(answer, false);
+    } catch (err) {
+      // Offline: keep the user and try again on the next token request.
+      if (err instanceof AuthClientError && err.code === 'auth/network-request-failed') return;
+      await this.clear(false);
+    }
+  }
+
+  private async refresh(): Promise<void> {
+    if (!this.refreshToken) return;
+    try {
+      await this.adopt(await this.post('refreshToken', { refreshToken: this.refreshToken }), false);
+    } catch (err) {
+      if (err instanceof AuthClientError && err.code !== 'auth/network-request-failed') await this.clear(true);
+      throw err;
+    }
+  }
+
+  private async clear(announce: boolean): Promise<void> {
+    const had = this.user !== null;
+    this.user = null;
+    this.idToken = null;
+    this.refreshToken = null;
+    this.expiresAt = 0;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    await this.store.remove(this.storeKey);
+    for (const cb of [...this.tokenListeners]) cb(null);
+    if (announce && had) for (const cb of [...this.stateListeners]) cb(null);
+  }
+
+  // ---- sign-in ----
+
+  async signUp(email: string, password: string): Promise<AuthUserInfo> {
+    return this.adopt(await this.post('signUp', { email, password }), true);
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<AuthUserInfo> {
+    return this.adopt(await this.post('signInWithPassword', { email, password }), true);
+  }
+
+  async signInAnonymously(): Promise<AuthUserInfo> {
+    return this.adopt(await this.post('signInAnonymously', {}), true);
+  }
+
+  async signInWithCustomToken(token: string): Promise<AuthUserInfo> {
+    return this.adopt(await this.post('signInWithCustomToken', { token }), true);
+  }
+
+  async signInWithProvider(providerId: string, profile: ProviderProfile): Promise<AuthUserInfo> {
+    return this.adopt(await this.post('signInWithIdp', { providerId, profile }), true);
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready;
+    await this.clear(true);
+  }
+
+  /** Releases the refresh timer and listeners; the stored session stays. */
+  dispose(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.stateListeners.clear();
+    this.tokenListeners.clear();
+  }
+
+  // ---- account ----
+
+  async linkWithPassword(email: string, password: string): Promise<AuthUserInfo> {
+    return this.adopt(await this.withToken('linkWithPassword', { email, password }), true);
+  }
+
+  async linkWithProvider(providerId: string, profile: ProviderProfile): Promise<AuthUserInfo> {
+    return this.adopt(await this.withToken('linkWithIdp', { providerId, profile }), true);
+  }
+
+  async unlink(providerId: string): Promise<AuthUserInfo> {
+    return this.adopt(await this.withToken('unlink', { providerId }), true);
+  }
+
+  async reauthenticateWithPassword(email: string, password: string): Promise<AuthUserInfo> {
+    return this.adopt(await this.withToken('reauthenticateWithPassword', { email, password }), false);
+  }
+
+  async reauthenticateWithProvider(providerId: string, profile: ProviderProfile): Promise<AuthUserInfo> {
+    return this.adopt(await this.withToken('reauthenticateWithIdp', { providerId, profile }), false);
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    await this.adopt(await this.withToken('updatePassword', { password }), false);
+  }
+
+  async updateEmail(email: string): Promise<void> {
+    await this.adopt(await this.withToken('updateEmail', { email }), true);
+  }
+
+  async verifyBeforeUpdateEmail(email: string): Promise<void> {
+    await this.withToken('verifyBeforeUpdateEmail', { email });
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    await this.withToken('sendEmailVerification');
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.post('sendPasswordResetEmail', { email });
+  }
+
+  async applyActionCode(oobCode: string): Promise<void> {
+    await this.post('applyActionCode', { oobCode });
+  }
+
+  async confirmPasswordReset(oobCode: string, newPassword: string): Promise<void> {
+    await this.post('confirmPasswordReset', { oobCode, newPassword });
+  }
+
+  /** Fetches the account again (verification state, providers). */
+  async reload(): Promise<AuthUserInfo | null> {
+    if (!(await this.getIdToken())) return null;
+    const answer = await this.withToken('getAccountInfo');
+    this.user = answer['user'] as AuthUserInfo;
+    if (this.refreshToken) await this.store.set(this.storeKey, JSON.stringify({ refreshToken: this.refreshToken, user: this.user }));
+    return this.user;
+  }
+}
