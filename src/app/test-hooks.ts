@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { BACKEND } from '../platform/backend/backend';
 import { AppExitService } from '../platform/app-exit/app-exit.service';
 import { BackButtonService } from '../platform/navigation/back-button.service';
 import { EventBus } from '../platform/events/event-bus.service';
@@ -13,5 +14,6 @@ export function installTestHooks(injector: Injector): void {
     backButton: injector.get(BackButtonService),
     bus: injector.get(EventBus),
     exit: injector.get(AppExitService),
+    backend: injector.get(BACKEND),
   };
 }

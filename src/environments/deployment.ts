@@ -1,3 +1,5 @@
+import type { BackendPort } from '../platform/backend/ports';
+
 /** The shape of a build's deployment settings; each build target supplies one record of it. */
 export interface FirebaseOptions {
   apiKey: string;
@@ -34,4 +36,6 @@ export interface Deployment {
   testHooks: boolean;
   firebase: FirebaseOptions;
   links: OutsideLinks;
+  /** Makes the back-end adapter of this build. */
+  createBackend(deployment: Deployment): BackendPort;
 }

@@ -1,3 +1,4 @@
+import { createLocalBackend } from '../platform/backend/local/local-backend';
 import { Deployment } from './deployment';
 import { OUTSIDE_LINKS } from './links';
 
@@ -21,4 +22,5 @@ export const environment: Deployment = {
     measurementId: 'G-LOCAL',
   },
   links: OUTSIDE_LINKS,
+  createBackend: (deployment) => createLocalBackend(deployment.firebase),
 };

@@ -1,0 +1,201 @@
+// The app's back-end ports through the local adapter, in the real browser, against a real
+// back-end process. Each page is a separate client with its own signed-in user.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { appReady, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
+
+let app;
+let backend;
+before(async () => {
+  backend = await startBackend();
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+
+let counter = 0;
+const freshEmail = () => `player${Date.now()}${counter++}@example.com`;
+
+async function signedInPage(email = freshEmail()) {
+  const opened = await app.open();
+  await appReady(opened.page);
+  const uid = await opened.page.evaluate(
+    async ({ email }) => {
+      const auth = window.zindle.backend.defaultApp().auth();
+      const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-pass');
+      return user.uid;
+    },
+    { email },
+  );
+  return { ...opened, uid, email };
+}
+
+describe('realtime database through the local adapter', () => {
+  test('a client reads its own record and is refused another user\'s', async () => {
+    const a = await signedInPage();
+    const b = await signedInPage();
+    await a.page.evaluate(({ uid }) => window.zindle.backend.defaultApp().database().ref(`users/${uid}/presence`).set(true), { uid: a.uid });
+
+    const own = await a.page.evaluate(
+      async ({ uid }) => (await window.zindle.backend.defaultApp().database().ref(`users/${uid}`).once()).val(),
+      { uid: a.uid },
+    );
+    assert.deepEqual(own, { presence: true });
+
+    const refused = await b.page.evaluate(
+      ({ uid }) =>
+        window.zindle.backend
+          .defaultApp()
+          .database()
+          .ref(`users/${uid}`)
+          .once()
+          .then(() => 'read', (e) => e.code),
+      { uid: a.uid },
+    );
+    assert.equal(refused, 'permission-denied');
+
+    const refusedWrite = await b.page.evaluate(
+      ({ uid }) =>
+        window.zindle.backend
+          .defaultApp()
+          .database()
+          .ref(`users/${uid}/presence`)
+          .set(false)
+          .then(() => 'written', (e) => e.code),
+      { uid: a.uid },
+    );
+    assert.equal(refusedWrite, 'permission-denied');
+    assert.equal(await backend.readNode(`users/${a.uid}/presence`), true);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('two clients see a change of a shared record live, in order', async () => {
+    const a = await signedInPage();
+    const b = await signedInPage();
+    for (const client of [a, b]) {
+      await client.page.evaluate(() => {
+        window.seen = [];
+        window.zindle.backend
+          .defaultApp()
+          .database()
+          .ref('configs/v2/global_config/updates/android/0/minVersion')
+          .on('value', (s) => window.seen.push(s.val()));
+      });
+      await client.page.waitForFunction(() => window.seen.length === 1);
+    }
+    await backend.setNode('configs/v2/global_config/updates/android/0/minVersion', '1.0.0');
+    await backend.setNode('configs/v2/global_config/updates/android/0/minVersion', '2.0.0');
+    for (const client of [a, b]) {
+      await client.page.waitForFunction(() => window.seen.length === 3);
+      assert.deepEqual(await client.page.evaluate(() => window.seen), ['0.0.0', '1.0.0', '2.0.0']);
+    }
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('removing one listener leaves another on the same place listening', async () => {
+    const a = await signedInPage();
+    const result = await a.page.evaluate(async ({ uid }) => {
+      const ref = window.zindle.backend.defaultApp().database().ref(`users/${uid}/settings/sound`);
+      const first = [];
+      const second = [];
+      const offFirst = ref.on('value', (s) => first.push(s.val()));
+      ref.on('value', (s) => second.push(s.val()));
+      await ref.set('on');
+      await new Promise((r) => setTimeout(r, 200));
+      offFirst();
+      await ref.set('off');
+      await new Promise((r) => setTimeout(r, 200));
+      return { first, second };
+    }, { uid: a.uid, email: a.email });
+    assert.deepEqual(result.second, [null, 'on', 'off']);
+    assert.deepEqual(result.first, [null, 'on']);
+    await a.context.close();
+  });
+});
+
+describe('authentication through the local adapter', () => {
+  test('the session survives a reload of the page', async () => {
+    const a = await signedInPage();
+    await a.page.reload();
+    await appReady(a.page);
+    const uid = await a.page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          window.zindle.backend.defaultApp().auth().onAuthStateChanged((user) => resolve(user?.uid ?? null));
+        }),
+    );
+    assert.equal(uid, a.uid);
+    await a.context.close();
+  });
+
+  test('errors carry the hosted service\'s codes', async () => {
+    const a = await signedInPage();
+    const codes = await a.page.evaluate(async ({ email }) => {
+      const auth = window.zindle.backend.defaultApp().auth();
+      const code = (p) => p.then(() => 'ok', (e) => e.code);
+      return [
+        await code(auth.createUserWithEmailAndPassword(email, 'secret-pass')),
+        await code(auth.signInWithEmailAndPassword(email, 'wrong-pass')),
+        await code(auth.signInWithEmailAndPassword('nobody-' + email, 'secret-pass')),
+        await code(auth.createUserWithEmailAndPassword('not an address', 'secret-pass')),
+        await code(auth.createUserWithEmailAndPassword('x' + email, '123')),
+      ];
+    }, { uid: a.uid, email: a.email });
+    assert.deepEqual(codes, [
+      'auth/email-already-in-use',
+      'auth/wrong-password',
+      'auth/user-not-found',
+      'auth/invalid-email',
+      'auth/weak-password',
+    ]);
+    await a.context.close();
+  });
+
+  test('the instance-token handshake signs a new user in on both extra instances', async () => {
+    const a = await signedInPage();
+    const uids = await a.page.evaluate(async ({ uid }) => {
+      const backendPort = window.zindle.backend;
+      const db = backendPort.defaultApp().database();
+      const config = (await db.ref('configs/v2/global_config/instances').once()).val();
+      const extra = Object.entries(config).filter(([id]) => id !== 'i0');
+      const tokens = await new Promise((resolve) => {
+        const off = db.ref(`authentications/tokens/${uid}`).on('value', (s) => {
+          if (s.exists()) {
+            off();
+            resolve(s.val());
+          }
+        });
+        db.ref(`authentications/waiting/${uid}`).set({ instances: extra.map(([, i]) => i.name) });
+      });
+      const signedIn = [];
+      for (const [, instance] of extra) {
+        const named = backendPort.namedApp(instance.name, instance.config);
+        const { user } = await named.auth().signInWithCustomToken(tokens[instance.name]);
+        signedIn.push(user.uid);
+      }
+      return signedIn;
+    }, { uid: a.uid, email: a.email });
+    assert.deepEqual(uids, [a.uid, a.uid]);
+    assert.equal(await backend.readNode(`authentications/waiting/${a.uid}`), null);
+    await a.context.close();
+  });
+});
+
+describe('functions through the local adapter', () => {
+  test('a signed-in caller gets its data; an unknown name is "not-found"', async () => {
+    const a = await signedInPage();
+    const result = await a.page.evaluate(async () => {
+      const functions = window.zindle.backend.defaultApp().functions();
+      const profile = await functions.call('getMyProfile', {});
+      const unknown = await functions.call('noSuchFunction', {}).then(() => 'ok', (e) => e.code);
+      return { hasCoins: typeof profile?.vc === 'number', unknown };
+    });
+    assert.deepEqual(result, { hasCoins: true, unknown: 'not-found' });
+    await a.context.close();
+  });
+});

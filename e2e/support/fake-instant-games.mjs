@@ -1,0 +1,50 @@
+// A stand-in for the instant-games host's global object, installed into a page before the app
+// loads. It records every call on `window.__instantGames.calls` and signs player info the way
+// the host does (HMAC-SHA256 over the base64url payload), with the local back end's test secret.
+
+export const TEST_SECRET = 'local-instant-games-secret';
+
+/** Installs the fake into a Playwright page (call before `goto`). */
+export async function installFakeInstantGames(page, { playerId = 'ig-player-1', name = 'Host Player', photo = 'https://example.com/p.png', secret = TEST_SECRET } = {}) {
+  await page.addInitScript(
+    ({ playerId, name, photo, secret }) => {
+      const calls = [];
+      const record = (name, ...args) => calls.push({ name, args });
+      const b64url = (bytes) =>
+        btoa(String.fromCharCode(...new Uint8Array(bytes))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+      const sign = async (requestPayload) => {
+        const payload = JSON.stringify({
+          algorithm: 'HMAC-SHA256',
+          issued_at: Math.floor(Date.now() / 1000),
+          player_id: playerId,
+          request_payload: requestPayload ?? null,
+        });
+        const encoded = b64url(new TextEncoder().encode(payload));
+        const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+        const mac = await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(encoded));
+        return `${b64url(mac)}.${encoded}`;
+      };
+      window.__instantGames = { calls };
+      window.FBInstant = {
+        initializeAsync: async () => record('initializeAsync'),
+        setLoadingProgress: (p) => record('setLoadingProgress', p),
+        startGameAsync: async () => record('startGameAsync'),
+        shareAsync: async (payload) => record('shareAsync', payload),
+        canSubscribeBotAsync: async () => (record('canSubscribeBotAsync'), true),
+        subscribeBotAsync: async () => record('subscribeBotAsync'),
+        getEntryPointData: () => (record('getEntryPointData'), null),
+        player: {
+          getID: () => playerId,
+          getName: () => name,
+          getPhoto: () => photo,
+          getSignedPlayerInfoAsync: async (requestPayload) => {
+            record('getSignedPlayerInfoAsync', requestPayload);
+            const signature = await sign(requestPayload);
+            return { getSignature: () => signature };
+          },
+        },
+      };
+    },
+    { playerId, name, photo, secret },
+  );
+}

@@ -1,0 +1,76 @@
+import { Injectable } from '@angular/core';
+
+/** What the app uses of the instant-games host's global object. */
+export interface InstantGamesGlobal {
+  initializeAsync(): Promise<void>;
+  setLoadingProgress(percentage: number): void;
+  startGameAsync(): Promise<void>;
+  shareAsync?(payload: unknown): Promise<void>;
+  player: {
+    getID(): string | null;
+    getName(): string | null;
+    getPhoto(): string | null;
+    getSignedPlayerInfoAsync(requestPayload?: string): Promise<{ getSignature(): string }>;
+  };
+  canSubscribeBotAsync?(): Promise<boolean>;
+  subscribeBotAsync?(): Promise<void>;
+  getEntryPointData?(): unknown;
+}
+
+type HostWindow = Window & { FBInstant?: Partial<InstantGamesGlobal> };
+
+/** The instant-games host, when the page runs inside it. */
+@Injectable({ providedIn: 'root' })
+export class InstantGamesHost {
+  private get global(): Partial<InstantGamesGlobal> | undefined {
+    return (window as HostWindow).FBInstant;
+  }
+
+  /** The host counts as present when its global offers `initializeAsync`. */
+  isPresent(): boolean {
+    return typeof this.global?.initializeAsync === 'function';
+  }
+
+  /** Push registration and sharing treat a global offering `shareAsync` as the host. */
+  offersSharing(): boolean {
+    return typeof this.global?.shareAsync === 'function';
+  }
+
+  /** The host's object; only call when `isPresent()`. */
+  get host(): InstantGamesGlobal {
+    const host = this.global;
+    if (!host || !this.isPresent()) {
+      throw new Error('Not running inside the instant-games host');
+    }
+    return host as InstantGamesGlobal;
+  }
+
+  initialize(): Promise<void> {
+    return this.host.initializeAsync();
+  }
+
+  setLoadingProgress(percentage: number): void {
+    this.host.setLoadingProgress(percentage);
+  }
+
+  startGame(): Promise<void> {
+    return this.host.startGameAsync();
+  }
+
+  playerId(): string {
+    return this.host.player.getID() ?? '';
+  }
+
+  playerName(): string | null {
+    return this.host.player.getName();
+  }
+
+  playerPhoto(): string | null {
+    return this.host.player.getPhoto();
+  }
+
+  async signedPlayerInfo(): Promise<string> {
+    const info = await this.host.player.getSignedPlayerInfoAsync();
+    return info.getSignature();
+  }
+}
