@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { RealtimeClient, RealtimeError } from '../../src/platform/backend/local/transport/realtime-client';
+import { Backend, connectedOnce, realtime, signedInUser, startBackend } from './helpers';
+
+type Actor = 'nobody' | 'owner' | 'other';
+type Op = { read: string } | { set: string; value: unknown } | { update: string; values: Record<string, unknown> } | { remove: string };
+
+let b: Backend;
+const clients = {} as Record<Actor, RealtimeClient>;
+let A = '';
+let B = '';
+const closers: (() => void)[] = [];
+
+before(async () => {
+  b = await startBackend();
+  const owner = await signedInUser(b);
+  const other = await signedInUser(b);
+  A = owner.uid;
+  B = other.uid;
+  clients.owner = owner.db;
+  clients.other = other.db;
+  clients.nobody = realtime(b);
+  await connectedOnce(clients.nobody);
+  closers.push(() => owner.db.close(), () => other.db.close(), () => clients.nobody.close(), () => owner.auth.dispose(), () => other.auth.dispose());
+  // Records the server would hold.
+  await b.control('PUT', `/node?path=blacklists/users/${A}`, true);
+  await b.control('PUT', '/node?path=blacklists/devices/dev-1', true);
+  await b.control('PUT', `/node?path=users/${A}`, { uid: A, vc: 100, name: 'Owner' });
+});
+
+after(async () => {
+  closers.forEach((c) => c());
+  await b.stop();
+});
+
+async function attempt(actor: Actor, op: Op): Promise<boolean> {
+  const c = clients[actor];
+  const sub = (s: string): string => s.replace('<A>', A).replace('<B>', B);
+  try {
+    if ('read' in op) await c.get(sub(op.read));
+    else if ('set' in op) await c.set(sub(op.set), op.value as object);
+    else if ('update' in op) await c.update(sub(op.update), op.values);
+    else await c.remove(sub(op.remove));
+    return true;
+  } catch (err) {
+    assert.equal((err as RealtimeError).code, 'permission-denied', `unexpected error ${String(err)}`);
+    return false;
+  }
+}
+
+// [operation, nobody, owner, other]; <A> is the owner's uid.
+const TABLE: [Op, boolean, boolean, boolean][] = [
+  [{ read: 'configs/v2/global_config' }, true, true, true],
+  [{ read: 'configs/v2/global_config/topics/general' }, true, true, true],
+  [{ read: 'configs/avatars-config' }, true, true, true],
+  [{ read: 'configs' }, false, false, false],
+  [{ set: 'configs/v2/global_config/topics', value: null }, false, false, false],
+  [{ read: 'users/<A>' }, false, true, false],
+  [{ read: 'users/<A>/settings' }, false, true, false],
+  [{ read: 'users' }, false, false, false],
+  [{ set: 'users/<A>/token', value: 'push-token' }, false, true, false],
+  [{ set: 'users/<A>/token', value: 5 }, false, false, false],
+  [{ set: 'users/<A>/presence', value: true }, false, true, false],
+  [{ remove: 'users/<A>/presence' }, false, true, false],
+  [{ set: 'users/<A>/presence', value: 'yes' }, false, false, false],
+  [{ set: 'users/<A>/settings/disable_chat', value: '1' }, false, true, false],
+  [{ update: 'users/<A>/settings', values: { app_version: '6.7.5', device_id: '' } }, false, true, false],
+  [{ set: 'users/<A>/settings', value: { disable_chat: '1' } }, false, false, false],
+  [{ set: 'users/<A>/settings/nested', value: { a: 1 } }, false, false, false],
+  [{ set: 'users/<A>/stats/total_wins', value: 3 }, false, true, false],
+  [{ set: 'users/<A>/stats/total_wins', value: -1 }, false, false, false],
+  [{ set: 'users/<A>/stats/levels/general', value: 'high' }, false, false, false],
+  [{ update: 'users/<A>', values: { 'stats/total_wins': 1, 'stats/levels/general': 2, 'achievements/first_win': 100 } }, false, true, false],
+  [{ update: 'users/<A>', values: { 'stats/total_wins': 2, vc: 1000 } }, false, false, false],
+  [{ set: 'users/<A>/achievements/first_win', value: 150 }, false, false, false],
+  [{ set: 'users/<A>/vc', value: 999 }, false, false, false],
+  [{ set: 'users/<A>/uid', value: '<A>' }, false, false, false],
+  [{ set: 'users/<A>/name', value: 'Renamed' }, false, false, false],
+  [{ set: 'users/<A>', value: { uid: '<A>' } }, false, false, false],
+  [{ update: 'authentications/waiting/<A>', values: { instances: ['zindle2-primary'] } }, false, true, false],
+  [{ read: 'authentications/waiting/<A>' }, false, true, false],
+  [{ read: 'authentications/tokens/<A>' }, false, true, false],
+  [{ remove: 'authentications/tokens/<A>' }, false, true, false],
+  [{ set: 'authentications/tokens/<A>', value: { 'zindle2-primary': 'forged' } }, false, false, false],
+  [{ read: 'authentications/tokens' }, false, false, false],
+  [{ read: 'blacklists/users/<A>' }, false, true, false],
+  [{ set: 'blacklists/users/<A>', value: null }, false, false, false],
+  [{ read: 'blacklists/devices/dev-1' }, false, true, true],
+  [{ set: 'blacklists/devices/dev-1', value: null }, false, false, false],
+  [{ read: 'anything/else' }, false, false, false],
+  [{ set: 'anything/else', value: 1 }, false, false, false],
+];
+
+describe('access rules: each actor on each path', () => {
+  for (const [op, nobody, owner, other] of TABLE) {
+    it(JSON.stringify(op).replace(/"/g, ''), async () => {
+      const got = { nobody: await attempt('nobody', op), owner: await attempt('owner', op), other: await attempt('other', op) };
+      assert.deepEqual(got, { nobody, owner, other });
+    });
+  }
+
+  it('leaves server-owned fields unchanged after refused writes', async () => {
+    const rec = (await b.control('GET', `/node?path=users/${A}`)) as { value: Record<string, unknown> };
+    assert.equal(rec.value['vc'], 100);
+    assert.equal(rec.value['name'], 'Owner');
+    assert.equal(rec.value['uid'], A);
+  });
+
+  it('denies every path of an extra instance until its rows exist', async () => {
+    const db = realtime(b, 'zindle2-primary');
+    await connectedOnce(db);
+    await assert.rejects(db.get('users_general'), (e: RealtimeError) => e.code === 'permission-denied');
+    await assert.rejects(db.set(`users_general/${A}/globalScore`, 1), (e: RealtimeError) => e.code === 'permission-denied');
+    db.close();
+  });
+
+  it('cancels a refused listener, and a listener whose reader signs out', async () => {
+    const user = await signedInUser(b);
+    const cancelled: string[] = [];
+    user.db.listen(`users/${A}`, 'value', () => assert.fail('no event for a refused listener'), { cancel: (e) => cancelled.push(`other:${e.code}`) });
+    let seen = 0;
+    user.db.listen(`users/${user.uid}`, 'value', () => seen++, { cancel: (e) => cancelled.push(`own:${e.code}`) });
+    await user.db.get(`users/${user.uid}`);
+    assert.equal(seen, 1);
+    await user.db.setAuthToken(null);
+    await user.db.get('configs/avatars-config');
+    assert.deepEqual(cancelled.sort(), ['other:permission-denied', 'own:permission-denied']);
+    user.db.close();
+    user.auth.dispose();
+  });
+});
