@@ -182,7 +182,6 @@ finish "$WORK/sl.wav" slide
 # --- applause: layers of short filtered noise bursts (claps) at random gaps
 "${S[@]}" -n -r $RATE -c 1 "$WORK/clap.wav" synth 0.05 whitenoise gain -6 bandpass 1400 0.8q fade q 0.001 0.05 0.045
 "${S[@]}" -n -r $RATE -c 1 "$WORK/clap2.wav" synth 0.05 whitenoise gain -6 bandpass 2300 1.0q fade q 0.001 0.05 0.045
-"${S[@]}" -n -r $RATE -c 1 "$WORK/gap.wav" trim 0 0   # empty seed file
 RANDOM=7
 layers=()
 for L in 1 2 3 4 5 6 7 8 9 10; do
@@ -190,11 +189,14 @@ for L in 1 2 3 4 5 6 7 8 9 10; do
   t=0
   k=0
   # each layer starts at its own offset and claps every 0.12-0.30 s
-  lead=$(awk -v r=$RANDOM 'BEGIN{printf "%.3f", (r%200)/1000}')
+  # draw in this shell: a command substitution would reseed RANDOM
+  r=$RANDOM
+  lead=$(awk -v r=$r 'BEGIN{printf "%.3f", (r%200)/1000}')
   "${S[@]}" -n -r $RATE -c 1 "$WORK/lead$L.wav" trim 0 "$lead"
   parts+=("$WORK/lead$L.wav")
   while [ $k -lt 12 ]; do
-    g=$(awk -v r=$RANDOM 'BEGIN{printf "%.3f", 0.07 + (r%180)/1000}')
+    r=$RANDOM
+    g=$(awk -v r=$r 'BEGIN{printf "%.3f", 0.07 + (r%180)/1000}')
     c=clap; [ $((RANDOM % 2)) -eq 0 ] && c=clap2
     "${S[@]}" "$WORK/$c.wav" "$WORK/c$L-$k.wav" pad 0 "$g" vol "0.$((5 + RANDOM % 5))"
     parts+=("$WORK/c$L-$k.wav")
