@@ -6,6 +6,7 @@ import { NG, run, testFiles } from './run.mjs';
 const steps = [
   ['lint', () => run(NG, ['lint'])],
   ['unit tests', () => run(NG, ['test', '--watch=false'])],
+  ['source checks', () => run('node', ['--test', ...testFiles('test', '.test.mjs')])],
   [
     'back-end tests',
     () => {
