@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { appReady, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
 
 let app;
+let backend;
 before(async () => {
+  backend = await startBackend();
   app = await startApp();
 });
 after(async () => {
   await app?.stop();
+  await backend?.stop();
 });
 
 async function openApp() {
@@ -57,7 +61,7 @@ describe('navigation stack', () => {
       setTimeout(() => modal.dismiss({ topic: 'general_en' }), 50);
       return modal.result;
     });
-    assert.deepEqual(modalResult, { data: { topic: 'general_en' } });
+    assert.deepEqual(modalResult, { data: { topic: 'general_en' }, role: undefined });
 
     const popoverResult = await page.evaluate(async () => {
       const popover = await window.zindle.overlays.openPopover('ReviveComponent', { amount: 0 });
@@ -72,7 +76,7 @@ describe('navigation stack', () => {
       window.closedWith = modal.result;
     });
     await page.locator('page-leaderboard .placeholder-back').click();
-    assert.deepEqual(await page.evaluate(() => window.closedWith), {});
+    assert.deepEqual(await page.evaluate(() => window.closedWith), { data: undefined, role: undefined });
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -2,14 +2,18 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ROOT, appReady, startApp } from './support/app.mjs';
+import { ROOT, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
 
 let app;
+let backend;
 before(async () => {
+  backend = await startBackend();
   app = await startApp();
 });
 after(async () => {
   await app?.stop();
+  await backend?.stop();
 });
 
 describe('start-up', () => {
