@@ -20,7 +20,14 @@ module.exports = tseslint.config(
       // Class names end in Page, Component, Provider or ServiceProvider by the app's convention.
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Recursive JSON types need index signatures; a Record cannot refer to itself.
+      '@typescript-eslint/consistent-indexed-object-style': 'off',
     },
+  },
+  {
+    // Database keys may not hold control characters; the check names them on purpose.
+    files: ['src/platform/backend/local/transport/paths.ts'],
+    rules: { 'no-control-regex': 'off' },
   },
   {
     files: ['src/**/*.html'],
