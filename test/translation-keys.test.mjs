@@ -49,6 +49,8 @@ function namedKeys() {
 }
 
 function lookup(table, key) {
+  // Keys of the sign-in widget are English sentences, some with dots: try the whole key first.
+  if (typeof table[key] === 'string') return table[key];
   return key.split('.').reduce((node, part) => (node && typeof node === 'object' ? node[part] : undefined), table);
 }
 
