@@ -27,6 +27,19 @@ export interface OutsideLinks {
   developer: { android: string; ios: string; web: string };
 }
 
+/**
+ * Settings of the outside services that only the phone builds use. They serve as the built-in
+ * remote-configuration values of the same keys, so the template can still override them.
+ */
+export interface DeviceServiceSettings {
+  /** The ad network's rewarded-video ad unit id. */
+  rewardedVideoAdUnit: string;
+  /** The over-the-air update service's deployment keys (64 characters each). */
+  codePushDeploymentKeys: { android: string; ios: string };
+  /** The install-attribution service's app ids; empty when the build has none. */
+  attributionAppIds: { android: string; ios: string };
+}
+
 export interface Deployment {
   /** Which back-end adapter the build talks to. */
   backend: 'local' | 'firebase';
@@ -36,6 +49,9 @@ export interface Deployment {
   testHooks: boolean;
   firebase: FirebaseOptions;
   links: OutsideLinks;
+  /** The IP-geolocation service (answers the country of the caller's address). */
+  geoLocationUrl: string;
+  deviceServices: DeviceServiceSettings;
   /** Makes the back-end adapter of this build. */
   createBackend(deployment: Deployment): BackendPort;
 }

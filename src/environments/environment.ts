@@ -22,5 +22,15 @@ export const environment: Deployment = {
     measurementId: 'G-LOCAL',
   },
   links: OUTSIDE_LINKS,
+  geoLocationUrl: 'http://127.0.0.1:9100/geo',
+  // Inert values of the right form: no local build talks to these services.
+  deviceServices: {
+    rewardedVideoAdUnit: 'ca-app-pub-0000000000000000/0000000000',
+    codePushDeploymentKeys: {
+      android: 'local_android_deployment_key00000000-0000-0000-0000-000000000000',
+      ios: 'local_ios_app_deployment_key00000000-0000-0000-0000-000000000000',
+    },
+    attributionAppIds: { android: '', ios: '' },
+  },
   createBackend: (deployment) => createLocalBackend(deployment.firebase),
 };

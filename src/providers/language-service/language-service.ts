@@ -1,0 +1,111 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { API_FUNCTIONS } from '../../models/api.models';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { AnalyticsServiceProvider } from '../analytics-service/analytics-service';
+import { FunctionsApi } from '../functions-api/functions-api';
+import { GeoServiceProvider } from '../geo-service/geo-service';
+
+/** The languages offered to the player, in this order. */
+export const SUPPORTED_LANGUAGES = {
+  AR: 'ar',
+  EN: 'en',
+  FR: 'fr',
+  ES: 'es',
+} as const;
+
+export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[keyof typeof SUPPORTED_LANGUAGES];
+
+export const CURRENT_LANGUAGE_KEY = 'current_language';
+
+/**
+ * The user-interface language of the run: chooses it at start, applies it everywhere at once
+ * (table, direction, the language sent with function calls, analytics) and keeps the device's
+ * choice and the user record in step.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageServiceProvider {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(KeyValueStore);
+  private readonly geo = inject(GeoServiceProvider);
+  private readonly analytics = inject(AnalyticsServiceProvider);
+  private readonly document = inject(DOCUMENT);
+
+  private currentLanguage = 'ar';
+  /** Set once the user record's language is applied: the start-up choice must not replace it. */
+  private userLanguageApplied = false;
+
+  /** Chooses and applies the language of this start; never rejects. */
+  async init(): Promise<void> {
+    this.translate.setFallbackLang(this.currentLanguage);
+    let stored: string | null = null;
+    try {
+      stored = await this.store.get<string>(CURRENT_LANGUAGE_KEY);
+    } catch {
+      stored = null;
+    }
+    if (!this.userLanguageApplied) {
+      if (typeof stored === 'string' && stored !== '') {
+        this.setLanguage(stored);
+      } else {
+        const country = await this.geo.getMyLocation();
+        if (!this.userLanguageApplied) {
+          this.setLanguage(this.geo.isFromMENA(country) ? SUPPORTED_LANGUAGES.AR : SUPPORTED_LANGUAGES.EN);
+        }
+      }
+    }
+    this.translate.use(this.currentLanguage);
+  }
+
+  /** After login: the record's language wins; a record without one receives the current one. */
+  syncUserLanguage(language: string | null | undefined): Promise<unknown> | void {
+    if (language) {
+      this.userLanguageApplied = true;
+      this.setLanguage(language);
+      return;
+    }
+    return this.updateUserProfileLanguage(this.currentLanguage);
+  }
+
+  /** The language picker's choice: applied at once, then written to the user record. */
+  changeLanguage(language: string): Promise<unknown> {
+    this.userLanguageApplied = true;
+    return this.updateUserProfileLanguage(language);
+  }
+
+  updateUserProfileLanguage(language: string): Promise<unknown> {
+    this.setLanguage(language);
+    return FunctionsApi.call(API_FUNCTIONS.PROFILE_UPDATE_UNIFIED, { language });
+  }
+
+  /** Applies a language everywhere; the code is taken as it comes. */
+  setLanguage(language: string): void {
+    this.translate.use(language);
+    const previous = this.currentLanguage;
+    this.currentLanguage = language;
+    this.store.set(CURRENT_LANGUAGE_KEY, language).catch(() => undefined);
+    const root = this.rootElement();
+    root.classList.remove('rtl', 'ltr');
+    root.classList.add(this.getCurrentDirection());
+    // Ionic's components mirror through the nearest `dir`, so the root element carries it too.
+    root.setAttribute('dir', this.getCurrentDirection());
+    FunctionsApi.updateApiLanguage(language);
+    root.classList.remove(previous);
+    root.classList.add(language);
+    this.analytics.setUserProperty('language', language);
+  }
+
+  getCurrentLanguage(): string {
+    return this.currentLanguage;
+  }
+
+  getCurrentDirection(): 'rtl' | 'ltr' {
+    return this.currentLanguage === SUPPORTED_LANGUAGES.AR ? 'rtl' : 'ltr';
+  }
+
+  /** The element that holds every screen and overlay. */
+  private rootElement(): HTMLElement {
+    return this.document.querySelector<HTMLElement>('app-root') ?? this.document.body;
+  }
+}
