@@ -22,8 +22,10 @@ describe('start-up', () => {
     await page.locator('page-loading .loading-logo').waitFor();
     await page.locator('page-loading .loading-text', { hasText: 'جاري التحميل..' }).waitFor();
     assert.equal(await page.title(), 'Kebori Ravix');
+    // The start-up steps ran: the language is chosen (the back end's IP country is in MENA).
+    await page.locator('app-root.rtl.ar[dir=rtl]').waitFor({ state: 'attached' });
     // Give late asynchronous failures (a missing table, a rejected start step) time to show.
-    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,9 +1,13 @@
 import { AfterViewInit, Component, Injector, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { AppExitService } from '../platform/app-exit/app-exit.service';
 import { NavService, NavStack } from '../platform/navigation/nav.service';
+import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
+import { AudioServiceProvider } from '../providers/audio-service/audio-service';
+import { FunctionsApi } from '../providers/functions-api/functions-api';
+import { LanguageServiceProvider } from '../providers/language-service/language-service';
+import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 import { installTestHooks } from './test-hooks';
 
 /** The root component: the app's one navigation stack, with the loading screen as first root. */
@@ -16,8 +20,14 @@ import { installTestHooks } from './test-hooks';
 export class MyApp implements AfterViewInit {
   readonly exit = inject(AppExitService);
   private readonly nav = inject(NavService);
-  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
+  // Made with the root component, so they exist before the platform is ready.
+  private readonly functionsApi = inject(FunctionsApi);
+  private readonly language = inject(LanguageServiceProvider);
+  private readonly audio = inject(AudioServiceProvider);
+  private readonly analytics = inject(AnalyticsServiceProvider);
+  private readonly remoteConfig = inject(RemoteConfigProvider);
 
   @ViewChild(IonNav, { static: true })
   set stack(stack: IonNav) {
@@ -25,8 +35,7 @@ export class MyApp implements AfterViewInit {
   }
 
   constructor() {
-    this.translate.setFallbackLang('ar');
-    this.translate.use('ar');
+    void this.platform.ready().then(() => this.onPlatformReady());
   }
 
   ngAfterViewInit(): void {
@@ -38,5 +47,14 @@ export class MyApp implements AfterViewInit {
 
   onNavChange(): void {
     void this.nav.refreshActive();
+  }
+
+  /** Starts the core services in order, none awaited, so sign-in can run on built-in defaults. */
+  private onPlatformReady(): void {
+    this.functionsApi.init();
+    void this.language.init();
+    this.audio.init();
+    this.analytics.init();
+    void this.remoteConfig.init();
   }
 }
