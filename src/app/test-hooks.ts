@@ -5,6 +5,7 @@ import { BackButtonService } from '../platform/navigation/back-button.service';
 import { EventBus } from '../platform/events/event-bus.service';
 import { NavService } from '../platform/navigation/nav.service';
 import { OverlayService } from '../platform/navigation/overlays.service';
+import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 
 /** The services that browser tests drive directly. Installed only in builds that ask for it. */
 export function installTestHooks(injector: Injector): void {
@@ -15,5 +16,6 @@ export function installTestHooks(injector: Injector): void {
     bus: injector.get(EventBus),
     exit: injector.get(AppExitService),
     backend: injector.get(BACKEND),
+    remoteConfig: injector.get(RemoteConfigProvider),
   };
 }
