@@ -5,6 +5,9 @@ import { BackButtonService } from '../platform/navigation/back-button.service';
 import { EventBus } from '../platform/events/event-bus.service';
 import { NavService } from '../platform/navigation/nav.service';
 import { OverlayService } from '../platform/navigation/overlays.service';
+import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
+import { AudioServiceProvider } from '../providers/audio-service/audio-service';
+import { LanguageServiceProvider } from '../providers/language-service/language-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 
 /** The services that browser tests drive directly. Installed only in builds that ask for it. */
@@ -16,6 +19,9 @@ export function installTestHooks(injector: Injector): void {
     bus: injector.get(EventBus),
     exit: injector.get(AppExitService),
     backend: injector.get(BACKEND),
+    audio: injector.get(AudioServiceProvider),
+    analytics: injector.get(AnalyticsServiceProvider),
     remoteConfig: injector.get(RemoteConfigProvider),
+    language: injector.get(LanguageServiceProvider),
   };
 }

@@ -1,0 +1,97 @@
+// How the app chooses and applies its language at start, in the real browser against the local
+// back end (which answers the IP country).
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { appReady, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
+
+let app;
+let backend;
+before(async () => {
+  backend = await startBackend();
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+beforeEach(() => backend.control('PUT', '/geo', { country: 'SA', fail: false }));
+
+const LOADING = { ar: 'جاري التحميل..', en: 'Loading..', fr: 'Chargement..', es: 'Cargando..' };
+
+/** Waits until the root element carries the language and direction, then reads what shows. */
+async function shownLanguage(page, code) {
+  const dir = code === 'ar' ? 'rtl' : 'ltr';
+  await page.locator(`app-root.${code}.${dir}[dir=${dir}]`).waitFor({ state: 'attached' });
+  await page.locator('page-loading .loading-text', { hasText: LOADING[code] ?? LOADING.en }).waitFor();
+  const classes = await page.evaluate(() => [...document.querySelector('app-root').classList].sort());
+  return { classes, stored: await page.evaluate(() => window.zindle.language.getCurrentLanguage()) };
+}
+
+describe('first start, nothing stored', () => {
+  for (const [country, code] of [
+    ['SA', 'ar'],
+    ['EG', 'ar'],
+    ['FR', 'en'],
+    ['ES', 'en'],
+  ]) {
+    test(`IP country ${country} shows ${code}`, async () => {
+      await backend.control('PUT', '/geo', { country });
+      const { page, context } = await app.open();
+      const { classes } = await shownLanguage(page, code);
+      assert.deepEqual(classes, [code, code === 'ar' ? 'rtl' : 'ltr'].sort());
+      await context.close();
+    });
+  }
+
+  test('no answer from the IP lookup shows English', async () => {
+    await backend.control('PUT', '/geo', { fail: true });
+    const { page, context } = await app.open();
+    await shownLanguage(page, 'en');
+    await context.close();
+  });
+});
+
+describe('a stored choice and the user record', () => {
+  test('a stored "fr" shows French before sign-in; a record with "es" then switches and is stored', async () => {
+    const { page, context } = await app.open();
+    await appReady(page);
+    await shownLanguage(page, 'ar');
+    await page.evaluate(() => window.zindle.language.setLanguage('fr'));
+    await page.reload();
+    await appReady(page);
+    await shownLanguage(page, 'fr');
+
+    await page.evaluate(() => window.zindle.language.syncUserLanguage('es'));
+    await shownLanguage(page, 'es');
+    await page.reload();
+    await appReady(page);
+    await shownLanguage(page, 'es');
+    await context.close();
+  });
+
+  test('a stored "de" shows the English texts left to right', async () => {
+    const { page, context } = await app.open();
+    await appReady(page);
+    await page.evaluate(() => window.zindle.language.setLanguage('de'));
+    await page.reload();
+    await page.locator('app-root.de.ltr[dir=ltr]').waitFor({ state: 'attached' });
+    await page.locator('page-loading .loading-text', { hasText: LOADING.en }).waitFor();
+    await context.close();
+  });
+
+  test('choosing the language in use keeps exactly one direction and one language class', async () => {
+    const { page, context } = await app.open();
+    await appReady(page);
+    await shownLanguage(page, 'ar');
+    await page.evaluate(() => {
+      const language = window.zindle.language;
+      language.setLanguage('ar');
+      language.setLanguage('en');
+      language.setLanguage('en');
+    });
+    const { classes } = await shownLanguage(page, 'en');
+    assert.deepEqual(classes, ['en', 'ltr']);
+    await context.close();
+  });
+});
