@@ -77,7 +77,6 @@ export interface ProviderProfile {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const RECENT_LOGIN_SECONDS = 300;
 const OOB_LIFETIME_MS = 3600_000;
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -246,7 +245,7 @@ export class AuthService {
   }
 
   private requireRecent(c: VerifiedCaller): void {
-    if (Date.now() / 1000 - c.authTime > RECENT_LOGIN_SECONDS) throw new AuthError('auth/requires-recent-login');
+    if (Math.floor(Date.now() / 1000) - c.authTime >= this.settings.recentLoginSeconds) throw new AuthError('auth/requires-recent-login');
   }
 
   private checkEmail(email: string): string {
@@ -440,7 +439,6 @@ export class AuthService {
         u.passwordHash = await hashPassword(password, this.settings.scryptCost);
         u.anonymous = false;
         u.tokenGen++;
-        this.storage.deleteRefreshOfUser(ns, u.uid);
         this.save(ns, u);
         return this.session(ns, u, c.provider, c.authTime);
       }
@@ -506,7 +504,6 @@ export class AuthService {
         if (!u) throw new AuthError('auth/user-not-found');
         u.passwordHash = await hashPassword(password, this.settings.scryptCost);
         u.tokenGen++;
-        this.storage.deleteRefreshOfUser(ns, u.uid);
         this.save(ns, u);
         this.failures.delete(this.throttleKey(ns, u.email ?? ''));
         return { email: u.email };

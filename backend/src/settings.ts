@@ -34,6 +34,8 @@ export interface Settings {
   /** scrypt cost; lower only in tests. */
   scryptCost: number;
   idTokenSeconds: number;
+  /** A sign-in at least this old no longer allows password or address changes. */
+  recentLoginSeconds: number;
   /** "full" flushes to disk on every commit; "normal" survives a killed process but not a power cut. */
   sqliteSync: 'full' | 'normal';
   /** Scratch namespaces without access rules (comma-separated); never the default or an instance's. */
@@ -87,6 +89,7 @@ export function loadSettings(env: Source = process.env, argv: readonly string[] 
     authMaxFailures: int(pick('auth-max-failures', 'BACKEND_AUTH_MAX_FAILURES'), 10, 'auth-max-failures'),
     authFailureWindowMs: int(pick('auth-failure-window-ms', 'BACKEND_AUTH_FAILURE_WINDOW_MS'), 5 * 60000, 'auth-failure-window-ms'),
     scryptCost: int(pick('scrypt-cost', 'BACKEND_SCRYPT_COST'), 16384, 'scrypt-cost'),
+    recentLoginSeconds: int(pick('recent-login-seconds', 'BACKEND_RECENT_LOGIN_SECONDS'), 300, 'recent-login-seconds'),
     idTokenSeconds: int(pick('id-token-seconds', 'BACKEND_ID_TOKEN_SECONDS'), 3600, 'id-token-seconds'),
     sqliteSync: sync,
     openNamespaces: (pick('open-namespaces', 'BACKEND_OPEN_NAMESPACES') ?? '')

@@ -175,6 +175,8 @@ export class AuthClient {
       this.refreshTimer = null;
       this.refresh().catch(() => undefined);
     }, delay);
+    // In Node, a pending refresh alone must not keep the process running.
+    (this.refreshTimer as { unref?: () => void }).unref?.();
   }
 
   private async restore(): Promise<void> {

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { AuthClient } from '../../src/platform/backend/local/transport/auth-client';
+import { FunctionsCallError, FunctionsClient } from '../../src/platform/backend/local/transport/functions-client';
+import { FUNCTION_NAMES, signPlayerInfo } from '../src/functions';
+import { Backend, DEFAULT_NS, signedInUser, startBackend } from './helpers';
+
+const SECRET = 'test-instant-games-secret';
+let b: Backend;
+type User = Awaited<ReturnType<typeof signedInUser>>;
+let alice: User;
+let bob: User;
+let carol: User;
+let anonymous: FunctionsClient;
+
+async function failure(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (err) {
+    assert.ok(err instanceof FunctionsCallError, String(err));
+    return err.code;
+  }
+  return 'ok';
+}
+
+async function record(uid: string): Promise<Record<string, unknown> | null> {
+  return ((await b.control('GET', `/node?path=users/${uid}`)) as { value: Record<string, unknown> | null }).value;
+}
+
+before(async () => {
+  b = await startBackend({ env: { BACKEND_INSTANT_GAMES_SECRET: SECRET } });
+  [alice, bob, carol] = await Promise.all([signedInUser(b), signedInUser(b), signedInUser(b)]);
+  anonymous = new FunctionsClient({ url: b.url, getIdToken: () => null });
+});
+
+after(async () => {
+  for (const u of [alice, bob, carol]) {
+    u.db.close();
+    u.auth.dispose();
+  }
+  await b.stop();
+});
+
+describe('the function registry', () => {
+  it('answers not-found for an unknown name', async () => {
+    assert.equal(await failure(alice.fns.call('noSuchFunction')), 'not-found');
+  });
+
+  it('answers every name of the app, with empty results for the ones not built yet', async () => {
+    const built = new Set(['validateFBAuth', 'getMyProfile', 'getProfile', 'likeProfile', 'updateUnifiedProfile']);
+    for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
+      const expected = name === 'loadGifts' ? [] : name === 'loadEvents' ? { home: [] } : {};
+      assert.deepEqual(await carol.fns.call(name, { user_language: 'en', user_version: '6.7.5', user_platform: 'browser' }), expected, name);
+    }
+    assert.equal(FUNCTION_NAMES.length, 32);
+  });
+
+  it('fails a named function once, or until switched off, through the control interface', async () => {
+    await b.control('POST', '/functions/fail', { name: 'loadGifts', mode: 'once', code: 'unavailable' });
+    assert.equal(await failure(carol.fns.call('loadGifts')), 'unavailable');
+    assert.equal(await failure(carol.fns.call('loadGifts')), 'ok');
+    await b.control('POST', '/functions/fail', { name: 'getMyProfile', mode: 'always' });
+    assert.equal(await failure(carol.fns.call('getMyProfile')), 'internal');
+    assert.equal(await failure(carol.fns.call('getMyProfile')), 'internal');
+    await b.control('POST', '/functions/fail', { name: 'getMyProfile', mode: 'off' });
+    assert.equal(await failure(carol.fns.call('getMyProfile')), 'ok');
+  });
+});
+
+describe('profile functions', () => {
+  it('getMyProfile makes the record on the first call, with a starting balance, and keeps it after', async () => {
+    assert.equal(await failure(anonymous.call('getMyProfile')), 'unauthenticated');
+    await alice.db.set(`users/${alice.uid}/settings/disable_chat`, '1');
+    const first = (await alice.fns.call('getMyProfile')) as Record<string, unknown>;
+    assert.equal(first['uid'], alice.uid);
+    assert.equal(first['vc'], 100);
+    assert.deepEqual(first['stats'], { total_draws: 0, total_games: 0, total_loses: 0, total_wins: 0 });
+    assert.equal(first['name'], undefined);
+    assert.equal(first['photo'], undefined);
+    assert.deepEqual(first['settings'], { disable_chat: '1' });
+    await b.control('PUT', `/node?path=users/${alice.uid}/vc`, 42);
+    const second = (await alice.fns.call('getMyProfile')) as Record<string, unknown>;
+    assert.equal(second['vc'], 42);
+    assert.equal(second['created_at'], first['created_at']);
+  });
+
+  const avatar = (n: number): string => `${b.url}/avatars/${n}.svg`;
+  const cases: [string, () => Record<string, unknown>, string, Record<string, unknown>?][] = [
+    ['name, photo and country', () => ({ name: '  Sara  ', photo: avatar(2), country: 'SA' }), 'ok', { name: 'Sara', country: 'sa' }],
+    ['language alone', () => ({ language: 'fr' }), 'ok', { language: 'fr' }],
+    ['blank name', () => ({ name: '   ' }), 'invalid-argument'],
+    ['refused word', () => ({ name: 'The Admin' }), 'invalid-argument'],
+    ['refused word behind punctuation', () => ({ name: 'f.u.c.k' }), 'invalid-argument'],
+    ['over-long name', () => ({ name: 'x'.repeat(25) }), 'invalid-argument'],
+    ['photo outside the catalogue', () => ({ photo: 'https://elsewhere.example/me.png' }), 'invalid-argument'],
+    ['disabled avatar', () => ({ photo: avatar(13) }), 'invalid-argument'],
+    ['three-letter country', () => ({ country: 'SAU' }), 'invalid-argument'],
+    ['unsupported language', () => ({ language: 'de' }), 'invalid-argument'],
+    ['nothing to change', () => ({ user_language: 'en' }), 'invalid-argument'],
+  ];
+  for (const [name, data, want, stored] of cases) {
+    it(`updateUnifiedProfile: ${name}`, async () => {
+      const before = await record(bob.uid);
+      const got = await failure(bob.fns.call('updateUnifiedProfile', data()));
+      assert.equal(got, want);
+      const afterRec = (await record(bob.uid)) ?? {};
+      if (stored) for (const [k, v] of Object.entries(stored)) assert.equal(afterRec[k], v, k);
+      else if (before) assert.deepEqual(afterRec, before, 'a refused update changes nothing');
+    });
+  }
+
+  it('updateUnifiedProfile refuses with a reason the app can map', async () => {
+    try {
+      await bob.fns.call('updateUnifiedProfile', { name: 'admin' });
+      assert.fail('refused');
+    } catch (err) {
+      assert.deepEqual((err as FunctionsCallError).details, { field: 'name', reason: 'unsuitable' });
+    }
+  });
+
+  it('getProfile answers the public profile, or null', async () => {
+    const p = (await alice.fns.call('getProfile', { uid: bob.uid })) as Record<string, unknown>;
+    assert.equal(p['uid'], bob.uid);
+    assert.equal(p['name'], 'Sara');
+    assert.equal(p['likes'], 0);
+    assert.equal(p['token'], undefined);
+    assert.equal(await alice.fns.call('getProfile', { uid: 'nobody-here' }), null);
+  });
+
+  it('likeProfile counts one like per liker', async () => {
+    assert.deepEqual(await alice.fns.call('likeProfile', { userUid: bob.uid }), { likes: 1 });
+    assert.deepEqual(await alice.fns.call('likeProfile', { userUid: bob.uid }), { likes: 1 });
+    assert.deepEqual(await carol.fns.call('likeProfile', { userUid: bob.uid }), { likes: 2 });
+    assert.equal((await record(bob.uid))?.['likes'], 2);
+    assert.equal(await failure(bob.fns.call('likeProfile', { userUid: bob.uid })), 'failed-precondition');
+    assert.equal(await failure(bob.fns.call('likeProfile', { userUid: 'nobody-here' })), 'not-found');
+  });
+});
+
+describe('validateFBAuth', () => {
+  it('answers a custom token for a correctly signed player', async () => {
+    const signature = signPlayerInfo('12345', SECRET);
+    const { token } = (await anonymous.call('validateFBAuth', { id: '12345', signature })) as { token: string };
+    const auth = new AuthClient({ url: b.url, namespace: DEFAULT_NS });
+    const user = await auth.signInWithCustomToken(token);
+    assert.equal(user.uid, 'ig_12345');
+    auth.dispose();
+  });
+
+  it('refuses a wrong secret, another player id and a changed payload', async () => {
+    const good = signPlayerInfo('12345', SECRET);
+    const [sig, payload] = good.split('.');
+    const changed = Buffer.from(JSON.stringify({ algorithm: 'HMAC-SHA256', player_id: '99999' })).toString('base64url');
+    const resigned = `${crypto.createHmac('sha256', 'guess').update(changed).digest('base64url')}.${changed}`;
+    const cases: [Record<string, unknown>, string][] = [
+      [{ id: '12345', signature: signPlayerInfo('12345', 'wrong-secret') }, 'permission-denied'],
+      [{ id: '99999', signature: good }, 'permission-denied'],
+      [{ id: '99999', signature: `${sig}.${changed}` }, 'permission-denied'],
+      [{ id: '99999', signature: resigned }, 'permission-denied'],
+      [{ id: '12345', signature: payload }, 'permission-denied'],
+      [{ id: '12345' }, 'invalid-argument'],
+    ];
+    for (const [data, want] of cases) assert.equal(await failure(anonymous.call('validateFBAuth', data)), want, JSON.stringify(data));
+  });
+});
