@@ -75,7 +75,7 @@ describe('navigation stack', () => {
       const modal = await window.zindle.overlays.openModal('LeaderboardPage', { topic: 'general' });
       window.closedWith = modal.result;
     });
-    await page.locator('page-leaderboard .placeholder-back').click();
+    await page.locator('page-leaderboard .page-header-back').click();
     assert.deepEqual(await page.evaluate(() => window.closedWith), { data: undefined, role: undefined });
     assert.deepEqual(errors, []);
     await context.close();

@@ -1,33 +1,23 @@
 import { Component, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavParams,
-  PopoverController,
-} from '@ionic/angular';
+import { IonContent, IonHeader, ModalController, NavParams, PopoverController } from '@ionic/angular';
 import { PageKind } from '../../platform/navigation/page-registry';
-import { NavService } from '../../platform/navigation/nav.service';
+import { PageHeaderComponent } from '../page-header/page-header';
 
 /**
  * The plain view of a class whose own screen is not drawn yet: its name and the navigation
- * parameters it was opened with, and a way back.
+ * parameters it was opened with, under the page header. Modal pages and popovers close from the
+ * header's back arrow; screens take the header's own back path.
  */
 @Component({
   selector: 'placeholder-view',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  imports: [IonHeader, IonContent, PageHeaderComponent],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button class="placeholder-back" (click)="back()">&larr;</ion-button>
-        </ion-buttons>
-        <ion-title>{{ name() }}</ion-title>
-      </ion-toolbar>
+      @if (kind() === 'screen') {
+        <page-header [title]="name()" />
+      } @else {
+        <page-header [title]="name()" (back)="close()" />
+      }
     </ion-header>
     <ion-content class="ion-padding">
       <pre class="placeholder-params" [attr.data-page]="name()">{{ paramsText }}</pre>
@@ -38,7 +28,6 @@ export class PlaceholderViewComponent {
   readonly name = input.required<string>();
   readonly kind = input<PageKind>('screen');
 
-  private readonly nav = inject(NavService);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly params = inject(NavParams, { optional: true });
@@ -50,18 +39,11 @@ export class PlaceholderViewComponent {
     2,
   );
 
-  async back(): Promise<void> {
-    switch (this.kind()) {
-      case 'modal':
-        await this.modals.dismiss();
-        break;
-      case 'popover':
-        await this.popovers.dismiss();
-        break;
-      default:
-        if (!(await this.nav.pop())) {
-          await this.nav.setRoot('HomePage');
-        }
+  async close(): Promise<void> {
+    if (this.kind() === 'modal') {
+      await this.modals.dismiss();
+    } else {
+      await this.popovers.dismiss();
     }
   }
 }
