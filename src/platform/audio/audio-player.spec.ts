@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { Howler } from 'howler';
+import { AudioPlayer, PlaybackListener } from './audio-player';
+
+/** jsdom has no media playback; its media element only needs to accept being loaded. */
+function stubMedia() {
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+}
+
+const listener: PlaybackListener = { ended: () => undefined, refused: () => undefined };
+
+describe('AudioPlayer', () => {
+  let player: AudioPlayer;
+
+  beforeEach(() => {
+    stubMedia();
+    TestBed.configureTestingModule({});
+    player = TestBed.inject(AudioPlayer);
+  });
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('switches off the automatic unlock', () => {
+    Howler.autoUnlock = true;
+    player.disableAutoUnlock();
+    expect(Howler.autoUnlock).toBe(false);
+  });
+
+  describe('unlock', () => {
+    it.each([['click'], ['touchend'], ['keydown']])(
+      'fires once on the next %s, not on a touch start',
+      (gesture) => {
+        const sound = player.load('assets/mp3/key_click.mp3', false, () => undefined);
+        const unlocked = vi.fn();
+        player.onUnlock(sound, unlocked);
+        document.dispatchEvent(new Event('touchstart'));
+        expect(unlocked).not.toHaveBeenCalled();
+        document.dispatchEvent(new Event(gesture));
+        document.dispatchEvent(new Event(gesture));
+        expect(unlocked).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('stops listening for gestures once nobody waits', () => {
+      const sound = player.load('assets/mp3/key_click.mp3', false, () => undefined);
+      const remove = vi.spyOn(document, 'removeEventListener');
+      const first = vi.fn();
+      const second = vi.fn();
+      const removeFirst = player.onUnlock(sound, first);
+      player.onUnlock(sound, second);
+      removeFirst();
+      expect(remove).not.toHaveBeenCalled();
+      player.unload(sound);
+      expect(remove.mock.calls.map((c) => c[0]).sort()).toEqual(['click', 'keydown', 'touchend']);
+      document.dispatchEvent(new Event('click'));
+      expect(first).not.toHaveBeenCalled();
+      expect(second).not.toHaveBeenCalled();
+    });
+
+    it('a failing listener does not keep the others from running', () => {
+      const sound = player.load('assets/mp3/key_click.mp3', false, () => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const after = vi.fn();
+      player.onUnlock(sound, () => {
+        throw new Error('boom');
+      });
+      player.onUnlock(sound, after);
+      document.dispatchEvent(new Event('click'));
+      expect(after).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('refuses a sound it did not load or already unloaded', () => {
+    const sound = player.load('assets/mp3/key_click.mp3', false, () => undefined);
+    player.unload(sound);
+    expect(() => player.play(sound, listener)).toThrow(/not loaded by this player/);
+    expect(() => player.stop({ src: 'x.mp3' })).toThrow(/x\.mp3 is not loaded/);
+  });
+});
