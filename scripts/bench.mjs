@@ -4,11 +4,11 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { NG, ROOT, run, testFiles } from './run.mjs';
+import { ROOT, run, testFiles } from './run.mjs';
 
 const DIST = path.join(ROOT, 'dist/app');
 
-if ((await run(NG, ['build'])) !== 0) {
+if ((await run('npm', ['run', 'build'])) !== 0) {
   process.exit(1);
 }
 

@@ -14,7 +14,7 @@ const steps = [
       return files.length ? run('node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...files]) : 0;
     },
   ],
-  ['production build', () => run(NG, ['build'])],
+  ['production build', () => run('npm', ['run', 'build'])],
   [
     'browser tests',
     () => run('node', ['--test', '--test-concurrency=1', ...testFiles('e2e', '.test.mjs')]),
