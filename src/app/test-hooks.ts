@@ -5,6 +5,7 @@ import { BackButtonService } from '../platform/navigation/back-button.service';
 import { EventBus } from '../platform/events/event-bus.service';
 import { NavService } from '../platform/navigation/nav.service';
 import { OverlayService } from '../platform/navigation/overlays.service';
+import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worker-registration';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
 import { LanguageServiceProvider } from '../providers/language-service/language-service';
@@ -23,5 +24,6 @@ export function installTestHooks(injector: Injector): void {
     analytics: injector.get(AnalyticsServiceProvider),
     remoteConfig: injector.get(RemoteConfigProvider),
     language: injector.get(LanguageServiceProvider),
+    serviceWorker: injector.get(ServiceWorkerRegistrar),
   };
 }
