@@ -5,7 +5,9 @@ import { AppExitService } from '../platform/app-exit/app-exit.service';
 import { NavService, NavStack } from '../platform/navigation/nav.service';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
+import { CodePushServiceProvider } from '../providers/code-push-service/code-push-service';
 import { FunctionsApi } from '../providers/functions-api/functions-api';
+import { KochavaServiceProvider } from '../providers/kochava-service/kochava-service';
 import { LanguageServiceProvider } from '../providers/language-service/language-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 import { installTestHooks } from './test-hooks';
@@ -28,6 +30,9 @@ export class MyApp implements AfterViewInit {
   private readonly audio = inject(AudioServiceProvider);
   private readonly analytics = inject(AnalyticsServiceProvider);
   private readonly remoteConfig = inject(RemoteConfigProvider);
+  // Made at start and never started by it.
+  protected readonly codePush = inject(CodePushServiceProvider);
+  protected readonly kochava = inject(KochavaServiceProvider);
 
   @ViewChild(IonNav, { static: true })
   set stack(stack: IonNav) {
