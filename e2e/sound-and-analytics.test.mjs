@@ -18,9 +18,10 @@ after(async () => {
 
 /**
  * Records every start of a media element (its file and whether the browser let it play), and
- * stores the sound switch before the app starts.
+ * stores the sound switch before the app starts. The test browser allows audio without a
+ * gesture; `gestureRequired` refuses a start outside one, as phones and browsers do by default.
  */
-function recordPlayback(soundsEnabled) {
+function recordPlayback({ soundsEnabled, gestureRequired = false }) {
   // Only before the first start of this page, so a later reload sees what the app stored.
   if (!sessionStorage.getItem('seeded')) {
     sessionStorage.setItem('seeded', 'yes');
@@ -28,10 +29,27 @@ function recordPlayback(soundsEnabled) {
     else localStorage.setItem('SOUNDS_ENABLED', soundsEnabled);
   }
   window.__plays = [];
+  // A start is allowed while a real (trusted) gesture is being handled, and only then.
+  let inGesture = false;
+  for (const type of ['click', 'keydown', 'touchend']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (!event.isTrusted) return;
+        inGesture = true;
+        setTimeout(() => (inGesture = false));
+      },
+      true,
+    );
+  }
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     const entry = { src: this.currentSrc || this.src, outcome: 'pending' };
     window.__plays.push(entry);
+    if (gestureRequired && !inGesture) {
+      entry.outcome = 'NotAllowedError';
+      return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    }
     const started = play.call(this);
     started.then(
       () => (entry.outcome = 'playing'),
@@ -42,9 +60,9 @@ function recordPlayback(soundsEnabled) {
 }
 
 /** Opens the app with the switch stored as given and a button whose tap plays `sound`. */
-async function openWithButton(soundsEnabled, sound) {
+async function openWithButton(soundsEnabled, sound, { gestureRequired = false } = {}) {
   const opened = await app.open();
-  await opened.context.addInitScript(recordPlayback, soundsEnabled);
+  await opened.context.addInitScript(recordPlayback, { soundsEnabled, gestureRequired });
   await opened.page.reload();
   await appReady(opened.page);
   await opened.page.evaluate((name) => {
@@ -106,6 +124,25 @@ describe('sounds', () => {
     await settled(page);
     assert.deepEqual(await plays(page), [{ file: 'slide.mp3', outcome: 'playing' }]);
     assert.ok(!requested.some((p) => p.endsWith('key_click.mp3')), `requested ${requested}`);
+    await context.close();
+  });
+
+  test('a sound refused before any gesture plays on the next tap', async () => {
+    const { page, context } = await openWithButton('true', 'CLICK', { gestureRequired: true });
+    const logged = [];
+    page.on('console', (message) => logged.push(message.text()));
+    // Started by the app itself, not by a tap: the browser refuses it.
+    await page.evaluate(() => window.zindle.audio.playSound(window.zindle.audio.FILES.INTRO));
+    await settled(page);
+    assert.deepEqual(await plays(page), [{ file: 'intro.mp3', outcome: 'NotAllowedError' }]);
+    // A tap on nothing in particular: the refused sound is started again inside it.
+    await page.mouse.click(200, 600);
+    await page.waitForFunction(() => window.__plays.some((p) => p.outcome === 'playing'));
+    assert.deepEqual(await plays(page), [
+      { file: 'intro.mp3', outcome: 'NotAllowedError' },
+      { file: 'intro.mp3', outcome: 'playing' },
+    ]);
+    assert.ok(logged.includes('playerror!') && logged.includes('unlock!'), logged.join('\n'));
     await context.close();
   });
 
