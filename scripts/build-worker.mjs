@@ -1,5 +1,5 @@
 // Bundles the service worker (src/service-worker) into the built site, after `ng build`:
-//   node scripts/build-worker.mjs [--configuration <name>]
+//   node scripts/build-worker.mjs [--configuration <name>] [--dist <folder>]
 // The configuration is the one `ng build` used (default "production"); its environment file
 // (angular.json's file replacements) decides whether the worker receives pushes through Firebase.
 // Settings from the environment:
@@ -11,7 +11,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { ROOT, run } from './run.mjs';
 
-const DIST = path.join(ROOT, 'dist/app');
+const ARGS = process.argv.slice(2);
+const DIST = path.resolve(ROOT, option('--dist') ?? 'dist/app');
 const WORKER_DIR = path.join(ROOT, 'src/service-worker');
 const OUTPUT = 'service-worker.js';
 const FIREBASE_OPTIONS = ['apiKey', 'projectId', 'messagingSenderId', 'appId'];
@@ -21,11 +22,12 @@ function fail(message) {
   process.exit(1);
 }
 
-function configurationName(argv) {
-  const index = argv.findIndex((arg) => arg === '--configuration' || arg === '-c');
-  if (index >= 0) return argv[index + 1] ?? fail('--configuration needs a name');
-  const inline = argv.find((arg) => arg.startsWith('--configuration='));
-  return inline ? inline.slice('--configuration='.length) : undefined;
+/** The value of a command-line option ("--name value" or "--name=value"), if given. */
+function option(name) {
+  const index = ARGS.indexOf(name);
+  if (index >= 0) return ARGS[index + 1] ?? fail(`${name} needs a value`);
+  const inline = ARGS.find((arg) => arg.startsWith(`${name}=`));
+  return inline?.slice(name.length + 1);
 }
 
 /** The environment file the app of this configuration was built with. */
@@ -131,9 +133,10 @@ function buildHash(files) {
 }
 
 const shellFile = path.join(DIST, 'index.html');
-if (!existsSync(shellFile)) fail('no build in dist/app: run `ng build` first');
+if (!existsSync(shellFile))
+  fail(`no build in ${path.relative(ROOT, DIST)}: run \`ng build\` first`);
 
-const deployment = await readDeployment(environmentFile(configurationName(process.argv.slice(2))));
+const deployment = await readDeployment(environmentFile(option('--configuration')));
 const files = siteFiles();
 const initial = initialFiles(readFileSync(shellFile, 'utf8'));
 const missing = initial.filter((file) => !files.includes(file));
@@ -201,6 +204,6 @@ await build({
 });
 
 console.log(
-  `build-worker: dist/app/${OUTPUT} (${firebase ? 'Firebase messaging' : 'local messages'}), ` +
+  `build-worker: ${path.relative(ROOT, path.join(DIST, OUTPUT))} (${firebase ? 'Firebase messaging' : 'local messages'}), ` +
     `cache ${settings.cacheName}, ${settings.precache.length} files precached`,
 );
