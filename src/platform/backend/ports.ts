@@ -266,6 +266,7 @@ export interface RemoteConfigPort {
 }
 
 export interface AnalyticsPort {
+  setCollectionEnabled(enabled: boolean): void;
   logEvent(name: string, params?: Record<string, unknown>): void;
   setUserId(id: string | null): void;
   setUserProperties(properties: Record<string, string | null>): void;

@@ -8,7 +8,8 @@ import { AnalyticsServiceProvider } from './analytics-service';
 type Sent =
   | { kind: 'event'; name: string; params?: Record<string, unknown> }
   | { kind: 'user_id'; id: string | null }
-  | { kind: 'user_properties'; properties: Record<string, string | null> };
+  | { kind: 'user_properties'; properties: Record<string, string | null> }
+  | { kind: 'collection'; enabled: boolean };
 
 const PREFIX = `https://firebasestorage.googleapis.com/v0/b/${FIREBASE_CONFIG.storageBucket}/o/`;
 
@@ -18,6 +19,7 @@ function setUp({
 }: { native?: boolean; analytics?: boolean } = {}) {
   const sent: Sent[] = [];
   const port: AnalyticsPort = {
+    setCollectionEnabled: (enabled) => void sent.push({ kind: 'collection', enabled }),
     logEvent: (name, params) => void sent.push({ kind: 'event', name, params }),
     setUserId: (id) => void sent.push({ kind: 'user_id', id }),
     setUserProperties: (properties) => void sent.push({ kind: 'user_properties', properties }),
@@ -166,6 +168,12 @@ describe('AnalyticsServiceProvider', () => {
         { kind: 'user_properties', properties: { avatar_id: 'avatars%2Fboy_3' } },
       ]);
     });
+  });
+
+  it('init switches collection on', () => {
+    const { service, sent } = setUp();
+    service.init();
+    expect(sent).toEqual([{ kind: 'collection', enabled: true }]);
   });
 
   it('without an analytics back end every call writes its console line and nothing fails', () => {

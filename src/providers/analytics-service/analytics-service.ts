@@ -25,9 +25,9 @@ export class AnalyticsServiceProvider {
   /** The last screen reported in this run; empty until the first. */
   private previousView = '';
 
-  /** Collection is on from the start in both SDKs; kept so the start-up order reads as designed. */
+  /** Switches collection on; the root component calls it once the platform is ready. */
   init(): void {
-    console.log('analytics: init');
+    this.analytics()?.setCollectionEnabled(true);
   }
 
   setUserId(uid: string): void {

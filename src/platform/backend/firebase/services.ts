@@ -55,6 +55,9 @@ export class FirebaseAnalyticsAdapter implements AnalyticsPort {
     );
   }
 
+  setCollectionEnabled(enabled: boolean): void {
+    void this.sdk.then((s) => s?.m.setAnalyticsCollectionEnabled(s.a, enabled));
+  }
   logEvent(name: string, params?: Record<string, unknown>): void {
     void this.sdk.then((s) => s?.m.logEvent(s.a, name, params));
   }

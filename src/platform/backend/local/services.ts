@@ -54,6 +54,9 @@ export class LocalAnalytics implements AnalyticsPort {
     }).catch(() => undefined);
   }
 
+  setCollectionEnabled(enabled: boolean): void {
+    this.post({ kind: 'collection', enabled });
+  }
   logEvent(name: string, params?: Record<string, unknown>): void {
     this.post({ kind: 'event', name, params: params ?? {} });
   }
