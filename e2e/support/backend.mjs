@@ -1,16 +1,34 @@
-// The local back end for a browser test file: a real process with its own empty data folder,
-// on the address the test build talks to, and a client of its control interface.
+// The local back end for a browser test file: a real process with its own empty data folder on
+// a free port, and a client of its control interface. Pages opened through e2e/support/app.mjs
+// are pointed at the last back end started (before the app's scripts run).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from './app.mjs';
 
-export const BACKEND_URL = 'http://127.0.0.1:9100';
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The address of the back end started last in this process. */
+export let BACKEND_URL = 'http://127.0.0.1:9100';
 
 export async function startBackend({ args = [] } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zindle-backend-'));
-  const child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts', '--port', '9100', '--data', dataDir, '--scrypt-cost', '1024', ...args], {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  BACKEND_URL = url;
+  process.env.ZINDLE_E2E_BACKEND = url;
+  const child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--scrypt-cost', '1024', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -25,7 +43,7 @@ export async function startBackend({ args = [] } = {}) {
       throw new Error(`The back end stopped at start:\n${output}`);
     }
     try {
-      if ((await fetch(`${BACKEND_URL}/control/node?path=configs`)).ok) break;
+      if ((await fetch(`${url}/control/node?path=configs`)).ok) break;
     } catch {
       // not listening yet
     }
@@ -37,7 +55,7 @@ export async function startBackend({ args = [] } = {}) {
   }
 
   async function control(method, route, body) {
-    const res = await fetch(`${BACKEND_URL}/control${route}`, {
+    const res = await fetch(`${url}/control${route}`, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -50,6 +68,7 @@ export async function startBackend({ args = [] } = {}) {
   }
 
   return {
+    url,
     output: () => output,
     control,
     readNode: async (nodePath, ns) =>

@@ -45,6 +45,12 @@ export async function launchBrowser() {
  */
 export async function openPage(browser, url, { viewport = { width: 390, height: 844 } } = {}) {
   const context = await browser.newContext({ viewport });
+  // Point the app at this test file's own back end.
+  if (process.env.ZINDLE_E2E_BACKEND) {
+    await context.addInitScript((url) => {
+      window.zindleLocalBackend = url;
+    }, process.env.ZINDLE_E2E_BACKEND);
+  }
   const page = await context.newPage();
   const errors = [];
   page.on('console', (msg) => {

@@ -7,14 +7,18 @@ import { OUTSIDE_LINKS } from './links';
  * The Firebase options name a demo project that exists nowhere; they only keep the
  * shape that the production adapter expects.
  */
+// Browser tests may point the page at a back end of their own, set before the app loads.
+const LOCAL_BACKEND =
+  (globalThis as { zindleLocalBackend?: string }).zindleLocalBackend ?? 'http://127.0.0.1:9100';
+
 export const environment: Deployment = {
   backend: 'local',
-  localBackendUrl: 'http://127.0.0.1:9100',
+  localBackendUrl: LOCAL_BACKEND,
   testHooks: true,
   firebase: {
     apiKey: 'local-demo-key',
     authDomain: 'demo-zindle2.local',
-    databaseURL: 'http://127.0.0.1:9100/?ns=demo-zindle2',
+    databaseURL: `${LOCAL_BACKEND}/?ns=demo-zindle2`,
     projectId: 'demo-zindle2',
     storageBucket: 'demo-zindle2.appspot.com',
     messagingSenderId: '000000000000',
@@ -22,7 +26,7 @@ export const environment: Deployment = {
     measurementId: 'G-LOCAL',
   },
   links: OUTSIDE_LINKS,
-  geoLocationUrl: 'http://127.0.0.1:9100/geo',
+  geoLocationUrl: `${LOCAL_BACKEND}/geo`,
   // Inert values of the right form: no local build talks to these services.
   deviceServices: {
     rewardedVideoAdUnit: 'ca-app-pub-0000000000000000/0000000000',
