@@ -2,6 +2,9 @@
  * The realtime engine: one in-memory tree per namespace, written through to
  * SQLite, with listeners whose events the server computes.
  *
+ * Frames and answers are turned into text when they are made, because the
+ * tree is changed in place by the writes that follow.
+ *
  * Writes are applied to memory at once (so later operations, transactions
  * included, see them) and their rows are queued; all writes of one event-loop
  * turn are committed in one SQLite transaction, and only then are answers and
@@ -23,7 +26,7 @@ import {
 import type { ListenMode, PushFrame } from '../../src/platform/backend/local/transport/protocol';
 import { Caller, PermissionError, Rules } from './rules';
 import { Storage } from './storage';
-import { emptyObject, getAt, leaves, normalize, setAt, Tree, ValueError } from './tree';
+import { emptyObject, getAt, leaves, normalize, setAt, stamp, Tree, ValueError, versionOf, writeInPlace } from './tree';
 
 export interface Write {
   keys: string[];
@@ -48,10 +51,22 @@ export interface Listener {
   query: QuerySpec | undefined;
   mode: ListenMode;
   plain: boolean;
+  /** The node and its version when last looked at. */
   last: Tree | undefined;
-  lastWindow: OrderedEntry[];
-  deliver: (frame: PushFrame) => void;
+  lastVersion: number;
+  lastWindow: WindowEntry[];
+  /** Sends one frame, already as JSON text. */
+  deliver: (frame: string) => void;
 }
+
+/** A child in a listener's window, as it was when last sent. */
+interface WindowEntry extends OrderedEntry {
+  version: number;
+  sort: unknown;
+}
+
+/** Stands for "an object" as a sort value: all objects sort alike. */
+const OBJECT_SORT = Object.freeze({});
 
 class TrieNode {
   readonly listeners = new Set<Listener>();
@@ -167,12 +182,16 @@ export class Engine {
     return this.rules.canRead(nsName, auth, keys, this.namespace(nsName).root);
   }
 
-  /** Throws PermissionError unless the caller may make these (already normalized) writes now. */
+  /** Throws PermissionError unless the caller may make these (already normalized, non-overlapping) writes now. */
   checkAccess(nsName: string, auth: Caller | null, writes: { keys: string[]; value: Tree }[]): void {
-    const before = this.namespace(nsName).root;
-    let root = before;
-    for (const w of writes) root = setAt(root, w.keys, w.value);
-    this.rules.checkWrite(nsName, auth, writes.map((w) => w.keys), before, root);
+    const root = this.namespace(nsName).root;
+    const newAt = (keys: readonly string[]): Tree => {
+      for (const w of writes) if (isPrefix(w.keys, keys)) return getAt(w.value, keys.slice(w.keys.length));
+      let node = getAt(root, keys);
+      for (const w of writes) if (w.keys.length > keys.length && isPrefix(keys, w.keys)) node = setAt(node, w.keys.slice(keys.length), w.value);
+      return node;
+    };
+    this.rules.checkWrite(nsName, auth, writes.map((w) => w.keys), root, newAt);
   }
 
   /** Whether a write with this client sequence number was applied already. */
@@ -188,24 +207,24 @@ export class Engine {
    */
   write(nsName: string, writes: Write[], opts: WriteOptions): void {
     const ns = this.namespace(nsName);
-    const before = ns.root;
     const now = Date.now();
-    let root = before;
+    const before = ns.root;
+    const normalized = writes.map((w) => ({
+      keys: w.keys,
+      value: normalize(w.value, w.keys, { resolveServerValue: (spec, keys) => resolveServerValue(spec, keys, before, now) }),
+    }));
+    if (!opts.server) this.checkAccess(nsName, opts.auth, normalized);
+    this.stats.writes++;
     const rows: (() => void)[] = [];
     const written: string[][] = [];
-    for (const w of writes) {
-      const value = normalize(w.value, w.keys, {
-        resolveServerValue: (spec, keys) => resolveServerValue(spec, keys, before, now),
-      });
-      const oldHere = getAt(root, w.keys);
-      const next = setAt(root, w.keys, value);
+    for (const w of normalized) {
       written.push(w.keys);
-      if (next === root) continue;
-      rows.push(...this.rowsFor(nsName, root, w.keys, oldHere, value));
-      root = next;
+      const oldHere = getAt(ns.root, w.keys);
+      const aboveLeaf = w.value === null ? null : leafAbove(ns.root, w.keys);
+      stamp(w.value);
+      if (!writeInPlace(ns, w.keys, w.value)) continue;
+      rows.push(...this.rowsFor(nsName, w.keys, oldHere, aboveLeaf, w.value));
     }
-    if (!opts.server) this.rules.checkWrite(nsName, opts.auth, written, before, root);
-    this.stats.writes++;
     if (opts.cid !== undefined && opts.seq !== undefined) {
       const { cid, seq } = opts;
       this.sequences.set(cid, seq);
@@ -213,10 +232,9 @@ export class Engine {
     }
     this.pendingRows.push(...rows);
     this.scheduleFlush();
-    if (root === before) return;
-    ns.root = root;
+    if (rows.length === 0) return;
     this.notify(ns, written);
-    for (const t of this.triggers) t(nsName, written, root);
+    for (const t of this.triggers) t(nsName, written, ns.root);
   }
 
   /**
@@ -243,19 +261,14 @@ export class Engine {
     return { committed: true, value: this.read(nsName, keys) };
   }
 
-  private rowsFor(ns: string, root: Tree, keys: string[], oldHere: Tree, value: Tree): (() => void)[] {
+  private rowsFor(ns: string, keys: string[], oldHere: Tree, aboveLeaf: string[] | null, value: Tree): (() => void)[] {
     const p = keys.join('/');
     const out: (() => void)[] = [];
     if (oldHere !== null) out.push(() => this.storage.deleteSubtree(ns, p));
     // A leaf above the written path is replaced by an object.
-    for (let n = keys.length - 1; n >= 1 && value !== null; n--) {
-      const above = getAt(root, keys.slice(0, n));
-      if (above !== null && typeof above !== 'object') {
-        const ap = keys.slice(0, n).join('/');
-        out.push(() => this.storage.deleteLeaf(ns, ap));
-        break;
-      }
-      if (above !== null) break;
+    if (aboveLeaf) {
+      const ap = aboveLeaf.join('/');
+      out.push(() => this.storage.deleteLeaf(ns, ap));
     }
     for (const [lk, lv] of leaves(value, keys)) {
       const lp = lk.join('/');
@@ -276,7 +289,7 @@ export class Engine {
       node = next;
     }
     node.listeners.add(l);
-    const frames = this.evaluate(l, ns.root, true);
+    const frames = this.evaluate(l, ns.root, true).map((f) => JSON.stringify(f));
     this.afterCommit(() => frames.forEach((f) => l.deliver(f)));
   }
 
@@ -322,9 +335,9 @@ export class Engine {
     }
     // Events of one write go out as the hosted database orders them: by type
     // (removed, added, moved, changed), all child events before any value event.
-    const out: { l: Listener; f: PushFrame; rank: number }[] = [];
+    const out: { l: Listener; f: string; rank: number }[] = [];
     for (const l of affected) {
-      for (const f of this.evaluate(l, ns.root, false)) out.push({ l, f, rank: f.ev === 'child' ? EVENT_RANK[f.type] : 4 });
+      for (const f of this.evaluate(l, ns.root, false)) out.push({ l, f: JSON.stringify(f), rank: f.ev === 'child' ? EVENT_RANK[f.type] : 4 });
     }
     if (out.length === 0) return;
     out.sort((a, b) => a.rank - b.rank);
@@ -333,28 +346,33 @@ export class Engine {
 
   private evaluate(l: Listener, root: Tree, initial: boolean): PushFrame[] {
     const node = getAt(root, l.keys);
-    if (!initial && node === l.last) return [];
-    const last = l.last;
+    const version = versionOf(node);
+    if (!initial && node === l.last && version === l.lastVersion) return [];
     l.last = node;
-    if (l.mode === 'value' && l.plain) {
-      if (!initial && deepEqual(node, last)) return [];
-      return [{ ev: 'value', sub: l.sub, value: node, ...orderOf(node) }];
-    }
-    const win = queryWindow(node, l.query);
+    l.lastVersion = version;
+    if (l.mode === 'value' && l.plain) return [{ ev: 'value', sub: l.sub, value: node, ...orderOf(node) }];
+    const ordering = orderingOf(l.query);
+    const win: WindowEntry[] = queryWindow(node, l.query).map((e) => {
+      const sort = ordering.sortValue(e);
+      return { key: e.key, value: e.value, version: versionOf(e.value), sort: sort !== null && typeof sort === 'object' ? OBJECT_SORT : sort };
+    });
+    const previous = l.lastWindow;
+    l.lastWindow = win;
     if (l.mode === 'value') {
-      if (!initial && sameWindow(win, l.lastWindow)) return [];
-      l.lastWindow = win;
+      if (!initial && sameWindow(win, previous)) return [];
       const value = emptyObject();
       for (const e of win) value[e.key] = e.value;
       return [{ ev: 'value', sub: l.sub, value: win.length ? value : null, order: win.map((e) => e.key) }];
     }
-    if (initial) {
-      l.lastWindow = win;
-      return [{ ev: 'view', sub: l.sub, children: win.map((e) => [e.key, e.value]) }];
-    }
-    const events = diffWindows(l.lastWindow, win, orderingOf(l.query).sortValue);
-    l.lastWindow = win;
-    return events.map((e) => ({ ev: 'child', sub: l.sub, type: e.type, key: e.key, value: e.value, prev: e.prev }));
+    if (initial) return [{ ev: 'view', sub: l.sub, children: win.map((e) => [e.key, e.value]) }];
+    return diffWindows(previous, win, (e) => e.sort, sameEntry).map((e) => ({
+      ev: 'child',
+      sub: l.sub,
+      type: e.type,
+      key: e.key,
+      value: e.value,
+      prev: e.prev,
+    }));
   }
 
   makeListener(
@@ -363,9 +381,20 @@ export class Engine {
     keys: string[],
     query: QuerySpec | undefined,
     mode: ListenMode,
-    deliver: (f: PushFrame) => void,
+    deliver: (frame: string) => void,
   ): Listener {
-    return { ns, sub, keys, query, mode, plain: isPlainQuery(query) && (query?.orderBy ?? 'key') === 'key', last: undefined, lastWindow: [], deliver };
+    return {
+      ns,
+      sub,
+      keys,
+      query,
+      mode,
+      plain: isPlainQuery(query) && (query?.orderBy ?? 'key') === 'key',
+      last: undefined,
+      lastVersion: -1,
+      lastWindow: [],
+      deliver,
+    };
   }
 
   /** Window and order of a one-time read. */
@@ -393,13 +422,32 @@ function orderOf(node: Tree): { order?: string[] } {
   return { order: Object.keys(node).sort(compareKeys) };
 }
 
-function sameWindow(a: OrderedEntry[], b: OrderedEntry[]): boolean {
+function sameEntry(a: WindowEntry, b: WindowEntry): boolean {
+  if (a.value === b.value) return a.version === b.version;
+  return deepEqual(a.value, b.value);
+}
+
+function sameWindow(a: WindowEntry[], b: WindowEntry[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i].key !== b[i].key) return false;
-    if (a[i].value !== b[i].value && !deepEqual(a[i].value, b[i].value)) return false;
-  }
+  for (let i = 0; i < a.length; i++) if (a[i].key !== b[i].key || !sameEntry(a[i], b[i])) return false;
   return true;
+}
+
+function isPrefix(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The path of a leaf standing where a parent of `keys` would go, if any. */
+function leafAbove(root: Tree, keys: readonly string[]): string[] | null {
+  let node = root;
+  for (let i = 0; i < keys.length; i++) {
+    if (node === null) return null;
+    if (typeof node !== 'object') return keys.slice(0, i);
+    node = node[keys[i]] ?? null;
+  }
+  return null;
 }
 
 /** {".sv": "timestamp"} and {".sv": {"increment": n}}, against the value before the write. */

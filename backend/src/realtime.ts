@@ -101,21 +101,24 @@ export class Connection {
     this.onGone(this);
   }
 
-  private send(frame: unknown): void {
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(frame));
+    this.socket.send(text);
   }
 
   private push(frame: PushFrame): void {
-    this.send(frame);
+    this.sendText(JSON.stringify(frame));
   }
 
+  /** Answers after the pending commit, with the values as they are now. */
   private answer(r: number, body: Record<string, unknown> = {}): void {
-    this.engine.afterCommit(() => this.send({ r, ok: true, ...body }));
+    const text = JSON.stringify({ r, ok: true, ...body });
+    this.engine.afterCommit(() => this.sendText(text));
   }
 
   private fail(r: number | null, error: ErrorBody): void {
-    this.engine.afterCommit(() => this.send({ r, error }));
+    const text = JSON.stringify({ r, error });
+    this.engine.afterCommit(() => this.sendText(text));
   }
 
   private receive(data: Buffer, isBinary: boolean): void {
@@ -183,7 +186,7 @@ export class Connection {
         const mode = f['mode'];
         if (mode !== 'value' && mode !== 'children') throw new ProtocolError('invalid-argument', 'mode must be "value" or "children"');
         this.requireRead(keys);
-        const l = this.engine.makeListener(this.ns, sub, keys, query, mode, (frame) => this.push(frame));
+        const l = this.engine.makeListener(this.ns, sub, keys, query, mode, (text) => this.sendText(text));
         this.listeners.set(sub, l);
         this.answer(r);
         this.engine.listen(l);
@@ -271,9 +274,8 @@ export class Connection {
       if (!this.engine.canRead(this.ns, this.auth, l.keys)) {
         this.engine.unlisten(l);
         this.listeners.delete(sub);
-        this.engine.afterCommit(() =>
-          this.push({ ev: 'cancel', sub, error: { code: 'permission-denied', message: `permission denied: read of "${l.keys.join('/')}"` } }),
-        );
+        const text = JSON.stringify({ ev: 'cancel', sub, error: { code: 'permission-denied', message: `permission denied: read of "${l.keys.join('/')}"` } });
+        this.engine.afterCommit(() => this.sendText(text));
       }
     }
   }

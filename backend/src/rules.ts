@@ -18,11 +18,11 @@ export interface RuleContext {
   params: Record<string, string>;
   path: string;
   /** Value at the row's path before the write (reads: the current value). */
-  data: Tree;
+  readonly data: Tree;
   /** Value at the row's path after the write. */
-  newData: Tree;
-  root: Tree;
-  newRoot: Tree;
+  readonly newData: Tree;
+  /** Value anywhere after the write. */
+  newAt(keys: readonly string[]): Tree;
 }
 
 /** Which namespaces a row applies to. */
@@ -144,7 +144,7 @@ export class Rules {
         const params = matchKeys(row.keys, prefix);
         if (!params) continue;
         const data = getAt(root, prefix);
-        const ctx: RuleContext = { auth, ns, params, path: prefix.join('/'), data, newData: data, root, newRoot: root };
+        const ctx: RuleContext = { auth, ns, params, path: prefix.join('/'), data, newData: data, newAt: (k) => getAt(root, k) };
         if (row.read(ctx)) return true;
       }
     }
@@ -155,17 +155,27 @@ export class Rules {
    * Throws PermissionError unless every written path may be written and the
    * result passes validation.
    */
-  checkWrite(ns: string, auth: Caller | null, written: readonly (readonly string[])[], root: Tree, newRoot: Tree): void {
+  checkWrite(
+    ns: string,
+    auth: Caller | null,
+    written: readonly (readonly string[])[],
+    root: Tree,
+    newAt: (keys: readonly string[]) => Tree,
+  ): void {
     const rows = this.rowsFor(ns);
-    const ctxAt = (row: CompiledRow, keys: readonly string[], params: Record<string, string>): RuleContext => ({
+    // data and newData are worked out only when a condition looks at them.
+    const ctxAt = (_row: CompiledRow, keys: readonly string[], params: Record<string, string>): RuleContext => ({
       auth,
       ns,
       params,
       path: keys.join('/'),
-      data: getAt(root, keys),
-      newData: getAt(newRoot, keys),
-      root,
-      newRoot,
+      get data() {
+        return getAt(root, keys);
+      },
+      get newData() {
+        return newAt(keys);
+      },
+      newAt,
     });
     for (const keys of written) {
       let allowed = false;
@@ -190,7 +200,7 @@ export class Rules {
         if (row.keys.length <= keys.length) {
           if (matchKeys(row.keys, keys.slice(0, row.keys.length))) targets.push(keys.slice(0, row.keys.length));
         } else if (matchKeys(row.keys.slice(0, keys.length), keys)) {
-          expand(row.keys, keys.length, [...keys], getAt(newRoot, keys), targets);
+          expand(row.keys, keys.length, [...keys], newAt(keys), targets);
         }
         for (const t of targets) {
           const params = matchKeys(row.keys, t);

@@ -45,7 +45,8 @@ export class Storage {
       allNodes: db.prepare('SELECT ns, path, value FROM nodes'),
       insertNode: db.prepare('INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (?, ?, ?)'),
       deleteNode: db.prepare('DELETE FROM nodes WHERE ns = ? AND path = ?'),
-      deleteSubtree: db.prepare('DELETE FROM nodes WHERE ns = ? AND (path = ? OR (path >= ? AND path < ?))'),
+      // Two statements: with an OR, SQLite would scan the whole namespace.
+      deleteBelow: db.prepare('DELETE FROM nodes WHERE ns = ? AND path >= ? AND path < ?'),
       deleteNamespace: db.prepare('DELETE FROM nodes WHERE ns = ?'),
       seqAll: db.prepare('SELECT cid, seq FROM client_seq'),
       seqSet: db.prepare('INSERT OR REPLACE INTO client_seq (cid, seq, at) VALUES (?, ?, ?)'),
@@ -90,7 +91,10 @@ export class Storage {
 
   deleteSubtree(ns: string, p: string): void {
     if (p === '') this.stmts.deleteNamespace.run(ns);
-    else this.stmts.deleteSubtree.run(ns, p, `${p}/`, `${p}0`);
+    else {
+      this.stmts.deleteNode.run(ns, p);
+      this.stmts.deleteBelow.run(ns, `${p}/`, `${p}0`);
+    }
   }
 
   clientSequences(): Map<string, number> {

@@ -1,8 +1,8 @@
 /**
- * The in-memory JSON tree of a namespace. Nodes are never changed in place: a
- * write copies the objects on its path, so an unchanged subtree keeps its
- * identity and a listener can tell "nothing changed" by comparing references.
- * Objects have no prototype, so "__proto__" is an ordinary key.
+ * The in-memory JSON tree of a namespace, and values in tree form. Objects
+ * have no prototype, so "__proto__" is an ordinary key. `setAt` makes a new
+ * tree sharing what did not change (for looking at a write before it is
+ * made); the live tree is changed in place by `writeInPlace`.
  */
 import { keyProblem } from '../../src/platform/backend/local/transport/paths';
 import { deepEqual, Primitive, TreeObject, TreeValue } from '../../src/platform/backend/local/transport/ordering';
@@ -124,4 +124,88 @@ export function leaves(value: Tree, keys: string[], out: [string[], Primitive][]
 /** Plain JSON copy (with ordinary prototypes) of a tree value, for answers. */
 export function toJson(value: Tree): unknown {
   return value === null ? null : (JSON.parse(JSON.stringify(value)) as unknown);
+}
+
+// ---- in-place writes with versions ----
+//
+// The engine's live tree is changed in place (copying a wide node on every
+// write would cost as much as its number of children). Each object carries a
+// version, raised whenever anything under it changes, so a listener can tell
+// "unchanged" from a reference and a version. Objects are never reused after
+// they leave the tree, so a removed child keeps its last content.
+
+const VERSION = Symbol('version');
+let clock = 0;
+
+type Versioned = TreeObject & { [VERSION]?: number };
+
+export function versionOf(v: Tree | undefined): number {
+  return v !== null && v !== undefined && typeof v === 'object' ? ((v as Versioned)[VERSION] ?? 0) : 0;
+}
+
+/** Gives every object of a fresh value a new version. */
+export function stamp(v: Tree): void {
+  if (v === null || typeof v !== 'object') return;
+  (v as Versioned)[VERSION] = ++clock;
+  for (const k in v) stamp(v[k]);
+}
+
+function bump(o: TreeObject): void {
+  (o as Versioned)[VERSION] = ++clock;
+}
+
+export interface TreeHolder {
+  root: Tree;
+}
+
+/**
+ * Puts a normalized, stamped value at `keys` (null removes; parents left
+ * empty go too). Answers false when nothing changed.
+ */
+export function writeInPlace(holder: TreeHolder, keys: readonly string[], value: Tree): boolean {
+  const existing = getAt(holder.root, keys);
+  if (value === null ? existing === null : existing !== null && deepEqual(existing, value)) return false;
+  if (keys.length === 0) {
+    holder.root = value;
+    return true;
+  }
+  if (value === null) {
+    // Nodes on the path; removal starts at the highest one left empty by it.
+    const nodes: TreeObject[] = [];
+    let node = holder.root as TreeObject;
+    for (let i = 0; i < keys.length; i++) {
+      nodes.push(node);
+      if (i < keys.length - 1) node = node[keys[i]] as TreeObject;
+    }
+    let cut = nodes.length - 1;
+    while (cut >= 0 && onlyKey(nodes[cut], keys[cut])) cut--;
+    if (cut < 0) {
+      holder.root = null;
+      return true;
+    }
+    for (let i = 0; i <= cut; i++) bump(nodes[i]);
+    delete nodes[cut][keys[cut]];
+    return true;
+  }
+  if (holder.root === null || typeof holder.root !== 'object') {
+    holder.root = emptyObject();
+  }
+  let node = holder.root;
+  bump(node);
+  for (let i = 0; i < keys.length - 1; i++) {
+    let next: TreeValue | undefined = node[keys[i]];
+    if (next === undefined || typeof next !== 'object') {
+      next = emptyObject();
+      node[keys[i]] = next;
+    }
+    node = next;
+    bump(node);
+  }
+  node[keys[keys.length - 1]] = value as TreeValue;
+  return true;
+}
+
+function onlyKey(o: TreeObject, key: string): boolean {
+  for (const k in o) if (k !== key) return false;
+  return true;
 }

@@ -16,10 +16,15 @@ export interface ChildEvent {
   prev: string | null;
 }
 
-export function diffWindows(
-  before: readonly OrderedEntry[],
-  after: readonly OrderedEntry[],
-  sortValue: (e: OrderedEntry) => TreeValue | null,
+/**
+ * `same` tells whether a child kept its value; `sortOf` gives the value the
+ * query orders it by (a change of it that changes the previous sibling is a move).
+ */
+export function diffWindows<E extends OrderedEntry>(
+  before: readonly E[],
+  after: readonly E[],
+  sortOf: (e: E) => unknown,
+  same: (a: E, b: E) => boolean = (a, b) => a.value === b.value || deepEqual(a.value, b.value),
 ): ChildEvent[] {
   const oldIndex = new Map<string, number>();
   before.forEach((e, i) => oldIndex.set(e.key, i));
@@ -42,9 +47,9 @@ export function diffWindows(
       return;
     }
     const old = before[oi];
-    if (old.value === e.value || deepEqual(old.value, e.value)) return;
+    if (same(old, e)) return;
     const oldPrev = oi > 0 ? before[oi - 1].key : null;
-    if (oldPrev !== prev && !deepEqual(sortValue(old), sortValue(e))) {
+    if (oldPrev !== prev && !deepEqual(sortOf(old), sortOf(e))) {
       moved.push({ type: 'child_moved', key: e.key, value: e.value, prev });
     }
     changed.push({ type: 'child_changed', key: e.key, value: e.value, prev });

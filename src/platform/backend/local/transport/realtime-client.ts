@@ -125,6 +125,8 @@ export class RealtimeClient {
   private token: string | null = null;
   private offset = 0;
   private readonly pushIds = new PushIdGenerator(() => Date.now() + this.offset);
+  /** After a reconnect: what changed while away, held until every listener's view is back, then sent in event order. */
+  private catchUp: { waiting: Set<string>; events: { sub: Subscription; e: ChildEvent }[] } | null = null;
 
   constructor(private readonly opts: RealtimeOptions) {
     this.namespace = opts.namespace;
@@ -203,6 +205,11 @@ export class RealtimeClient {
     if (this.socket !== s) return;
     this.socket = null;
     this.stopWatchdog();
+    // Changes already taken into the views must still be told.
+    if (this.catchUp) {
+      this.catchUp.waiting.clear();
+      this.releaseCatchUp();
+    }
     this.setConnected(false);
     // Writes stay for replay; one-shot requests fail; the others go again.
     for (const [r, p] of [...this.inFlight.entries()].sort((a, b) => a[0] - b[0])) {
@@ -261,7 +268,10 @@ export class RealtimeClient {
       });
       this.rawSend({ op: 'auth', r, token: this.token });
     }
-    for (const sub of this.subs.values()) this.sendListen(sub);
+    const again = [...this.subs.values()];
+    this.catchUp = { waiting: new Set(again.filter((sub) => sub.mode === 'children' && sub.view).map((sub) => sub.id)), events: [] };
+    for (const sub of again) this.sendListen(sub);
+    this.releaseCatchUp();
     const waiting = this.queue;
     this.queue = [];
     for (const p of waiting) this.transmit(p, true);
@@ -396,6 +406,7 @@ export class RealtimeClient {
         if (err.code === 'disconnected' || !sub.active) return;
         sub.active = false;
         this.subs.delete(sub.id);
+        if (this.catchUp?.waiting.delete(sub.id)) this.releaseCatchUp();
         sub.cancel?.(err);
       },
     });
@@ -416,10 +427,15 @@ export class RealtimeClient {
       const view = (f['children'] as [string, TreeValue][]).map(([key, value]) => ({ key, value }));
       const before = sub.view;
       sub.view = view;
-      const events: ChildEvent[] = before
-        ? diffWindows(before, view, orderingOf(sub.query).sortValue)
-        : view.map((e, i) => ({ type: 'child_added' as const, key: e.key, value: e.value, prev: i > 0 ? view[i - 1].key : null }));
-      for (const e of events) this.deliverChild(sub, e);
+      if (!before) {
+        view.forEach((e, i) => this.deliverChild(sub, { type: 'child_added', key: e.key, value: e.value, prev: i > 0 ? view[i - 1].key : null }));
+        return;
+      }
+      const events = diffWindows(before, view, orderingOf(sub.query).sortValue);
+      if (this.catchUp?.waiting.delete(sub.id)) {
+        this.catchUp.events.push(...events.map((e) => ({ sub, e })));
+        this.releaseCatchUp();
+      } else events.forEach((e) => this.deliverChild(sub, e));
       return;
     }
     const e: ChildEvent = {
@@ -430,6 +446,15 @@ export class RealtimeClient {
     };
     if (sub.view) applyToView(sub.view, e);
     this.deliverChild(sub, e);
+  }
+
+  private releaseCatchUp(): void {
+    const c = this.catchUp;
+    if (!c || c.waiting.size > 0) return;
+    this.catchUp = null;
+    const rank = { child_removed: 0, child_added: 1, child_moved: 2, child_changed: 3 };
+    c.events.sort((a, b) => rank[a.e.type] - rank[b.e.type]);
+    for (const { sub, e } of c.events) this.deliverChild(sub, e);
   }
 
   private deliverChild(sub: Subscription, e: ChildEvent): void {
