@@ -52,6 +52,8 @@ export interface Deployment {
   /** The IP-geolocation service (answers the country of the caller's address). */
   geoLocationUrl: string;
   deviceServices: DeviceServiceSettings;
+  /** The domain of generated guest addresses (one the operator owns); guest accounts are told by it. */
+  guestEmailDomain: string;
   /** Makes the back-end adapter of this build. */
   createBackend(deployment: Deployment): BackendPort;
 }

@@ -36,5 +36,6 @@ export const environment: Deployment = {
     },
     attributionAppIds: { android: '', ios: '' },
   },
+  guestEmailDomain: 'guests.zindle2.test',
   createBackend: (deployment) => createLocalBackend(deployment.firebase),
 };
