@@ -130,6 +130,22 @@ describe('events and their order', () => {
     off();
   });
 
+  it('removes a child left empty, reporting its last value', async () => {
+    await put('events/prune', { a: { x: { y: 1 } }, b: 2 });
+    const rec = new Recorder();
+    const off = listenAll(db, 'events/prune', rec, undefined, ['child_removed', 'value']);
+    const deep = db.listen('events/prune/a/x', 'value', rec.handler('deep'));
+    await rec.until(2);
+    await other.remove('events/prune/a/x/y');
+    await rec.until(5);
+    await settle(db);
+    assert.deepEqual(rec.lines(2).sort(), ['child_removed child_removed a -', 'deep value null', 'value value {"b":2}']);
+    const removed = rec.events.find((e) => e.type === 'child_removed');
+    assert.deepEqual(removed && 'value' in removed ? removed.value : null, { x: { y: 1 } });
+    off();
+    deep();
+  });
+
   it('keeps listeners apart: removing one leaves the other listening', async () => {
     await put('events/two', { a: 1 });
     const rec = new Recorder();

@@ -222,6 +222,11 @@ describe('persistence', () => {
     for (let i = 0; i < 300; i++) writes.push(db.set(`persist/items/i${i}`, { i, at: { '.sv': 'timestamp' } }));
     writes.push(db.update('persist', { 'multi/a': 1, 'multi/b': 2, 'items/i0': null }));
     await Promise.all(writes);
+    // A leaf replaced by an object, and an object replaced by a leaf.
+    await db.set('persist/shape/leaf', 5);
+    await db.set('persist/shape/leaf/inner', 1);
+    await db.set('persist/shape/obj', { a: { b: 1 } });
+    await db.set('persist/shape/obj', 'flat');
     const auth = authClient(own);
     const user = await auth.signUp('persist@example.test', 'secret-pass');
     const idToken = await auth.getIdToken();
@@ -234,6 +239,7 @@ describe('persistence', () => {
     assert.equal(Object.keys(got.items).length, 299);
     assert.equal(got.items['i299'].i, 299);
     assert.deepEqual(got.multi, { a: 1, b: 2 });
+    assert.deepEqual((got as unknown as { shape: unknown }).shape, { leaf: { inner: 1 }, obj: 'flat' });
     const auth2 = authClient(again);
     assert.equal((await auth2.signInWithPassword('persist@example.test', 'secret-pass')).uid, user.uid);
     const fresh = realtime(again);
