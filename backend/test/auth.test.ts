@@ -223,6 +223,19 @@ describe('accounts', () => {
     assert.equal(third.currentUser, null);
   });
 
+  it('tells sign-in listeners of a change of user only, not of a link or a refresh', async () => {
+    const c = client();
+    const seen: (string | null)[] = [];
+    c.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    await c.ready;
+    await new Promise((r) => setImmediate(r));
+    const anon = await c.signInAnonymously();
+    await c.linkWithPassword(fresh(), 'secret-pass');
+    await c.getIdToken(true);
+    await c.signOut();
+    assert.deepEqual(seen, [null, anon.uid, null]);
+  });
+
   it('keeps each namespace its own project', async () => {
     const email = fresh();
     await client().signUp(email, 'secret-pass');

@@ -154,7 +154,8 @@ export class AuthClient {
     return this.post(op, { ...body, idToken });
   }
 
-  private async adopt(answer: Record<string, unknown>, announce: boolean): Promise<AuthUserInfo> {
+  /** Takes a session answer. Sign-in listeners hear of it only when the uid changes, as with the hosted service. */
+  private async adopt(answer: Record<string, unknown>): Promise<AuthUserInfo> {
     const s = answer as unknown as SessionAnswer;
     const changedUser = this.user?.uid !== s.user.uid;
     this.user = s.user;
@@ -164,7 +165,7 @@ export class AuthClient {
     this.scheduleRefresh(s.expiresIn);
     await this.store.set(this.storeKey, JSON.stringify({ refreshToken: s.refreshToken, user: s.user }));
     for (const cb of [...this.tokenListeners]) cb(s.idToken);
-    if (announce || changedUser) for (const cb of [...this.stateListeners]) cb(this.user);
+    if (changedUser) for (const cb of [...this.stateListeners]) cb(this.user);
     return s.user;
   }
 
@@ -187,7 +188,7 @@ export class AuthClient {
       this.user = saved.user;
       this.refreshToken = saved.refreshToken;
       const answer = await this.post('refreshToken', { refreshToken: saved.refreshToken });
-      await this.adopt(answer, false);
+      await this.adopt(answer);
     } catch (err) {
       // Offline: keep the user and try again on the next token request.
       if (err instanceof AuthClientError && err.code === 'auth/network-request-failed') return;
@@ -198,7 +199,7 @@ export class AuthClient {
   private async refresh(): Promise<void> {
     if (!this.refreshToken) return;
     try {
-      await this.adopt(await this.post('refreshToken', { refreshToken: this.refreshToken }), false);
+      await this.adopt(await this.post('refreshToken', { refreshToken: this.refreshToken }));
     } catch (err) {
       if (err instanceof AuthClientError && err.code !== 'auth/network-request-failed') await this.clear(true);
       throw err;
@@ -221,23 +222,23 @@ export class AuthClient {
   // ---- sign-in ----
 
   async signUp(email: string, password: string): Promise<AuthUserInfo> {
-    return this.adopt(await this.post('signUp', { email, password }), true);
+    return this.adopt(await this.post('signUp', { email, password }));
   }
 
   async signInWithPassword(email: string, password: string): Promise<AuthUserInfo> {
-    return this.adopt(await this.post('signInWithPassword', { email, password }), true);
+    return this.adopt(await this.post('signInWithPassword', { email, password }));
   }
 
   async signInAnonymously(): Promise<AuthUserInfo> {
-    return this.adopt(await this.post('signInAnonymously', {}), true);
+    return this.adopt(await this.post('signInAnonymously', {}));
   }
 
   async signInWithCustomToken(token: string): Promise<AuthUserInfo> {
-    return this.adopt(await this.post('signInWithCustomToken', { token }), true);
+    return this.adopt(await this.post('signInWithCustomToken', { token }));
   }
 
   async signInWithProvider(providerId: string, profile: ProviderProfile): Promise<AuthUserInfo> {
-    return this.adopt(await this.post('signInWithIdp', { providerId, profile }), true);
+    return this.adopt(await this.post('signInWithIdp', { providerId, profile }));
   }
 
   async signOut(): Promise<void> {
@@ -256,31 +257,31 @@ export class AuthClient {
   // ---- account ----
 
   async linkWithPassword(email: string, password: string): Promise<AuthUserInfo> {
-    return this.adopt(await this.withToken('linkWithPassword', { email, password }), true);
+    return this.adopt(await this.withToken('linkWithPassword', { email, password }));
   }
 
   async linkWithProvider(providerId: string, profile: ProviderProfile): Promise<AuthUserInfo> {
-    return this.adopt(await this.withToken('linkWithIdp', { providerId, profile }), true);
+    return this.adopt(await this.withToken('linkWithIdp', { providerId, profile }));
   }
 
   async unlink(providerId: string): Promise<AuthUserInfo> {
-    return this.adopt(await this.withToken('unlink', { providerId }), true);
+    return this.adopt(await this.withToken('unlink', { providerId }));
   }
 
   async reauthenticateWithPassword(email: string, password: string): Promise<AuthUserInfo> {
-    return this.adopt(await this.withToken('reauthenticateWithPassword', { email, password }), false);
+    return this.adopt(await this.withToken('reauthenticateWithPassword', { email, password }));
   }
 
   async reauthenticateWithProvider(providerId: string, profile: ProviderProfile): Promise<AuthUserInfo> {
-    return this.adopt(await this.withToken('reauthenticateWithIdp', { providerId, profile }), false);
+    return this.adopt(await this.withToken('reauthenticateWithIdp', { providerId, profile }));
   }
 
   async updatePassword(password: string): Promise<void> {
-    await this.adopt(await this.withToken('updatePassword', { password }), false);
+    await this.adopt(await this.withToken('updatePassword', { password }));
   }
 
   async updateEmail(email: string): Promise<void> {
-    await this.adopt(await this.withToken('updateEmail', { email }), true);
+    await this.adopt(await this.withToken('updateEmail', { email }));
   }
 
   async verifyBeforeUpdateEmail(email: string): Promise<void> {
