@@ -9,6 +9,7 @@ import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worke
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
 import { LanguageServiceProvider } from '../providers/language-service/language-service';
+import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 
 /** The services that browser tests drive directly. Installed only in builds that ask for it. */
@@ -25,5 +26,6 @@ export function installTestHooks(injector: Injector): void {
     remoteConfig: injector.get(RemoteConfigProvider),
     language: injector.get(LanguageServiceProvider),
     serviceWorker: injector.get(ServiceWorkerRegistrar),
+    profile: injector.get(ProfileServiceProvider),
   };
 }
