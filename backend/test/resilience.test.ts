@@ -192,6 +192,24 @@ describe('reconnect', () => {
     writer.close();
   });
 
+  it('notices a server that stops answering, and comes back when it answers again', async () => {
+    const frozen = await startBackend({ env: { BACKEND_OPEN_NAMESPACES: OPEN, BACKEND_HEARTBEAT_MS: '100', BACKEND_HEARTBEAT_TIMEOUT_MS: '5000' } });
+    const db = realtime(frozen, OPEN);
+    await connectedOnce(db);
+    const states: boolean[] = [];
+    db.onConnectedChange((c) => states.push(c));
+    frozen.proc.kill('SIGSTOP');
+    await connectedOnce(db, false);
+    const write = db.set('frozen/after', 'written while away');
+    frozen.proc.kill('SIGCONT');
+    await connectedOnce(db);
+    await write;
+    assert.equal((await db.get('frozen/after')).value, 'written while away');
+    assert.deepEqual(states, [true, false, true]);
+    db.close();
+    await frozen.stop();
+  });
+
   it('applies a replayed write once (same client id and sequence number)', async () => {
     const cid = `replay${Date.now()}`;
     const first = new RawClient(b.url, OPEN);

@@ -171,8 +171,13 @@ export class RealtimeClient {
     const s = this.socket;
     this.socket = null;
     if (s) {
-      s.onclose = s.onmessage = s.onerror = s.onopen = null;
-      s.close();
+      s.onclose = s.onmessage = s.onopen = null;
+      s.onerror = () => undefined;
+      try {
+        s.close();
+      } catch {
+        // already closed
+      }
     }
     this.setConnected(false);
     const err = new RealtimeError('closed', 'the connection was closed');
@@ -185,9 +190,22 @@ export class RealtimeClient {
     this.offsetListeners.clear();
   }
 
-  /** Forces the current socket closed as if the network dropped (tests, resume handling). */
+  /** Drops the current connection as if the network had (tests, resume handling); it reconnects. */
   interrupt(): void {
-    this.socket?.close();
+    if (this.socket) this.abandon(this.socket);
+  }
+
+  /** Gives a socket up at once: a closing handshake with a silent server could take half a minute. */
+  private abandon(s: SocketLike): void {
+    // A late error of a given-up socket must find a listener (Node would throw).
+    s.onclose = s.onmessage = s.onopen = null;
+    s.onerror = () => undefined;
+    try {
+      s.close();
+    } catch {
+      // already closed
+    }
+    this.lost(s);
   }
 
   private open(): void {
@@ -290,7 +308,7 @@ export class RealtimeClient {
     this.lastFrameAt = Date.now();
     this.watchdog = setInterval(() => {
       // A server that has sent nothing (pings included) for this long is gone.
-      if (Date.now() - this.lastFrameAt > this.heartbeatMs * 2.5) this.socket?.close();
+      if (Date.now() - this.lastFrameAt > this.heartbeatMs * 2.5 && this.socket) this.abandon(this.socket);
     }, this.heartbeatMs);
     this.setConnected(true);
   }
