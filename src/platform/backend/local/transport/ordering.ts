@@ -41,7 +41,7 @@ export interface QuerySpec {
   limitToLast?: number;
 }
 
-const INTEGER_KEY = /^-?\d{1,10}$/;
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 
 function keyAsInt(key: string): number | null {
   if (!INTEGER_KEY.test(key)) return null;
