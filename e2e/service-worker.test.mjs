@@ -17,9 +17,10 @@ after(async () => {
 });
 
 /** Opens the app, registers the worker through the app's own function and waits until it serves the page. */
-async function openWithWorker() {
+async function openWithWorker({ beforeRegister = async () => undefined } = {}) {
   const opened = await app.open();
   await appReady(opened.page);
+  await beforeRegister(opened.page);
   const scope = await opened.page.evaluate(async () => {
     const registration = await window.zindle.serviceWorker.register();
     await navigator.serviceWorker.ready;
@@ -119,6 +120,26 @@ describe('service worker: caching', () => {
     // A route of the app opens the cached shell too.
     await page.goto(`${app.url}/home`);
     assert.equal(await page.title(), 'Kebori Ravix');
+    await context.close();
+  });
+
+  test("a new build's worker deletes the caches of earlier builds and no one else's", async () => {
+    const { page, context } = await openWithWorker({
+      beforeRegister: (page) =>
+        page.evaluate(async () => {
+          await (
+            await caches.open('zindle2-app-0123456789abcdef')
+          ).put('/index.html', new Response('old shell'));
+          await (await caches.open('another-library')).put('/x', new Response('x'));
+        }),
+    });
+    const worker = readFileSync(path.join(DIST, 'service-worker.js'), 'utf8');
+    const current = worker.match(/cacheName:"(zindle2-app-[0-9a-f]{16})"/)?.[1];
+    assert.ok(current, 'the cache name carries the build hash');
+    assert.deepEqual((await page.evaluate(() => caches.keys())).sort(), [
+      'another-library',
+      current,
+    ]);
     await context.close();
   });
 

@@ -72,10 +72,12 @@ async function cacheOrNetwork(event: FetchEvent): Promise<Response> {
   const cached = cache
     .match(request)
     .then((response) => response ?? Promise.reject(new Error('not cached')));
+  // A server error does not beat a good cached copy; with neither, the network's answer or
+  // failure is passed on as it is.
+  const good = network.then((response) => (response.ok ? response : Promise.reject(response)));
   try {
-    return await Promise.any([cached, network]);
+    return await Promise.any([cached, good]);
   } catch {
-    // Neither: the network's own failure is the answer.
     return network;
   }
 }
