@@ -217,12 +217,14 @@ export class Engine {
     this.stats.writes++;
     const rows: (() => void)[] = [];
     const written: string[][] = [];
+    let changed = false;
     for (const w of normalized) {
       written.push(w.keys);
       const oldHere = getAt(ns.root, w.keys);
       const aboveLeaf = w.value === null ? null : leafAbove(ns.root, w.keys);
       stamp(w.value);
       if (!writeInPlace(ns, w.keys, w.value)) continue;
+      changed = true;
       rows.push(...this.rowsFor(nsName, w.keys, oldHere, aboveLeaf, w.value));
     }
     if (opts.cid !== undefined && opts.seq !== undefined) {
@@ -232,8 +234,8 @@ export class Engine {
     }
     this.pendingRows.push(...rows);
     this.scheduleFlush();
-    if (rows.length === 0) return;
-    this.notify(ns, written);
+    if (changed) this.notify(ns, written);
+    // Triggers hear of every accepted write, an unchanged repeat included.
     for (const t of this.triggers) t(nsName, written, ns.root);
   }
 
