@@ -159,6 +159,17 @@ describe('events and their order', () => {
     assert.deepEqual(rec.lines(2), ['B value {"a":2}']);
   });
 
+  it('gives the first event of a type once', async () => {
+    await put('events/once', { b: 2, a: 1 });
+    const first = await db.once('events/once', 'child_added');
+    assert.deepEqual(first, { type: 'child_added', key: 'a', value: 1, prev: null });
+    const changed = db.once('events/once', 'child_changed');
+    await settle(db);
+    await other.set('events/once/b', 3);
+    assert.deepEqual(await changed, { type: 'child_changed', key: 'b', value: 3, prev: 'a' });
+    assert.deepEqual(await db.once('events/once', 'value'), { type: 'value', value: { a: 1, b: 3 }, order: ['a', 'b'] });
+  });
+
   it('sends a value event for a node that does not exist, and for a leaf', async () => {
     const rec = new Recorder();
     const off1 = db.listen('events/nothing/here', 'value', rec.handler('none'));

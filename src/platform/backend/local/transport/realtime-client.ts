@@ -482,6 +482,25 @@ export class RealtimeClient {
 
   // ---- reads ----
 
+  /**
+   * The first event of a type: for 'value' a read from the server; for a
+   * child event the first one to come (child_added: the first existing child).
+   */
+  once(path: string, eventType: EventType, query?: QuerySpec): Promise<RealtimeEvent> {
+    if (eventType === 'value') return this.get(path, query);
+    return new Promise((resolve, reject) => {
+      const off = this.listen(
+        path,
+        eventType,
+        (e) => {
+          off();
+          resolve(e);
+        },
+        { query, cancel: reject },
+      );
+    });
+  }
+
   /** Reads once from the server (waits for a connection). */
   async get(path: string, query?: QuerySpec): Promise<ValueEvent> {
     const body = await this.request({ op: 'get', path: normalizePath(path), ...(query ? { query } : {}) }, 'resend');
