@@ -40,9 +40,13 @@ export interface Backend {
   restart(): Promise<Backend>;
 }
 
-export async function startBackend(opts: { env?: Record<string, string>; dataDir?: string; port?: number } = {}): Promise<Backend> {
+export async function startBackend(
+  opts: { env?: Record<string, string>; dataDir?: string; port?: number; ownsDir?: boolean } = {},
+): Promise<Backend> {
   const port = opts.port ?? (await freePort());
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zindle-backend-'));
+  // A folder made here goes when the last process on it stops politely.
+  const ownsDir = opts.ownsDir ?? opts.dataDir === undefined;
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', String(port), '--data', dataDir], {
     env: { ...process.env, BACKEND_SCRYPT_COST: '1024', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -80,12 +84,13 @@ export async function startBackend(opts: { env?: Record<string, string>; dataDir
     async stop() {
       if (proc.exitCode === null) proc.kill('SIGTERM');
       await exited;
+      if (ownsDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
     async kill() {
       if (proc.exitCode === null) proc.kill('SIGKILL');
       await exited;
     },
-    restart: () => startBackend({ ...opts, port, dataDir }),
+    restart: () => startBackend({ ...opts, port, dataDir, ownsDir }),
   };
   return b;
 }
