@@ -20,12 +20,21 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function connect(url: string, n: number): Promise<RealtimeClient[]> {
-  const clients = Array.from({ length: n }, () => new RealtimeClient({ url, namespace: NS, WebSocket }));
-  await Promise.all(clients.map((c) => new Promise<void>((resolve) => c.onConnectedChange((v) => v && resolve()))));
+  const clients = Array.from(
+    { length: n },
+    () => new RealtimeClient({ url, namespace: NS, WebSocket }),
+  );
+  await Promise.all(
+    clients.map((c) => new Promise<void>((resolve) => c.onConnectedChange((v) => v && resolve()))),
+  );
   return clients;
 }
 
-async function latency(url: string, total: number, rounds: number): Promise<{ p50: number; p99: number; max: number; samples: number }> {
+async function latency(
+  url: string,
+  total: number,
+  rounds: number,
+): Promise<{ p50: number; p99: number; max: number; samples: number }> {
   const [writer, ...listeners] = await connect(url, total);
   const node = `latency/${total}`;
   let expected = -1;
@@ -57,10 +66,20 @@ async function latency(url: string, total: number, rounds: number): Promise<{ p5
   offs.forEach((o) => o());
   [writer, ...listeners].forEach((c) => c.close());
   const sorted = samples.slice(50 * listeners.length).sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1], samples: sorted.length };
+  return {
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1],
+    samples: sorted.length,
+  };
 }
 
-async function throughput(url: string, writers: number, window: number, seconds: number): Promise<number> {
+async function throughput(
+  url: string,
+  writers: number,
+  window: number,
+  seconds: number,
+): Promise<number> {
   const clients = await connect(url, writers);
   let acked = 0;
   let stop = false;
@@ -70,10 +89,12 @@ async function throughput(url: string, writers: number, window: number, seconds:
       let i = 0;
       const inFlight = new Set<Promise<void>>();
       while (!stop) {
-        const p: Promise<void> = c.set(`throughput/w${ci}/k${i++ % 2000}`, { i, at: { '.sv': 'timestamp' } }).then(() => {
-          acked++;
-          inFlight.delete(p);
-        });
+        const p: Promise<void> = c
+          .set(`throughput/w${ci}/k${i++ % 2000}`, { i, at: { '.sv': 'timestamp' } })
+          .then(() => {
+            acked++;
+            inFlight.delete(p);
+          });
         inFlight.add(p);
         if (inFlight.size >= window) await Promise.race(inFlight);
         if (performance.now() - start > seconds * 1000) stop = true;
@@ -93,10 +114,14 @@ async function main(): Promise<void> {
     const fmt = (n: number): string => n.toFixed(2).padStart(7);
     for (const total of [2, 200]) {
       const r = await latency(b.url, total, total === 2 ? 2000 : 300);
-      console.log(`event latency, ${String(total).padStart(3)} clients: p50 ${fmt(r.p50)} ms   p99 ${fmt(r.p99)} ms   max ${fmt(r.max)} ms   (${r.samples} events)`);
+      console.log(
+        `event latency, ${String(total).padStart(3)} clients: p50 ${fmt(r.p50)} ms   p99 ${fmt(r.p99)} ms   max ${fmt(r.max)} ms   (${r.samples} events)`,
+      );
     }
     const wps = await throughput(b.url, 4, 250, 5);
-    console.log(`acknowledged writes per second, sustained over 5 s (4 writers): ${Math.round(wps)}`);
+    console.log(
+      `acknowledged writes per second, sustained over 5 s (4 writers): ${Math.round(wps)}`,
+    );
   } finally {
     await b.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

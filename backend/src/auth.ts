@@ -87,8 +87,12 @@ function newUid(): string {
 
 function scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    crypto.scrypt(password, salt, 64, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    crypto.scrypt(
+      password,
+      salt,
+      64,
+      { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
     ),
   );
 }
@@ -130,7 +134,8 @@ export class AuthService {
   private load(): void {
     this.users.clear();
     this.byEmail.clear();
-    for (const row of this.storage.allUsers()) this.index(row.ns, JSON.parse(row.record) as AuthUser);
+    for (const row of this.storage.allUsers())
+      this.index(row.ns, JSON.parse(row.record) as AuthUser);
   }
 
   /** Forgets every account (the storage is wiped by the caller). */
@@ -157,7 +162,8 @@ export class AuthService {
   }
 
   private save(ns: string, u: AuthUser, oldEmail?: string | null): void {
-    if (oldEmail && oldEmail.toLowerCase() !== u.email?.toLowerCase()) this.emails(ns).delete(oldEmail.toLowerCase());
+    if (oldEmail && oldEmail.toLowerCase() !== u.email?.toLowerCase())
+      this.emails(ns).delete(oldEmail.toLowerCase());
     this.index(ns, u);
     this.storage.putUser(ns, u.uid, JSON.stringify(u));
   }
@@ -182,7 +188,13 @@ export class AuthService {
   private publicUser(u: AuthUser): PublicUser {
     const providerData: ProviderLink[] = [];
     if (u.passwordHash && u.email) {
-      providerData.push({ providerId: 'password', uid: u.email, email: u.email, displayName: u.displayName, photoURL: u.photoURL });
+      providerData.push({
+        providerId: 'password',
+        uid: u.email,
+        email: u.email,
+        displayName: u.displayName,
+        photoURL: u.photoURL,
+      });
     }
     providerData.push(...u.providers.map((p) => ({ ...p })));
     return {
@@ -216,7 +228,12 @@ export class AuthService {
       email_verified: u.emailVerified,
     });
     const refreshToken = crypto.randomBytes(32).toString('base64url');
-    this.storage.putRefresh(sha256(refreshToken), ns, u.uid, JSON.stringify({ gen: u.tokenGen, authTime: at, provider }));
+    this.storage.putRefresh(
+      sha256(refreshToken),
+      ns,
+      u.uid,
+      JSON.stringify({ gen: u.tokenGen, authTime: at, provider }),
+    );
     if (authTime === undefined) {
       u.lastSignIn = Date.now();
       this.save(ns, u);
@@ -227,14 +244,22 @@ export class AuthService {
   /** Checks an ID token of namespace `ns`; throws an AuthError otherwise. */
   verifyIdToken(ns: string, token: unknown): VerifiedCaller {
     const claims = this.signer.verify(token);
-    if (!claims || claims['typ'] !== 'id') throw new AuthError('auth/invalid-user-token', 'not an ID token of this back end');
-    if (claims['aud'] !== ns) throw new AuthError('auth/invalid-user-token', 'ID token of another project');
-    if (typeof claims['exp'] !== 'number' || claims['exp'] * 1000 < Date.now()) throw new AuthError('auth/id-token-expired');
+    if (!claims || claims['typ'] !== 'id')
+      throw new AuthError('auth/invalid-user-token', 'not an ID token of this back end');
+    if (claims['aud'] !== ns)
+      throw new AuthError('auth/invalid-user-token', 'ID token of another project');
+    if (typeof claims['exp'] !== 'number' || claims['exp'] * 1000 < Date.now())
+      throw new AuthError('auth/id-token-expired');
     const u = this.table(ns).get(String(claims['sub']));
     if (!u) throw new AuthError('auth/user-not-found');
     if (u.disabled) throw new AuthError('auth/user-disabled');
     if (claims['gen'] !== u.tokenGen) throw new AuthError('auth/user-token-expired');
-    return { uid: u.uid, ns, authTime: Number(claims['auth_time']), provider: String(claims['provider']) };
+    return {
+      uid: u.uid,
+      ns,
+      authTime: Number(claims['auth_time']),
+      provider: String(claims['provider']),
+    };
   }
 
   private caller(ns: string, body: Record<string, unknown>): { u: AuthUser; c: VerifiedCaller } {
@@ -245,7 +270,8 @@ export class AuthService {
   }
 
   private requireRecent(c: VerifiedCaller): void {
-    if (Math.floor(Date.now() / 1000) - c.authTime >= this.settings.recentLoginSeconds) throw new AuthError('auth/requires-recent-login');
+    if (Math.floor(Date.now() / 1000) - c.authTime >= this.settings.recentLoginSeconds)
+      throw new AuthError('auth/requires-recent-login');
   }
 
   private checkEmail(email: string): string {
@@ -255,7 +281,8 @@ export class AuthService {
   }
 
   private checkNewPassword(password: string): void {
-    if (password.length < 6) throw new AuthError('auth/weak-password', 'Password should be at least 6 characters');
+    if (password.length < 6)
+      throw new AuthError('auth/weak-password', 'Password should be at least 6 characters');
   }
 
   private throttleKey(ns: string, email: string): string {
@@ -264,7 +291,9 @@ export class AuthService {
 
   private checkThrottle(key: string): void {
     const now = Date.now();
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.settings.authFailureWindowMs);
+    const list = (this.failures.get(key) ?? []).filter(
+      (t) => now - t < this.settings.authFailureWindowMs,
+    );
     this.failures.set(key, list);
     if (list.length >= this.settings.authMaxFailures) throw new AuthError('auth/too-many-requests');
   }
@@ -277,7 +306,14 @@ export class AuthService {
 
   mintCustomToken(targetNs: string, uid: string, claims: Record<string, unknown> = {}): string {
     const now = Math.floor(Date.now() / 1000);
-    return this.signer.sign({ typ: 'custom', aud: targetNs, uid, iat: now, exp: now + 3600, claims });
+    return this.signer.sign({
+      typ: 'custom',
+      aud: targetNs,
+      uid,
+      iat: now,
+      exp: now + 3600,
+      claims,
+    });
   }
 
   /** Marks an account disabled or enabled (control interface). */
@@ -303,7 +339,13 @@ export class AuthService {
     return u;
   }
 
-  private sendMail(ns: string, u: AuthUser, kind: string, to: string, data: Record<string, unknown>): void {
+  private sendMail(
+    ns: string,
+    u: AuthUser,
+    kind: string,
+    to: string,
+    data: Record<string, unknown>,
+  ): void {
     const code = crypto.randomBytes(24).toString('base64url');
     this.storage.putOob(code, ns, u.uid, kind, JSON.stringify(data));
     const link = this.mailLink(ns, kind, code);
@@ -313,7 +355,15 @@ export class AuthService {
       verifyAndChangeEmail: 'Verify your new email address',
     };
     const subject = subjects[kind] ?? kind;
-    this.storage.addMail({ ns, to, kind, subject, body: `${subject}: open ${link}`, link, oobCode: code });
+    this.storage.addMail({
+      ns,
+      to,
+      kind,
+      subject,
+      body: `${subject}: open ${link}`,
+      link,
+      oobCode: code,
+    });
   }
 
   /** One operation of the HTTP interface. */
@@ -342,7 +392,8 @@ export class AuthService {
       }
       case 'signInWithCustomToken': {
         const claims = this.signer.verify(body['token']);
-        if (!claims || claims['typ'] !== 'custom' || typeof claims['uid'] !== 'string') throw new AuthError('auth/invalid-custom-token');
+        if (!claims || claims['typ'] !== 'custom' || typeof claims['uid'] !== 'string')
+          throw new AuthError('auth/invalid-custom-token');
         if (typeof claims['exp'] !== 'number' || claims['exp'] * 1000 < Date.now()) {
           throw new AuthError('auth/invalid-custom-token', 'the custom token has expired');
         }
@@ -359,7 +410,8 @@ export class AuthService {
         const { providerId, profile } = this.providerArgs(body);
         let u = this.userByProvider(ns, providerId, profile.uid);
         if (!u) {
-          if (profile.email && this.userByEmail(ns, profile.email)) throw new AuthError('auth/account-exists-with-different-credential');
+          if (profile.email && this.userByEmail(ns, profile.email))
+            throw new AuthError('auth/account-exists-with-different-credential');
           u = this.newUser({
             email: profile.email ?? null,
             emailVerified: !!profile.email,
@@ -390,7 +442,8 @@ export class AuthService {
       case 'linkWithIdp': {
         const { u, c } = this.caller(ns, body);
         const { providerId, profile } = this.providerArgs(body);
-        if (u.providers.some((p) => p.providerId === providerId)) throw new AuthError('auth/provider-already-linked');
+        if (u.providers.some((p) => p.providerId === providerId))
+          throw new AuthError('auth/provider-already-linked');
         const other = this.userByProvider(ns, providerId, profile.uid);
         if (other && other.uid !== u.uid) throw new AuthError('auth/credential-already-in-use');
         u.providers.push(this.link(providerId, profile));
@@ -525,16 +578,25 @@ export class AuthService {
         return this.session(ns, u, data.provider, data.authTime);
       }
       default:
-        throw new AuthError('auth/operation-not-supported-in-this-environment', `unknown operation "${op.slice(0, 40)}"`);
+        throw new AuthError(
+          'auth/operation-not-supported-in-this-environment',
+          `unknown operation "${op.slice(0, 40)}"`,
+        );
     }
   }
 
-  private takeCode(ns: string, code: unknown, kinds: string[]): { uid: string; kind: string; data: string } {
+  private takeCode(
+    ns: string,
+    code: unknown,
+    kinds: string[],
+  ): { uid: string; kind: string; data: string } {
     if (typeof code !== 'string') throw new AuthError('auth/invalid-action-code');
     const peek = this.storage.peekOob(code);
-    if (!peek || peek.ns !== ns || !kinds.includes(peek.kind)) throw new AuthError('auth/invalid-action-code');
+    if (!peek || peek.ns !== ns || !kinds.includes(peek.kind))
+      throw new AuthError('auth/invalid-action-code');
     this.storage.takeOob(code);
-    if (Date.now() - peek.created > OOB_LIFETIME_MS) throw new AuthError('auth/expired-action-code');
+    if (Date.now() - peek.created > OOB_LIFETIME_MS)
+      throw new AuthError('auth/expired-action-code');
     return peek;
   }
 
@@ -544,21 +606,42 @@ export class AuthService {
     return row ? { ns: row.ns, kind: row.kind } : null;
   }
 
-  private providerArgs(body: Record<string, unknown>): { providerId: string; profile: ProviderProfile } {
+  private providerArgs(body: Record<string, unknown>): {
+    providerId: string;
+    profile: ProviderProfile;
+  } {
     const providerId = str(body, 'providerId');
-    if (!(PROVIDERS as readonly string[]).includes(providerId)) throw new AuthError('auth/invalid-provider-id');
+    if (!(PROVIDERS as readonly string[]).includes(providerId))
+      throw new AuthError('auth/invalid-provider-id');
     const p = body['profile'];
-    if (p === null || typeof p !== 'object') throw new AuthError('auth/invalid-credential', 'profile missing');
+    if (p === null || typeof p !== 'object')
+      throw new AuthError('auth/invalid-credential', 'profile missing');
     const profile = p as Record<string, unknown>;
-    if (typeof profile['uid'] !== 'string' || profile['uid'] === '') throw new AuthError('auth/invalid-credential', 'profile.uid missing');
-    const opt = (k: string): string | null => (typeof profile[k] === 'string' && profile[k] !== '' ? (profile[k] as string) : null);
+    if (typeof profile['uid'] !== 'string' || profile['uid'] === '')
+      throw new AuthError('auth/invalid-credential', 'profile.uid missing');
+    const opt = (k: string): string | null =>
+      typeof profile[k] === 'string' && profile[k] !== '' ? (profile[k] as string) : null;
     const email = opt('email');
     if (email !== null && !EMAIL.test(email)) throw new AuthError('auth/invalid-email');
-    return { providerId, profile: { uid: profile['uid'], email, displayName: opt('displayName'), photoURL: opt('photoURL') } };
+    return {
+      providerId,
+      profile: {
+        uid: profile['uid'],
+        email,
+        displayName: opt('displayName'),
+        photoURL: opt('photoURL'),
+      },
+    };
   }
 
   private link(providerId: string, p: ProviderProfile): ProviderLink {
-    return { providerId, uid: p.uid, email: p.email ?? null, displayName: p.displayName ?? null, photoURL: p.photoURL ?? null };
+    return {
+      providerId,
+      uid: p.uid,
+      email: p.email ?? null,
+      displayName: p.displayName ?? null,
+      photoURL: p.photoURL ?? null,
+    };
   }
 
   private newUser(init: Partial<AuthUser>): AuthUser {

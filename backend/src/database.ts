@@ -26,7 +26,18 @@ import {
 import type { ListenMode, PushFrame } from '../../src/platform/backend/local/transport/protocol';
 import { Caller, PermissionError, Rules } from './rules';
 import { Storage } from './storage';
-import { emptyObject, getAt, leaves, normalize, setAt, stamp, Tree, ValueError, versionOf, writeInPlace } from './tree';
+import {
+  emptyObject,
+  getAt,
+  leaves,
+  normalize,
+  setAt,
+  stamp,
+  Tree,
+  ValueError,
+  versionOf,
+  writeInPlace,
+} from './tree';
 
 export interface Write {
   keys: string[];
@@ -183,15 +194,28 @@ export class Engine {
   }
 
   /** Throws PermissionError unless the caller may make these (already normalized, non-overlapping) writes now. */
-  checkAccess(nsName: string, auth: Caller | null, writes: { keys: string[]; value: Tree }[]): void {
+  checkAccess(
+    nsName: string,
+    auth: Caller | null,
+    writes: { keys: string[]; value: Tree }[],
+  ): void {
     const root = this.namespace(nsName).root;
     const newAt = (keys: readonly string[]): Tree => {
-      for (const w of writes) if (isPrefix(w.keys, keys)) return getAt(w.value, keys.slice(w.keys.length));
+      for (const w of writes)
+        if (isPrefix(w.keys, keys)) return getAt(w.value, keys.slice(w.keys.length));
       let node = getAt(root, keys);
-      for (const w of writes) if (w.keys.length > keys.length && isPrefix(keys, w.keys)) node = setAt(node, w.keys.slice(keys.length), w.value);
+      for (const w of writes)
+        if (w.keys.length > keys.length && isPrefix(keys, w.keys))
+          node = setAt(node, w.keys.slice(keys.length), w.value);
       return node;
     };
-    this.rules.checkWrite(nsName, auth, writes.map((w) => w.keys), root, newAt);
+    this.rules.checkWrite(
+      nsName,
+      auth,
+      writes.map((w) => w.keys),
+      root,
+      newAt,
+    );
   }
 
   /** Whether a write with this client sequence number was applied already. */
@@ -211,7 +235,9 @@ export class Engine {
     const before = ns.root;
     const normalized = writes.map((w) => ({
       keys: w.keys,
-      value: normalize(w.value, w.keys, { resolveServerValue: (spec, keys) => resolveServerValue(spec, keys, before, now) }),
+      value: normalize(w.value, w.keys, {
+        resolveServerValue: (spec, keys) => resolveServerValue(spec, keys, before, now),
+      }),
     }));
     if (!opts.server) this.checkAccess(nsName, opts.auth, normalized);
     this.stats.writes++;
@@ -255,7 +281,8 @@ export class Engine {
     if (!deepEqual(current, want)) {
       if (!opts.server) {
         // A refused reader must not learn the value through a failed compare.
-        if (!this.canRead(nsName, opts.auth, keys)) throw new PermissionError(`permission denied: read of "${keys.join('/')}"`);
+        if (!this.canRead(nsName, opts.auth, keys))
+          throw new PermissionError(`permission denied: read of "${keys.join('/')}"`);
       }
       return { committed: false, value: current };
     }
@@ -263,7 +290,13 @@ export class Engine {
     return { committed: true, value: this.read(nsName, keys) };
   }
 
-  private rowsFor(ns: string, keys: string[], oldHere: Tree, aboveLeaf: string[] | null, value: Tree): (() => void)[] {
+  private rowsFor(
+    ns: string,
+    keys: string[],
+    oldHere: Tree,
+    aboveLeaf: string[] | null,
+    value: Tree,
+  ): (() => void)[] {
     const p = keys.join('/');
     const out: (() => void)[] = [];
     if (oldHere !== null) out.push(() => this.storage.deleteSubtree(ns, p));
@@ -308,7 +341,8 @@ export class Engine {
     // Drop trie nodes nobody uses any more.
     for (let i = l.keys.length; i >= 1; i--) {
       const n = path[i];
-      if (n.listeners.size === 0 && n.children.size === 0) path[i - 1].children.delete(l.keys[i - 1]);
+      if (n.listeners.size === 0 && n.children.size === 0)
+        path[i - 1].children.delete(l.keys[i - 1]);
       else break;
     }
   }
@@ -339,7 +373,8 @@ export class Engine {
     // (removed, added, moved, changed), all child events before any value event.
     const out: { l: Listener; f: string; rank: number }[] = [];
     for (const l of affected) {
-      for (const f of this.evaluate(l, ns.root, false)) out.push({ l, f: JSON.stringify(f), rank: f.ev === 'child' ? EVENT_RANK[f.type] : 4 });
+      for (const f of this.evaluate(l, ns.root, false))
+        out.push({ l, f: JSON.stringify(f), rank: f.ev === 'child' ? EVENT_RANK[f.type] : 4 });
     }
     if (out.length === 0) return;
     out.sort((a, b) => a.rank - b.rank);
@@ -352,11 +387,17 @@ export class Engine {
     if (!initial && node === l.last && version === l.lastVersion) return [];
     l.last = node;
     l.lastVersion = version;
-    if (l.mode === 'value' && l.plain) return [{ ev: 'value', sub: l.sub, value: node, ...orderOf(node) }];
+    if (l.mode === 'value' && l.plain)
+      return [{ ev: 'value', sub: l.sub, value: node, ...orderOf(node) }];
     const ordering = orderingOf(l.query);
     const win: WindowEntry[] = queryWindow(node, l.query).map((e) => {
       const sort = ordering.sortValue(e);
-      return { key: e.key, value: e.value, version: versionOf(e.value), sort: sort !== null && typeof sort === 'object' ? OBJECT_SORT : sort };
+      return {
+        key: e.key,
+        value: e.value,
+        version: versionOf(e.value),
+        sort: sort !== null && typeof sort === 'object' ? OBJECT_SORT : sort,
+      };
     });
     const previous = l.lastWindow;
     l.lastWindow = win;
@@ -364,7 +405,9 @@ export class Engine {
       if (!initial && sameWindow(win, previous)) return [];
       const value = emptyObject();
       for (const e of win) value[e.key] = e.value;
-      return [{ ev: 'value', sub: l.sub, value: win.length ? value : null, order: win.map((e) => e.key) }];
+      return [
+        { ev: 'value', sub: l.sub, value: win.length ? value : null, order: win.map((e) => e.key) },
+      ];
     }
     if (initial) return [{ ev: 'view', sub: l.sub, children: win.map((e) => [e.key, e.value]) }];
     return diffWindows(previous, win, (e) => e.sort, sameEntry).map((e) => ({
@@ -400,9 +443,14 @@ export class Engine {
   }
 
   /** Window and order of a one-time read. */
-  get(nsName: string, keys: string[], query: QuerySpec | undefined): { value: Tree; order?: string[] } {
+  get(
+    nsName: string,
+    keys: string[],
+    query: QuerySpec | undefined,
+  ): { value: Tree; order?: string[] } {
     const node = this.read(nsName, keys);
-    if (isPlainQuery(query) && (query?.orderBy ?? 'key') === 'key') return { value: node, ...orderOf(node) };
+    if (isPlainQuery(query) && (query?.orderBy ?? 'key') === 'key')
+      return { value: node, ...orderOf(node) };
     const win = queryWindow(node, query);
     const value = emptyObject();
     for (const e of win) value[e.key] = e.value;
@@ -431,7 +479,8 @@ function sameEntry(a: WindowEntry, b: WindowEntry): boolean {
 
 function sameWindow(a: WindowEntry[], b: WindowEntry[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i].key !== b[i].key || !sameEntry(a[i], b[i])) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i].key !== b[i].key || !sameEntry(a[i], b[i])) return false;
   return true;
 }
 
@@ -453,7 +502,12 @@ function leafAbove(root: Tree, keys: readonly string[]): string[] | null {
 }
 
 /** {".sv": "timestamp"} and {".sv": {"increment": n}}, against the value before the write. */
-export function resolveServerValue(spec: unknown, keys: readonly string[], root: Tree, now: number): Primitive {
+export function resolveServerValue(
+  spec: unknown,
+  keys: readonly string[],
+  root: Tree,
+  now: number,
+): Primitive {
   if (spec === 'timestamp') return now;
   if (spec !== null && typeof spec === 'object' && !Array.isArray(spec)) {
     const inc = (spec as Record<string, unknown>)['increment'];
@@ -462,5 +516,7 @@ export function resolveServerValue(spec: unknown, keys: readonly string[], root:
       return typeof current === 'number' ? current + inc : inc;
     }
   }
-  throw new ValueError(`unknown server value ${JSON.stringify(spec)?.slice(0, 60)} at "${keys.join('/')}"`);
+  throw new ValueError(
+    `unknown server value ${JSON.stringify(spec)?.slice(0, 60)} at "${keys.join('/')}"`,
+  );
 }

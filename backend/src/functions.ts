@@ -120,7 +120,20 @@ export class FunctionRegistry {
 const LANGUAGES = ['ar', 'en', 'fr', 'es'];
 const MAX_NAME_LENGTH = 24;
 /** Names refused outright; compared without case, spaces or punctuation. */
-const REFUSED_NAME_WORDS = ['admin', 'moderator', 'support', 'fuck', 'shit', 'bitch', 'asshole', 'cunt', 'nazi', 'whore', 'slut', 'dick'];
+const REFUSED_NAME_WORDS = [
+  'admin',
+  'moderator',
+  'support',
+  'fuck',
+  'shit',
+  'bitch',
+  'asshole',
+  'cunt',
+  'nazi',
+  'whore',
+  'slut',
+  'dick',
+];
 
 function requireUid(ctx: FunctionContext): string {
   if (!ctx.uid) throw new FunctionError('unauthenticated', 'the caller is not signed in');
@@ -136,7 +149,10 @@ function readRecord(ctx: FunctionContext, uid: string): Record<string, unknown> 
 }
 
 function serverWrite(ctx: FunctionContext, path: string, value: unknown): void {
-  ctx.engine.write(defaultNs(ctx), [{ keys: parsePath(path), value }], { auth: null, server: true });
+  ctx.engine.write(defaultNs(ctx), [{ keys: parsePath(path), value }], {
+    auth: null,
+    server: true,
+  });
 }
 
 function serverUpdate(ctx: FunctionContext, path: string, values: Record<string, unknown>): void {
@@ -153,9 +169,15 @@ function ensureProfile(ctx: FunctionContext, uid: string): Record<string, unknow
   const existing = readRecord(ctx, uid);
   if (existing && existing['uid'] === uid) return existing;
   // The owner may have written settings, a token or statistics before the first load; keep them.
-  const init: Record<string, unknown> = { uid, vc: ctx.settings.startingCoins, likes: 0, created_at: { '.sv': 'timestamp' } };
+  const init: Record<string, unknown> = {
+    uid,
+    vc: ctx.settings.startingCoins,
+    likes: 0,
+    created_at: { '.sv': 'timestamp' },
+  };
   if (!existing?.['stats']) {
-    for (const k of ['total_games', 'total_wins', 'total_loses', 'total_draws']) init[`stats/${k}`] = 0;
+    for (const k of ['total_games', 'total_wins', 'total_loses', 'total_draws'])
+      init[`stats/${k}`] = 0;
   }
   serverUpdate(ctx, `users/${uid}`, init);
   return readRecord(ctx, uid) ?? {};
@@ -164,7 +186,11 @@ function ensureProfile(ctx: FunctionContext, uid: string): Record<string, unknow
 function avatarPaths(ctx: FunctionContext): Set<string> {
   const list = toJson(ctx.engine.read(defaultNs(ctx), ['configs', 'avatars-config']));
   const out = new Set<string>();
-  const entries = Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : [];
+  const entries = Array.isArray(list)
+    ? list
+    : list && typeof list === 'object'
+      ? Object.values(list)
+      : [];
   for (const e of entries as Record<string, unknown>[]) {
     if (e && typeof e['path'] === 'string' && !e['disabled'] && !e['is_folder']) out.add(e['path']);
   }
@@ -197,19 +223,23 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
       changes['name'] = name;
     }
     if (d['photo'] !== undefined) {
-      if (typeof d['photo'] !== 'string' || d['photo'] === '') refuse('photo', 'must be a picture address');
+      if (typeof d['photo'] !== 'string' || d['photo'] === '')
+        refuse('photo', 'must be a picture address');
       const photo = d['photo'];
       // Instant-games players keep the host's own photo.
       const hostPhoto = uid.startsWith('ig_') && /^https:\/\//.test(photo);
-      if (!hostPhoto && !avatarPaths(ctx).has(photo)) refuse('photo', 'not an avatar of the catalogue');
+      if (!hostPhoto && !avatarPaths(ctx).has(photo))
+        refuse('photo', 'not an avatar of the catalogue');
       changes['photo'] = photo;
     }
     if (d['country'] !== undefined) {
-      if (typeof d['country'] !== 'string' || !/^[A-Za-z]{2}$/.test(d['country'])) refuse('country', 'must be a two-letter code');
+      if (typeof d['country'] !== 'string' || !/^[A-Za-z]{2}$/.test(d['country']))
+        refuse('country', 'must be a two-letter code');
       changes['country'] = d['country'].toLowerCase();
     }
     if (d['language'] !== undefined) {
-      if (typeof d['language'] !== 'string' || !LANGUAGES.includes(d['language'])) refuse('language', 'unsupported');
+      if (typeof d['language'] !== 'string' || !LANGUAGES.includes(d['language']))
+        refuse('language', 'unsupported');
       changes['language'] = d['language'];
     }
     if (Object.keys(changes).length === 0) refuse('request', 'nothing to update');
@@ -234,15 +264,20 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
       stats: pick('stats') ?? {},
       achievements: pick('achievements') ?? {},
       presence: r['presence'] === true,
-      settings: { disable_chat: (r['settings'] as Record<string, unknown> | undefined)?.['disable_chat'] ?? '0' },
+      settings: {
+        disable_chat:
+          (r['settings'] as Record<string, unknown> | undefined)?.['disable_chat'] ?? '0',
+      },
     };
   });
 
   reg.register('likeProfile', (ctx) => {
     const uid = requireUid(ctx);
     const target = ctx.data['userUid'];
-    if (typeof target !== 'string' || target === '' || /[.$#[\]/]/.test(target)) refuse('userUid', 'must be a user id');
-    if (target === uid) throw new FunctionError('failed-precondition', 'a player cannot like their own profile');
+    if (typeof target !== 'string' || target === '' || /[.$#[\]/]/.test(target))
+      refuse('userUid', 'must be a user id');
+    if (target === uid)
+      throw new FunctionError('failed-precondition', 'a player cannot like their own profile');
     const record = readRecord(ctx, target);
     if (!record) throw new FunctionError('not-found', 'no such profile');
     const likes = typeof record['likes'] === 'number' ? record['likes'] : 0;
@@ -268,7 +303,8 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
     if (!payload || String(payload['player_id']) !== id) {
       throw new FunctionError('permission-denied', 'the signed player info does not verify');
     }
-    if (/[.$#[\]/\u0000-\u001f]/.test(id) || id.length > 128) throw new FunctionError('invalid-argument', 'unusable player id');
+    if (/[.$#[\]/\u0000-\u001f]/.test(id) || id.length > 128)
+      throw new FunctionError('invalid-argument', 'unusable player id');
     const uid = `ig_${id}`;
     return { token: ctx.auth.mintCustomToken(ctx.settings.defaultNamespace, uid) };
   });
@@ -279,7 +315,10 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
  * base64url, the signature being HMAC-SHA256 of the encoded payload text with
  * the app secret. Answers the payload when it verifies.
  */
-export function verifySignedPlayerInfo(signed: string, secret: string): Record<string, unknown> | null {
+export function verifySignedPlayerInfo(
+  signed: string,
+  secret: string,
+): Record<string, unknown> | null {
   const dot = signed.indexOf('.');
   if (dot <= 0) return null;
   const sig = signed.slice(0, dot);
@@ -291,7 +330,8 @@ export function verifySignedPlayerInfo(signed: string, secret: string): Record<s
     const payload = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as unknown;
     if (payload === null || typeof payload !== 'object') return null;
     const p = payload as Record<string, unknown>;
-    if (p['algorithm'] !== undefined && String(p['algorithm']).toUpperCase() !== 'HMAC-SHA256') return null;
+    if (p['algorithm'] !== undefined && String(p['algorithm']).toUpperCase() !== 'HMAC-SHA256')
+      return null;
     return p;
   } catch {
     return null;
@@ -301,7 +341,12 @@ export function verifySignedPlayerInfo(signed: string, secret: string): Record<s
 /** Signs player info the way the host does (tests and the local host stand-in). */
 export function signPlayerInfo(playerId: string, secret: string, requestPayload?: string): string {
   const encoded = Buffer.from(
-    JSON.stringify({ algorithm: 'HMAC-SHA256', issued_at: Math.floor(Date.now() / 1000), player_id: playerId, request_payload: requestPayload ?? null }),
+    JSON.stringify({
+      algorithm: 'HMAC-SHA256',
+      issued_at: Math.floor(Date.now() / 1000),
+      player_id: playerId,
+      request_payload: requestPayload ?? null,
+    }),
   ).toString('base64url');
   const sig = crypto.createHmac('sha256', secret).update(encoded).digest('base64url');
   return `${sig}.${encoded}`;

@@ -31,7 +31,9 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const backend = new Backend(settings);
   const port = await backend.listen();
-  console.log(`backend: listening on http://${settings.host}:${port} (data in ${settings.dataDir})`);
+  console.log(
+    `backend: listening on http://${settings.host}:${port} (data in ${settings.dataDir})`,
+  );
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;

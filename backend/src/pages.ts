@@ -1,10 +1,27 @@
 /** The small pages and pictures the local back end serves itself. */
 import type { MailRecord } from './storage';
 
-const COLOURS = ['#e57373', '#64b5f6', '#81c784', '#ffb74d', '#ba68c8', '#4db6ac', '#f06292', '#a1887f', '#90a4ae', '#fff176', '#7986cb', '#aed581', '#ff8a65'];
+const COLOURS = [
+  '#e57373',
+  '#64b5f6',
+  '#81c784',
+  '#ffb74d',
+  '#ba68c8',
+  '#4db6ac',
+  '#f06292',
+  '#a1887f',
+  '#90a4ae',
+  '#fff176',
+  '#7986cb',
+  '#aed581',
+  '#ff8a65',
+];
 
 export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 /** A generated face: a coloured disc with simple eyes and mouth. */
@@ -48,7 +65,12 @@ export function outboxPage(mails: MailRecord[]): string {
         `<tr><td>${new Date(m.created).toISOString()}</td><td>${escapeHtml(m.ns)}</td><td>${escapeHtml(m.to)}</td><td>${escapeHtml(m.subject)}</td><td><a href="${escapeHtml(m.link)}">open link</a></td></tr>`,
     )
     .join('');
-  return page('Outbox', mails.length ? `<table><tr><th>Sent</th><th>Project</th><th>To</th><th>Subject</th><th></th></tr>${rows}</table>` : '<p>No mail sent yet.</p>');
+  return page(
+    'Outbox',
+    mails.length
+      ? `<table><tr><th>Sent</th><th>Project</th><th>To</th><th>Subject</th><th></th></tr>${rows}</table>`
+      : '<p>No mail sent yet.</p>',
+  );
 }
 
 export function messagePage(title: string, text: string): string {

@@ -5,7 +5,12 @@
 import type { WebSocket } from 'ws';
 import { checkQuery, QuerySpec } from '../../src/platform/backend/local/transport/ordering';
 import { parsePath } from '../../src/platform/backend/local/transport/paths';
-import { PROTOCOL_VERSION, ErrorBody, PushFrame, DisconnectAction } from '../../src/platform/backend/local/transport/protocol';
+import {
+  PROTOCOL_VERSION,
+  ErrorBody,
+  PushFrame,
+  DisconnectAction,
+} from '../../src/platform/backend/local/transport/protocol';
 import type { AuthService } from './auth';
 import { AuthError } from './auth';
 import type { Engine, Listener, Write } from './database';
@@ -28,7 +33,19 @@ interface DisconnectHook {
   value: unknown;
 }
 
-const OPS = new Set(['hello', 'auth', 'get', 'listen', 'unlisten', 'set', 'update', 'transaction', 'disconnect', 'time', 'pong']);
+const OPS = new Set([
+  'hello',
+  'auth',
+  'get',
+  'listen',
+  'unlisten',
+  'set',
+  'update',
+  'transaction',
+  'disconnect',
+  'time',
+  'pong',
+]);
 
 export class Connection {
   private auth: Caller | null = null;
@@ -52,7 +69,13 @@ export class Connection {
     socket.on('close', () => this.shutdown());
     socket.on('error', () => this.shutdown());
     this.heartbeat = setInterval(() => this.beat(), settings.heartbeatMs);
-    this.push({ ev: 'hello', ns, serverTime: Date.now(), protocol: PROTOCOL_VERSION, heartbeatMs: settings.heartbeatMs });
+    this.push({
+      ev: 'hello',
+      ns,
+      serverTime: Date.now(),
+      protocol: PROTOCOL_VERSION,
+      heartbeatMs: settings.heartbeatMs,
+    });
   }
 
   get uid(): string | null {
@@ -129,7 +152,10 @@ export class Connection {
       if (data.length > this.settings.maxFrameBytes) {
         const head = /"r"\s*:\s*(\d+)/.exec(data.subarray(0, 200).toString('utf8'));
         if (head) r = Number(head[1]);
-        throw new ProtocolError('too-big', `frame of ${data.length} bytes exceeds the limit of ${this.settings.maxFrameBytes}`);
+        throw new ProtocolError(
+          'too-big',
+          `frame of ${data.length} bytes exceeds the limit of ${this.settings.maxFrameBytes}`,
+        );
       }
       let frame: unknown;
       try {
@@ -137,12 +163,18 @@ export class Connection {
       } catch {
         throw new ProtocolError('bad-frame', 'frame is not valid JSON');
       }
-      if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) throw new ProtocolError('bad-frame', 'frame must be a JSON object');
+      if (frame === null || typeof frame !== 'object' || Array.isArray(frame))
+        throw new ProtocolError('bad-frame', 'frame must be a JSON object');
       const f = frame as Record<string, unknown>;
       if (f['op'] === 'pong') return;
-      if (typeof f['r'] !== 'number' || !Number.isInteger(f['r'])) throw new ProtocolError('bad-frame', 'frame needs a whole-number request id "r"');
+      if (typeof f['r'] !== 'number' || !Number.isInteger(f['r']))
+        throw new ProtocolError('bad-frame', 'frame needs a whole-number request id "r"');
       r = f['r'];
-      if (typeof f['op'] !== 'string' || !OPS.has(f['op'])) throw new ProtocolError('unknown-op', `unknown operation ${JSON.stringify(f['op'])?.slice(0, 40)}`);
+      if (typeof f['op'] !== 'string' || !OPS.has(f['op']))
+        throw new ProtocolError(
+          'unknown-op',
+          `unknown operation ${JSON.stringify(f['op'])?.slice(0, 40)}`,
+        );
       this.dispatch(r, f['op'], f);
     } catch (err) {
       this.fail(r, errorBody(err));
@@ -153,7 +185,11 @@ export class Connection {
     switch (op) {
       case 'hello': {
         const cid = f['cid'];
-        if (typeof cid !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(cid)) throw new ProtocolError('invalid-argument', 'cid must be 8 to 64 letters, digits, - or _');
+        if (typeof cid !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(cid))
+          throw new ProtocolError(
+            'invalid-argument',
+            'cid must be 8 to 64 letters, digits, - or _',
+          );
         this.cid = cid;
         return this.answer(r, { serverTime: Date.now() });
       }
@@ -179,14 +215,19 @@ export class Connection {
       }
       case 'listen': {
         const sub = str(f, 'sub');
-        if (sub.length === 0 || sub.length > 64) throw new ProtocolError('invalid-argument', 'sub must be a text of 1 to 64 characters');
-        if (this.listeners.has(sub)) throw new ProtocolError('invalid-argument', `sub "${sub}" is already listening`);
+        if (sub.length === 0 || sub.length > 64)
+          throw new ProtocolError('invalid-argument', 'sub must be a text of 1 to 64 characters');
+        if (this.listeners.has(sub))
+          throw new ProtocolError('invalid-argument', `sub "${sub}" is already listening`);
         const keys = parsePath(str(f, 'path'));
         const query = optQuery(f);
         const mode = f['mode'];
-        if (mode !== 'value' && mode !== 'children') throw new ProtocolError('invalid-argument', 'mode must be "value" or "children"');
+        if (mode !== 'value' && mode !== 'children')
+          throw new ProtocolError('invalid-argument', 'mode must be "value" or "children"');
         this.requireRead(keys);
-        const l = this.engine.makeListener(this.ns, sub, keys, query, mode, (text) => this.sendText(text));
+        const l = this.engine.makeListener(this.ns, sub, keys, query, mode, (text) =>
+          this.sendText(text),
+        );
         this.listeners.set(sub, l);
         this.answer(r);
         this.engine.listen(l);
@@ -203,7 +244,8 @@ export class Connection {
       }
       case 'set': {
         const keys = parsePath(str(f, 'path'));
-        if (!('value' in f)) throw new ProtocolError('invalid-argument', 'set needs a value (null removes)');
+        if (!('value' in f))
+          throw new ProtocolError('invalid-argument', 'set needs a value (null removes)');
         return this.write(r, f, [{ keys, value: f['value'] }]);
       }
       case 'update': {
@@ -212,12 +254,21 @@ export class Connection {
       }
       case 'transaction': {
         const keys = parsePath(str(f, 'path'));
-        if (!('expected' in f) || !('value' in f)) throw new ProtocolError('invalid-argument', 'transaction needs expected and value');
+        if (!('expected' in f) || !('value' in f))
+          throw new ProtocolError('invalid-argument', 'transaction needs expected and value');
         const seq = this.seq(f);
         if (seq !== undefined && this.engine.isDuplicate({ auth: this.auth, cid: this.cid, seq })) {
-          return this.answer(r, { committed: true, duplicate: true, value: toJson(this.engine.read(this.ns, keys)) });
+          return this.answer(r, {
+            committed: true,
+            duplicate: true,
+            value: toJson(this.engine.read(this.ns, keys)),
+          });
         }
-        const result = this.engine.compareAndSet(this.ns, keys, f['expected'], f['value'], { auth: this.auth, cid: this.cid, seq });
+        const result = this.engine.compareAndSet(this.ns, keys, f['expected'], f['value'], {
+          auth: this.auth,
+          cid: this.cid,
+          seq,
+        });
         return this.answer(r, { committed: result.committed, value: result.value });
       }
       case 'disconnect':
@@ -228,8 +279,10 @@ export class Connection {
   private seq(f: Record<string, unknown>): number | undefined {
     const w = f['w'];
     if (w === undefined) return undefined;
-    if (typeof w !== 'number' || !Number.isInteger(w) || w < 1) throw new ProtocolError('invalid-argument', 'w must be a positive whole number');
-    if (this.cid === undefined) throw new ProtocolError('invalid-argument', 'w needs a hello with a cid first');
+    if (typeof w !== 'number' || !Number.isInteger(w) || w < 1)
+      throw new ProtocolError('invalid-argument', 'w must be a positive whole number');
+    if (this.cid === undefined)
+      throw new ProtocolError('invalid-argument', 'w needs a hello with a cid first');
     return w;
   }
 
@@ -258,14 +311,18 @@ export class Connection {
     const value = action === 'remove' ? null : f['value'];
     const writes = action === 'update' ? updateWrites(keys, value) : [{ keys, value }];
     // Check now, with the value as it would be written now: the hook runs later without a caller.
-    const probe = writes.map((w) => ({ keys: w.keys, value: normalize(w.value, w.keys, { resolveServerValue: () => Date.now() }) }));
+    const probe = writes.map((w) => ({
+      keys: w.keys,
+      value: normalize(w.value, w.keys, { resolveServerValue: () => Date.now() }),
+    }));
     this.engine.checkAccess(this.ns, this.auth, probe);
     this.hooks.push({ keys, action, value });
     this.answer(r);
   }
 
   private requireRead(keys: string[]): void {
-    if (!this.engine.canRead(this.ns, this.auth, keys)) throw new PermissionError(`permission denied: read of "${keys.join('/')}"`);
+    if (!this.engine.canRead(this.ns, this.auth, keys))
+      throw new PermissionError(`permission denied: read of "${keys.join('/')}"`);
   }
 
   /** After a change of identity, listeners the caller may no longer read are cancelled. */
@@ -274,7 +331,14 @@ export class Connection {
       if (!this.engine.canRead(this.ns, this.auth, l.keys)) {
         this.engine.unlisten(l);
         this.listeners.delete(sub);
-        const text = JSON.stringify({ ev: 'cancel', sub, error: { code: 'permission-denied', message: `permission denied: read of "${l.keys.join('/')}"` } });
+        const text = JSON.stringify({
+          ev: 'cancel',
+          sub,
+          error: {
+            code: 'permission-denied',
+            message: `permission denied: read of "${l.keys.join('/')}"`,
+          },
+        });
         this.engine.afterCommit(() => this.sendText(text));
       }
     }
@@ -296,10 +360,16 @@ function optQuery(f: Record<string, unknown>): QuerySpec | undefined {
 
 function updateWrites(keys: string[], values: unknown): Write[] {
   if (values === null || typeof values !== 'object' || Array.isArray(values)) {
-    throw new ProtocolError('invalid-argument', 'update needs an object of relative paths to values');
+    throw new ProtocolError(
+      'invalid-argument',
+      'update needs an object of relative paths to values',
+    );
   }
   const entries = Object.keys(values);
-  const writes = entries.map((rel) => ({ keys: [...keys, ...parsePath(rel)], value: (values as Record<string, unknown>)[rel] }));
+  const writes = entries.map((rel) => ({
+    keys: [...keys, ...parsePath(rel)],
+    value: (values as Record<string, unknown>)[rel],
+  }));
   const seen = new Set<string>();
   for (const w of writes) {
     const p = w.keys.join('/');
@@ -309,7 +379,11 @@ function updateWrites(keys: string[], values: unknown): Write[] {
   for (const w of writes) {
     for (let n = 0; n < w.keys.length; n++) {
       const above = w.keys.slice(0, n).join('/');
-      if (seen.has(above)) throw new ProtocolError('invalid-argument', `update paths overlap: "${above}" and "${w.keys.join('/')}"`);
+      if (seen.has(above))
+        throw new ProtocolError(
+          'invalid-argument',
+          `update paths overlap: "${above}" and "${w.keys.join('/')}"`,
+        );
     }
   }
   return writes;

@@ -59,7 +59,8 @@ export const RULES: RuleRow[] = [
     pattern: 'users/$uid/token',
     scope: 'default',
     write: owner,
-    validate: (c) => (typeof c.newData === 'string' && c.newData.length <= 4096) || 'token must be a text',
+    validate: (c) =>
+      (typeof c.newData === 'string' && c.newData.length <= 4096) || 'token must be a text',
   },
   {
     pattern: 'users/$uid/presence',
@@ -72,7 +73,9 @@ export const RULES: RuleRow[] = [
     scope: 'default',
     write: owner,
     validate: (c) =>
-      (c.newData !== null && typeof c.newData !== 'object' && (typeof c.newData !== 'string' || c.newData.length <= 1024)) ||
+      (c.newData !== null &&
+        typeof c.newData !== 'object' &&
+        (typeof c.newData !== 'string' || c.newData.length <= 1024)) ||
       'a setting must be a single text, number or boolean',
   },
   {
@@ -86,11 +89,17 @@ export const RULES: RuleRow[] = [
     scope: 'default',
     write: owner,
     validate: (c) =>
-      (typeof c.newData === 'number' && c.newData >= 0 && c.newData <= 100) || 'achievement progress must be a number from 0 to 100',
+      (typeof c.newData === 'number' && c.newData >= 0 && c.newData <= 100) ||
+      'achievement progress must be a number from 0 to 100',
   },
   { pattern: 'authentications/waiting/$uid', scope: 'default', read: owner, write: owner },
   // The server writes the tokens; their owner reads them and may only remove them.
-  { pattern: 'authentications/tokens/$uid', scope: 'default', read: owner, write: (c) => owner(c) && c.newData === null },
+  {
+    pattern: 'authentications/tokens/$uid',
+    scope: 'default',
+    read: owner,
+    write: (c) => owner(c) && c.newData === null,
+  },
   { pattern: 'blacklists/devices/$id', scope: 'default', read: signedIn },
   { pattern: 'blacklists/users/$uid', scope: 'default', read: owner },
 ];
@@ -99,7 +108,10 @@ interface CompiledRow extends RuleRow {
   keys: string[];
 }
 
-function matchKeys(pattern: readonly string[], keys: readonly string[]): Record<string, string> | null {
+function matchKeys(
+  pattern: readonly string[],
+  keys: readonly string[],
+): Record<string, string> | null {
   if (pattern.length !== keys.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
@@ -117,7 +129,9 @@ export class PermissionError extends Error {
 export class Rules {
   private readonly rows: CompiledRow[];
 
-  private readonly openRows: CompiledRow[] = [{ pattern: '', scope: 'all', keys: [], read: anyone, write: anyone }];
+  private readonly openRows: CompiledRow[] = [
+    { pattern: '', scope: 'all', keys: [], read: anyone, write: anyone },
+  ];
 
   /** `openNamespaces`: scratch namespaces anyone may read and write (development and engine tests). */
   constructor(
@@ -144,7 +158,15 @@ export class Rules {
         const params = matchKeys(row.keys, prefix);
         if (!params) continue;
         const data = getAt(root, prefix);
-        const ctx: RuleContext = { auth, ns, params, path: prefix.join('/'), data, newData: data, newAt: (k) => getAt(root, k) };
+        const ctx: RuleContext = {
+          auth,
+          ns,
+          params,
+          path: prefix.join('/'),
+          data,
+          newData: data,
+          newAt: (k) => getAt(root, k),
+        };
         if (row.read(ctx)) return true;
       }
     }
@@ -164,7 +186,11 @@ export class Rules {
   ): void {
     const rows = this.rowsFor(ns);
     // data and newData are worked out only when a condition looks at them.
-    const ctxAt = (_row: CompiledRow, keys: readonly string[], params: Record<string, string>): RuleContext => ({
+    const ctxAt = (
+      _row: CompiledRow,
+      keys: readonly string[],
+      params: Record<string, string>,
+    ): RuleContext => ({
       auth,
       ns,
       params,
@@ -198,7 +224,8 @@ export class Rules {
         if (!row.validate) continue;
         const targets: string[][] = [];
         if (row.keys.length <= keys.length) {
-          if (matchKeys(row.keys, keys.slice(0, row.keys.length))) targets.push(keys.slice(0, row.keys.length));
+          if (matchKeys(row.keys, keys.slice(0, row.keys.length)))
+            targets.push(keys.slice(0, row.keys.length));
         } else if (matchKeys(row.keys.slice(0, keys.length), keys)) {
           expand(row.keys, keys.length, [...keys], newAt(keys), targets);
         }
@@ -209,7 +236,9 @@ export class Rules {
           if (ctx.newData === null) continue;
           const verdict = row.validate(ctx);
           if (verdict !== true) {
-            throw new PermissionError(`permission denied: invalid value at "${t.join('/')}"${typeof verdict === 'string' ? `: ${verdict}` : ''}`);
+            throw new PermissionError(
+              `permission denied: invalid value at "${t.join('/')}"${typeof verdict === 'string' ? `: ${verdict}` : ''}`,
+            );
           }
         }
       }
@@ -218,7 +247,13 @@ export class Rules {
 }
 
 /** Paths inside `value` (found at `at`) that the rest of a pattern matches. */
-function expand(pattern: readonly string[], depth: number, at: string[], value: Tree, out: string[][]): void {
+function expand(
+  pattern: readonly string[],
+  depth: number,
+  at: string[],
+  value: Tree,
+  out: string[][],
+): void {
   if (depth === pattern.length) {
     out.push(at);
     return;

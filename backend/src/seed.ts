@@ -16,28 +16,58 @@ interface TopicSeed {
 const TOPICS: TopicSeed[] = [
   {
     slug: 'general',
-    names: { ar: 'ثقافة عامة', en: 'General Knowledge', fr: 'Culture générale', es: 'Cultura general' },
-    descriptions: { ar: 'أسئلة من كل المجالات', en: 'Questions from every field', fr: 'Des questions de tous les domaines', es: 'Preguntas de todos los campos' },
+    names: {
+      ar: 'ثقافة عامة',
+      en: 'General Knowledge',
+      fr: 'Culture générale',
+      es: 'Cultura general',
+    },
+    descriptions: {
+      ar: 'أسئلة من كل المجالات',
+      en: 'Questions from every field',
+      fr: 'Des questions de tous les domaines',
+      es: 'Preguntas de todos los campos',
+    },
   },
   {
     slug: 'sports',
     names: { ar: 'رياضة', en: 'Sports', fr: 'Sport', es: 'Deportes' },
-    descriptions: { ar: 'كرة القدم والألعاب الأولمبية', en: 'Football and the Olympic games', fr: 'Football et jeux olympiques', es: 'Fútbol y juegos olímpicos' },
+    descriptions: {
+      ar: 'كرة القدم والألعاب الأولمبية',
+      en: 'Football and the Olympic games',
+      fr: 'Football et jeux olympiques',
+      es: 'Fútbol y juegos olímpicos',
+    },
   },
   {
     slug: 'history',
     names: { ar: 'تاريخ', en: 'History', fr: 'Histoire', es: 'Historia' },
-    descriptions: { ar: 'أحداث وشخصيات', en: 'Events and people', fr: 'Événements et personnages', es: 'Hechos y personajes' },
+    descriptions: {
+      ar: 'أحداث وشخصيات',
+      en: 'Events and people',
+      fr: 'Événements et personnages',
+      es: 'Hechos y personajes',
+    },
   },
   {
     slug: 'geography',
     names: { ar: 'جغرافيا', en: 'Geography', fr: 'Géographie', es: 'Geografía' },
-    descriptions: { ar: 'دول وعواصم', en: 'Countries and capitals', fr: 'Pays et capitales', es: 'Países y capitales' },
+    descriptions: {
+      ar: 'دول وعواصم',
+      en: 'Countries and capitals',
+      fr: 'Pays et capitales',
+      es: 'Países y capitales',
+    },
   },
   {
     slug: 'science',
     names: { ar: 'علوم', en: 'Science', fr: 'Sciences', es: 'Ciencia' },
-    descriptions: { ar: 'الفيزياء والكيمياء والأحياء', en: 'Physics, chemistry and biology', fr: 'Physique, chimie et biologie', es: 'Física, química y biología' },
+    descriptions: {
+      ar: 'الفيزياء والكيمياء والأحياء',
+      en: 'Physics, chemistry and biology',
+      fr: 'Physique, chimie et biologie',
+      es: 'Física, química y biología',
+    },
   },
 ];
 
@@ -84,14 +114,29 @@ export function buildSeed(settings: Settings): { path: string; value: unknown }[
           offset: PERIOD_OFFSET_MS,
           period: WEEK_MS,
         },
-        games: { instances: [{ id: games, waiting_lists: [`waiting_${id}_0`, `waiting_${id}_1`], replay_lists: [`replays_${id}_0`] }] },
+        games: {
+          instances: [
+            {
+              id: games,
+              waiting_lists: [`waiting_${id}_0`, `waiting_${id}_1`],
+              replay_lists: [`replays_${id}_0`],
+            },
+          ],
+        },
         invitations: { instances: [{ id: games, request_lists: [`requests_${id}_0`] }] },
       };
       for (const l of LANGS) {
         topic[`public_name_${l}`] = t.names[l];
         topic[`description_${l}`] = t.descriptions[l];
       }
-      if (i === 0) topic['tag'] = { text: 'جديد', text_en: 'New', text_fr: 'Nouveau', text_es: 'Nuevo', color: 'red' };
+      if (i === 0)
+        topic['tag'] = {
+          text: 'جديد',
+          text_en: 'New',
+          text_fr: 'Nouveau',
+          text_es: 'Nuevo',
+          color: 'red',
+        };
       topics[id] = topic;
     });
   }
@@ -110,10 +155,21 @@ export function buildSeed(settings: Settings): { path: string; value: unknown }[
   };
   const avatars: Record<string, unknown>[] = [];
   for (let n = 1; n <= 12; n++) {
-    avatars.push({ path: `${settings.publicUrl}/avatars/${n}.svg`, types: n <= 8 ? ['email', 'guest'] : ['email'] });
+    avatars.push({
+      path: `${settings.publicUrl}/avatars/${n}.svg`,
+      types: n <= 8 ? ['email', 'guest'] : ['email'],
+    });
   }
-  avatars.push({ path: `${settings.publicUrl}/avatars/13.svg`, types: ['email', 'guest'], disabled: true });
-  avatars.push({ path: `${settings.publicUrl}/avatars/`, types: ['email', 'guest'], is_folder: true });
+  avatars.push({
+    path: `${settings.publicUrl}/avatars/13.svg`,
+    types: ['email', 'guest'],
+    disabled: true,
+  });
+  avatars.push({
+    path: `${settings.publicUrl}/avatars/`,
+    types: ['email', 'guest'],
+    is_folder: true,
+  });
   return [
     { path: 'configs/v2/global_config', value: globalConfig },
     { path: 'configs/avatars-config', value: avatars },

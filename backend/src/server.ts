@@ -9,7 +9,15 @@ import { parsePath } from '../../src/platform/backend/local/transport/paths';
 import { AuthError, AuthService } from './auth';
 import { Engine } from './database';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
-import { avatarSvg, indexPage, messagePage, outboxPage, providerPage, resetPasswordPage, topicSvg } from './pages';
+import {
+  avatarSvg,
+  indexPage,
+  messagePage,
+  outboxPage,
+  providerPage,
+  resetPasswordPage,
+  topicSvg,
+} from './pages';
 import { Connection, errorBody } from './realtime';
 import { RULES, Rules } from './rules';
 import { buildSeed, namespacesByInstance } from './seed';
@@ -54,9 +62,16 @@ export class Backend {
   constructor(readonly settings: Settings) {
     this.storage = new Storage(settings.dataDir, settings.sqliteSync);
     const signer = new TokenSigner(loadOrCreateKey(settings.dataDir));
-    this.engine = new Engine(this.storage, new Rules(RULES, settings.defaultNamespace, settings.openNamespaces));
-    this.auth = new AuthService(this.storage, signer, settings, (ns, mode, code) =>
-      `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
+    this.engine = new Engine(
+      this.storage,
+      new Rules(RULES, settings.defaultNamespace, settings.openNamespaces),
+    );
+    this.auth = new AuthService(
+      this.storage,
+      signer,
+      settings,
+      (ns, mode, code) =>
+        `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
     );
     registerProfileFunctions(this.functions);
     this.geo = { country: settings.geoCountry, fail: false };
@@ -76,7 +91,9 @@ export class Backend {
         return;
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => {
-        const c = new Connection(ws, ns, this.engine, this.auth, settings, (gone) => this.connections.delete(gone));
+        const c = new Connection(ws, ns, this.engine, this.auth, settings, (gone) =>
+          this.connections.delete(gone),
+        );
         this.connections.add(c);
       });
     });
@@ -85,7 +102,9 @@ export class Backend {
   listen(): Promise<number> {
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
-      this.server.listen(this.settings.port, this.settings.host, () => resolve((this.server.address() as AddressInfo).port));
+      this.server.listen(this.settings.port, this.settings.host, () =>
+        resolve((this.server.address() as AddressInfo).port),
+      );
     });
   }
 
@@ -101,7 +120,11 @@ export class Backend {
 
   seed(): void {
     for (const s of buildSeed(this.settings)) {
-      this.engine.write(this.settings.defaultNamespace, [{ keys: parsePath(s.path), value: s.value }], { auth: null, server: true });
+      this.engine.write(
+        this.settings.defaultNamespace,
+        [{ keys: parsePath(s.path), value: s.value }],
+        { auth: null, server: true },
+      );
     }
     this.engine.flush();
     this.storage.setMeta('seeded', String(Date.now()));
@@ -135,10 +158,12 @@ export class Backend {
     if (ns !== this.settings.defaultNamespace) return;
     const uids = new Set<string>();
     for (const keys of written) {
-      if (keys.length >= 3 && keys[0] === 'authentications' && keys[1] === 'waiting') uids.add(keys[2]);
+      if (keys.length >= 3 && keys[0] === 'authentications' && keys[1] === 'waiting')
+        uids.add(keys[2]);
       else if (keys.every((k, i) => k === ['authentications', 'waiting'][i])) {
         const waiting = getAt(root, ['authentications', 'waiting']);
-        if (waiting && typeof waiting === 'object') Object.keys(waiting).forEach((u) => uids.add(u));
+        if (waiting && typeof waiting === 'object')
+          Object.keys(waiting).forEach((u) => uids.add(u));
       }
     }
     for (const uid of uids) {
@@ -150,11 +175,20 @@ export class Backend {
 
   private answerTokenRequest(uid: string): void {
     const ns = this.settings.defaultNamespace;
-    const request = toJson(this.engine.read(ns, ['authentications', 'waiting', uid])) as Record<string, unknown> | null;
+    const request = toJson(this.engine.read(ns, ['authentications', 'waiting', uid])) as Record<
+      string,
+      unknown
+    > | null;
     if (!request) return;
-    const known = namespacesByInstance(toJson(this.engine.read(ns, ['configs', 'v2', 'global_config'])));
+    const known = namespacesByInstance(
+      toJson(this.engine.read(ns, ['configs', 'v2', 'global_config'])),
+    );
     const asked = request['instances'];
-    const names = Array.isArray(asked) ? asked : asked && typeof asked === 'object' ? Object.values(asked) : [];
+    const names = Array.isArray(asked)
+      ? asked
+      : asked && typeof asked === 'object'
+        ? Object.values(asked)
+        : [];
     const tokens: Record<string, string> = {};
     for (const name of names) {
       if (typeof name !== 'string') continue;
@@ -164,7 +198,10 @@ export class Backend {
     this.engine.write(
       ns,
       [
-        { keys: ['authentications', 'tokens', uid], value: Object.keys(tokens).length ? tokens : null },
+        {
+          keys: ['authentications', 'tokens', uid],
+          value: Object.keys(tokens).length ? tokens : null,
+        },
         { keys: ['authentications', 'waiting', uid], value: null },
       ],
       { auth: null, server: true },
@@ -181,7 +218,10 @@ export class Backend {
 
   private sendJson(res: http.ServerResponse, status: number, body: unknown): void {
     this.cors(res);
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    });
     res.end(JSON.stringify(body));
   }
 
@@ -196,8 +236,10 @@ export class Backend {
       res.end();
       return;
     }
-    if (err instanceof HttpError) return this.sendJson(res, err.status, { error: { code: err.code, message: err.message } });
-    if (err instanceof AuthError) return this.sendJson(res, 400, { error: { code: err.code, message: err.message } });
+    if (err instanceof HttpError)
+      return this.sendJson(res, err.status, { error: { code: err.code, message: err.message } });
+    if (err instanceof AuthError)
+      return this.sendJson(res, 400, { error: { code: err.code, message: err.message } });
     const body = errorBody(err);
     this.sendJson(res, body.code === 'internal' ? 500 : 400, { error: body });
   }
@@ -228,7 +270,8 @@ export class Backend {
 
   private async objectBody(req: http.IncomingMessage): Promise<Record<string, unknown>> {
     const body = (await this.readBody(req)) ?? {};
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'bad-request', 'body must be a JSON object');
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw new HttpError(400, 'bad-request', 'body must be a JSON object');
     return body as Record<string, unknown>;
   }
 
@@ -250,13 +293,21 @@ export class Backend {
     }
     if (p.startsWith('/control/')) return this.control(req, res, url, method);
     let m: RegExpExecArray | null;
-    if (method === 'GET' && p === '/') return this.sendText(res, 'text/html', indexPage(this.engine.namespaceNames()));
-    if (method === 'GET' && (m = /^\/avatars\/(\d{1,3})\.svg$/.exec(p))) return this.sendText(res, 'image/svg+xml', avatarSvg(Number(m[1])));
-    if (method === 'GET' && (m = /^\/topics\/([A-Za-z0-9_-]{1,64})\.svg$/.exec(p))) return this.sendText(res, 'image/svg+xml', topicSvg(m[1]));
-    if (method === 'GET' && p === '/outbox') return this.sendText(res, 'text/html', outboxPage(this.storage.mails()));
+    if (method === 'GET' && p === '/')
+      return this.sendText(res, 'text/html', indexPage(this.engine.namespaceNames()));
+    if (method === 'GET' && (m = /^\/avatars\/(\d{1,3})\.svg$/.exec(p)))
+      return this.sendText(res, 'image/svg+xml', avatarSvg(Number(m[1])));
+    if (method === 'GET' && (m = /^\/topics\/([A-Za-z0-9_-]{1,64})\.svg$/.exec(p)))
+      return this.sendText(res, 'image/svg+xml', topicSvg(m[1]));
+    if (method === 'GET' && p === '/outbox')
+      return this.sendText(res, 'text/html', outboxPage(this.storage.mails()));
     if (method === 'GET' && p === '/auth/provider') {
       const providerId = url.searchParams.get('providerId') ?? 'facebook.com';
-      return this.sendText(res, 'text/html', providerPage(providerId, url.searchParams.get('requestId') ?? ''));
+      return this.sendText(
+        res,
+        'text/html',
+        providerPage(providerId, url.searchParams.get('requestId') ?? ''),
+      );
     }
     if (method === 'GET' && p === '/auth/action') return this.mailAction(res, url);
     if (method === 'POST' && (m = /^\/auth\/v1\/([A-Za-z]{1,40})$/.exec(p))) {
@@ -264,13 +315,20 @@ export class Backend {
       const result = await this.auth.handle(ns, m[1], await this.objectBody(req));
       return this.sendJson(res, 200, result);
     }
-    if (method === 'POST' && (m = /^\/functions\/([^/]{1,100})$/.exec(p))) return this.callFunction(req, res, decodeURIComponent(m[1]));
+    if (method === 'POST' && (m = /^\/functions\/([^/]{1,100})$/.exec(p)))
+      return this.callFunction(req, res, decodeURIComponent(m[1]));
     if (method === 'GET' && p === '/geo') {
-      if (this.geo.fail) return this.sendJson(res, 503, { error: { code: 'unavailable', message: 'geolocation is switched off' } });
+      if (this.geo.fail)
+        return this.sendJson(res, 503, {
+          error: { code: 'unavailable', message: 'geolocation is switched off' },
+        });
       return this.sendJson(res, 200, { autonomous_system_response: { country: this.geo.country } });
     }
     if (method === 'GET' && p === '/remote-config') {
-      return this.sendJson(res, 200, { entries: this.remoteConfig, state: Object.keys(this.remoteConfig).length ? 'UPDATE' : 'NO_TEMPLATE' });
+      return this.sendJson(res, 200, {
+        entries: this.remoteConfig,
+        state: Object.keys(this.remoteConfig).length ? 'UPDATE' : 'NO_TEMPLATE',
+      });
     }
     if (method === 'POST' && p === '/analytics') {
       const body = await this.objectBody(req);
@@ -286,19 +344,41 @@ export class Backend {
     const code = url.searchParams.get('oobCode') ?? '';
     const mode = url.searchParams.get('mode') ?? '';
     if (mode === 'resetPassword') {
-      if (!this.auth.describeCode(code)) return this.sendText(res, 'text/html', messagePage('Link not valid', 'This link has expired or was used already.'), 400);
+      if (!this.auth.describeCode(code))
+        return this.sendText(
+          res,
+          'text/html',
+          messagePage('Link not valid', 'This link has expired or was used already.'),
+          400,
+        );
       return this.sendText(res, 'text/html', resetPasswordPage(ns, code));
     }
     try {
       await this.auth.handle(ns, 'applyActionCode', { oobCode: code });
-      return this.sendText(res, 'text/html', messagePage('Address verified', 'Your e-mail address is verified. You can go back to the app.'));
+      return this.sendText(
+        res,
+        'text/html',
+        messagePage(
+          'Address verified',
+          'Your e-mail address is verified. You can go back to the app.',
+        ),
+      );
     } catch (err) {
       const c = err instanceof AuthError ? err.code : 'error';
-      return this.sendText(res, 'text/html', messagePage('Link not valid', `This link cannot be used (${c}).`), 400);
+      return this.sendText(
+        res,
+        'text/html',
+        messagePage('Link not valid', `This link cannot be used (${c}).`),
+        400,
+      );
     }
   }
 
-  private async callFunction(req: http.IncomingMessage, res: http.ServerResponse, name: string): Promise<void> {
+  private async callFunction(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    name: string,
+  ): Promise<void> {
     let uid: string | null = null;
     const header = req.headers.authorization;
     try {
@@ -308,11 +388,15 @@ export class Backend {
         try {
           uid = this.auth.verifyIdToken(this.settings.defaultNamespace, m?.[1]).uid;
         } catch (err) {
-          throw new FunctionError('unauthenticated', err instanceof AuthError ? err.code : 'invalid ID token');
+          throw new FunctionError(
+            'unauthenticated',
+            err instanceof AuthError ? err.code : 'invalid ID token',
+          );
         }
       }
       const data = body['data'] ?? {};
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new FunctionError('invalid-argument', 'data must be an object');
+      if (data === null || typeof data !== 'object' || Array.isArray(data))
+        throw new FunctionError('invalid-argument', 'data must be an object');
       const result = await this.functions.call(name, {
         uid,
         data: data as Record<string, unknown>,
@@ -331,20 +415,35 @@ export class Backend {
             ? new FunctionError('invalid-argument', err.message)
             : typeof (err as { code?: unknown }).code === 'string'
               ? new FunctionError('invalid-argument', (err as Error).message)
-              : (console.error('backend: function failed', name, err), new FunctionError('internal', 'internal error'));
+              : (console.error('backend: function failed', name, err),
+                new FunctionError('internal', 'internal error'));
       const status = FUNCTION_HTTP_STATUS[fe.code] ?? 400;
       this.sendJson(res, status, {
-        error: { code: fe.code, status: fe.code.toUpperCase().replace(/-/g, '_'), message: fe.message, ...(fe.details !== undefined ? { details: fe.details } : {}) },
+        error: {
+          code: fe.code,
+          status: fe.code.toUpperCase().replace(/-/g, '_'),
+          message: fe.message,
+          ...(fe.details !== undefined ? { details: fe.details } : {}),
+        },
       });
     }
   }
 
   // ---- control ----
 
-  private async control(req: http.IncomingMessage, res: http.ServerResponse, url: URL, method: string): Promise<void> {
+  private async control(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    method: string,
+  ): Promise<void> {
     const remote = req.socket.remoteAddress ?? '';
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote)) throw new HttpError(403, 'forbidden', 'control is for this machine only');
-    if (this.settings.controlToken && req.headers['x-control-token'] !== this.settings.controlToken) {
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote))
+      throw new HttpError(403, 'forbidden', 'control is for this machine only');
+    if (
+      this.settings.controlToken &&
+      req.headers['x-control-token'] !== this.settings.controlToken
+    ) {
       throw new HttpError(403, 'forbidden', 'control token missing or wrong');
     }
     const p = url.pathname.slice('/control'.length);
@@ -367,11 +466,22 @@ export class Backend {
         const base = keys();
         const body = method === 'DELETE' ? null : await this.readBody(req);
         if (method === 'PATCH') {
-          if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'bad-request', 'PATCH needs an object');
+          if (!body || typeof body !== 'object' || Array.isArray(body))
+            throw new HttpError(400, 'bad-request', 'PATCH needs an object');
           const values = body as Record<string, unknown>;
-          this.engine.write(target, Object.keys(values).map((rel) => ({ keys: [...base, ...parsePath(rel)], value: values[rel] })), { auth: null, server: true });
+          this.engine.write(
+            target,
+            Object.keys(values).map((rel) => ({
+              keys: [...base, ...parsePath(rel)],
+              value: values[rel],
+            })),
+            { auth: null, server: true },
+          );
         } else {
-          this.engine.write(target, [{ keys: base, value: body ?? null }], { auth: null, server: true });
+          this.engine.write(target, [{ keys: base, value: body ?? null }], {
+            auth: null,
+            server: true,
+          });
         }
         await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
         return ok();
@@ -385,7 +495,10 @@ export class Backend {
           this.functions.setFailure(b['name'], {
             mode,
             code: typeof b['code'] === 'string' ? b['code'] : 'internal',
-            message: typeof b['message'] === 'string' ? b['message'] : 'failure switched on by the control interface',
+            message:
+              typeof b['message'] === 'string'
+                ? b['message']
+                : 'failure switched on by the control interface',
           });
         } else throw new HttpError(400, 'bad-request', 'mode must be once, always or off');
         return ok();
@@ -404,7 +517,14 @@ export class Backend {
       case 'GET /outbox': {
         const to = url.searchParams.get('to');
         const onlyNs = url.searchParams.get('ns');
-        return ok({ mails: this.storage.mails().filter((m) => (!to || m.to.toLowerCase() === to.toLowerCase()) && (!onlyNs || m.ns === onlyNs)) });
+        return ok({
+          mails: this.storage
+            .mails()
+            .filter(
+              (m) =>
+                (!to || m.to.toLowerCase() === to.toLowerCase()) && (!onlyNs || m.ns === onlyNs),
+            ),
+        });
       }
       case 'DELETE /outbox':
         this.storage.clearMails();
@@ -417,7 +537,8 @@ export class Backend {
       case 'PUT /geo': {
         const b = await this.objectBody(req);
         if (b['country'] !== undefined) {
-          if (typeof b['country'] !== 'string' || !/^[A-Za-z]{2}$/.test(b['country'])) throw new HttpError(400, 'bad-request', 'country must be two letters');
+          if (typeof b['country'] !== 'string' || !/^[A-Za-z]{2}$/.test(b['country']))
+            throw new HttpError(400, 'bad-request', 'country must be two letters');
           this.geo.country = b['country'].toUpperCase();
         }
         this.geo.fail = b['fail'] === true;
@@ -426,20 +547,27 @@ export class Backend {
       case 'PUT /remote-config': {
         const b = await this.objectBody(req);
         const entries = (b['entries'] ?? {}) as Record<string, unknown>;
-        if (!entries || typeof entries !== 'object' || Array.isArray(entries)) throw new HttpError(400, 'bad-request', 'entries must be an object');
+        if (!entries || typeof entries !== 'object' || Array.isArray(entries))
+          throw new HttpError(400, 'bad-request', 'entries must be an object');
         this.remoteConfig = Object.fromEntries(
-          Object.entries(entries).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+          Object.entries(entries).map(([k, v]) => [
+            k,
+            typeof v === 'string' ? v : JSON.stringify(v),
+          ]),
         );
         this.storage.setMeta('remote-config', JSON.stringify(this.remoteConfig));
         return ok({ entries: this.remoteConfig });
       }
       case 'POST /auth/disable': {
         const b = await this.objectBody(req);
-        return ok({ user: this.auth.setDisabled(ns(), String(b['user'] ?? ''), b['disabled'] !== false) });
+        return ok({
+          user: this.auth.setDisabled(ns(), String(b['user'] ?? ''), b['disabled'] !== false),
+        });
       }
       case 'POST /auth/custom-token': {
         const b = await this.objectBody(req);
-        if (typeof b['uid'] !== 'string' || b['uid'] === '') throw new HttpError(400, 'bad-request', 'uid needed');
+        if (typeof b['uid'] !== 'string' || b['uid'] === '')
+          throw new HttpError(400, 'bad-request', 'uid needed');
         return ok({ token: this.auth.mintCustomToken(ns(), b['uid']) });
       }
       case 'GET /auth/user': {
@@ -465,7 +593,11 @@ export class Backend {
         return ok({ knobs: this.knobs });
       }
       case 'GET /stats':
-        return ok({ connections: this.connections.size, listeners: this.engine.listenerCount(), ...this.engine.stats });
+        return ok({
+          connections: this.connections.size,
+          listeners: this.engine.listenerCount(),
+          ...this.engine.stats,
+        });
       default:
         throw new HttpError(404, 'not-found', `no control route ${method} ${p}`);
     }

@@ -60,37 +60,70 @@ function flags(argv: readonly string[]): Source {
 function int(v: string | undefined, fallback: number, name: string): number {
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${name} must be a non-negative number, got "${v}"`);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`setting ${name} must be a non-negative number, got "${v}"`);
   return Math.floor(n);
 }
 
-export function loadSettings(env: Source = process.env, argv: readonly string[] = process.argv.slice(2)): Settings {
+export function loadSettings(
+  env: Source = process.env,
+  argv: readonly string[] = process.argv.slice(2),
+): Settings {
   const f = flags(argv);
   const pick = (flag: string, envName: string): string | undefined => f[flag] ?? env[envName];
   const host = pick('host', 'BACKEND_HOST') ?? '127.0.0.1';
   const port = int(pick('port', 'BACKEND_PORT'), 9100, 'port');
   const sync = pick('sqlite-sync', 'BACKEND_SQLITE_SYNC') ?? 'normal';
-  if (sync !== 'full' && sync !== 'normal') throw new Error('setting sqlite-sync must be "full" or "normal"');
+  if (sync !== 'full' && sync !== 'normal')
+    throw new Error('setting sqlite-sync must be "full" or "normal"');
   return {
     host,
     port,
     dataDir: path.resolve(pick('data', 'BACKEND_DATA') ?? '.data'),
-    publicUrl: (pick('public-url', 'BACKEND_PUBLIC_URL') ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (pick('public-url', 'BACKEND_PUBLIC_URL') ?? `http://${host}:${port}`).replace(
+      /\/+$/,
+      '',
+    ),
     defaultNamespace: pick('namespace', 'BACKEND_NAMESPACE') ?? 'demo-zindle2',
     primaryNamespace: pick('primary-namespace', 'BACKEND_PRIMARY_NAMESPACE') ?? 'zindle2-primary',
     gamesNamespace: pick('games-namespace', 'BACKEND_GAMES_NAMESPACE') ?? 'zindle2-games',
     heartbeatMs: int(pick('heartbeat-ms', 'BACKEND_HEARTBEAT_MS'), 10000, 'heartbeat-ms'),
-    heartbeatTimeoutMs: int(pick('heartbeat-timeout-ms', 'BACKEND_HEARTBEAT_TIMEOUT_MS'), 25000, 'heartbeat-timeout-ms'),
-    maxFrameBytes: int(pick('max-frame-bytes', 'BACKEND_MAX_FRAME_BYTES'), 16 * 1024 * 1024, 'max-frame-bytes'),
+    heartbeatTimeoutMs: int(
+      pick('heartbeat-timeout-ms', 'BACKEND_HEARTBEAT_TIMEOUT_MS'),
+      25000,
+      'heartbeat-timeout-ms',
+    ),
+    maxFrameBytes: int(
+      pick('max-frame-bytes', 'BACKEND_MAX_FRAME_BYTES'),
+      16 * 1024 * 1024,
+      'max-frame-bytes',
+    ),
     controlToken: pick('control-token', 'BACKEND_CONTROL_TOKEN') || null,
-    instantGamesSecret: pick('instant-games-secret', 'BACKEND_INSTANT_GAMES_SECRET') ?? 'local-instant-games-secret',
+    instantGamesSecret:
+      pick('instant-games-secret', 'BACKEND_INSTANT_GAMES_SECRET') ?? 'local-instant-games-secret',
     geoCountry: pick('geo-country', 'BACKEND_GEO_COUNTRY') ?? 'SA',
     startingCoins: int(pick('starting-coins', 'BACKEND_STARTING_COINS'), 100, 'starting-coins'),
-    authMaxFailures: int(pick('auth-max-failures', 'BACKEND_AUTH_MAX_FAILURES'), 10, 'auth-max-failures'),
-    authFailureWindowMs: int(pick('auth-failure-window-ms', 'BACKEND_AUTH_FAILURE_WINDOW_MS'), 5 * 60000, 'auth-failure-window-ms'),
+    authMaxFailures: int(
+      pick('auth-max-failures', 'BACKEND_AUTH_MAX_FAILURES'),
+      10,
+      'auth-max-failures',
+    ),
+    authFailureWindowMs: int(
+      pick('auth-failure-window-ms', 'BACKEND_AUTH_FAILURE_WINDOW_MS'),
+      5 * 60000,
+      'auth-failure-window-ms',
+    ),
     scryptCost: int(pick('scrypt-cost', 'BACKEND_SCRYPT_COST'), 16384, 'scrypt-cost'),
-    recentLoginSeconds: int(pick('recent-login-seconds', 'BACKEND_RECENT_LOGIN_SECONDS'), 300, 'recent-login-seconds'),
-    idTokenSeconds: int(pick('id-token-seconds', 'BACKEND_ID_TOKEN_SECONDS'), 3600, 'id-token-seconds'),
+    recentLoginSeconds: int(
+      pick('recent-login-seconds', 'BACKEND_RECENT_LOGIN_SECONDS'),
+      300,
+      'recent-login-seconds',
+    ),
+    idTokenSeconds: int(
+      pick('id-token-seconds', 'BACKEND_ID_TOKEN_SECONDS'),
+      3600,
+      'id-token-seconds',
+    ),
     sqliteSync: sync,
     openNamespaces: (pick('open-namespaces', 'BACKEND_OPEN_NAMESPACES') ?? '')
       .split(',')

@@ -55,9 +55,13 @@ export class Storage {
       usersAll: db.prepare('SELECT ns, uid, record FROM auth_users'),
       userPut: db.prepare('INSERT OR REPLACE INTO auth_users (ns, uid, record) VALUES (?, ?, ?)'),
       refreshGet: db.prepare('SELECT ns, uid, data FROM refresh_tokens WHERE hash = ?'),
-      refreshPut: db.prepare('INSERT OR REPLACE INTO refresh_tokens (hash, ns, uid, data) VALUES (?, ?, ?, ?)'),
+      refreshPut: db.prepare(
+        'INSERT OR REPLACE INTO refresh_tokens (hash, ns, uid, data) VALUES (?, ?, ?, ?)',
+      ),
       refreshDeleteUser: db.prepare('DELETE FROM refresh_tokens WHERE ns = ? AND uid = ?'),
-      oobPut: db.prepare('INSERT INTO oob_codes (code, ns, uid, kind, data, created) VALUES (?, ?, ?, ?, ?, ?)'),
+      oobPut: db.prepare(
+        'INSERT INTO oob_codes (code, ns, uid, kind, data, created) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       oobGet: db.prepare('SELECT ns, uid, kind, data, created FROM oob_codes WHERE code = ?'),
       oobDelete: db.prepare('DELETE FROM oob_codes WHERE code = ?'),
       mailPut: db.prepare(
@@ -99,7 +103,8 @@ export class Storage {
 
   clientSequences(): Map<string, number> {
     const out = new Map<string, number>();
-    for (const row of this.stmts.seqAll.all() as { cid: string; seq: number }[]) out.set(row.cid, row.seq);
+    for (const row of this.stmts.seqAll.all() as { cid: string; seq: number }[])
+      out.set(row.cid, row.seq);
     return out;
   }
 
@@ -125,7 +130,10 @@ export class Storage {
   }
 
   getRefresh(hash: string): { ns: string; uid: string; data: string } | null {
-    return (this.stmts.refreshGet.get(hash) as { ns: string; uid: string; data: string } | undefined) ?? null;
+    return (
+      (this.stmts.refreshGet.get(hash) as { ns: string; uid: string; data: string } | undefined) ??
+      null
+    );
   }
 
   putRefresh(hash: string, ns: string, uid: string, data: string): void {
@@ -140,15 +148,24 @@ export class Storage {
     this.stmts.oobPut.run(code, ns, uid, kind, data, Date.now());
   }
 
-  takeOob(code: string): { ns: string; uid: string; kind: string; data: string; created: number } | null {
-    const row = this.stmts.oobGet.get(code) as { ns: string; uid: string; kind: string; data: string; created: number } | undefined;
+  takeOob(
+    code: string,
+  ): { ns: string; uid: string; kind: string; data: string; created: number } | null {
+    const row = this.stmts.oobGet.get(code) as
+      { ns: string; uid: string; kind: string; data: string; created: number } | undefined;
     if (!row) return null;
     this.stmts.oobDelete.run(code);
     return row;
   }
 
-  peekOob(code: string): { ns: string; uid: string; kind: string; data: string; created: number } | null {
-    return (this.stmts.oobGet.get(code) as { ns: string; uid: string; kind: string; data: string; created: number } | undefined) ?? null;
+  peekOob(
+    code: string,
+  ): { ns: string; uid: string; kind: string; data: string; created: number } | null {
+    return (
+      (this.stmts.oobGet.get(code) as
+        { ns: string; uid: string; kind: string; data: string; created: number } | undefined) ??
+      null
+    );
   }
 
   addMail(m: Omit<MailRecord, 'id' | 'created'>): void {
@@ -176,7 +193,15 @@ export class Storage {
   /** Empties everything except the signing key, which lives outside the database. */
   wipe(): void {
     this.transaction(() => {
-      for (const t of ['nodes', 'client_seq', 'meta', 'auth_users', 'refresh_tokens', 'oob_codes', 'outbox']) {
+      for (const t of [
+        'nodes',
+        'client_seq',
+        'meta',
+        'auth_users',
+        'refresh_tokens',
+        'oob_codes',
+        'outbox',
+      ]) {
         this.db.exec(`DELETE FROM ${t}`);
       }
     });

@@ -37,7 +37,10 @@ export class TokenSigner {
     if (typeof token !== 'string' || token.length > 8192) return null;
     const parts = token.split('.');
     if (parts.length !== 3) return null;
-    const expected = crypto.createHmac('sha256', this.key).update(`${parts[0]}.${parts[1]}`).digest();
+    const expected = crypto
+      .createHmac('sha256', this.key)
+      .update(`${parts[0]}.${parts[1]}`)
+      .digest();
     let given: Buffer;
     try {
       given = Buffer.from(parts[2], 'base64url');
@@ -47,7 +50,9 @@ export class TokenSigner {
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
     try {
       const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
-      return claims !== null && typeof claims === 'object' && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
+      return claims !== null && typeof claims === 'object' && !Array.isArray(claims)
+        ? (claims as Record<string, unknown>)
+        : null;
     } catch {
       return null;
     }

@@ -5,7 +5,12 @@
  * made); the live tree is changed in place by `writeInPlace`.
  */
 import { keyProblem } from '../../src/platform/backend/local/transport/paths';
-import { deepEqual, Primitive, TreeObject, TreeValue } from '../../src/platform/backend/local/transport/ordering';
+import {
+  deepEqual,
+  Primitive,
+  TreeObject,
+  TreeValue,
+} from '../../src/platform/backend/local/transport/ordering';
 
 export type Tree = TreeValue | null;
 
@@ -42,7 +47,9 @@ export function getAt(root: Tree, keys: readonly string[]): Tree {
 /** A new root with `value` at `keys` (null removes, and empty parents go too). */
 export function setAt(root: Tree, keys: readonly string[], value: Tree, depth = 0): Tree {
   if (depth === keys.length) {
-    return root !== null && value !== null && root !== value && deepEqual(root, value) ? root : value;
+    return root !== null && value !== null && root !== value && deepEqual(root, value)
+      ? root
+      : value;
   }
   const node = root !== null && typeof root === 'object' ? root : null;
   const k = keys[depth];
@@ -76,19 +83,27 @@ function isServerValue(v: Record<string, unknown>): boolean {
  * "0", "1", ...; null children and empty objects vanish; bad keys, numbers
  * that are not finite and other types are refused with the path at fault.
  */
-export function normalize(value: unknown, keys: readonly string[], opts: NormalizeOptions = {}): Tree {
+export function normalize(
+  value: unknown,
+  keys: readonly string[],
+  opts: NormalizeOptions = {},
+): Tree {
   const maxDepth = opts.maxDepth ?? 32;
   const walk = (v: unknown, at: string[]): Tree => {
     if (v === null || v === undefined) return null;
     if (typeof v === 'string' || typeof v === 'boolean') return v;
     if (typeof v === 'number') {
-      if (!Number.isFinite(v)) throw new ValueError(`value at "${at.join('/')}" is not a finite number`);
+      if (!Number.isFinite(v))
+        throw new ValueError(`value at "${at.join('/')}" is not a finite number`);
       return v;
     }
-    if (typeof v !== 'object') throw new ValueError(`value at "${at.join('/')}" has unsupported type ${typeof v}`);
-    if (at.length - keys.length >= maxDepth) throw new ValueError(`value is nested deeper than ${maxDepth} levels`);
+    if (typeof v !== 'object')
+      throw new ValueError(`value at "${at.join('/')}" has unsupported type ${typeof v}`);
+    if (at.length - keys.length >= maxDepth)
+      throw new ValueError(`value is nested deeper than ${maxDepth} levels`);
     if (!Array.isArray(v) && isServerValue(v as Record<string, unknown>)) {
-      if (!opts.resolveServerValue) throw new ValueError(`server value not allowed at "${at.join('/')}"`);
+      if (!opts.resolveServerValue)
+        throw new ValueError(`server value not allowed at "${at.join('/')}"`);
       return opts.resolveServerValue((v as Record<string, unknown>)['.sv'], at);
     }
     const out = emptyObject();
@@ -111,7 +126,11 @@ export function normalize(value: unknown, keys: readonly string[], opts: Normali
 }
 
 /** Every leaf under a value, as [path keys, value]. */
-export function leaves(value: Tree, keys: string[], out: [string[], Primitive][] = []): [string[], Primitive][] {
+export function leaves(
+  value: Tree,
+  keys: string[],
+  out: [string[], Primitive][] = [],
+): [string[], Primitive][] {
   if (value === null) return out;
   if (typeof value !== 'object') {
     out.push([keys, value]);
@@ -140,7 +159,9 @@ let clock = 0;
 type Versioned = TreeObject & { [VERSION]?: number };
 
 export function versionOf(v: Tree | undefined): number {
-  return v !== null && v !== undefined && typeof v === 'object' ? ((v as Versioned)[VERSION] ?? 0) : 0;
+  return v !== null && v !== undefined && typeof v === 'object'
+    ? ((v as Versioned)[VERSION] ?? 0)
+    : 0;
 }
 
 /** Gives every object of a fresh value a new version. */
@@ -164,7 +185,8 @@ export interface TreeHolder {
  */
 export function writeInPlace(holder: TreeHolder, keys: readonly string[], value: Tree): boolean {
   const existing = getAt(holder.root, keys);
-  if (value === null ? existing === null : existing !== null && deepEqual(existing, value)) return false;
+  if (value === null ? existing === null : existing !== null && deepEqual(existing, value))
+    return false;
   if (keys.length === 0) {
     holder.root = value;
     return true;

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AuthClient, AuthClientError, MemorySessionStore } from '../../src/platform/backend/local/transport/auth-client';
+import {
+  AuthClient,
+  AuthClientError,
+  MemorySessionStore,
+} from '../../src/platform/backend/local/transport/auth-client';
 import { authClient, Backend, connectedOnce, DEFAULT_NS, realtime, startBackend } from './helpers';
 
 let b: Backend;
@@ -24,7 +28,11 @@ async function code(p: Promise<unknown>): Promise<string> {
 }
 
 async function mailsTo(to: string): Promise<{ kind: string; oobCode: string; link: string }[]> {
-  return ((await b.control('GET', `/outbox?to=${encodeURIComponent(to)}`)) as { mails: { kind: string; oobCode: string; link: string }[] }).mails;
+  return (
+    (await b.control('GET', `/outbox?to=${encodeURIComponent(to)}`)) as {
+      mails: { kind: string; oobCode: string; link: string }[];
+    }
+  ).mails;
 }
 
 before(async () => {
@@ -42,19 +50,49 @@ describe('error codes', () => {
     await client().signUp(email, 'secret-pass');
     const cases: [string, () => Promise<unknown>, string][] = [
       ['address taken', () => client().signUp(email, 'another-pass'), 'auth/email-already-in-use'],
-      ['address taken, other case', () => client().signUp(email.toUpperCase(), 'another-pass'), 'auth/email-already-in-use'],
-      ['malformed address', () => client().signUp('not-an-address', 'secret-pass'), 'auth/invalid-email'],
+      [
+        'address taken, other case',
+        () => client().signUp(email.toUpperCase(), 'another-pass'),
+        'auth/email-already-in-use',
+      ],
+      [
+        'malformed address',
+        () => client().signUp('not-an-address', 'secret-pass'),
+        'auth/invalid-email',
+      ],
       ['five characters', () => client().signUp(fresh(), '12345'), 'auth/weak-password'],
       ['six characters is enough', () => client().signUp(fresh(), '123456'), 'ok'],
-      ['unknown address', () => client().signInWithPassword(fresh(), 'secret-pass'), 'auth/user-not-found'],
-      ['wrong password', () => client().signInWithPassword(email, 'wrong-pass'), 'auth/wrong-password'],
+      [
+        'unknown address',
+        () => client().signInWithPassword(fresh(), 'secret-pass'),
+        'auth/user-not-found',
+      ],
+      [
+        'wrong password',
+        () => client().signInWithPassword(email, 'wrong-pass'),
+        'auth/wrong-password',
+      ],
       ['right password', () => client().signInWithPassword(email, 'secret-pass'), 'ok'],
-      ['reset mail to nobody', () => client().sendPasswordResetEmail(fresh()), 'auth/user-not-found'],
-      ['forged custom token', () => client().signInWithCustomToken('a.b.c'), 'auth/invalid-custom-token'],
-      ['custom token of another instance', async () => {
-        const { token } = (await b.control('POST', '/auth/custom-token?ns=zindle2-games', { uid: 'u1' })) as { token: string };
-        return client().signInWithCustomToken(token);
-      }, 'auth/custom-token-mismatch'],
+      [
+        'reset mail to nobody',
+        () => client().sendPasswordResetEmail(fresh()),
+        'auth/user-not-found',
+      ],
+      [
+        'forged custom token',
+        () => client().signInWithCustomToken('a.b.c'),
+        'auth/invalid-custom-token',
+      ],
+      [
+        'custom token of another instance',
+        async () => {
+          const { token } = (await b.control('POST', '/auth/custom-token?ns=zindle2-games', {
+            uid: 'u1',
+          })) as { token: string };
+          return client().signInWithCustomToken(token);
+        },
+        'auth/custom-token-mismatch',
+      ],
       ['unknown action code', () => client().applyActionCode('nope'), 'auth/invalid-action-code'],
     ];
     for (const [name, run, want] of cases) assert.equal(await code(run()), want, name);
@@ -63,8 +101,12 @@ describe('error codes', () => {
   it('too-many-requests after repeated wrong passwords, even with the right one', async () => {
     const email = fresh();
     await client().signUp(email, 'secret-pass');
-    for (let i = 0; i < 3; i++) assert.equal(await code(client().signInWithPassword(email, 'wrong')), 'auth/wrong-password');
-    assert.equal(await code(client().signInWithPassword(email, 'secret-pass')), 'auth/too-many-requests');
+    for (let i = 0; i < 3; i++)
+      assert.equal(await code(client().signInWithPassword(email, 'wrong')), 'auth/wrong-password');
+    assert.equal(
+      await code(client().signInWithPassword(email, 'secret-pass')),
+      'auth/too-many-requests',
+    );
   });
 
   it('user-disabled for a disabled account, at sign-in and at token refresh', async () => {
@@ -72,7 +114,10 @@ describe('error codes', () => {
     const c = client();
     await c.signUp(email, 'secret-pass');
     await b.control('POST', '/auth/disable', { user: email, disabled: true });
-    assert.equal(await code(client().signInWithPassword(email, 'secret-pass')), 'auth/user-disabled');
+    assert.equal(
+      await code(client().signInWithPassword(email, 'secret-pass')),
+      'auth/user-disabled',
+    );
     assert.equal(await code(c.getIdToken(true)), 'auth/user-disabled');
     assert.equal(c.currentUser, null);
   });
@@ -88,11 +133,20 @@ describe('accounts', () => {
     const linked = await c.linkWithPassword(email, 'secret-pass');
     assert.equal(linked.uid, anon.uid);
     assert.equal(linked.isAnonymous, false);
-    assert.deepEqual(linked.providerData.map((p) => p.providerId), ['password']);
-    assert.equal(await code(c.linkWithPassword(fresh(), 'secret-pass')), 'auth/provider-already-linked');
+    assert.deepEqual(
+      linked.providerData.map((p) => p.providerId),
+      ['password'],
+    );
+    assert.equal(
+      await code(c.linkWithPassword(fresh(), 'secret-pass')),
+      'auth/provider-already-linked',
+    );
     const taken = client();
     await taken.signInAnonymously();
-    assert.equal(await code(taken.linkWithPassword(email, 'secret-pass')), 'auth/email-already-in-use');
+    assert.equal(
+      await code(taken.linkWithPassword(email, 'secret-pass')),
+      'auth/email-already-in-use',
+    );
     assert.equal((await client().signInWithPassword(email, 'secret-pass')).uid, anon.uid);
   });
 
@@ -101,24 +155,46 @@ describe('accounts', () => {
     const me = await c.signUp(fresh(), 'secret-pass');
     const twitter = { uid: `tw-${Date.now()}`, displayName: 'Tweeter' };
     const user = await c.linkWithProvider('twitter.com', twitter);
-    assert.deepEqual(user.providerData.map((p) => p.providerId), ['password', 'twitter.com']);
-    assert.equal(await code(c.linkWithProvider('twitter.com', { uid: 'another' })), 'auth/provider-already-linked');
+    assert.deepEqual(
+      user.providerData.map((p) => p.providerId),
+      ['password', 'twitter.com'],
+    );
+    assert.equal(
+      await code(c.linkWithProvider('twitter.com', { uid: 'another' })),
+      'auth/provider-already-linked',
+    );
     const other = client();
     await other.signUp(fresh(), 'secret-pass');
-    assert.equal(await code(other.linkWithProvider('twitter.com', twitter)), 'auth/credential-already-in-use');
+    assert.equal(
+      await code(other.linkWithProvider('twitter.com', twitter)),
+      'auth/credential-already-in-use',
+    );
     // Signing in with the provider account reaches the same user.
     assert.equal((await client().signInWithProvider('twitter.com', twitter)).uid, me.uid);
     const after = await c.unlink('twitter.com');
-    assert.deepEqual(after.providerData.map((p) => p.providerId), ['password']);
+    assert.deepEqual(
+      after.providerData.map((p) => p.providerId),
+      ['password'],
+    );
     assert.equal(await code(c.unlink('twitter.com')), 'auth/no-such-provider');
-    assert.equal(await code(client().signInWithProvider('myspace.com', { uid: 'x' })), 'auth/invalid-provider-id');
+    assert.equal(
+      await code(client().signInWithProvider('myspace.com', { uid: 'x' })),
+      'auth/invalid-provider-id',
+    );
   });
 
   it('signs a new provider account in as a new user', async () => {
-    const u = await client().signInWithProvider('facebook.com', { uid: `fb-${Date.now()}`, displayName: 'Face', email: fresh() });
+    const u = await client().signInWithProvider('facebook.com', {
+      uid: `fb-${Date.now()}`,
+      displayName: 'Face',
+      email: fresh(),
+    });
     assert.equal(u.isAnonymous, false);
     assert.equal(u.displayName, 'Face');
-    assert.deepEqual(u.providerData.map((p) => p.providerId), ['facebook.com']);
+    assert.deepEqual(
+      u.providerData.map((p) => p.providerId),
+      ['facebook.com'],
+    );
   });
 
   it('re-authenticates and changes the password; the old password and old sessions stop working', async () => {
@@ -130,11 +206,17 @@ describe('accounts', () => {
     assert.equal(await code(c.reauthenticateWithPassword(email, 'wrong')), 'auth/wrong-password');
     const someoneElse = fresh();
     await client().signUp(someoneElse, 'secret-pass');
-    assert.equal(await code(c.reauthenticateWithPassword(someoneElse, 'secret-pass')), 'auth/user-mismatch');
+    assert.equal(
+      await code(c.reauthenticateWithPassword(someoneElse, 'secret-pass')),
+      'auth/user-mismatch',
+    );
     await c.reauthenticateWithPassword(email, 'secret-pass');
     assert.equal(await code(c.updatePassword('short')), 'auth/weak-password');
     await c.updatePassword('new-secret');
-    assert.equal(await code(client().signInWithPassword(email, 'secret-pass')), 'auth/wrong-password');
+    assert.equal(
+      await code(client().signInWithPassword(email, 'secret-pass')),
+      'auth/wrong-password',
+    );
     assert.equal(await code(client().signInWithPassword(email, 'new-secret')), 'ok');
     assert.equal(await code(otherSession.getIdToken(true)), 'auth/user-token-expired');
     assert.ok(await c.getIdToken(true), 'the session that changed it goes on');
@@ -167,7 +249,11 @@ describe('accounts', () => {
     const page = await fetch(mail.link);
     assert.equal(page.status, 200);
     assert.equal((await c.reload())?.emailVerified, true);
-    assert.equal(await code(c.applyActionCode(mail.oobCode)), 'auth/invalid-action-code', 'a code works once');
+    assert.equal(
+      await code(c.applyActionCode(mail.oobCode)),
+      'auth/invalid-action-code',
+      'a code works once',
+    );
   });
 
   it('changes the address only after the new one is verified', async () => {
@@ -184,7 +270,10 @@ describe('accounts', () => {
     assert.equal(u?.email, next);
     assert.equal(u?.emailVerified, true);
     assert.equal(await code(client().signInWithPassword(next, 'secret-pass')), 'ok');
-    assert.equal(await code(client().signInWithPassword(email, 'secret-pass')), 'auth/user-not-found');
+    assert.equal(
+      await code(client().signInWithPassword(email, 'secret-pass')),
+      'auth/user-not-found',
+    );
   });
 
   it('resets a forgotten password through the outbox', async () => {
@@ -194,7 +283,10 @@ describe('accounts', () => {
     const [mail] = await mailsTo(email);
     assert.equal(mail.kind, 'resetPassword');
     assert.equal((await fetch(mail.link)).status, 200, 'the link opens the reset page');
-    assert.equal(await code(client().confirmPasswordReset(mail.oobCode, '123')), 'auth/weak-password');
+    assert.equal(
+      await code(client().confirmPasswordReset(mail.oobCode, '123')),
+      'auth/weak-password',
+    );
     await client().confirmPasswordReset(mail.oobCode, 'brand-new');
     assert.equal(await code(client().signInWithPassword(email, 'brand-new')), 'ok');
     const outbox = await fetch(`${b.url}/outbox`);
@@ -239,7 +331,10 @@ describe('accounts', () => {
   it('keeps each namespace its own project', async () => {
     const email = fresh();
     await client().signUp(email, 'secret-pass');
-    assert.equal(await code(client(undefined, 'zindle2-primary').signInWithPassword(email, 'secret-pass')), 'auth/user-not-found');
+    assert.equal(
+      await code(client(undefined, 'zindle2-primary').signInWithPassword(email, 'secret-pass')),
+      'auth/user-not-found',
+    );
   });
 
   it('never stores a password in the clear', async () => {

@@ -2,8 +2,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { QuerySpec } from '../../src/platform/backend/local/transport/ordering';
 import type { RealtimeClient } from '../../src/platform/backend/local/transport/realtime-client';
-import { serverIncrement, SERVER_TIMESTAMP, toSnapshotValue } from '../../src/platform/backend/local/transport/values';
-import { Backend, connectedOnce, listenAll, realtime, Recorder, settle, startBackend } from './helpers';
+import {
+  serverIncrement,
+  SERVER_TIMESTAMP,
+  toSnapshotValue,
+} from '../../src/platform/backend/local/transport/values';
+import {
+  Backend,
+  connectedOnce,
+  listenAll,
+  realtime,
+  Recorder,
+  settle,
+  startBackend,
+} from './helpers';
 
 // The engine cases run on a scratch namespace the back end is told to leave
 // open (no access rules), so that they test the engine alone.
@@ -13,12 +25,18 @@ let db: RealtimeClient;
 let other: RealtimeClient;
 
 async function put(path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${b.url}/control/node?ns=engine-tests&path=${encodeURIComponent(path)}`, { method: 'PUT', body: JSON.stringify(value) });
+  const res = await fetch(
+    `${b.url}/control/node?ns=engine-tests&path=${encodeURIComponent(path)}`,
+    { method: 'PUT', body: JSON.stringify(value) },
+  );
   assert.equal(res.status, 200, await res.text());
 }
 
 async function patch(path: string, values: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${b.url}/control/node?ns=engine-tests&path=${encodeURIComponent(path)}`, { method: 'PATCH', body: JSON.stringify(values) });
+  const res = await fetch(
+    `${b.url}/control/node?ns=engine-tests&path=${encodeURIComponent(path)}`,
+    { method: 'PATCH', body: JSON.stringify(values) },
+  );
   assert.equal(res.status, 200, await res.text());
 }
 
@@ -36,7 +54,12 @@ after(async () => {
 });
 
 describe('events and their order', () => {
-  const cases: { name: string; initial: unknown; write: (c: RealtimeClient, p: string) => Promise<void>; expect: string[] }[] = [
+  const cases: {
+    name: string;
+    initial: unknown;
+    write: (c: RealtimeClient, p: string) => Promise<void>;
+    expect: string[];
+  }[] = [
     {
       name: 'a new child',
       initial: { a: 1, b: 2 },
@@ -65,7 +88,12 @@ describe('events and their order', () => {
       name: 'one multi-path update: removals, additions, changes, then one value',
       initial: { a: 1, b: 2, c: 3 },
       write: (c, p) => c.update(p, { a: null, c: 30, d: 4 }),
-      expect: ['child_removed a -', 'child_added d c', 'child_changed c b', 'value {"b":2,"c":30,"d":4}'],
+      expect: [
+        'child_removed a -',
+        'child_added d c',
+        'child_changed c b',
+        'value {"b":2,"c":30,"d":4}',
+      ],
     },
     {
       name: 'writing the same value again sends nothing',
@@ -89,7 +117,13 @@ describe('events and their order', () => {
       await put(p, tc.initial);
       const rec = new Recorder();
       // Registered value first: the server must still send child events first.
-      const off = listenAll(db, p, rec, undefined, ['value', 'child_changed', 'child_moved', 'child_added', 'child_removed']);
+      const off = listenAll(db, p, rec, undefined, [
+        'value',
+        'child_changed',
+        'child_moved',
+        'child_added',
+        'child_removed',
+      ]);
       await settle(db);
       const initialCount = rec.events.length;
       await tc.write(other, p);
@@ -121,11 +155,19 @@ describe('events and their order', () => {
   it('reports child_moved when a change moves a child in an ordered query', async () => {
     await put('events/moves', { a: { s: 1 }, b: { s: 2 }, c: { s: 3 } });
     const rec = new Recorder();
-    const off = listenAll(db, 'events/moves', rec, { orderBy: 'child', child: 's' }, ['child_moved', 'child_changed', 'value']);
+    const off = listenAll(db, 'events/moves', rec, { orderBy: 'child', child: 's' }, [
+      'child_moved',
+      'child_changed',
+      'value',
+    ]);
     await rec.until(1);
     await other.set('events/moves/a/s', 5);
     await rec.until(4);
-    assert.deepEqual(rec.lines(1), ['child_moved child_moved a c', 'child_changed child_changed a c', 'value value {"b":{"s":2},"c":{"s":3},"a":{"s":5}}']);
+    assert.deepEqual(rec.lines(1), [
+      'child_moved child_moved a c',
+      'child_changed child_changed a c',
+      'value value {"b":{"s":2},"c":{"s":3},"a":{"s":5}}',
+    ]);
     assert.deepEqual((rec.events[3] as { order: string[] }).order, ['b', 'c', 'a']);
     off();
   });
@@ -139,7 +181,11 @@ describe('events and their order', () => {
     await other.remove('events/prune/a/x/y');
     await rec.until(5);
     await settle(db);
-    assert.deepEqual(rec.lines(2).sort(), ['child_removed child_removed a -', 'deep value null', 'value value {"b":2}']);
+    assert.deepEqual(rec.lines(2).sort(), [
+      'child_removed child_removed a -',
+      'deep value null',
+      'value value {"b":2}',
+    ]);
     const removed = rec.events.find((e) => e.type === 'child_removed');
     assert.deepEqual(removed && 'value' in removed ? removed.value : null, { x: { y: 1 } });
     off();
@@ -167,7 +213,11 @@ describe('events and their order', () => {
     await settle(db);
     await other.set('events/once/b', 3);
     assert.deepEqual(await changed, { type: 'child_changed', key: 'b', value: 3, prev: 'a' });
-    assert.deepEqual(await db.once('events/once', 'value'), { type: 'value', value: { a: 1, b: 3 }, order: ['a', 'b'] });
+    assert.deepEqual(await db.once('events/once', 'value'), {
+      type: 'value',
+      value: { a: 1, b: 3 },
+      order: ['a', 'b'],
+    });
   });
 
   it('sends a value event for a node that does not exist, and for a leaf', async () => {
@@ -195,16 +245,61 @@ describe('ordered queries', () => {
     i: { score: { nested: 1 } },
   };
   const queries: [string, QuerySpec, string[]][] = [
-    ['orderByChild: null < false < true < numbers < texts < objects, ties by key', { orderBy: 'child', child: 'score' }, ['e', 'h', 'g', 'b', 'c', 'd', 'a', 'f', 'i']],
-    ['orderByChild with startAt', { orderBy: 'child', child: 'score', start: { value: 3 } }, ['c', 'd', 'a', 'f', 'i']],
-    ['orderByChild with endAt', { orderBy: 'child', child: 'score', end: { value: 3 } }, ['e', 'h', 'g', 'b', 'c', 'd']],
-    ['orderByChild with startAt and a key', { orderBy: 'child', child: 'score', start: { value: 3, key: 'd' }, end: { value: 5 } }, ['d', 'a']],
-    ['orderByChild with equalTo', { orderBy: 'child', child: 'score', start: { value: 3 }, end: { value: 3 } }, ['c', 'd']],
-    ['orderByChild with limitToFirst', { orderBy: 'child', child: 'score', limitToFirst: 3 }, ['e', 'h', 'g']],
-    ['orderByChild with limitToLast', { orderBy: 'child', child: 'score', limitToLast: 2 }, ['f', 'i']],
-    ['orderByChild range and limitToLast', { orderBy: 'child', child: 'score', start: { value: 1 }, end: { value: 5 }, limitToLast: 2 }, ['d', 'a']],
-    ['startAfter (exclusive)', { orderBy: 'child', child: 'score', start: { value: 3, exclusive: true }, end: { value: 100 } }, ['a']],
-    ['orderByKey with startAt and endAt', { orderBy: 'key', start: { value: 'b' }, end: { value: 'd' } }, ['b', 'c', 'd']],
+    [
+      'orderByChild: null < false < true < numbers < texts < objects, ties by key',
+      { orderBy: 'child', child: 'score' },
+      ['e', 'h', 'g', 'b', 'c', 'd', 'a', 'f', 'i'],
+    ],
+    [
+      'orderByChild with startAt',
+      { orderBy: 'child', child: 'score', start: { value: 3 } },
+      ['c', 'd', 'a', 'f', 'i'],
+    ],
+    [
+      'orderByChild with endAt',
+      { orderBy: 'child', child: 'score', end: { value: 3 } },
+      ['e', 'h', 'g', 'b', 'c', 'd'],
+    ],
+    [
+      'orderByChild with startAt and a key',
+      { orderBy: 'child', child: 'score', start: { value: 3, key: 'd' }, end: { value: 5 } },
+      ['d', 'a'],
+    ],
+    [
+      'orderByChild with equalTo',
+      { orderBy: 'child', child: 'score', start: { value: 3 }, end: { value: 3 } },
+      ['c', 'd'],
+    ],
+    [
+      'orderByChild with limitToFirst',
+      { orderBy: 'child', child: 'score', limitToFirst: 3 },
+      ['e', 'h', 'g'],
+    ],
+    [
+      'orderByChild with limitToLast',
+      { orderBy: 'child', child: 'score', limitToLast: 2 },
+      ['f', 'i'],
+    ],
+    [
+      'orderByChild range and limitToLast',
+      { orderBy: 'child', child: 'score', start: { value: 1 }, end: { value: 5 }, limitToLast: 2 },
+      ['d', 'a'],
+    ],
+    [
+      'startAfter (exclusive)',
+      {
+        orderBy: 'child',
+        child: 'score',
+        start: { value: 3, exclusive: true },
+        end: { value: 100 },
+      },
+      ['a'],
+    ],
+    [
+      'orderByKey with startAt and endAt',
+      { orderBy: 'key', start: { value: 'b' }, end: { value: 'd' } },
+      ['b', 'c', 'd'],
+    ],
     ['orderByKey with limitToLast', { orderBy: 'key', limitToLast: 2 }, ['h', 'i']],
   ];
   before(() => put('queries/players', players));
@@ -231,17 +326,35 @@ describe('ordered queries', () => {
   it('keeps a limited window live: entering children push the last one out', async () => {
     await put('queries/board', { a: { s: 10 }, b: { s: 20 }, c: { s: 30 } });
     const rec = new Recorder();
-    const off = listenAll(db, 'queries/board', rec, { orderBy: 'child', child: 's', limitToLast: 2 }, ['child_added', 'child_removed', 'value']);
+    const off = listenAll(
+      db,
+      'queries/board',
+      rec,
+      { orderBy: 'child', child: 's', limitToLast: 2 },
+      ['child_added', 'child_removed', 'value'],
+    );
     await rec.until(3);
-    assert.deepEqual(rec.lines(), ['child_added child_added b -', 'child_added child_added c b', 'value value {"b":{"s":20},"c":{"s":30}}']);
+    assert.deepEqual(rec.lines(), [
+      'child_added child_added b -',
+      'child_added child_added c b',
+      'value value {"b":{"s":20},"c":{"s":30}}',
+    ]);
     await other.set('queries/board/d', { s: 25 });
     await rec.until(6);
-    assert.deepEqual(rec.lines(3), ['child_removed child_removed b -', 'child_added child_added d -', 'value value {"d":{"s":25},"c":{"s":30}}']);
+    assert.deepEqual(rec.lines(3), [
+      'child_removed child_removed b -',
+      'child_added child_added d -',
+      'value value {"d":{"s":25},"c":{"s":30}}',
+    ]);
     await other.set('queries/board/a/s', 5);
     await other.set('queries/board/a/s', 100);
     await rec.until(9);
     await settle(db);
-    assert.deepEqual(rec.lines(6), ['child_removed child_removed d -', 'child_added child_added a c', 'value value {"c":{"s":30},"a":{"s":100}}']);
+    assert.deepEqual(rec.lines(6), [
+      'child_removed child_removed d -',
+      'child_added child_added a c',
+      'value value {"c":{"s":30},"a":{"s":100}}',
+    ]);
     off();
   });
 
@@ -255,7 +368,11 @@ describe('ordered queries', () => {
       { orderBy: 'value', start: { value: { o: 1 } } },
     ];
     for (const q of bad) {
-      await assert.rejects(db.get('queries/players', q as QuerySpec), (e: { code: string }) => e.code === 'invalid-query', JSON.stringify(q));
+      await assert.rejects(
+        db.get('queries/players', q as QuerySpec),
+        (e: { code: string }) => e.code === 'invalid-query',
+        JSON.stringify(q),
+      );
     }
   });
 });
@@ -264,16 +381,30 @@ describe('writes', () => {
   it('applies a multi-path update atomically, or refuses it whole', async () => {
     await put('writes/multi', { a: 1, b: { c: 2 } });
     await db.update('writes/multi', { a: 10, 'b/d': 3, 'e/f/g': 'deep' });
-    assert.deepEqual((await db.get('writes/multi')).value, { a: 10, b: { c: 2, d: 3 }, e: { f: { g: 'deep' } } });
-    await assert.rejects(db.update('writes/multi', { a: 11, 'b/x.y': 1 }), (e: { code: string }) => e.code === 'invalid-path');
-    await assert.rejects(db.update('writes/multi', { b: 1, 'b/c': 2 }), (e: { code: string }) => e.code === 'invalid-argument');
+    assert.deepEqual((await db.get('writes/multi')).value, {
+      a: 10,
+      b: { c: 2, d: 3 },
+      e: { f: { g: 'deep' } },
+    });
+    await assert.rejects(
+      db.update('writes/multi', { a: 11, 'b/x.y': 1 }),
+      (e: { code: string }) => e.code === 'invalid-path',
+    );
+    await assert.rejects(
+      db.update('writes/multi', { b: 1, 'b/c': 2 }),
+      (e: { code: string }) => e.code === 'invalid-argument',
+    );
     assert.equal((await db.get('writes/multi/a')).value, 10);
   });
 
   it('resolves server timestamps and increments on the server', async () => {
     const t0 = Date.now();
     await put('writes/sv', { n: 5 });
-    await db.update('writes/sv', { n: serverIncrement(2), fresh: serverIncrement(3), at: SERVER_TIMESTAMP });
+    await db.update('writes/sv', {
+      n: serverIncrement(2),
+      fresh: serverIncrement(3),
+      at: SERVER_TIMESTAMP,
+    });
     const v = (await db.get('writes/sv')).value as { n: number; fresh: number; at: number };
     assert.equal(v.n, 7);
     assert.equal(v.fresh, 3);
@@ -304,7 +435,8 @@ describe('writes', () => {
     const rounds = 40;
     const run = (c: RealtimeClient): Promise<unknown> =>
       (async () => {
-        for (let i = 0; i < rounds; i++) await c.transaction('writes/counter', (v) => (typeof v === 'number' ? v : 0) + 1, 200);
+        for (let i = 0; i < rounds; i++)
+          await c.transaction('writes/counter', (v) => (typeof v === 'number' ? v : 0) + 1, 200);
       })();
     const third = realtime(b, 'engine-tests');
     await connectedOnce(third);

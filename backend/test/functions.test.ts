@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { AuthClient } from '../../src/platform/backend/local/transport/auth-client';
-import { FunctionsCallError, FunctionsClient } from '../../src/platform/backend/local/transport/functions-client';
+import {
+  FunctionsCallError,
+  FunctionsClient,
+} from '../../src/platform/backend/local/transport/functions-client';
 import { FUNCTION_NAMES, signPlayerInfo } from '../src/functions';
 import { Backend, DEFAULT_NS, signedInUser, startBackend } from './helpers';
 
@@ -25,7 +28,9 @@ async function failure(p: Promise<unknown>): Promise<string> {
 }
 
 async function record(uid: string): Promise<Record<string, unknown> | null> {
-  return ((await b.control('GET', `/node?path=users/${uid}`)) as { value: Record<string, unknown> | null }).value;
+  return (
+    (await b.control('GET', `/node?path=users/${uid}`)) as { value: Record<string, unknown> | null }
+  ).value;
 }
 
 before(async () => {
@@ -48,16 +53,34 @@ describe('the function registry', () => {
   });
 
   it('answers every name of the app, with empty results for the ones not built yet', async () => {
-    const built = new Set(['validateFBAuth', 'getMyProfile', 'getProfile', 'likeProfile', 'updateUnifiedProfile']);
+    const built = new Set([
+      'validateFBAuth',
+      'getMyProfile',
+      'getProfile',
+      'likeProfile',
+      'updateUnifiedProfile',
+    ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = name === 'loadGifts' ? [] : name === 'loadEvents' ? { home: [] } : {};
-      assert.deepEqual(await carol.fns.call(name, { user_language: 'en', user_version: '6.7.5', user_platform: 'browser' }), expected, name);
+      assert.deepEqual(
+        await carol.fns.call(name, {
+          user_language: 'en',
+          user_version: '6.7.5',
+          user_platform: 'browser',
+        }),
+        expected,
+        name,
+      );
     }
     assert.equal(FUNCTION_NAMES.length, 32);
   });
 
   it('fails a named function once, or until switched off, through the control interface', async () => {
-    await b.control('POST', '/functions/fail', { name: 'loadGifts', mode: 'once', code: 'unavailable' });
+    await b.control('POST', '/functions/fail', {
+      name: 'loadGifts',
+      mode: 'once',
+      code: 'unavailable',
+    });
     assert.equal(await failure(carol.fns.call('loadGifts')), 'unavailable');
     assert.equal(await failure(carol.fns.call('loadGifts')), 'ok');
     await b.control('POST', '/functions/fail', { name: 'getMyProfile', mode: 'always' });
@@ -75,7 +98,12 @@ describe('profile functions', () => {
     const first = (await alice.fns.call('getMyProfile')) as Record<string, unknown>;
     assert.equal(first['uid'], alice.uid);
     assert.equal(first['vc'], 100);
-    assert.deepEqual(first['stats'], { total_draws: 0, total_games: 0, total_loses: 0, total_wins: 0 });
+    assert.deepEqual(first['stats'], {
+      total_draws: 0,
+      total_games: 0,
+      total_loses: 0,
+      total_wins: 0,
+    });
     assert.equal(first['name'], undefined);
     assert.equal(first['photo'], undefined);
     assert.deepEqual(first['settings'], { disable_chat: '1' });
@@ -87,13 +115,22 @@ describe('profile functions', () => {
 
   const avatar = (n: number): string => `${b.url}/avatars/${n}.svg`;
   const cases: [string, () => Record<string, unknown>, string, Record<string, unknown>?][] = [
-    ['name, photo and country', () => ({ name: '  Sara  ', photo: avatar(2), country: 'SA' }), 'ok', { name: 'Sara', country: 'sa' }],
+    [
+      'name, photo and country',
+      () => ({ name: '  Sara  ', photo: avatar(2), country: 'SA' }),
+      'ok',
+      { name: 'Sara', country: 'sa' },
+    ],
     ['language alone', () => ({ language: 'fr' }), 'ok', { language: 'fr' }],
     ['blank name', () => ({ name: '   ' }), 'invalid-argument'],
     ['refused word', () => ({ name: 'The Admin' }), 'invalid-argument'],
     ['refused word behind punctuation', () => ({ name: 'f.u.c.k' }), 'invalid-argument'],
     ['over-long name', () => ({ name: 'x'.repeat(25) }), 'invalid-argument'],
-    ['photo outside the catalogue', () => ({ photo: 'https://elsewhere.example/me.png' }), 'invalid-argument'],
+    [
+      'photo outside the catalogue',
+      () => ({ photo: 'https://elsewhere.example/me.png' }),
+      'invalid-argument',
+    ],
     ['disabled avatar', () => ({ photo: avatar(13) }), 'invalid-argument'],
     ['three-letter country', () => ({ country: 'SAU' }), 'invalid-argument'],
     ['unsupported language', () => ({ language: 'de' }), 'invalid-argument'],
@@ -115,7 +152,10 @@ describe('profile functions', () => {
       await bob.fns.call('updateUnifiedProfile', { name: 'admin' });
       assert.fail('refused');
     } catch (err) {
-      assert.deepEqual((err as FunctionsCallError).details, { field: 'name', reason: 'unsuitable' });
+      assert.deepEqual((err as FunctionsCallError).details, {
+        field: 'name',
+        reason: 'unsuitable',
+      });
     }
   });
 
@@ -133,15 +173,23 @@ describe('profile functions', () => {
     assert.deepEqual(await alice.fns.call('likeProfile', { userUid: bob.uid }), { likes: 1 });
     assert.deepEqual(await carol.fns.call('likeProfile', { userUid: bob.uid }), { likes: 2 });
     assert.equal((await record(bob.uid))?.['likes'], 2);
-    assert.equal(await failure(bob.fns.call('likeProfile', { userUid: bob.uid })), 'failed-precondition');
-    assert.equal(await failure(bob.fns.call('likeProfile', { userUid: 'nobody-here' })), 'not-found');
+    assert.equal(
+      await failure(bob.fns.call('likeProfile', { userUid: bob.uid })),
+      'failed-precondition',
+    );
+    assert.equal(
+      await failure(bob.fns.call('likeProfile', { userUid: 'nobody-here' })),
+      'not-found',
+    );
   });
 });
 
 describe('validateFBAuth', () => {
   it('answers a custom token for a correctly signed player', async () => {
     const signature = signPlayerInfo('12345', SECRET);
-    const { token } = (await anonymous.call('validateFBAuth', { id: '12345', signature })) as { token: string };
+    const { token } = (await anonymous.call('validateFBAuth', { id: '12345', signature })) as {
+      token: string;
+    };
     const auth = new AuthClient({ url: b.url, namespace: DEFAULT_NS });
     const user = await auth.signInWithCustomToken(token);
     assert.equal(user.uid, 'ig_12345');
@@ -151,7 +199,9 @@ describe('validateFBAuth', () => {
   it('refuses a wrong secret, another player id and a changed payload', async () => {
     const good = signPlayerInfo('12345', SECRET);
     const [sig, payload] = good.split('.');
-    const changed = Buffer.from(JSON.stringify({ algorithm: 'HMAC-SHA256', player_id: '99999' })).toString('base64url');
+    const changed = Buffer.from(
+      JSON.stringify({ algorithm: 'HMAC-SHA256', player_id: '99999' }),
+    ).toString('base64url');
     const resigned = `${crypto.createHmac('sha256', 'guess').update(changed).digest('base64url')}.${changed}`;
     const cases: [Record<string, unknown>, string][] = [
       [{ id: '12345', signature: signPlayerInfo('12345', 'wrong-secret') }, 'permission-denied'],
@@ -161,6 +211,11 @@ describe('validateFBAuth', () => {
       [{ id: '12345', signature: payload }, 'permission-denied'],
       [{ id: '12345' }, 'invalid-argument'],
     ];
-    for (const [data, want] of cases) assert.equal(await failure(anonymous.call('validateFBAuth', data)), want, JSON.stringify(data));
+    for (const [data, want] of cases)
+      assert.equal(
+        await failure(anonymous.call('validateFBAuth', data)),
+        want,
+        JSON.stringify(data),
+      );
   });
 });

@@ -16,7 +16,10 @@ after(async () => {
 });
 
 /** The client's side of the handshake: remove, ask, wait for a non-empty token map. */
-async function askForTokens(user: Awaited<ReturnType<typeof signedInUser>>, names: string[]): Promise<Record<string, string>> {
+async function askForTokens(
+  user: Awaited<ReturnType<typeof signedInUser>>,
+  names: string[],
+): Promise<Record<string, string>> {
   const tokensPath = `authentications/tokens/${user.uid}`;
   const got = new Promise<Record<string, string>>((resolve, reject) => {
     const off = user.db.listen(
@@ -55,7 +58,10 @@ describe('instance-token handshake', () => {
     await user.db.remove(`authentications/tokens/${user.uid}`);
     // A token for one instance does not open the other.
     const wrong = new AuthClient({ url: b.url, namespace: 'zindle2-games' });
-    await assert.rejects(wrong.signInWithCustomToken(tokens['zindle2-primary']), (e: { code: string }) => e.code === 'auth/custom-token-mismatch');
+    await assert.rejects(
+      wrong.signInWithCustomToken(tokens['zindle2-primary']),
+      (e: { code: string }) => e.code === 'auth/custom-token-mismatch',
+    );
     wrong.dispose();
     user.db.close();
     user.auth.dispose();
@@ -75,12 +81,18 @@ describe('instance-token handshake', () => {
     await b.control('POST', '/instance-tokens', { hold: true });
     const seen: (TreeValue | null)[] = [];
     const tokens = askForTokens(user, EXTRA);
-    user.db.listen(`authentications/tokens/${user.uid}`, 'value', (e) => e.type === 'value' && seen.push(e.value));
+    user.db.listen(
+      `authentications/tokens/${user.uid}`,
+      'value',
+      (e) => e.type === 'value' && seen.push(e.value),
+    );
     await user.db.get(`authentications/waiting/${user.uid}`);
     const waiting = (await user.db.get(`authentications/waiting/${user.uid}`)).value;
     assert.deepEqual(waiting, { instances: { 0: EXTRA[0], 1: EXTRA[1] } });
     assert.deepEqual(seen, [null]);
-    const released = (await b.control('POST', '/instance-tokens', { hold: false })) as { hold: boolean };
+    const released = (await b.control('POST', '/instance-tokens', { hold: false })) as {
+      hold: boolean;
+    };
     assert.equal(released.hold, false);
     assert.deepEqual(Object.keys(await tokens).sort(), [...EXTRA].sort());
     user.db.close();

@@ -5,9 +5,16 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { AuthClient, MemorySessionStore } from '../../src/platform/backend/local/transport/auth-client';
+import {
+  AuthClient,
+  MemorySessionStore,
+} from '../../src/platform/backend/local/transport/auth-client';
 import { FunctionsClient } from '../../src/platform/backend/local/transport/functions-client';
-import { RealtimeClient, RealtimeEvent, EventType } from '../../src/platform/backend/local/transport/realtime-client';
+import {
+  RealtimeClient,
+  RealtimeEvent,
+  EventType,
+} from '../../src/platform/backend/local/transport/realtime-client';
 import { compareKeys, QuerySpec } from '../../src/platform/backend/local/transport/ordering';
 
 // Works whether the tests are loaded as CommonJS or as ES modules.
@@ -47,10 +54,14 @@ export async function startBackend(
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zindle-backend-'));
   // A folder made here goes when the last process on it stops politely.
   const ownsDir = opts.ownsDir ?? opts.dataDir === undefined;
-  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', String(port), '--data', dataDir], {
-    env: { ...process.env, BACKEND_SCRYPT_COST: '1024', ...opts.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', MAIN, '--port', String(port), '--data', dataDir],
+    {
+      env: { ...process.env, BACKEND_SCRYPT_COST: '1024', ...opts.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let stderr = '';
   proc.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
   await new Promise<void>((resolve, reject) => {
@@ -63,7 +74,9 @@ export async function startBackend(
       }
     };
     proc.stdout?.on('data', onData);
-    proc.once('exit', (code) => reject(new Error(`backend exited (${code}) before listening: ${stderr}`)));
+    proc.once('exit', (code) =>
+      reject(new Error(`backend exited (${code}) before listening: ${stderr}`)),
+    );
   });
   proc.stdout?.resume();
   const url = `http://127.0.0.1:${port}`;
@@ -76,7 +89,12 @@ export async function startBackend(
     async control(method, route, body) {
       const res = await fetch(`${url}/control${route}`, {
         method,
-        headers: { 'content-type': 'application/json', ...(opts.env?.['BACKEND_CONTROL_TOKEN'] ? { 'x-control-token': opts.env['BACKEND_CONTROL_TOKEN'] } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(opts.env?.['BACKEND_CONTROL_TOKEN']
+            ? { 'x-control-token': opts.env['BACKEND_CONTROL_TOKEN'] }
+            : {}),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       return (await res.json()) as Record<string, unknown>;
@@ -95,8 +113,19 @@ export async function startBackend(
   return b;
 }
 
-export function realtime(b: Backend, ns = DEFAULT_NS, extra: Partial<ConstructorParameters<typeof RealtimeClient>[0]> = {}): RealtimeClient {
-  return new RealtimeClient({ url: b.url, namespace: ns, WebSocket, backoffInitialMs: 50, backoffMaxMs: 500, ...extra });
+export function realtime(
+  b: Backend,
+  ns = DEFAULT_NS,
+  extra: Partial<ConstructorParameters<typeof RealtimeClient>[0]> = {},
+): RealtimeClient {
+  return new RealtimeClient({
+    url: b.url,
+    namespace: ns,
+    WebSocket,
+    backoffInitialMs: 50,
+    backoffMaxMs: 500,
+    ...extra,
+  });
 }
 
 export function connectedOnce(c: RealtimeClient, want = true): Promise<void> {
@@ -110,13 +139,26 @@ export function connectedOnce(c: RealtimeClient, want = true): Promise<void> {
   });
 }
 
-export function authClient(b: Backend, ns = DEFAULT_NS, store = new MemorySessionStore()): AuthClient {
+export function authClient(
+  b: Backend,
+  ns = DEFAULT_NS,
+  store = new MemorySessionStore(),
+): AuthClient {
   return new AuthClient({ url: b.url, namespace: ns, store });
 }
 
 let userCounter = 0;
 /** A signed-up user with an authenticated realtime connection and a functions client. */
-export async function signedInUser(b: Backend, ns = DEFAULT_NS): Promise<{ uid: string; auth: AuthClient; db: RealtimeClient; fns: FunctionsClient; email: string }> {
+export async function signedInUser(
+  b: Backend,
+  ns = DEFAULT_NS,
+): Promise<{
+  uid: string;
+  auth: AuthClient;
+  db: RealtimeClient;
+  fns: FunctionsClient;
+  email: string;
+}> {
   const auth = authClient(b, ns);
   const email = `user${++userCounter}-${Date.now()}@example.test`;
   const user = await auth.signUp(email, 'secret-pass');
@@ -148,16 +190,28 @@ export class Recorder {
   until(n: number, ms = 3000): Promise<void> {
     if (this.events.length >= n) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error(`waited for ${n} events, got ${this.events.length}: ${JSON.stringify(this.events)}`)), ms);
+      const t = setTimeout(
+        () =>
+          reject(
+            new Error(
+              `waited for ${n} events, got ${this.events.length}: ${JSON.stringify(this.events)}`,
+            ),
+          ),
+        ms,
+      );
       this.waiters.push({ n, resolve: () => (clearTimeout(t), resolve()) });
     });
   }
 
   /** Compact form: "listener type key prev" or "listener value <json>". */
   lines(from = 0): string[] {
-    return this.events.slice(from).map((e) =>
-      e.type === 'value' ? `${e.listener} value ${ordered(e.value, e.order)}` : `${e.listener} ${e.type} ${e.key} ${e.prev ?? '-'}`,
-    );
+    return this.events
+      .slice(from)
+      .map((e) =>
+        e.type === 'value'
+          ? `${e.listener} value ${ordered(e.value, e.order)}`
+          : `${e.listener} ${e.type} ${e.key} ${e.prev ?? '-'}`,
+      );
   }
 
   clear(): void {
@@ -170,7 +224,11 @@ function ordered(value: unknown, order: string[]): string {
   const canon = (v: unknown): unknown => {
     if (v === null || typeof v !== 'object') return v;
     const o = v as Record<string, unknown>;
-    return Object.fromEntries(Object.keys(o).sort(compareKeys).map((k) => [`\u0000${k}`, canon(o[k])]));
+    return Object.fromEntries(
+      Object.keys(o)
+        .sort(compareKeys)
+        .map((k) => [`\u0000${k}`, canon(o[k])]),
+    );
   };
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
   const o = value as Record<string, unknown>;
@@ -180,7 +238,13 @@ function ordered(value: unknown, order: string[]): string {
 }
 
 /** Listens to every event type at once under names "<prefix>:<type>". */
-export function listenAll(db: RealtimeClient, p: string, rec: Recorder, query?: QuerySpec, types: EventType[] = ['child_removed', 'child_added', 'child_moved', 'child_changed', 'value']): () => void {
+export function listenAll(
+  db: RealtimeClient,
+  p: string,
+  rec: Recorder,
+  query?: QuerySpec,
+  types: EventType[] = ['child_removed', 'child_added', 'child_moved', 'child_changed', 'value'],
+): () => void {
   const offs = types.map((t) => db.listen(p, t, rec.handler(t), { query }));
   return () => offs.forEach((o) => o());
 }

@@ -1,20 +1,58 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { diffWindows } from '../../src/platform/backend/local/transport/diff';
-import { compareKeys, compareValues, orderingOf, TreeValue } from '../../src/platform/backend/local/transport/ordering';
+import {
+  compareKeys,
+  compareValues,
+  orderingOf,
+  TreeValue,
+} from '../../src/platform/backend/local/transport/ordering';
 import { keyProblem } from '../../src/platform/backend/local/transport/paths';
 import { PushIdGenerator } from '../../src/platform/backend/local/transport/push-id';
 import { toSnapshotValue } from '../../src/platform/backend/local/transport/values';
 
 describe('shared ordering and value helpers', () => {
   it('orders keys: 32-bit integers first, numerically; then texts', () => {
-    const keys = ['b', '2147483648', '-2147483648', '10', '2', 'a', '-1', '007', '7', 'A', '000000000009'];
-    assert.deepEqual([...keys].sort(compareKeys), ['-2147483648', '-1', '2', '7', '007', '000000000009', '10', '2147483648', 'A', 'a', 'b']);
+    const keys = [
+      'b',
+      '2147483648',
+      '-2147483648',
+      '10',
+      '2',
+      'a',
+      '-1',
+      '007',
+      '7',
+      'A',
+      '000000000009',
+    ];
+    assert.deepEqual([...keys].sort(compareKeys), [
+      '-2147483648',
+      '-1',
+      '2',
+      '7',
+      '007',
+      '000000000009',
+      '10',
+      '2147483648',
+      'A',
+      'a',
+      'b',
+    ]);
   });
 
   it('orders values by type, then within the type', () => {
     const values: (TreeValue | null)[] = ['b', { o: 1 }, 10, true, null, 'a', false, -3];
-    assert.deepEqual([...values].sort(compareValues), [null, false, true, -3, 10, 'a', 'b', { o: 1 }]);
+    assert.deepEqual([...values].sort(compareValues), [
+      null,
+      false,
+      true,
+      -3,
+      10,
+      'a',
+      'b',
+      { o: 1 },
+    ]);
   });
 
   it('refuses keys by the hosted rules', () => {
@@ -34,7 +72,8 @@ describe('shared ordering and value helpers', () => {
       ['é'.repeat(384), true],
       ['é'.repeat(385), false],
     ];
-    for (const [key, ok] of cases) assert.equal(keyProblem(key) === null, ok, JSON.stringify(key.slice(0, 20)));
+    for (const [key, ok] of cases)
+      assert.equal(keyProblem(key) === null, ok, JSON.stringify(key.slice(0, 20)));
   });
 
   it('gives index-keyed objects back as arrays only when dense enough', () => {
@@ -66,7 +105,14 @@ describe('shared ordering and value helpers', () => {
       { key: 'd', value: { s: 4 } },
       { key: 'a', value: { s: 9 } },
     ];
-    const events = diffWindows(before, after, by.sortValue).map((e) => `${e.type} ${e.key} ${e.prev ?? '-'}`);
-    assert.deepEqual(events, ['child_removed b -', 'child_added d c', 'child_moved a d', 'child_changed a d']);
+    const events = diffWindows(before, after, by.sortValue).map(
+      (e) => `${e.type} ${e.key} ${e.prev ?? '-'}`,
+    );
+    assert.deepEqual(events, [
+      'child_removed b -',
+      'child_added d c',
+      'child_moved a d',
+      'child_changed a d',
+    ]);
   });
 });

@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { RealtimeClient, RealtimeError } from '../../src/platform/backend/local/transport/realtime-client';
+import type {
+  RealtimeClient,
+  RealtimeError,
+} from '../../src/platform/backend/local/transport/realtime-client';
 import { Backend, connectedOnce, realtime, signedInUser, startBackend } from './helpers';
 
 type Actor = 'nobody' | 'owner' | 'other';
-type Op = { read: string } | { set: string; value: unknown } | { update: string; values: Record<string, unknown> } | { remove: string };
+type Op =
+  | { read: string }
+  | { set: string; value: unknown }
+  | { update: string; values: Record<string, unknown> }
+  | { remove: string };
 
 let b: Backend;
 const clients = {} as Record<Actor, RealtimeClient>;
@@ -22,7 +29,13 @@ before(async () => {
   clients.other = other.db;
   clients.nobody = realtime(b);
   await connectedOnce(clients.nobody);
-  closers.push(() => owner.db.close(), () => other.db.close(), () => clients.nobody.close(), () => owner.auth.dispose(), () => other.auth.dispose());
+  closers.push(
+    () => owner.db.close(),
+    () => other.db.close(),
+    () => clients.nobody.close(),
+    () => owner.auth.dispose(),
+    () => other.auth.dispose(),
+  );
   // Records the server would hold.
   await b.control('PUT', `/node?path=blacklists/users/${A}`, true);
   await b.control('PUT', '/node?path=blacklists/devices/dev-1', true);
@@ -44,7 +57,11 @@ async function attempt(actor: Actor, op: Op): Promise<boolean> {
     else await c.remove(sub(op.remove));
     return true;
   } catch (err) {
-    assert.equal((err as RealtimeError).code, 'permission-denied', `unexpected error ${String(err)}`);
+    assert.equal(
+      (err as RealtimeError).code,
+      'permission-denied',
+      `unexpected error ${String(err)}`,
+    );
     return false;
   }
 }
@@ -65,24 +82,47 @@ const TABLE: [Op, boolean, boolean, boolean][] = [
   [{ remove: 'users/<A>/presence' }, false, true, false],
   [{ set: 'users/<A>/presence', value: 'yes' }, false, false, false],
   [{ set: 'users/<A>/settings/disable_chat', value: '1' }, false, true, false],
-  [{ update: 'users/<A>/settings', values: { app_version: '6.7.5', device_id: '' } }, false, true, false],
+  [
+    { update: 'users/<A>/settings', values: { app_version: '6.7.5', device_id: '' } },
+    false,
+    true,
+    false,
+  ],
   [{ set: 'users/<A>/settings', value: { disable_chat: '1' } }, false, false, false],
   [{ set: 'users/<A>/settings/nested', value: { a: 1 } }, false, false, false],
   [{ set: 'users/<A>/stats/total_wins', value: 3 }, false, true, false],
   [{ set: 'users/<A>/stats/total_wins', value: -1 }, false, false, false],
   [{ set: 'users/<A>/stats/levels/general', value: 'high' }, false, false, false],
-  [{ update: 'users/<A>', values: { 'stats/total_wins': 1, 'stats/levels/general': 2, 'achievements/first_win': 100 } }, false, true, false],
+  [
+    {
+      update: 'users/<A>',
+      values: { 'stats/total_wins': 1, 'stats/levels/general': 2, 'achievements/first_win': 100 },
+    },
+    false,
+    true,
+    false,
+  ],
   [{ update: 'users/<A>', values: { 'stats/total_wins': 2, vc: 1000 } }, false, false, false],
   [{ set: 'users/<A>/achievements/first_win', value: 150 }, false, false, false],
   [{ set: 'users/<A>/vc', value: 999 }, false, false, false],
   [{ set: 'users/<A>/uid', value: '<A>' }, false, false, false],
   [{ set: 'users/<A>/name', value: 'Renamed' }, false, false, false],
   [{ set: 'users/<A>', value: { uid: '<A>' } }, false, false, false],
-  [{ update: 'authentications/waiting/<A>', values: { instances: ['zindle2-primary'] } }, false, true, false],
+  [
+    { update: 'authentications/waiting/<A>', values: { instances: ['zindle2-primary'] } },
+    false,
+    true,
+    false,
+  ],
   [{ read: 'authentications/waiting/<A>' }, false, true, false],
   [{ read: 'authentications/tokens/<A>' }, false, true, false],
   [{ remove: 'authentications/tokens/<A>' }, false, true, false],
-  [{ set: 'authentications/tokens/<A>', value: { 'zindle2-primary': 'forged' } }, false, false, false],
+  [
+    { set: 'authentications/tokens/<A>', value: { 'zindle2-primary': 'forged' } },
+    false,
+    false,
+    false,
+  ],
   [{ read: 'authentications/tokens' }, false, false, false],
   [{ read: 'blacklists/users/<A>' }, false, true, false],
   [{ set: 'blacklists/users/<A>', value: null }, false, false, false],
@@ -95,13 +135,19 @@ const TABLE: [Op, boolean, boolean, boolean][] = [
 describe('access rules: each actor on each path', () => {
   for (const [op, nobody, owner, other] of TABLE) {
     it(JSON.stringify(op).replace(/"/g, ''), async () => {
-      const got = { nobody: await attempt('nobody', op), owner: await attempt('owner', op), other: await attempt('other', op) };
+      const got = {
+        nobody: await attempt('nobody', op),
+        owner: await attempt('owner', op),
+        other: await attempt('other', op),
+      };
       assert.deepEqual(got, { nobody, owner, other });
     });
   }
 
   it('leaves server-owned fields unchanged after refused writes', async () => {
-    const rec = (await b.control('GET', `/node?path=users/${A}`)) as { value: Record<string, unknown> };
+    const rec = (await b.control('GET', `/node?path=users/${A}`)) as {
+      value: Record<string, unknown>;
+    };
     assert.equal(rec.value['vc'], 100);
     assert.equal(rec.value['name'], 'Owner');
     assert.equal(rec.value['uid'], A);
@@ -110,17 +156,27 @@ describe('access rules: each actor on each path', () => {
   it('denies every path of an extra instance until its rows exist', async () => {
     const db = realtime(b, 'zindle2-primary');
     await connectedOnce(db);
-    await assert.rejects(db.get('users_general'), (e: RealtimeError) => e.code === 'permission-denied');
-    await assert.rejects(db.set(`users_general/${A}/globalScore`, 1), (e: RealtimeError) => e.code === 'permission-denied');
+    await assert.rejects(
+      db.get('users_general'),
+      (e: RealtimeError) => e.code === 'permission-denied',
+    );
+    await assert.rejects(
+      db.set(`users_general/${A}/globalScore`, 1),
+      (e: RealtimeError) => e.code === 'permission-denied',
+    );
     db.close();
   });
 
   it('cancels a refused listener, and a listener whose reader signs out', async () => {
     const user = await signedInUser(b);
     const cancelled: string[] = [];
-    user.db.listen(`users/${A}`, 'value', () => assert.fail('no event for a refused listener'), { cancel: (e) => cancelled.push(`other:${e.code}`) });
+    user.db.listen(`users/${A}`, 'value', () => assert.fail('no event for a refused listener'), {
+      cancel: (e) => cancelled.push(`other:${e.code}`),
+    });
     let seen = 0;
-    user.db.listen(`users/${user.uid}`, 'value', () => seen++, { cancel: (e) => cancelled.push(`own:${e.code}`) });
+    user.db.listen(`users/${user.uid}`, 'value', () => seen++, {
+      cancel: (e) => cancelled.push(`own:${e.code}`),
+    });
     await user.db.get(`users/${user.uid}`);
     assert.equal(seen, 1);
     await user.db.setAuthToken(null);

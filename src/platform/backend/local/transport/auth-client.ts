@@ -129,11 +129,14 @@ export class AuthClient {
   private async post(op: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
     let res: Response;
     try {
-      res = await this.fetchFn(`${this.opts.url.replace(/\/+$/, '')}/auth/v1/${op}?ns=${encodeURIComponent(this.namespace)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      res = await this.fetchFn(
+        `${this.opts.url.replace(/\/+$/, '')}/auth/v1/${op}?ns=${encodeURIComponent(this.namespace)}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+      );
     } catch (err) {
       throw new AuthClientError('auth/network-request-failed', (err as Error).message);
     }
@@ -148,7 +151,10 @@ export class AuthClient {
     return json;
   }
 
-  private async withToken(op: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  private async withToken(
+    op: string,
+    body: Record<string, unknown> = {},
+  ): Promise<Record<string, unknown>> {
     const idToken = await this.getIdToken();
     if (!idToken) throw new AuthClientError('auth/no-current-user');
     return this.post(op, { ...body, idToken });
@@ -163,7 +169,10 @@ export class AuthClient {
     this.refreshToken = s.refreshToken;
     this.expiresAt = Date.now() + s.expiresIn * 1000;
     this.scheduleRefresh(s.expiresIn);
-    await this.store.set(this.storeKey, JSON.stringify({ refreshToken: s.refreshToken, user: s.user }));
+    await this.store.set(
+      this.storeKey,
+      JSON.stringify({ refreshToken: s.refreshToken, user: s.user }),
+    );
     for (const cb of [...this.tokenListeners]) cb(s.idToken);
     if (changedUser) for (const cb of [...this.stateListeners]) cb(this.user);
     return s.user;
@@ -201,7 +210,8 @@ export class AuthClient {
     try {
       await this.adopt(await this.post('refreshToken', { refreshToken: this.refreshToken }));
     } catch (err) {
-      if (err instanceof AuthClientError && err.code !== 'auth/network-request-failed') await this.clear(true);
+      if (err instanceof AuthClientError && err.code !== 'auth/network-request-failed')
+        await this.clear(true);
       throw err;
     }
   }
@@ -272,7 +282,10 @@ export class AuthClient {
     return this.adopt(await this.withToken('reauthenticateWithPassword', { email, password }));
   }
 
-  async reauthenticateWithProvider(providerId: string, profile: ProviderProfile): Promise<AuthUserInfo> {
+  async reauthenticateWithProvider(
+    providerId: string,
+    profile: ProviderProfile,
+  ): Promise<AuthUserInfo> {
     return this.adopt(await this.withToken('reauthenticateWithIdp', { providerId, profile }));
   }
 
@@ -309,7 +322,11 @@ export class AuthClient {
     if (!(await this.getIdToken())) return null;
     const answer = await this.withToken('getAccountInfo');
     this.user = answer['user'] as AuthUserInfo;
-    if (this.refreshToken) await this.store.set(this.storeKey, JSON.stringify({ refreshToken: this.refreshToken, user: this.user }));
+    if (this.refreshToken)
+      await this.store.set(
+        this.storeKey,
+        JSON.stringify({ refreshToken: this.refreshToken, user: this.user }),
+      );
     return this.user;
   }
 }

@@ -37,7 +37,8 @@ export function diffWindows<E extends OrderedEntry>(
   const changed: ChildEvent[] = [];
 
   for (const e of before) {
-    if (!newIndex.has(e.key)) removed.push({ type: 'child_removed', key: e.key, value: e.value, prev: null });
+    if (!newIndex.has(e.key))
+      removed.push({ type: 'child_removed', key: e.key, value: e.value, prev: null });
   }
   after.forEach((e, i) => {
     const prev = i > 0 ? after[i - 1].key : null;

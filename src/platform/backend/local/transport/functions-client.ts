@@ -32,11 +32,17 @@ export class FunctionsClient {
     const token = await this.opts.getIdToken();
     let res: Response;
     try {
-      res = await this.fetchFn(`${this.opts.url.replace(/\/+$/, '')}/functions/${encodeURIComponent(name)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify({ data }),
-      });
+      res = await this.fetchFn(
+        `${this.opts.url.replace(/\/+$/, '')}/functions/${encodeURIComponent(name)}`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify({ data }),
+        },
+      );
     } catch (err) {
       throw new FunctionsCallError('unavailable', (err as Error).message);
     }

@@ -1,8 +1,21 @@
 /** The local back end's protocol client: realtime, authentication and functions. */
 export { RealtimeClient, RealtimeError } from './realtime-client';
-export type { ChildEventData, EventType, RealtimeEvent, RealtimeOptions, SocketLike, ValueEvent } from './realtime-client';
+export type {
+  ChildEventData,
+  EventType,
+  RealtimeEvent,
+  RealtimeOptions,
+  SocketLike,
+  ValueEvent,
+} from './realtime-client';
 export { AuthClient, AuthClientError, MemorySessionStore } from './auth-client';
-export type { AuthClientOptions, AuthUserInfo, ProviderInfo, ProviderProfile, SessionStore } from './auth-client';
+export type {
+  AuthClientOptions,
+  AuthUserInfo,
+  ProviderInfo,
+  ProviderProfile,
+  SessionStore,
+} from './auth-client';
 export { FunctionsClient, FunctionsCallError } from './functions-client';
 export type { FunctionsClientOptions } from './functions-client';
 export { compareKeys, compareValues } from './ordering';

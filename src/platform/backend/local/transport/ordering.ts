@@ -70,7 +70,10 @@ function typeRank(v: TreeValue | null | undefined): number {
 }
 
 /** Order of two sort values (objects all tie with one another). */
-export function compareValues(a: TreeValue | null | undefined, b: TreeValue | null | undefined): number {
+export function compareValues(
+  a: TreeValue | null | undefined,
+  b: TreeValue | null | undefined,
+): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;
@@ -80,7 +83,10 @@ export function compareValues(a: TreeValue | null | undefined, b: TreeValue | nu
 }
 
 /** Value found at a relative path inside a value, or null. */
-export function valueAt(value: TreeValue | null | undefined, keys: readonly string[]): TreeValue | null {
+export function valueAt(
+  value: TreeValue | null | undefined,
+  keys: readonly string[],
+): TreeValue | null {
   let node: TreeValue | null | undefined = value;
   for (const k of keys) {
     if (node === null || node === undefined || typeof node !== 'object') return null;
@@ -96,7 +102,8 @@ export interface OrderedEntry {
 
 /** Throws a description of what is wrong with a query, for the error answer. */
 export function checkQuery(q: unknown): asserts q is QuerySpec {
-  if (q === null || typeof q !== 'object' || Array.isArray(q)) throw new QueryError('query must be an object');
+  if (q === null || typeof q !== 'object' || Array.isArray(q))
+    throw new QueryError('query must be an object');
   const spec = q as Record<string, unknown>;
   for (const k of Object.keys(spec)) {
     if (!['orderBy', 'child', 'start', 'end', 'limitToFirst', 'limitToLast'].includes(k)) {
@@ -104,11 +111,13 @@ export function checkQuery(q: unknown): asserts q is QuerySpec {
     }
   }
   const orderBy = spec['orderBy'] ?? 'key';
-  if (orderBy !== 'key' && orderBy !== 'value' && orderBy !== 'child') throw new QueryError('orderBy must be key, value or child');
+  if (orderBy !== 'key' && orderBy !== 'value' && orderBy !== 'child')
+    throw new QueryError('orderBy must be key, value or child');
   if (orderBy === 'child') {
     if (typeof spec['child'] !== 'string') throw new QueryError('orderBy child needs a child path');
     try {
-      if (parsePath(spec['child']).length === 0) throw new QueryError('orderBy child needs a non-empty child path');
+      if (parsePath(spec['child']).length === 0)
+        throw new QueryError('orderBy child needs a non-empty child path');
     } catch (e) {
       throw new QueryError((e as Error).message);
     }
@@ -119,14 +128,24 @@ export function checkQuery(q: unknown): asserts q is QuerySpec {
     if (b === null || typeof b !== 'object') throw new QueryError(`${side} must be an object`);
     const bound = b as Record<string, unknown>;
     const v = bound['value'];
-    if (!(v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)))) {
+    if (!(
+      v === null ||
+      typeof v === 'string' ||
+      typeof v === 'boolean' ||
+      (typeof v === 'number' && Number.isFinite(v))
+    )) {
       throw new QueryError(`${side}.value must be null, a boolean, a number or a text`);
     }
     if (orderBy === 'key') {
-      if (typeof v !== 'string') throw new QueryError(`${side}.value must be a key text when ordering by key`);
-      if (bound['key'] !== undefined) throw new QueryError(`${side}.key is not allowed when ordering by key`);
+      if (typeof v !== 'string')
+        throw new QueryError(`${side}.value must be a key text when ordering by key`);
+      if (bound['key'] !== undefined)
+        throw new QueryError(`${side}.key is not allowed when ordering by key`);
     }
-    if (bound['key'] !== undefined && (typeof bound['key'] !== 'string' || keyProblem(bound['key']))) {
+    if (
+      bound['key'] !== undefined &&
+      (typeof bound['key'] !== 'string' || keyProblem(bound['key']))
+    ) {
       throw new QueryError(`${side}.key must be a valid key`);
     }
     if (bound['exclusive'] !== undefined && typeof bound['exclusive'] !== 'boolean') {
@@ -159,14 +178,21 @@ export function orderingOf(q: QuerySpec | undefined): {
   }
   const childKeys = orderBy === 'child' ? parsePath(q?.child ?? '') : [];
   const sortValue =
-    orderBy === 'value' ? (e: OrderedEntry) => e.value : (e: OrderedEntry) => valueAt(e.value, childKeys);
+    orderBy === 'value'
+      ? (e: OrderedEntry) => e.value
+      : (e: OrderedEntry) => valueAt(e.value, childKeys);
   return {
     sortValue,
     compare: (a, b) => compareValues(sortValue(a), sortValue(b)) || compareKeys(a.key, b.key),
   };
 }
 
-function boundCompare(orderBy: string, sort: TreeValue | null, key: string, bound: QueryBound): number {
+function boundCompare(
+  orderBy: string,
+  sort: TreeValue | null,
+  key: string,
+  bound: QueryBound,
+): number {
   if (orderBy === 'key') return compareKeys(key, bound.value as string);
   const c = compareValues(sort, bound.value);
   if (c !== 0 || bound.key === undefined) return c;
@@ -174,11 +200,17 @@ function boundCompare(orderBy: string, sort: TreeValue | null, key: string, boun
 }
 
 /** The children of a node that a query selects, in the query's order. */
-export function queryWindow(node: TreeValue | null | undefined, q: QuerySpec | undefined): OrderedEntry[] {
+export function queryWindow(
+  node: TreeValue | null | undefined,
+  q: QuerySpec | undefined,
+): OrderedEntry[] {
   if (node === null || node === undefined || typeof node !== 'object') return [];
   const { sortValue, compare } = orderingOf(q);
   const orderBy = q?.orderBy ?? 'key';
-  let entries: OrderedEntry[] = Object.keys(node).map((key) => ({ key, value: (node as TreeObject)[key] }));
+  let entries: OrderedEntry[] = Object.keys(node).map((key) => ({
+    key,
+    value: (node as TreeObject)[key],
+  }));
   entries.sort(compare);
   const start = q?.start;
   const end = q?.end;
@@ -197,7 +229,8 @@ export function queryWindow(node: TreeValue | null | undefined, q: QuerySpec | u
     });
   }
   if (q?.limitToFirst !== undefined) entries = entries.slice(0, q.limitToFirst);
-  else if (q?.limitToLast !== undefined) entries = entries.slice(Math.max(0, entries.length - q.limitToLast));
+  else if (q?.limitToLast !== undefined)
+    entries = entries.slice(Math.max(0, entries.length - q.limitToLast));
   return entries;
 }
 
@@ -209,7 +242,14 @@ export function isPlainQuery(q: QuerySpec | undefined): boolean {
 /** A stable text for a query, for identifying equal queries. */
 export function queryId(q: QuerySpec | undefined): string {
   if (!q) return 'default';
-  return JSON.stringify([q.orderBy ?? 'key', q.child ?? null, q.start ?? null, q.end ?? null, q.limitToFirst ?? null, q.limitToLast ?? null]);
+  return JSON.stringify([
+    q.orderBy ?? 'key',
+    q.child ?? null,
+    q.start ?? null,
+    q.end ?? null,
+    q.limitToFirst ?? null,
+    q.limitToLast ?? null,
+  ]);
 }
 
 export function deepEqual(a: unknown, b: unknown): boolean {
@@ -220,7 +260,8 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   if (ak.length !== bk.length) return false;
   for (const k of ak) {
     if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
-    if (!deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+    if (!deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+      return false;
   }
   return true;
 }

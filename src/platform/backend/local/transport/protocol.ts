@@ -19,7 +19,14 @@ export type ClientFrame =
   | { op: 'unlisten'; r: number; sub: string }
   | { op: 'set'; r: number; path: string; value: JsonValue; w?: number }
   | { op: 'update'; r: number; path: string; values: { [relPath: string]: JsonValue }; w?: number }
-  | { op: 'transaction'; r: number; path: string; expected: JsonValue; value: JsonValue; w?: number }
+  | {
+      op: 'transaction';
+      r: number;
+      path: string;
+      expected: JsonValue;
+      value: JsonValue;
+      w?: number;
+    }
   | { op: 'disconnect'; r: number; path: string; action: DisconnectAction; value?: JsonValue }
   | { op: 'time'; r: number }
   | { op: 'pong'; n: number };
@@ -31,15 +38,21 @@ export interface ErrorBody {
 
 /** Answer to one request. */
 export type AnswerFrame =
-  | ({ r: number; ok: true } & Record<string, unknown>)
-  | { r: number | null; error: ErrorBody };
+  ({ r: number; ok: true } & Record<string, unknown>) | { r: number | null; error: ErrorBody };
 
 /** Frames the server sends without being asked. */
 export type PushFrame =
   | { ev: 'hello'; ns: string; serverTime: number; protocol: number; heartbeatMs: number }
   | { ev: 'value'; sub: string; value: TreeValue | null; order?: string[] }
   | { ev: 'view'; sub: string; children: [string, TreeValue][] }
-  | { ev: 'child'; sub: string; type: ChildEventType; key: string; value: TreeValue; prev: string | null }
+  | {
+      ev: 'child';
+      sub: string;
+      type: ChildEventType;
+      key: string;
+      value: TreeValue;
+      prev: string | null;
+    }
   | { ev: 'cancel'; sub: string; error: ErrorBody }
   | { ev: 'ping'; n: number };
 

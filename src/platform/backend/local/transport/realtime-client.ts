@@ -126,12 +126,14 @@ export class RealtimeClient {
   private offset = 0;
   private readonly pushIds = new PushIdGenerator(() => Date.now() + this.offset);
   /** After a reconnect: what changed while away, held until every listener's view is back, then sent in event order. */
-  private catchUp: { waiting: Set<string>; events: { sub: Subscription; e: ChildEvent }[] } | null = null;
+  private catchUp: { waiting: Set<string>; events: { sub: Subscription; e: ChildEvent }[] } | null =
+    null;
 
   constructor(private readonly opts: RealtimeOptions) {
     this.namespace = opts.namespace;
     this.wsUrl = `${opts.url.replace(/\/+$/, '').replace(/^http/, 'ws')}/ws?ns=${encodeURIComponent(opts.namespace)}`;
-    const ctor = (opts.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as (new (url: string) => SocketLike) | undefined;
+    const ctor = (opts.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as
+      (new (url: string) => SocketLike) | undefined;
     if (!ctor) throw new Error('no WebSocket implementation: pass one in the options');
     this.Ctor = ctor;
     this.backoff = opts.backoffInitialMs ?? 200;
@@ -231,7 +233,8 @@ export class RealtimeClient {
     this.setConnected(false);
     // Writes stay for replay; one-shot requests fail; the others go again.
     for (const [r, p] of [...this.inFlight.entries()].sort((a, b) => a[0] - b[0])) {
-      if (p.kind === 'once') p.reject(new RealtimeError('disconnected', 'the connection dropped before the answer'));
+      if (p.kind === 'once')
+        p.reject(new RealtimeError('disconnected', 'the connection dropped before the answer'));
       else this.requeue(p);
       this.inFlight.delete(r);
     }
@@ -287,7 +290,12 @@ export class RealtimeClient {
       this.rawSend({ op: 'auth', r, token: this.token });
     }
     const again = [...this.subs.values()];
-    this.catchUp = { waiting: new Set(again.filter((sub) => sub.mode === 'children' && sub.view).map((sub) => sub.id)), events: [] };
+    this.catchUp = {
+      waiting: new Set(
+        again.filter((sub) => sub.mode === 'children' && sub.view).map((sub) => sub.id),
+      ),
+      events: [],
+    };
     for (const sub of again) this.sendListen(sub);
     this.releaseCatchUp();
     const waiting = this.queue;
@@ -308,7 +316,8 @@ export class RealtimeClient {
     this.lastFrameAt = Date.now();
     this.watchdog = setInterval(() => {
       // A server that has sent nothing (pings included) for this long is gone.
-      if (Date.now() - this.lastFrameAt > this.heartbeatMs * 2.5 && this.socket) this.abandon(this.socket);
+      if (Date.now() - this.lastFrameAt > this.heartbeatMs * 2.5 && this.socket)
+        this.abandon(this.socket);
     }, this.heartbeatMs);
     this.setConnected(true);
   }
@@ -332,8 +341,12 @@ export class RealtimeClient {
     return this.socket !== null && this.socket.readyState === OPEN && this.isConnected;
   }
 
-  private request(frame: Record<string, unknown>, kind: Pending['kind']): Promise<Record<string, unknown>> {
-    if (this.closedForGood) return Promise.reject(new RealtimeError('closed', 'the connection was closed'));
+  private request(
+    frame: Record<string, unknown>,
+    kind: Pending['kind'],
+  ): Promise<Record<string, unknown>> {
+    if (this.closedForGood)
+      return Promise.reject(new RealtimeError('closed', 'the connection was closed'));
     return new Promise((resolve, reject) => this.transmit({ frame, resolve, reject, kind }));
   }
 
@@ -390,7 +403,12 @@ export class RealtimeClient {
    * Listens to one event type at a path, optionally through a query. Each call
    * is its own listener with its own unsubscribe. A refused listen calls `cancel`.
    */
-  listen(path: string, eventType: EventType, callback: Handler, options: { query?: QuerySpec; cancel?: (err: RealtimeError) => void } = {}): () => void {
+  listen(
+    path: string,
+    eventType: EventType,
+    callback: Handler,
+    options: { query?: QuerySpec; cancel?: (err: RealtimeError) => void } = {},
+  ): () => void {
     const id = `s${this.nextSub++}`;
     const sub: Subscription = {
       id,
@@ -410,7 +428,8 @@ export class RealtimeClient {
       if (!sub.active) return;
       sub.active = false;
       this.subs.delete(id);
-      if (this.isSocketReady()) this.request({ op: 'unlisten', sub: id }, 'once').catch(() => undefined);
+      if (this.isSocketReady())
+        this.request({ op: 'unlisten', sub: id }, 'once').catch(() => undefined);
     };
   }
 
@@ -428,7 +447,14 @@ export class RealtimeClient {
         sub.cancel?.(err);
       },
     });
-    this.rawSend({ op: 'listen', r, sub: sub.id, path: sub.path, mode: sub.mode, ...(sub.query ? { query: sub.query } : {}) });
+    this.rawSend({
+      op: 'listen',
+      r,
+      sub: sub.id,
+      path: sub.path,
+      mode: sub.mode,
+      ...(sub.query ? { query: sub.query } : {}),
+    });
   }
 
   private subscriptionFrame(f: Record<string, unknown>): void {
@@ -446,7 +472,14 @@ export class RealtimeClient {
       const before = sub.view;
       sub.view = view;
       if (!before) {
-        view.forEach((e, i) => this.deliverChild(sub, { type: 'child_added', key: e.key, value: e.value, prev: i > 0 ? view[i - 1].key : null }));
+        view.forEach((e, i) =>
+          this.deliverChild(sub, {
+            type: 'child_added',
+            key: e.key,
+            value: e.value,
+            prev: i > 0 ? view[i - 1].key : null,
+          }),
+        );
         return;
       }
       const events = diffWindows(before, view, orderingOf(sub.query).sortValue);
@@ -477,7 +510,12 @@ export class RealtimeClient {
 
   private deliverChild(sub: Subscription, e: ChildEvent): void {
     if (e.type !== sub.eventType || !sub.active) return;
-    sub.callback({ type: e.type, key: e.key, value: e.value, prev: e.type === 'child_removed' ? null : e.prev });
+    sub.callback({
+      type: e.type,
+      key: e.key,
+      value: e.value,
+      prev: e.type === 'child_removed' ? null : e.prev,
+    });
   }
 
   // ---- reads ----
@@ -503,8 +541,15 @@ export class RealtimeClient {
 
   /** Reads once from the server (waits for a connection). */
   async get(path: string, query?: QuerySpec): Promise<ValueEvent> {
-    const body = await this.request({ op: 'get', path: normalizePath(path), ...(query ? { query } : {}) }, 'resend');
-    return { type: 'value', value: (body['value'] ?? null) as TreeValue | null, order: (body['order'] as string[] | undefined) ?? [] };
+    const body = await this.request(
+      { op: 'get', path: normalizePath(path), ...(query ? { query } : {}) },
+      'resend',
+    );
+    return {
+      type: 'value',
+      value: (body['value'] ?? null) as TreeValue | null,
+      order: (body['order'] as string[] | undefined) ?? [],
+    };
   }
 
   // ---- writes ----
@@ -551,13 +596,19 @@ export class RealtimeClient {
     const p = normalizePath(path);
     let current = (await this.get(p)).value;
     for (let attempt = 0; attempt < maxRetries; attempt++) {
-      const next = update(current === null ? null : (JSON.parse(JSON.stringify(current)) as TreeValue));
+      const next = update(
+        current === null ? null : (JSON.parse(JSON.stringify(current)) as TreeValue),
+      );
       if (next === undefined) return { committed: false, value: current };
       const body = await this.write({ op: 'transaction', path: p, expected: current, value: next });
-      if (body['committed'] === true) return { committed: true, value: (body['value'] ?? null) as TreeValue | null };
+      if (body['committed'] === true)
+        return { committed: true, value: (body['value'] ?? null) as TreeValue | null };
       current = (body['value'] ?? null) as TreeValue | null;
     }
-    throw new RealtimeError('maxretry', `transaction at "${p}" gave up after ${maxRetries} attempts`);
+    throw new RealtimeError(
+      'maxretry',
+      `transaction at "${p}" gave up after ${maxRetries} attempts`,
+    );
   }
 
   /**
@@ -573,7 +624,10 @@ export class RealtimeClient {
   } {
     const p = normalizePath(path);
     const send = async (action: DisconnectAction, value?: unknown): Promise<void> => {
-      await this.request({ op: 'disconnect', path: p, action, ...(value !== undefined ? { value } : {}) }, 'once');
+      await this.request(
+        { op: 'disconnect', path: p, action, ...(value !== undefined ? { value } : {}) },
+        'once',
+      );
     };
     return {
       set: (value) => send('set', value),
