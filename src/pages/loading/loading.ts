@@ -1,6 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BACK_BUTTON_PRIORITY, BackButtonService } from '../../platform/navigation/back-button.service';
+import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
+import { MessageServiceProvider } from '../../providers/message-service/message-service';
 
 /** The loading screen: first root of the app, and the screen behind which sign-in runs. */
 @Component({
@@ -9,4 +12,35 @@ import { TranslatePipe } from '@ngx-translate/core';
   templateUrl: './loading.html',
   styleUrl: './loading.scss',
 })
-export class LoadingPage {}
+export class LoadingPage implements OnInit, OnDestroy {
+  isCloseAppMessageShown = false;
+  unregisterBackButtonAction?: () => void;
+
+  private readonly backButton = inject(BackButtonService);
+  private readonly messages = inject(MessageServiceProvider);
+  private readonly analytics = inject(AnalyticsServiceProvider);
+
+  ngOnInit(): void {
+    // While this screen shows, the back button asks to leave the app instead of popping.
+    this.unregisterBackButtonAction = this.backButton.register(BACK_BUTTON_PRIORITY.SCREEN, () => {
+      if (this.isCloseAppMessageShown) {
+        return;
+      }
+      this.isCloseAppMessageShown = true;
+      void this.messages.closeAppMessage(() => (this.isCloseAppMessageShown = false));
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('loading');
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBackButtonAction?.();
+    this.unregisterBackButtonAction = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+  }
+}
