@@ -69,6 +69,16 @@ export class InstantGamesHost {
     return this.host.player.getPhoto();
   }
 
+  /** Whether the host hands out the data of the post that opened the game. */
+  offersEntryPointData(): boolean {
+    return typeof this.global?.getEntryPointData === 'function';
+  }
+
+  /** The data of the post that opened the game; undefined when there is none. */
+  getEntryPointData(): unknown {
+    return this.offersEntryPointData() ? (this.global?.getEntryPointData?.() ?? undefined) : undefined;
+  }
+
   async signedPlayerInfo(): Promise<string> {
     const info = await this.host.player.getSignedPlayerInfoAsync();
     return info.getSignature();
