@@ -1,0 +1,190 @@
+/** The kinds of link payload; each value equals its name. */
+export const LINK_TYPE = {
+  PROFILE: 'PROFILE',
+  GAME_RESULT: 'GAME_RESULT',
+  CHALLENGE: 'CHALLENGE',
+  ACHIEVEMENT: 'ACHIEVEMENT',
+  REFERRAL: 'REFERRAL',
+} as const;
+
+export type LinkType = (typeof LINK_TYPE)[keyof typeof LINK_TYPE];
+
+/** The inviter or the shared player as a link carries them; receivers read only a few fields. */
+export interface LinkPerson {
+  uid?: string;
+  name?: string;
+  photo?: string;
+  country?: string;
+  [field: string]: unknown;
+}
+
+interface PayloadBase {
+  /** The uid of the player who made the link; null when nobody was signed in. */
+  senderUid?: string | null;
+}
+
+export interface ChallengeLinkPayload extends PayloadBase {
+  feature: typeof LINK_TYPE.CHALLENGE;
+  arena?: string;
+  topic?: string;
+  instance?: string;
+  /** A record, or the same record written as JSON text. */
+  inviting?: LinkPerson | string;
+  openChallenge?: boolean;
+}
+
+export interface ProfileLinkPayload extends PayloadBase {
+  feature: typeof LINK_TYPE.PROFILE;
+  /** A record, or the same record written as JSON text. */
+  player?: LinkPerson | string;
+  name?: string;
+  photo?: string;
+  country?: string;
+}
+
+export interface ReferralLinkPayload extends PayloadBase {
+  feature: typeof LINK_TYPE.REFERRAL;
+}
+
+export interface GameResultLinkPayload extends PayloadBase {
+  feature: typeof LINK_TYPE.GAME_RESULT;
+  arena?: string;
+  topic?: string;
+  [field: string]: unknown;
+}
+
+export interface AchievementLinkPayload extends PayloadBase {
+  feature: typeof LINK_TYPE.ACHIEVEMENT;
+  achievement?: Record<string, unknown>;
+}
+
+/** The one JSON record that every link the app hands out or accepts carries. */
+export type DeepLinkPayload =
+  | ChallengeLinkPayload
+  | ProfileLinkPayload
+  | ReferralLinkPayload
+  | GameResultLinkPayload
+  | AchievementLinkPayload;
+
+/** The navigation parameters with which an incoming challenge opens the invitation screen. */
+export interface InvitationNavParams {
+  join: 'true';
+  arena: string;
+  /** The inviter's uid. */
+  user: string;
+  topic?: string;
+  instance?: string;
+  /** Only from dynamic links, and only when the payload carries the flag. */
+  openChallenge?: boolean;
+}
+
+/** The navigation parameters with which an incoming profile link opens the profile screen. */
+export interface ProfileNavParams {
+  uid: string;
+  photo: string;
+  name: string;
+}
+
+export type InvitationHandler = (params: InvitationNavParams) => void;
+export type ProfileHandler = (params: ProfileNavParams) => void;
+
+/** A plain JSON record, as far as the link readers care. */
+export type LinkRecord = Record<string, unknown>;
+
+const DATA_MARK = '?data=';
+
+/**
+ * The payload text of an address: what follows its last "?data=", percent-decoded. Addresses
+ * whose payload is followed by further query keys or a fragment (messengers add them) give a
+ * second candidate cut at the first "&" or "#"; a properly encoded payload holds neither.
+ */
+export function payloadTextsOf(address: unknown): string[] {
+  if (typeof address !== 'string') return [];
+  const at = address.lastIndexOf(DATA_MARK);
+  if (at < 0) return [];
+  const raw = address.slice(at + DATA_MARK.length);
+  const texts: string[] = [];
+  for (const candidate of [raw, raw.split(/[&#]/, 1)[0]]) {
+    const text = decodeComponent(candidate);
+    if (text && !texts.includes(text)) texts.push(text);
+  }
+  return texts;
+}
+
+function decodeComponent(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Parses a payload text as a JSON object with at least one field; anything else gives null.
+ * Text written by a client that escaped its quotation marks once more is read after its
+ * backslashes are dropped, but only when the text does not parse as it stands, so names with
+ * a quotation mark or a backslash survive.
+ */
+export function parseLinkRecord(text: unknown): LinkRecord | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const record = plainRecord(parseJson(text)) ?? plainRecord(parseJson(text.replace(/\\/g, '')));
+  return record && Object.keys(record).length > 0 ? record : null;
+}
+
+/** The payload of an address, or null. */
+export function linkRecordOfAddress(address: unknown): LinkRecord | null {
+  for (const text of payloadTextsOf(address)) {
+    const record = parseLinkRecord(text);
+    if (record) return record;
+  }
+  return null;
+}
+
+/** A nested record (`inviting`, `player`) given as a record or as JSON text; else null. */
+export function nestedRecord(value: unknown): LinkRecord | null {
+  if (typeof value === 'string') return parseLinkRecord(value);
+  return plainRecord(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function plainRecord(value: unknown): LinkRecord | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as LinkRecord) : null;
+}
+
+/**
+ * An id that may travel from a link into navigation and database paths: text of sensible
+ * length without control characters or the characters a database key may not hold ("/" is
+ * allowed: arena ids are paths).
+ */
+// eslint-disable-next-line no-control-regex
+const TEXT_ID = /^[^.#$[\]\s\u0000-\u001f\u007f]{1,200}$/;
+
+export function textId(value: unknown): string | null {
+  return typeof value === 'string' && TEXT_ID.test(value) && !value.split('/').includes('') ? value : null;
+}
+
+/** A display name from outside: text only, without control characters, bounded. */
+export function displayName(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  // eslint-disable-next-line no-control-regex
+  return value.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 100);
+}
+
+/** A picture address from outside: a web address or a picture of the app's own folder. */
+export function pictureAddress(value: unknown): string {
+  if (typeof value !== 'string' || value.length > 2000) return '';
+  if (/^assets\/[A-Za-z0-9_\-/.]+$/.test(value) && !value.split('/').includes('..')) return value;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? value : '';
+  } catch {
+    return '';
+  }
+}
