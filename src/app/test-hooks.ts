@@ -8,6 +8,7 @@ import { OverlayService } from '../platform/navigation/overlays.service';
 import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worker-registration';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
+import { DynamicLinksProvider } from '../providers/dynamic-links-service/dynamic-links-service';
 import { LanguageServiceProvider } from '../providers/language-service/language-service';
 import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
@@ -27,5 +28,6 @@ export function installTestHooks(injector: Injector): void {
     language: injector.get(LanguageServiceProvider),
     serviceWorker: injector.get(ServiceWorkerRegistrar),
     profile: injector.get(ProfileServiceProvider),
+    links: injector.get(DynamicLinksProvider),
   };
 }
