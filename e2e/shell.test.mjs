@@ -18,9 +18,21 @@ after(async () => {
 
 describe('start-up', () => {
   test('opens on the loading screen without a console error', async () => {
-    const { page, errors, context } = await app.open();
-    await page.locator('page-loading .loading-logo').waitFor();
-    await page.locator('page-loading .loading-text', { hasText: 'جاري التحميل..' }).waitFor();
+    // The loading screen may be replaced quickly by the sign-in screen: record every screen shown.
+    const { page, errors, context } = await app.open('/', {
+      init: () => {
+        window.screensShown = [];
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if (node.nodeType === 1 && /^PAGE-/.test(node.tagName)) window.screensShown.push(node.tagName.toLowerCase());
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    await page.locator('page-firebase-ui-auth').waitFor();
+    assert.equal(await page.evaluate(() => window.screensShown[0]), 'page-loading');
     assert.equal(await page.title(), 'Kebori Ravix');
     // The start-up steps ran: the language is chosen (the back end's IP country is in MENA).
     await page.locator('app-root.rtl.ar[dir=rtl]').waitFor({ state: 'attached' });
@@ -32,7 +44,7 @@ describe('start-up', () => {
 
   test('a path in the address never selects a screen', async () => {
     const { page, context } = await app.open('/home?page=HomePage#/game');
-    await page.locator('page-loading').waitFor();
+    await page.locator('page-firebase-ui-auth').waitFor();
     assert.equal(await page.locator('page-home, page-game').count(), 0);
     await context.close();
   });

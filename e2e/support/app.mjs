@@ -17,7 +17,7 @@ export async function startApp() {
   return {
     url: server.url,
     browser,
-    open: (route = '/') => openPage(browser, server.url + route),
+    open: (route = '/', options = {}) => openPage(browser, server.url + route, options),
     async stop() {
       await browser.close();
       await server.close();
