@@ -8,6 +8,7 @@ import { OverlayService } from '../platform/navigation/overlays.service';
 import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worker-registration';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { DynamicLinksProvider } from '../providers/dynamic-links-service/dynamic-links-service';
 import { LanguageServiceProvider } from '../providers/language-service/language-service';
 import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
@@ -23,6 +24,7 @@ export function installTestHooks(injector: Injector): void {
     exit: injector.get(AppExitService),
     backend: injector.get(BACKEND),
     audio: injector.get(AudioServiceProvider),
+    auth: injector.get(AuthServiceProvider),
     analytics: injector.get(AnalyticsServiceProvider),
     remoteConfig: injector.get(RemoteConfigProvider),
     language: injector.get(LanguageServiceProvider),

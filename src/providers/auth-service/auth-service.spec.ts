@@ -277,6 +277,10 @@ describe('start-up', () => {
     expect(t.backend.namedApp).toHaveBeenCalledTimes(2);
     expect(t.named.get('primary')!.options).toEqual({ projectId: 'p' });
     expect(String(errors[0][0])).toContain('"primary" repeated');
+    await t.configured();
+    expect(t.backend.namedApp).toHaveBeenCalledTimes(2);
+    // Only the true repeat ("i3") is reported again, not the instances opened the first time.
+    expect(errors.map((e) => String(e[0]))).toEqual([String(errors[0][0]), String(errors[0][0])]);
     expect(order).toEqual(['prompt', 'report u1']);
     expect(t.showUpdateAppMessage).toHaveBeenCalledWith(true, 'android rule');
     t.auth.become(null);

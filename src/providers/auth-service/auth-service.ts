@@ -119,6 +119,8 @@ export class AuthServiceProvider {
   readonly usersRef: DatabaseReference = this.ref.child('users');
 
   private readonly instances = new Map<string, BackendApp>();
+  /** The configuration entry each instance was opened from. */
+  private readonly instanceKeys = new Map<string, string>();
   /** The name the global configuration gives the default database ("default" unless it says). */
   private defaultInstanceName = DEFAULT_APP_NAME;
   private topics: Record<string, TopicConfig> = {};
@@ -192,10 +194,14 @@ export class AuthServiceProvider {
         continue;
       }
       if (this.instances.has(entry.name)) {
-        console.error(`Global configuration: instance name "${entry.name}" repeated; the first is kept`);
+        // A second read of the same record finds its own instances open already.
+        if (this.instanceKeys.get(entry.name) !== key) {
+          console.error(`Global configuration: instance name "${entry.name}" repeated; the first is kept`);
+        }
         continue;
       }
       this.instances.set(entry.name, this.backend.namedApp(entry.name, entry.config));
+      this.instanceKeys.set(entry.name, key);
     }
     this.topics = config.topics && typeof config.topics === 'object' ? config.topics : {};
     if (config.updates) {
