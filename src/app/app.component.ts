@@ -15,6 +15,9 @@ import { AchievementsServiceProvider } from '../providers/achievements-service/a
 import { AdmobServiceProvider } from '../providers/admob-service/admob-service';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider, FILES } from '../providers/audio-service/audio-service';
+import { BranchServiceProvider } from '../providers/branch-service/branch-service';
+import { ChatProvider } from '../providers/chat-service/chat-service';
+import { DynamicLinksProvider } from '../providers/dynamic-links-service/dynamic-links-service';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { CodePushServiceProvider } from '../providers/code-push-service/code-push-service';
 import { ExternalLinksServiceProvider } from '../providers/external-links-service/external-links-service';
@@ -93,6 +96,9 @@ export class MyApp implements AfterViewInit {
   private readonly gifts = inject(GiftsServiceProvider);
   private readonly marketplace = inject(MarketPlaceProvider);
   private readonly miniGames = inject(MiniGamesProvider);
+  private readonly dynamicLinks = inject(DynamicLinksProvider);
+  private readonly branch = inject(BranchServiceProvider);
+  private readonly chat = inject(ChatProvider);
   // Made at start and never started by it.
   protected readonly codePush = inject(CodePushServiceProvider);
   protected readonly kochava = inject(KochavaServiceProvider);
@@ -301,8 +307,12 @@ export class MyApp implements AfterViewInit {
     if (record) {
       this.primeServices(record);
     }
+    this.dynamicLinks.init(this.openInvitation, this.openProfile);
+    this.branch.init(this.openInvitation, this.openProfile);
     if (this.notificationsEnabled()) {
-      this.notifications.initActivity(record?.uid ?? user.uid);
+      const uid = record?.uid ?? user.uid;
+      this.notifications.initActivity(uid);
+      void this.chat.initConversationEvent(this.nav, uid);
     }
     this.zone.run(() => void this.nav.setRoot('HomePage'));
   }
@@ -399,7 +409,13 @@ export class MyApp implements AfterViewInit {
     void this.messages.closeAppMessage((confirmed) => console.log('leave the app:', confirmed));
   }
 
+  /** Handlers of incoming links: a challenge opens the invitation screen, a profile link the profile. */
+  private readonly openInvitation = (params: object) =>
+    this.zone.run(() => void this.nav.push('InvitingPage', { ...params }));
+  private readonly openProfile = (params: object) =>
+    this.zone.run(() => void this.nav.push('ProfilePage', { ...params }));
+
   private onResume(): void {
-    // Incoming links on resume are read again once the link readers exist.
+    this.branch.init(this.openInvitation, this.openProfile);
   }
 }

@@ -24,13 +24,13 @@ export function authenticateToOtherInstances(auth: HandshakeAuth, done: () => vo
   const pending = new Set(instances.keys());
   const reported = new Set<string>();
   for (const [name, app] of instances) {
-    let unsubscribe: (() => void) | undefined;
     let first = true;
-    unsubscribe = app.auth().onAuthStateChanged((user: BackendUser | null) => {
+    const unsubscribe = app.auth().onAuthStateChanged((user: BackendUser | null) => {
       if (!first) return;
       first = false;
-      // Only the first report counts: later ones come from the sign-ins below.
-      queueMicrotask(() => unsubscribe?.());
+      // Only the first report counts: later ones come from the sign-ins below. Released in a
+      // microtask, since a listener may report before the subscription has been returned.
+      queueMicrotask(() => unsubscribe());
       if (user?.uid === uid) {
         pending.delete(name);
       }
