@@ -43,7 +43,8 @@ describe('realtime database through the local adapter', () => {
       async ({ uid }) => (await window.zindle.backend.defaultApp().database().ref(`users/${uid}`).once()).val(),
       { uid: a.uid },
     );
-    assert.deepEqual(own, { presence: true });
+    // The app's own start-up may fill the record too (profile load); the write must be there.
+    assert.equal(own?.presence, true);
 
     const refused = await b.page.evaluate(
       ({ uid }) =>
@@ -197,5 +198,43 @@ describe('functions through the local adapter', () => {
     });
     assert.deepEqual(result, { hasCoins: true, unknown: 'not-found' });
     await a.context.close();
+  });
+});
+
+describe('document database through the local adapter', () => {
+  test('a document listener sees a server write live; another user is refused the document', async () => {
+    const a = await signedInPage();
+    const b = await signedInPage();
+    await a.page.evaluate(async ({ uid }) => {
+      window.docs = [];
+      const firestore = await window.zindle.backend.defaultApp().firestore();
+      firestore.doc(`activities/${uid}`).onSnapshot(
+        (s) => window.docs.push(s.exists() ? s.data() : null),
+        (e) => window.docs.push(e.code),
+      );
+    }, { uid: a.uid });
+    await a.page.waitForFunction(() => window.docs.length === 1);
+    await backend.control('PUT', `/doc?path=activities/${a.uid}`, {
+      last_update: { '.ts': { seconds: 1700000000, nanoseconds: 5000 } },
+      activities: [{ type: 'PROFILE_LIKED', data: { name: 'B' } }],
+    });
+    await a.page.waitForFunction(() => window.docs.length === 2);
+    const seen = await a.page.evaluate(() => {
+      const [first, second] = window.docs;
+      return { first, activities: second.activities, seconds: second.last_update.seconds, millis: second.last_update.toMillis() };
+    });
+    assert.deepEqual(seen, {
+      first: null,
+      activities: [{ type: 'PROFILE_LIKED', data: { name: 'B' } }],
+      seconds: 1700000000,
+      millis: 1700000000000,
+    });
+    const refused = await b.page.evaluate(async ({ uid }) => {
+      const firestore = await window.zindle.backend.defaultApp().firestore();
+      return firestore.doc(`activities/${uid}`).get().then(() => 'read', (e) => e.code);
+    }, { uid: a.uid });
+    assert.equal(refused, 'permission-denied');
+    await a.context.close();
+    await b.context.close();
   });
 });

@@ -266,6 +266,21 @@ export class Engine {
   }
 
   /**
+   * Queues rows of another store (the document database) into the next commit,
+   * with the client's write sequence number, so they are as durable as ours.
+   */
+  commitRows(rows: (() => void)[], opts: WriteOptions): void {
+    if (opts.cid !== undefined && opts.seq !== undefined) {
+      const { cid, seq } = opts;
+      this.sequences.set(cid, seq);
+      rows = [...rows, () => this.storage.setClientSequence(cid, seq)];
+    }
+    this.stats.writes++;
+    this.pendingRows.push(...rows);
+    this.scheduleFlush();
+  }
+
+  /**
    * Compare-and-set: writes `value` only when the node holds `expected`.
    * Answers the value the node holds afterwards.
    */

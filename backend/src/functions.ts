@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { Engine } from './database';
+import type { DocumentStore } from './documents';
 import type { AuthService } from './auth';
 import type { Settings } from './settings';
 import { toJson } from './tree';
@@ -24,6 +25,7 @@ export interface FunctionContext {
   uid: string | null;
   data: Record<string, unknown>;
   engine: Engine;
+  documents: DocumentStore;
   auth: AuthService;
   settings: Settings;
 }

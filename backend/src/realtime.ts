@@ -14,6 +14,7 @@ import {
 import type { AuthService } from './auth';
 import { AuthError } from './auth';
 import type { Engine, Listener, Write } from './database';
+import type { DocListener, DocumentStore } from './documents';
 import { Caller, PermissionError } from './rules';
 import type { Settings } from './settings';
 import { normalize, toJson } from './tree';
@@ -45,12 +46,20 @@ const OPS = new Set([
   'disconnect',
   'time',
   'pong',
+  'docGet',
+  'docQuery',
+  'docSet',
+  'docUpdate',
+  'docDelete',
+  'docAdd',
+  'docListen',
 ]);
 
 export class Connection {
   private auth: Caller | null = null;
   private cid: string | undefined;
   private readonly listeners = new Map<string, Listener>();
+  private readonly docListeners = new Map<string, DocListener>();
   private hooks: DisconnectHook[] = [];
   private closed = false;
   private lastPong = Date.now();
@@ -61,6 +70,7 @@ export class Connection {
     private readonly socket: WebSocket,
     readonly ns: string,
     private readonly engine: Engine,
+    private readonly docs: DocumentStore,
     private readonly authService: AuthService,
     private readonly settings: Settings,
     private readonly onGone: (c: Connection) => void,
@@ -104,6 +114,8 @@ export class Connection {
     clearInterval(this.heartbeat);
     for (const l of this.listeners.values()) this.engine.unlisten(l);
     this.listeners.clear();
+    for (const l of this.docListeners.values()) this.docs.unlisten(l);
+    this.docListeners.clear();
     const hooks = this.hooks;
     this.hooks = [];
     for (const h of hooks) {
@@ -217,7 +229,7 @@ export class Connection {
         const sub = str(f, 'sub');
         if (sub.length === 0 || sub.length > 64)
           throw new ProtocolError('invalid-argument', 'sub must be a text of 1 to 64 characters');
-        if (this.listeners.has(sub))
+        if (this.listeners.has(sub) || this.docListeners.has(sub))
           throw new ProtocolError('invalid-argument', `sub "${sub}" is already listening`);
         const keys = parsePath(str(f, 'path'));
         const query = optQuery(f);
@@ -239,6 +251,11 @@ export class Connection {
         if (l) {
           this.engine.unlisten(l);
           this.listeners.delete(sub);
+        }
+        const d = this.docListeners.get(sub);
+        if (d) {
+          this.docs.unlisten(d);
+          this.docListeners.delete(sub);
         }
         return this.answer(r);
       }
@@ -273,7 +290,72 @@ export class Connection {
       }
       case 'disconnect':
         return this.registerHook(r, f);
+      case 'docGet':
+        return this.answer(r, { doc: this.docs.get(this.ns, f['path'], this.auth) });
+      case 'docQuery':
+        return this.answer(r, { docs: this.docs.query(this.ns, f['query'], this.auth) });
+      case 'docListen':
+        return this.docListen(r, f);
+      case 'docSet':
+      case 'docUpdate':
+      case 'docDelete':
+      case 'docAdd':
+        return this.docWrite(r, op, f);
     }
+  }
+
+  private docWrite(r: number, op: string, f: Record<string, unknown>): void {
+    const seq = this.seq(f);
+    const opts = { auth: this.auth, cid: this.cid, seq };
+    if (this.engine.isDuplicate(opts))
+      return this.answer(r, {
+        duplicate: true,
+        ...(op === 'docAdd' ? { id: f['id'] ?? null } : {}),
+      });
+    if (op === 'docSet') {
+      if (f['merge'] !== undefined && typeof f['merge'] !== 'boolean')
+        throw new ProtocolError('invalid-argument', 'merge must be a boolean');
+      this.docs.set(this.ns, f['path'], f['data'], f['merge'] === true, opts);
+    } else if (op === 'docUpdate') this.docs.update(this.ns, f['path'], f['data'], opts);
+    else if (op === 'docDelete') this.docs.delete(this.ns, f['path'], opts);
+    else
+      return this.answer(r, {
+        id: this.docs.add(this.ns, f['collection'], f['data'], f['id'], opts),
+      });
+    this.answer(r);
+  }
+
+  private docListen(r: number, f: Record<string, unknown>): void {
+    const sub = str(f, 'sub');
+    if (sub.length === 0 || sub.length > 64)
+      throw new ProtocolError('invalid-argument', 'sub must be a text of 1 to 64 characters');
+    if (this.listeners.has(sub) || this.docListeners.has(sub))
+      throw new ProtocolError('invalid-argument', `sub "${sub}" is already listening`);
+    const hasPath = f['path'] !== undefined;
+    if (hasPath === (f['query'] !== undefined))
+      throw new ProtocolError('invalid-argument', 'docListen needs either a path or a query');
+    // Checks the path or query and the right to read before anything is registered.
+    let path: string | undefined;
+    if (hasPath) path = this.docs.get(this.ns, f['path'], this.auth).path;
+    else this.docs.query(this.ns, f['query'], this.auth);
+    const l: DocListener = {
+      ns: this.ns,
+      sub,
+      path,
+      query: hasPath ? undefined : (f['query'] as DocListener['query']),
+      auth: () => this.auth,
+      deliver: (text) => this.sendText(text),
+      cancel: (error) => {
+        if (this.docListeners.get(sub) === l) this.docListeners.delete(sub);
+        this.push({ ev: 'cancel', sub, error });
+      },
+      lastVersion: -1,
+      lastDocs: [],
+      active: true,
+    };
+    this.docListeners.set(sub, l);
+    this.answer(r);
+    this.docs.listen(l);
   }
 
   private seq(f: Record<string, unknown>): number | undefined {
@@ -342,6 +424,7 @@ export class Connection {
         this.engine.afterCommit(() => this.sendText(text));
       }
     }
+    for (const l of [...this.docListeners.values()]) this.docs.recheck(l);
   }
 }
 

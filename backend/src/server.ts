@@ -8,6 +8,8 @@ import { WebSocketServer } from 'ws';
 import { parsePath } from '../../src/platform/backend/local/transport/paths';
 import { AuthError, AuthService } from './auth';
 import { Engine } from './database';
+import { DOCUMENT_RULES, DocumentRules } from './document-rules';
+import { DocumentStore } from './documents';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
 import {
   avatarSvg,
@@ -46,6 +48,7 @@ interface AnalyticsRecord {
 export class Backend {
   readonly storage: Storage;
   readonly engine: Engine;
+  readonly documents: DocumentStore;
   readonly auth: AuthService;
   readonly functions = new FunctionRegistry();
   readonly server: http.Server;
@@ -65,6 +68,11 @@ export class Backend {
     this.engine = new Engine(
       this.storage,
       new Rules(RULES, settings.defaultNamespace, settings.openNamespaces),
+    );
+    this.documents = new DocumentStore(
+      this.storage,
+      this.engine,
+      new DocumentRules(DOCUMENT_RULES, settings.defaultNamespace, settings.openNamespaces),
     );
     this.auth = new AuthService(
       this.storage,
@@ -91,7 +99,7 @@ export class Backend {
         return;
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => {
-        const c = new Connection(ws, ns, this.engine, this.auth, settings, (gone) =>
+        const c = new Connection(ws, ns, this.engine, this.documents, this.auth, settings, (gone) =>
           this.connections.delete(gone),
         );
         this.connections.add(c);
@@ -136,6 +144,7 @@ export class Backend {
     }
     this.engine.flush();
     this.storage.wipe();
+    this.documents.clear();
     this.auth.reset();
     this.functions.clearFailures();
     this.holdInstanceTokens = false;
@@ -401,6 +410,7 @@ export class Backend {
         uid,
         data: data as Record<string, unknown>,
         engine: this.engine,
+        documents: this.documents,
         auth: this.auth,
         settings: this.settings,
       });
@@ -486,6 +496,38 @@ export class Backend {
         await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
         return ok();
       }
+      case 'GET /doc':
+        return ok({ doc: this.documents.get(ns(), url.searchParams.get('path'), 'server') });
+      case 'PUT /doc':
+      case 'PATCH /doc':
+      case 'DELETE /doc': {
+        const target = ns();
+        const docPath = url.searchParams.get('path');
+        const server = { auth: null, server: true };
+        if (method === 'DELETE') this.documents.delete(target, docPath, server);
+        else {
+          const body = await this.objectBody(req);
+          if (method === 'PUT')
+            this.documents.set(
+              target,
+              docPath,
+              body,
+              url.searchParams.get('merge') === 'true',
+              server,
+            );
+          else this.documents.update(target, docPath, body, server);
+        }
+        await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+        return ok();
+      }
+      case 'GET /docs':
+        return ok({
+          docs: this.documents.query(
+            ns(),
+            { collection: url.searchParams.get('collection') ?? '' },
+            'server',
+          ),
+        });
       case 'POST /functions/fail': {
         const b = await this.objectBody(req);
         if (typeof b['name'] !== 'string') throw new HttpError(400, 'bad-request', 'name needed');
@@ -596,6 +638,7 @@ export class Backend {
         return ok({
           connections: this.connections.size,
           listeners: this.engine.listenerCount(),
+          documentListeners: this.documents.listenerCount(),
           ...this.engine.stats,
         });
       default:

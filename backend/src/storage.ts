@@ -11,6 +11,7 @@ import type { Primitive } from '../../src/platform/backend/local/transport/order
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS nodes (ns TEXT NOT NULL, path TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (ns, path)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS client_seq (cid TEXT PRIMARY KEY, seq INTEGER NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS documents (ns TEXT NOT NULL, path TEXT NOT NULL, data TEXT NOT NULL, updated INTEGER NOT NULL, PRIMARY KEY (ns, path)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS auth_users (ns TEXT NOT NULL, uid TEXT NOT NULL, record TEXT NOT NULL, PRIMARY KEY (ns, uid));
 CREATE TABLE IF NOT EXISTS refresh_tokens (hash TEXT PRIMARY KEY, ns TEXT NOT NULL, uid TEXT NOT NULL, data TEXT NOT NULL);
@@ -48,6 +49,11 @@ export class Storage {
       // Two statements: with an OR, SQLite would scan the whole namespace.
       deleteBelow: db.prepare('DELETE FROM nodes WHERE ns = ? AND path >= ? AND path < ?'),
       deleteNamespace: db.prepare('DELETE FROM nodes WHERE ns = ?'),
+      docsAll: db.prepare('SELECT ns, path, data, updated FROM documents'),
+      docPut: db.prepare(
+        'INSERT OR REPLACE INTO documents (ns, path, data, updated) VALUES (?, ?, ?, ?)',
+      ),
+      docDelete: db.prepare('DELETE FROM documents WHERE ns = ? AND path = ?'),
       seqAll: db.prepare('SELECT cid, seq FROM client_seq'),
       seqSet: db.prepare('INSERT OR REPLACE INTO client_seq (cid, seq, at) VALUES (?, ?, ?)'),
       metaGet: db.prepare('SELECT value FROM meta WHERE key = ?'),
@@ -99,6 +105,23 @@ export class Storage {
       this.stmts.deleteNode.run(ns, p);
       this.stmts.deleteBelow.run(ns, `${p}/`, `${p}0`);
     }
+  }
+
+  allDocuments(): { ns: string; path: string; data: string; updated: number }[] {
+    return this.stmts.docsAll.all() as {
+      ns: string;
+      path: string;
+      data: string;
+      updated: number;
+    }[];
+  }
+
+  putDocument(ns: string, p: string, data: string, updated: number): void {
+    this.stmts.docPut.run(ns, p, data, updated);
+  }
+
+  deleteDocument(ns: string, p: string): void {
+    this.stmts.docDelete.run(ns, p);
   }
 
   clientSequences(): Map<string, number> {
@@ -195,6 +218,7 @@ export class Storage {
     this.transaction(() => {
       for (const t of [
         'nodes',
+        'documents',
         'client_seq',
         'meta',
         'auth_users',

@@ -168,9 +168,13 @@ class LocalQuery implements DatabaseQuery {
   }
 }
 
+/** The client-side nodes keep their names, which the server's key rules would refuse. */
+const INFO_PATHS = new Set(['.info/connected', '.info/serverTimeOffset']);
+
 class LocalReference extends LocalQuery implements DatabaseReference {
   constructor(db: LocalDatabase, path: string) {
-    super(db, normalizePath(path));
+    const trimmed = path.replace(/^\/+|\/+$/g, '');
+    super(db, INFO_PATHS.has(trimmed) ? trimmed : normalizePath(path));
   }
 
   get key(): string | null {

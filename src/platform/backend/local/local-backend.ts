@@ -14,8 +14,10 @@ import {
 } from '../ports';
 import { LocalAuth } from './auth';
 import { LocalDatabase } from './database';
+import { LocalFirestore } from './firestore';
 import { postJson } from './http';
 import { LocalAnalytics, LocalMessaging, LocalRemoteConfig } from './services';
+import { DocumentClient } from './transport/document-client';
 import { RealtimeClient } from './transport/realtime-client';
 
 /** Where an app's data lives on the local back end: its address and its namespace. */
@@ -66,10 +68,14 @@ class LocalApp implements BackendApp {
   protected localAuth(): LocalAuth {
     return this.authPort;
   }
+  protected realtimeClient(): RealtimeClient {
+    return this.client;
+  }
 }
 
 class LocalDefaultApp extends LocalApp implements DefaultBackendApp {
   private remoteConfigPort?: Promise<RemoteConfigPort>;
+  private firestorePort?: Promise<FirestorePort>;
   private analyticsPort?: AnalyticsPort;
   private messagingPort?: MessagingPort;
   private readonly functionsPort: FunctionsPort = {
@@ -88,7 +94,8 @@ class LocalDefaultApp extends LocalApp implements DefaultBackendApp {
     return this.functionsPort;
   }
   firestore(): Promise<FirestorePort> {
-    return Promise.reject(new BackendError('unimplemented', 'The local back end has no document database yet'));
+    // The document database shares the app's connection, and so its signed-in user.
+    return (this.firestorePort ??= Promise.resolve(new LocalFirestore(new DocumentClient(this.realtimeClient()))));
   }
   remoteConfig(): Promise<RemoteConfigPort> {
     return (this.remoteConfigPort ??= Promise.resolve(new LocalRemoteConfig(this.baseUrl)));

@@ -23,3 +23,12 @@ export type { JsonValue, QueryBound, QuerySpec, TreeValue } from './ordering';
 export { childPath, keyProblem, lastKey, normalizePath, parentPath } from './paths';
 export { PushIdGenerator } from './push-id';
 export { SERVER_TIMESTAMP, serverIncrement, toSnapshotValue } from './values';
+export { DocumentClient } from './document-client';
+export type { DocumentQuerySpec, WireChange, WireDocument } from './document-client';
+export {
+  arrayRemoveSentinel,
+  arrayUnionSentinel,
+  newDocumentId,
+  SERVER_TIMESTAMP_SENTINEL,
+  timestampFromMillis,
+} from './documents';

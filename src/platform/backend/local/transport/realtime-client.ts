@@ -83,6 +83,19 @@ interface Subscription {
   active: boolean;
 }
 
+/** A listener of the document database, which shares the connection. */
+interface RawSubscription {
+  id: string;
+  /** The listen request without its request id and sub. */
+  frame: Record<string, unknown>;
+  onFrame: (frame: Record<string, unknown>, resubscribed: boolean) => void;
+  cancel?: (err: RealtimeError) => void;
+  /** Whether the next frame is the first after a (re)subscription. */
+  fresh: boolean;
+  everSent: boolean;
+  active: boolean;
+}
+
 interface Pending {
   frame: Record<string, unknown>;
   resolve: (body: Record<string, unknown>) => void;
@@ -113,6 +126,7 @@ export class RealtimeClient {
   /** Requests waiting for a connection, in order. */
   private queue: Pending[] = [];
   private readonly subs = new Map<string, Subscription>();
+  private readonly rawSubs = new Map<string, RawSubscription>();
   private readonly connectedListeners = new Set<(c: boolean) => void>();
   private readonly offsetListeners = new Set<(ms: number) => void>();
   private isConnected = false;
@@ -188,6 +202,7 @@ export class RealtimeClient {
     this.inFlight.clear();
     this.queue = [];
     this.subs.clear();
+    this.rawSubs.clear();
     this.connectedListeners.clear();
     this.offsetListeners.clear();
   }
@@ -297,6 +312,7 @@ export class RealtimeClient {
       events: [],
     };
     for (const sub of again) this.sendListen(sub);
+    for (const raw of this.rawSubs.values()) this.sendRawListen(raw);
     this.releaseCatchUp();
     const waiting = this.queue;
     this.queue = [];
@@ -385,7 +401,25 @@ export class RealtimeClient {
       case 'view':
       case 'child':
         return this.subscriptionFrame(f);
+      case 'doc':
+      case 'docs': {
+        const raw = this.rawSubs.get(String(f['sub']));
+        if (!raw || !raw.active) return;
+        const resubscribed = raw.fresh && raw.everSent;
+        raw.fresh = false;
+        raw.everSent = true;
+        raw.onFrame(f, resubscribed);
+        return;
+      }
       case 'cancel': {
+        const raw = this.rawSubs.get(String(f['sub']));
+        if (raw) {
+          this.rawSubs.delete(raw.id);
+          raw.active = false;
+          const e = f['error'] as ErrorBody;
+          raw.cancel?.(new RealtimeError(e.code, e.message));
+          return;
+        }
         const sub = this.subs.get(String(f['sub']));
         if (!sub) return;
         this.subs.delete(sub.id);
@@ -516,6 +550,63 @@ export class RealtimeClient {
       value: e.value,
       prev: e.type === 'child_removed' ? null : e.prev,
     });
+  }
+
+  // ---- requests and listeners of the document database (same connection) ----
+
+  /** A document-database request; writes carry a sequence number and are replayed after a reconnect. */
+  documentRequest(
+    frame: Record<string, unknown>,
+    write: boolean,
+  ): Promise<Record<string, unknown>> {
+    return write ? this.write(frame) : this.request(frame, 'resend');
+  }
+
+  /**
+   * A document-database listener: `frame` (without `r` and `sub`) is sent now and again after
+   * every reconnect; each pushed frame goes to `onFrame`, told whether it is the first one after
+   * a re-subscription. A refusal calls `cancel`, after which the listener is gone.
+   */
+  documentListen(
+    frame: Record<string, unknown>,
+    onFrame: (frame: Record<string, unknown>, resubscribed: boolean) => void,
+    cancel?: (err: RealtimeError) => void,
+  ): () => void {
+    const raw: RawSubscription = {
+      id: `d${this.nextSub++}`,
+      frame,
+      onFrame,
+      cancel,
+      fresh: true,
+      everSent: false,
+      active: true,
+    };
+    this.rawSubs.set(raw.id, raw);
+    if (this.isSocketReady()) this.sendRawListen(raw);
+    return () => {
+      if (!raw.active) return;
+      raw.active = false;
+      this.rawSubs.delete(raw.id);
+      if (this.isSocketReady())
+        this.request({ op: 'unlisten', sub: raw.id }, 'once').catch(() => undefined);
+    };
+  }
+
+  private sendRawListen(raw: RawSubscription): void {
+    raw.fresh = true;
+    const r = this.nextRequest++;
+    this.inFlight.set(r, {
+      frame: {},
+      kind: 'once',
+      resolve: () => undefined,
+      reject: (err) => {
+        if (err.code === 'disconnected' || !raw.active) return;
+        raw.active = false;
+        this.rawSubs.delete(raw.id);
+        raw.cancel?.(err);
+      },
+    });
+    this.rawSend({ ...raw.frame, r, sub: raw.id });
   }
 
   // ---- reads ----
