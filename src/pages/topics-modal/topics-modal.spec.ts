@@ -26,10 +26,30 @@ describe('topicCard', () => {
       'en',
       { name: 'Sports', description: 'Football and more', tag: { text: 'New', red: true } },
     ],
-    ['the plain texts without a variant', SPORTS, 'es', { name: 'Sport', description: 'Football', tag: { text: 'Nouveau', red: true } }],
-    ['no tag without its text', { id: 'a', tag: { color: 'red' } }, 'en', { name: '', tag: undefined }],
-    ['a tag in another colour', { id: 'a', tag: { text: 'Hot', color: 'gold' } }, 'en', { tag: { text: 'Hot', red: false } }],
-    ['texts that are not texts as empty', { id: 'a', public_name: 7 as unknown as string, icon: {} as unknown as string }, 'en', { name: '', icon: '' }],
+    [
+      'the plain texts without a variant',
+      SPORTS,
+      'es',
+      { name: 'Sport', description: 'Football', tag: { text: 'Nouveau', red: true } },
+    ],
+    [
+      'no tag without its text',
+      { id: 'a', tag: { color: 'red' } },
+      'en',
+      { name: '', tag: undefined },
+    ],
+    [
+      'a tag in another colour',
+      { id: 'a', tag: { text: 'Hot', color: 'gold' } },
+      'en',
+      { tag: { text: 'Hot', red: false } },
+    ],
+    [
+      'texts that are not texts as empty',
+      { id: 'a', public_name: 7 as unknown as string, icon: {} as unknown as string },
+      'en',
+      { name: '', icon: '' },
+    ],
   ])('takes %s', (_name, topic, language, expected) => {
     expect(topicCard(topic, language)).toMatchObject(expected);
   });
@@ -49,7 +69,10 @@ describe('TopicsModalPage', () => {
       providers: [
         { provide: ModalController, useValue: { dismiss } },
         { provide: BackButtonService, useValue: { register } },
-        { provide: AuthServiceProvider, useValue: { getArTopics: () => [SPORTS, { id: 'history_en', public_name: 'History' }] } },
+        {
+          provide: AuthServiceProvider,
+          useValue: { getArTopics: () => [SPORTS, { id: 'history_en', public_name: 'History' }] },
+        },
         { provide: LanguageServiceProvider, useValue: { getCurrentLanguage: () => 'en' } },
         { provide: AudioServiceProvider, useValue: { playSound: vi.fn() } },
       ],

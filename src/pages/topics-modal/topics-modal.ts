@@ -2,7 +2,10 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent, IonHeader, ModalController } from '@ionic/angular';
 import { TranslatePipe, _ } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
-import { BACK_BUTTON_PRIORITY, BackButtonService } from '../../platform/navigation/back-button.service';
+import {
+  BACK_BUTTON_PRIORITY,
+  BackButtonService,
+} from '../../platform/navigation/back-button.service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { LanguageServiceProvider } from '../../providers/language-service/language-service';

@@ -75,9 +75,14 @@ function toGroups(answer: unknown): EventGroups {
     return groups;
   }
   for (const [name, list] of Object.entries(answer as Record<string, unknown>)) {
-    const entries = Array.isArray(list) ? list : list && typeof list === 'object' ? Object.values(list) : [];
+    const entries = Array.isArray(list)
+      ? list
+      : list && typeof list === 'object'
+        ? Object.values(list)
+        : [];
     groups[name] = entries.filter(
-      (entry): entry is EventRecord => Boolean(entry) && typeof entry === 'object' && !Array.isArray(entry),
+      (entry): entry is EventRecord =>
+        Boolean(entry) && typeof entry === 'object' && !Array.isArray(entry),
     );
   }
   return groups;
