@@ -315,6 +315,13 @@ describe('looks', () => {
         };
       });
       assert.deepEqual(order, { store: true, footer: true });
+      // The bell is plain until the notification service reports unread items.
+      assert.equal(await page.locator('page-home .bell.highlighted').count(), 0);
+      await page.evaluate(() => window.zindle.bus.publish('notification:badge', 3, []));
+      assert.equal(
+        (await page.locator('page-home .bell.highlighted .badge').textContent()).trim(),
+        '3',
+      );
       await shot(`hub-${language}`);
       if (language === 'ar') {
         await page.evaluate(async () => {
