@@ -251,6 +251,20 @@ describe('guest and language buttons', () => {
     });
   }
 
+  test('a first start that settles on English after the widget started lays the widget out left to right', async () => {
+    await backend.control('PUT', '/geo', { country: 'FR' });
+    const { page, context } = await app.open();
+    await appReady(page);
+    await page.waitForFunction(() => window.zindle.nav.active() === 'FirebaseUiAuthPage');
+    await tableLoaded(page, 'en');
+    await screen(page).locator('.auth-widget[dir=ltr]').waitFor();
+    assert.equal(
+      (await screen(page).locator('.auth-guest-button').textContent()).trim(),
+      TABLES.en.login_html_2,
+    );
+    await context.close();
+  });
+
   test('the language button restarts the widget in the chosen language', async () => {
     const { page, context } = await openScreen('en');
     await screen(page).locator('.auth-language-button').click();

@@ -44,9 +44,6 @@ export class FirebaseUiAuthPage implements OnInit {
   /** The guest and language buttons show only while the widget shows its provider list. */
   readonly isShow = signal(false);
   readonly guestEnabled = signal(true);
-  /** The widget's layout, chosen at each start from the language of that moment. */
-  readonly direction = signal<'rtl' | 'ltr'>('ltr');
-
   @ViewChild(SignInWidgetComponent, { static: true })
   private widget!: SignInWidgetComponent;
 
@@ -73,8 +70,12 @@ export class FirebaseUiAuthPage implements OnInit {
   initUI(_unused?: unknown): void {
     this.isShow.set(false);
     this.guestEnabled.set(this.remoteConfig.isTruthy(REMOTE_CONFIG_KEYS.AUTH_GUEST_ENABLED));
-    this.direction.set(this.getCurrentLanguage() === 'ar' ? 'rtl' : 'ltr');
     this.widget.start();
+  }
+
+  /** The widget reads right to left in Arabic only, whatever the rest of the app does. */
+  widgetDirection(): 'rtl' | 'ltr' {
+    return this.getCurrentLanguage() === 'ar' ? 'rtl' : 'ltr';
   }
 
   getCurrentLanguage(): string {
