@@ -238,3 +238,80 @@ describe('document database through the local adapter', () => {
     await b.context.close();
   });
 });
+
+describe('arenas on the game instance through the local adapter', () => {
+  /** Signs the page's user in on the games instance through the instance-token handshake. */
+  async function onGamesInstance(client) {
+    return client.page.evaluate(async ({ uid }) => {
+      const backendPort = window.zindle.backend;
+      const db = backendPort.defaultApp().database();
+      const instance = (await db.ref('configs/v2/global_config/instances/i2').once()).val();
+      const tokens = await new Promise((resolve) => {
+        const off = db.ref(`authentications/tokens/${uid}`).on('value', (s) => {
+          if (s.val()?.[instance.name]) {
+            off();
+            resolve(s.val());
+          }
+        });
+        db.ref(`authentications/waiting/${uid}`).set({ instances: [instance.name] });
+      });
+      const games = backendPort.namedApp(instance.name, instance.config);
+      const { user } = await games.auth().signInWithCustomToken(tokens[instance.name]);
+      window.games = games.database();
+      return { uid: user.uid, ns: new URL(instance.config.databaseURL).searchParams.get('ns') };
+    }, { uid: client.uid });
+  }
+
+  test("two players see each other's answers live; neither writes the other's nor reads another arena", async () => {
+    const a = await signedInPage();
+    const b = await signedInPage();
+    const [onA, onB] = [await onGamesInstance(a), await onGamesInstance(b)];
+    assert.deepEqual([onA.uid, onB.uid], [a.uid, b.uid]);
+    const ns = onA.ns;
+    const player = (username) => ({ username, photo: '', country: 'sa', globalScore: 0, is_bot: false });
+    const question = { id: 1, type: 'TEXT', question: 'q', title: 't', choices: [] };
+    await backend.control('PUT', `/node?ns=${ns}&path=games/duel1`, {
+      createdAt: Date.now(),
+      players: { [a.uid]: player('A'), [b.uid]: player('B') },
+      questions: [question, question],
+    });
+    await backend.control('PUT', `/node?ns=${ns}&path=games/other`, {
+      createdAt: Date.now(),
+      players: { someone: player('S'), else: player('E') },
+      questions: [question],
+    });
+    for (const [me, op] of [[a, b], [b, a]]) {
+      await me.page.evaluate(({ op }) => {
+        window.opAnswers = [];
+        window.games.ref(`games/duel1/answers/0/${op}`).on('value', (s) => window.opAnswers.push(s.val()));
+      }, { op: op.uid });
+      await me.page.waitForFunction(() => window.opAnswers.length === 1);
+    }
+    const answerOf = (client, answer) =>
+      client.page.evaluate(
+        ({ uid, answer }) => window.games.ref(`games/duel1/answers/0/${uid}`).update(answer),
+        { uid: client.uid, answer },
+      );
+    await answerOf(a, { correct: true, deltaTime: 8, choice: 2 });
+    await answerOf(b, { correct: false, deltaTime: 3, choice: 0 });
+    await a.page.waitForFunction(() => window.opAnswers.length === 2);
+    await b.page.waitForFunction(() => window.opAnswers.length === 2);
+    assert.deepEqual(await a.page.evaluate(() => window.opAnswers), [null, { correct: false, deltaTime: 3, choice: 0 }]);
+    assert.deepEqual(await b.page.evaluate(() => window.opAnswers), [null, { correct: true, deltaTime: 8, choice: 2 }]);
+
+    const refused = await a.page.evaluate(async ({ op }) => {
+      const code = (p) => p.then(() => 'ok', (e) => e.code);
+      return [
+        await code(window.games.ref(`games/duel1/answers/1/${op}`).set({ correct: true, deltaTime: 10, choice: 1 })),
+        await code(window.games.ref(`games/duel1/answers/0/${op}`).update({ correct: true })),
+        await code(window.games.ref('games/other').once()),
+        await code(window.games.ref('games/other/answers').once()),
+      ];
+    }, { op: b.uid });
+    assert.deepEqual(refused, ['permission-denied', 'permission-denied', 'permission-denied', 'permission-denied']);
+    assert.deepEqual(await backend.readNode(`games/duel1/answers/0/${b.uid}`, ns), { correct: false, deltaTime: 3, choice: 0 });
+    assert.equal(await backend.readNode(`games/duel1/answers/1`, ns), null);
+    await a.context.close();
+    await b.context.close();
+  });
+});

@@ -23,6 +23,8 @@ export interface RuleContext {
   readonly newData: Tree;
   /** Value anywhere after the write. */
   newAt(keys: readonly string[]): Tree;
+  /** Value anywhere before the write. */
+  dataAt(keys: readonly string[]): Tree;
 }
 
 /** Which namespaces a row applies to. */
@@ -49,6 +51,99 @@ function allLeaves(v: Tree, test: (leaf: TreeValue) => boolean): boolean {
 }
 
 const isCount = (v: TreeValue): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+// ---- arenas (games/<arenaId> on the game and invitation instances) ----
+
+/** The caller had an entry under the arena's players before this write (the server makes them). */
+const arenaPlayer = (c: RuleContext): boolean =>
+  c.auth !== null && c.dataAt(['games', c.params['$arenaId'], 'players', c.auth.uid]) !== null;
+/** A player writing under its own uid. */
+const arenaSelf = (c: RuleContext): boolean => owner(c) && arenaPlayer(c);
+/** Answers, reactions and power-up records are written once: no taking an answer back. */
+const fresh = (c: RuleContext): boolean => c.data === null;
+
+const isWhole = (v: Tree, min: number, max: number): boolean =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+function fieldsOf(v: Tree, allowed: readonly string[]): Record<string, Tree> | null {
+  if (v === null || typeof v !== 'object') return null;
+  return Object.keys(v).every((k) => allowed.includes(k)) ? (v as Record<string, Tree>) : null;
+}
+
+const ARENA_STATUSES = ['READY', 'RESIGNED', 'CLOSED', 'REPLAY'];
+
+function validAnswer(c: RuleContext): boolean | string {
+  const a = fieldsOf(c.newData, ['correct', 'deltaTime', 'choice']);
+  if (!a) return 'an answer has only correct, deltaTime and choice';
+  if (typeof a['correct'] !== 'boolean') return 'correct must be a boolean';
+  if (!isWhole(a['deltaTime'] ?? null, 0, 10)) return 'deltaTime must be a whole number 0 to 10';
+  const choice = a['choice'] ?? null;
+  if (!(isWhole(choice, 0, 3) || choice === -2)) return 'choice must be 0 to 3, or -2';
+  const questions = c.dataAt(['games', c.params['$arenaId'], 'questions']);
+  const count = questions && typeof questions === 'object' ? Object.keys(questions).length : 0;
+  if (!/^(0|[1-9]\d{0,3})$/.test(c.params['$n']) || Number(c.params['$n']) >= count)
+    return 'no such question';
+  return true;
+}
+
+function validEmoji(c: RuleContext): boolean | string {
+  const e = fieldsOf(c.newData, ['id', 'player', 'question', 'type']);
+  if (!e) return 'a reaction has only id, player, question and type';
+  if (typeof e['id'] !== 'string' || e['id'] === '' || e['id'].length > 2048)
+    return 'id must be a text';
+  if (e['player'] !== c.auth?.uid) return 'player must be the sender';
+  if (!isWhole(e['question'] ?? null, -1, 1000)) return 'question must be a question number or -1';
+  if (e['type'] !== undefined && e['type'] !== 'emoji' && e['type'] !== 'gift')
+    return 'type must be "emoji" or "gift"';
+  return true;
+}
+
+function validPowerUp(c: RuleContext): boolean | string {
+  const p = fieldsOf(c.newData, ['question', 'player', 'powerup']);
+  if (!p) return 'a power-up record has only question, player and powerup';
+  if (p['player'] !== c.auth?.uid) return 'player must be the user';
+  if (!isWhole(p['question'] ?? null, 0, 1000)) return 'question must be a question number';
+  if (typeof p['powerup'] !== 'string' || p['powerup'] === '' || p['powerup'].length > 2048)
+    return 'powerup must be a text';
+  return true;
+}
+
+const ARENA_ROWS: RuleRow[] = [
+  // The players read the whole arena; the server writes everything but what follows.
+  { pattern: 'games/$arenaId', scope: 'instances', read: arenaPlayer },
+  {
+    pattern: 'games/$arenaId/players/$uid/status',
+    scope: 'instances',
+    write: arenaSelf,
+    validate: (c) =>
+      (typeof c.newData === 'string' && ARENA_STATUSES.includes(c.newData)) ||
+      'status must be READY, RESIGNED, CLOSED or REPLAY',
+  },
+  {
+    pattern: 'games/$arenaId/players/$uid/score',
+    scope: 'instances',
+    write: arenaSelf,
+    validate: (c) => isWhole(c.newData, 0, 1_000_000) || 'score must be a whole number from 0',
+  },
+  {
+    pattern: 'games/$arenaId/answers/$n/$uid',
+    scope: 'instances',
+    write: (c) => arenaSelf(c) && fresh(c),
+    validate: validAnswer,
+  },
+  {
+    pattern: 'games/$arenaId/emojis/$uid/$key',
+    scope: 'instances',
+    write: (c) => arenaSelf(c) && fresh(c),
+    validate: validEmoji,
+  },
+  {
+    pattern: 'games/$arenaId/powerups/$key',
+    scope: 'instances',
+    write: (c) => arenaPlayer(c) && fresh(c),
+    validate: validPowerUp,
+  },
+];
 
 /** The table. Later features add their rows here. */
 export const RULES: RuleRow[] = [
@@ -102,6 +197,7 @@ export const RULES: RuleRow[] = [
   },
   { pattern: 'blacklists/devices/$id', scope: 'default', read: signedIn },
   { pattern: 'blacklists/users/$uid', scope: 'default', read: owner },
+  ...ARENA_ROWS,
 ];
 
 interface CompiledRow extends RuleRow {
@@ -166,6 +262,7 @@ export class Rules {
           data,
           newData: data,
           newAt: (k) => getAt(root, k),
+          dataAt: (k) => getAt(root, k),
         };
         if (row.read(ctx)) return true;
       }
@@ -202,6 +299,7 @@ export class Rules {
         return newAt(keys);
       },
       newAt,
+      dataAt: (k) => getAt(root, k),
     });
     for (const keys of written) {
       let allowed = false;

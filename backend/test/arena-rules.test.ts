@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type {
+  RealtimeClient,
+  RealtimeError,
+} from '../../src/platform/backend/local/transport/realtime-client';
+import { Backend, connectedOnce, realtime, signedInUser, startBackend } from './helpers';
+
+const GAMES = 'zindle2-games';
+type Actor = 'nobody' | 'me' | 'opponent' | 'outsider';
+const ACTORS: Actor[] = ['nobody', 'me', 'opponent', 'outsider'];
+
+let b: Backend;
+const clients = {} as Record<Actor, RealtimeClient>;
+const uids = {} as Record<Actor, string>;
+const closers: (() => void)[] = [];
+let arenaCounter = 0;
+
+before(async () => {
+  b = await startBackend();
+  for (const actor of ['me', 'opponent', 'outsider'] as const) {
+    const u = await signedInUser(b, GAMES);
+    clients[actor] = u.db;
+    uids[actor] = u.uid;
+    closers.push(
+      () => u.db.close(),
+      () => u.auth.dispose(),
+    );
+  }
+  clients.nobody = realtime(b, GAMES);
+  await connectedOnce(clients.nobody);
+  closers.push(() => clients.nobody.close());
+});
+
+after(async () => {
+  closers.forEach((c) => c());
+  await b.stop();
+});
+
+/** A fresh arena of "me" and "opponent", as the server makes it, with two questions. */
+async function seedArena(): Promise<string> {
+  const id = `arena${++arenaCounter}`;
+  const player = (name: string) => ({
+    username: name,
+    photo: '',
+    country: 'sa',
+    globalScore: 0,
+    is_bot: false,
+  });
+  const question = { id: 1, type: 'TEXT', question: 'q', title: 't', choices: [] };
+  await b.control('PUT', `/node?ns=${GAMES}&path=games/${id}`, {
+    createdAt: 1,
+    players: { [uids.me]: player('me'), [uids.opponent]: player('op') },
+    questions: [question, question],
+    answers: { 1: { [uids.opponent]: { correct: true, deltaTime: 4, choice: 2 } } },
+  });
+  return id;
+}
+
+type Op =
+  | { read: string }
+  | { set: string; value: unknown }
+  | { update: string; values: Record<string, unknown> };
+
+const ANSWER = { correct: false, deltaTime: 7, choice: 1 };
+const EMOJI = (uid: string) => ({ id: 'smile', player: uid, question: 1 });
+const POWERUP = (uid: string) => ({
+  question: 1,
+  player: uid,
+  powerup: 'powerups/fifty-fifty.png',
+});
+
+// [what, operation on a fresh arena (<me> is the actor's uid, <A> the arena, <op> the opponent),
+//  allowed for nobody, me, opponent, outsider]
+const TABLE: [string, Op, boolean, boolean, boolean, boolean][] = [
+  ['read the arena', { read: 'games/<A>' }, false, true, true, false],
+  ['read the opponent answers', { read: 'games/<A>/answers/1' }, false, true, true, false],
+  ['read all games', { read: 'games' }, false, false, false, false],
+  [
+    'answer as oneself',
+    { set: 'games/<A>/answers/0/<me>', value: ANSWER },
+    false,
+    true,
+    true,
+    false,
+  ],
+  [
+    'answer by merging the fields',
+    { update: 'games/<A>/answers/0/<me>', values: ANSWER },
+    false,
+    true,
+    true,
+    false,
+  ],
+  [
+    "write the other player's answer",
+    { set: 'games/<A>/answers/0/<op>', value: ANSWER },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
+    'answer a question that does not exist',
+    { set: 'games/<A>/answers/5/<me>', value: ANSWER },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
+    'answer out of range',
+    { set: 'games/<A>/answers/0/<me>', value: { ...ANSWER, deltaTime: 11 } },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
+    'answer with an unknown field',
+    { set: 'games/<A>/answers/0/<me>', value: { ...ANSWER, bonus: 1 } },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
+    'write a whole answers list',
+    { set: 'games/<A>/answers/0', value: { '<me>': ANSWER } },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
+    'own status',
+    { set: 'games/<A>/players/<me>/status', value: 'READY' },
+    false,
+    true,
+    true,
+    false,
+  ],
+  [
+    'an unknown status',
+    { set: 'games/<A>/players/<me>/status', value: 'WON' },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
+    "the other player's status",
+    { set: 'games/<A>/players/<op>/status', value: 'RESIGNED' },
+    false,
+    false,
+    false,
+    false,
+  ],
+  ['own score', { set: 'games/<A>/players/<me>/score', value: 18 }, false, true, true, false],
+  [
+    'own name in the arena',
+    { set: 'games/<A>/players/<me>/username', value: 'x' },
+    false,
+    false,
+    false,
+    false,
+  ],
+  ['a reaction', { set: 'games/<A>/emojis/<me>/k1', value: 'EMOJI' }, false, true, true, false],
+  [
+    'a reaction under the other uid',
+    { set: 'games/<A>/emojis/<op>/k1', value: 'EMOJI' },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
+    'a power-up record',
+    { set: 'games/<A>/powerups/p1', value: 'POWERUP' },
+    false,
+    true,
+    true,
+    false,
+  ],
+  [
+    'the questions',
+    { set: 'games/<A>/questions/0/answer', value: 'x' },
+    false,
+    false,
+    false,
+    false,
+  ],
+  ['the players', { set: 'games/<A>/players/<me>', value: null }, false, false, false, false],
+];
+
+async function attempt(actor: Actor, arena: string, op: Op): Promise<boolean> {
+  const c = clients[actor];
+  const me = uids[actor] ?? 'nobody-uid';
+  const other = actor === 'opponent' ? uids.me : uids.opponent;
+  const sub = (s: string): string =>
+    s.replace('<A>', arena).replace('<me>', me).replace('<op>', other);
+  const fill = (v: unknown): unknown =>
+    v === 'EMOJI' ? EMOJI(me) : v === 'POWERUP' ? POWERUP(me) : v;
+  try {
+    if ('read' in op) await c.get(sub(op.read));
+    else if ('set' in op) {
+      const value = fill(op.value);
+      await c.set(
+        sub(op.set),
+        (value && typeof value === 'object' && '<me>' in value
+          ? { [me]: (value as Record<string, unknown>)['<me>'] }
+          : value) as object,
+      );
+    } else await c.update(sub(op.update), op.values);
+    return true;
+  } catch (err) {
+    assert.equal((err as RealtimeError).code, 'permission-denied', `unexpected ${String(err)}`);
+    return false;
+  }
+}
+
+describe('arena access on the game instance', () => {
+  TABLE.forEach(([what, op, ...want]) => {
+    it(what, async () => {
+      const got: boolean[] = [];
+      // A fresh arena per actor, so that one actor's write does not decide the next one's.
+      for (const actor of ACTORS) got.push(await attempt(actor, await seedArena(), op));
+      assert.deepEqual(got, want);
+    });
+  });
+
+  it('an answer, a reaction and a power-up record are written once', async () => {
+    const arena = await seedArena();
+    const me = uids.me;
+    const path = `games/${arena}/answers/0/${me}`;
+    await clients.me.set(path, ANSWER);
+    const emoji = `games/${arena}/emojis/${me}/k1`;
+    const powerup = `games/${arena}/powerups/p1`;
+    await clients.me.set(emoji, EMOJI(me));
+    await clients.me.set(powerup, POWERUP(me));
+    const again = [
+      () => clients.me.set(path, { ...ANSWER, correct: true }),
+      () => clients.me.update(path, { correct: true }),
+      () => clients.me.set(path, null),
+      () => clients.me.set(emoji, { ...EMOJI(me), id: 'angry' }),
+      () => clients.opponent.set(powerup, POWERUP(uids.opponent)),
+    ];
+    for (const p of again) await assert.rejects(p(), { code: 'permission-denied' });
+    assert.deepEqual((await clients.opponent.get(path)).value, ANSWER);
+    assert.deepEqual((await clients.opponent.get(powerup)).value, POWERUP(me));
+  });
+
+  it("a player sees the other's answer live", async () => {
+    const arena = await seedArena();
+    const seen: unknown[] = [];
+    const got = new Promise<void>((resolve) => {
+      clients.opponent.listen(`games/${arena}/answers/0/${uids.me}`, 'value', (e) => {
+        seen.push(e.type === 'value' ? e.value : null);
+        if (seen.length === 2) resolve();
+      });
+    });
+    await clients.me.update(`games/${arena}/answers/0/${uids.me}`, ANSWER);
+    await got;
+    assert.deepEqual(seen, [null, ANSWER]);
+  });
+});
