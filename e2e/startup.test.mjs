@@ -1,0 +1,153 @@
+// The road from a first start to the hub, as a new player lives it, against the local back end.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { appReady, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
+
+let app;
+let backend;
+before(async () => {
+  backend = await startBackend();
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+beforeEach(async () => {
+  await backend.control('PUT', '/geo', { country: 'SA', fail: false });
+  await backend.control('POST', '/instance-tokens', { hold: false });
+});
+
+const pressBack = (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** Opens the app as a newcomer and continues as a guest; resolves once the home screen shows. */
+async function newGuest(options) {
+  const opened = await app.open('/', options);
+  await opened.page.locator('page-firebase-ui-auth').waitFor();
+  await opened.page.locator('page-firebase-ui-auth').getByText(/المتابعة كضيف|Continue as Guest/).click();
+  await opened.page.locator('page-home').waitFor();
+  await appReady(opened.page);
+  const uid = await opened.page.evaluate(() => window.zindle.backend.defaultApp().auth().currentUser?.uid);
+  return { ...opened, uid };
+}
+
+describe('first start', () => {
+  test('a newcomer lands on the sign-in screen, continues as a guest and reaches the home screen', async () => {
+    const { page, context, uid } = await newGuest();
+    assert.ok(uid);
+    // The record exists on the server, with its starting balance.
+    const record = await backend.readNode(`users/${uid}`);
+    assert.equal(typeof record.vc, 'number');
+    await context.close();
+  });
+
+  test('a reload goes straight back to the home screen', async () => {
+    const { page, context, uid } = await newGuest();
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    assert.equal(await page.locator('page-firebase-ui-auth').count(), 0);
+    assert.equal(await page.evaluate(() => window.zindle.backend.defaultApp().auth().currentUser?.uid), uid);
+    await context.close();
+  });
+
+  test("the record's language wins over the device's", async () => {
+    const { page, context, uid } = await newGuest();
+    await page.locator('app-root.ar.rtl').waitFor({ state: 'attached' });
+    await backend.setNode(`users/${uid}/language`, 'en');
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    await page.locator('app-root.en.ltr[dir=ltr]').waitFor({ state: 'attached' });
+    await context.close();
+  });
+});
+
+describe('before the home screen', () => {
+  test('an update rule in force prompts at start, and a forced one cannot be closed', async () => {
+    const rules = 'configs/v2/global_config/updates';
+    await backend.setNode(rules, {
+      android: [{ minVersion: '0.0.0', forceUpdate: false }],
+      ios: [{ minVersion: '6.0.0', storeVersion: '6.10.0', forceUpdate: true, message: 'Version 6.10 is out' }],
+    });
+    try {
+      const { page, context } = await app.open();
+      const prompt = page.locator('ion-alert', { hasText: 'Version 6.10 is out' });
+      await prompt.waitFor();
+      await page.locator('ion-alert button', { hasText: /حدّث الآن|Update now/ }).click();
+      await pressBack(page);
+      await page.mouse.click(5, 5);
+      await page.waitForTimeout(500);
+      assert.equal(await prompt.count(), 1);
+      await context.close();
+    } finally {
+      await backend.setNode(rules, { android: [{ minVersion: '0.0.0', forceUpdate: false }], ios: [{ minVersion: '0.0.0', forceUpdate: false }] });
+    }
+  });
+
+  test('with the instance tokens withheld the loading screen stays, and back offers to leave once', async () => {
+    await backend.control('POST', '/instance-tokens', { hold: true });
+    const { page, context } = await app.open();
+    await page.locator('page-firebase-ui-auth').getByText(/المتابعة كضيف|Continue as Guest/).click();
+    await page.locator('page-loading').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.locator('page-home').count(), 0);
+    await pressBack(page);
+    await pressBack(page);
+    await page.locator('ion-alert', { hasText: /الخروج من اللعبة|Exit from Game/ }).waitFor();
+    assert.equal(await page.locator('ion-alert').count(), 1);
+    // Letting the tokens through finishes the start.
+    await backend.control('POST', '/instance-tokens', { hold: false });
+    await page.locator('page-home').waitFor();
+    await context.close();
+  });
+});
+
+describe('on the home screen', () => {
+  test('a push message kept while nobody was signed in is shown once', async () => {
+    const { page, context } = await newGuest({
+      init: () => {
+        if (!sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('notif_challenge', JSON.stringify({ type: 'INFO', inner_message: 'Welcome aboard' }));
+        }
+      },
+    });
+    await page.locator('ion-alert', { hasText: 'Welcome aboard' }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('notif_challenge')), '');
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.locator('ion-alert', { hasText: 'Welcome aboard' }).count(), 0);
+    await context.close();
+  });
+
+  test('the banner shows one entry with its text, several as a count, and a tap opens the notifications', async () => {
+    const { page, context } = await newGuest();
+    await page.evaluate(() =>
+      window.zindle.bus.publish('show-custom-notification', [{ msg: 'Sara liked your profile', img: '', item: { type: 'PROFILE_LIKED' } }]),
+    );
+    await page.locator('.custom-notification', { hasText: 'Sara liked your profile' }).waitFor();
+    await page.evaluate(() =>
+      window.zindle.bus.publish('show-custom-notification', [
+        { msg: 'a', img: '', item: { type: 'PROFILE_LIKED' } },
+        { msg: 'b', img: '', item: { type: 'GIFT_RECEIVED' } },
+      ]),
+    );
+    const banner = page.locator('.custom-notification', { hasText: /2/ });
+    await banner.waitFor();
+    await banner.click();
+    await page.locator('page-notifications').waitFor();
+    await context.close();
+  });
+
+  test('back pops a pushed screen, and on the home screen asks to leave', async () => {
+    const { page, context } = await newGuest();
+    await page.evaluate(() => window.zindle.nav.push('SettingsPage'));
+    await page.locator('page-settings').waitFor();
+    await pressBack(page);
+    await page.locator('page-settings').waitFor({ state: 'detached' });
+    await pressBack(page);
+    await page.locator('ion-alert', { hasText: /الخروج من اللعبة|Exit from Game/ }).waitFor();
+    await context.close();
+  });
+});
