@@ -373,8 +373,8 @@ describe('an anonymous current user', () => {
   });
 
   it.each<[string, string, string]>([
-    ['Facebook account of another user', 'facebook.com', 'auth/credential-already-in-use'],
-    ['address of another account', 'password', 'auth/email-already-in-use'],
+    ['the Facebook account of another user', 'facebook.com', 'auth/credential-already-in-use'],
+    ['the address of another account', 'password', 'auth/email-already-in-use'],
   ])(
     'a %s is reported as a merge conflict and the anonymous user stays',
     async (_name, provider, code) => {
