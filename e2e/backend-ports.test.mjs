@@ -119,6 +119,36 @@ describe('realtime database through the local adapter', () => {
   });
 });
 
+describe('connection state', () => {
+  test('.info/connected reports true, and a disconnect hook clears presence when the page goes', async () => {
+    const a = await signedInPage();
+    const connected = await a.page.evaluate(
+      ({ uid }) =>
+        new Promise((resolve) => {
+          const db = window.zindle.backend.defaultApp().database();
+          const presence = db.ref(`users/${uid}/presence`);
+          db.ref('.info/connected').on('value', (s) => {
+            if (s.val() === true) {
+              presence
+                .onDisconnect()
+                .remove()
+                .then(() => presence.set(true))
+                .then(() => resolve(true));
+            }
+          });
+        }),
+      { uid: a.uid },
+    );
+    assert.equal(connected, true);
+    assert.equal(await backend.readNode(`users/${a.uid}/presence`), true);
+    await a.context.close();
+    for (let i = 0; i < 50 && (await backend.readNode(`users/${a.uid}/presence`)) !== null; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.equal(await backend.readNode(`users/${a.uid}/presence`), null);
+  });
+});
+
 describe('authentication through the local adapter', () => {
   test('the session survives a reload of the page', async () => {
     const a = await signedInPage();
