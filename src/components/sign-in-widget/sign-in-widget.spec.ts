@@ -376,7 +376,7 @@ describe('an anonymous current user', () => {
     ['the Facebook account of another user', 'facebook.com', 'auth/credential-already-in-use'],
     ['the address of another account', 'password', 'auth/email-already-in-use'],
   ])(
-    'a %s is reported as a merge conflict and the anonymous user stays',
+    '%s is reported as a merge conflict and the anonymous user stays',
     async (_name, provider, code) => {
       const w = await started();
       const anonymous = user('anon', true);
