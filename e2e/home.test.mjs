@@ -46,10 +46,25 @@ const setTemplate = (entries = {}) =>
  * bring up the home screen. Unless `named` is false the record then gets a name and a photo;
  * `storage` goes into local storage; then a new home screen is made root, which reads all that.
  */
-async function openHome({ language = 'en', named = true, storage = {}, template = {} } = {}) {
+async function openHome({
+  language = 'en',
+  named = true,
+  storage = {},
+  template = {},
+  homeEvents,
+} = {}) {
   await setTemplate(template);
   await backend.control('PUT', '/geo', { country: language === 'ar' ? 'SA' : 'FR' });
   ({ page } = await app.open());
+  if (homeEvents) {
+    // The local back end lists no events yet: answer the list call with these.
+    await page.route('**/functions/loadEvents', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ result: { home: homeEvents } }),
+      }),
+    );
+  }
   await appReady(page);
   await page.evaluate(() => {
     for (const name of ['ionAlertDidPresent', 'ionModalDidPresent']) {
@@ -276,6 +291,36 @@ describe('Agora', () => {
     await page.locator('page-home .game-button.other-games').click();
     await waitForActive('GamelistPage');
     assert.equal(await page.locator('page-home .game-button.agora').count(), 0);
+  });
+});
+
+describe('event slider', () => {
+  test('two events take turns with an indicator; a tap opens the event list', async () => {
+    await openHome({
+      homeEvents: [
+        { id: 'royal', banner_image: 'assets/images/events/royal/full_list_icon_en.png' },
+        { id: 'hero', banner_image: 'assets/images/events/hero/full_list_icon_en.png' },
+      ],
+    });
+    const slider = page.locator('page-home .event-slider');
+    await slider.waitFor();
+    assert.equal(await page.locator('page-home .logo').count(), 0);
+    assert.equal(await page.locator('page-home .event-dot').count(), 2);
+    const activeDot = () =>
+      page
+        .locator('page-home .event-dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    assert.equal(await activeDot(), 0);
+    await page.waitForFunction(
+      () => document.querySelectorAll('page-home .event-dot')[1]?.classList.contains('active'),
+      null,
+      {
+        timeout: 4000,
+      },
+    );
+    await shot('hub-events-en');
+    await slider.click();
+    await waitForActive('EventsListPage');
   });
 });
 
