@@ -654,22 +654,21 @@ export class AuthServiceProvider {
     }
     push
       .requestPermission()
-      .then((granted) => {
+      .then(async (granted) => {
         if (!granted) {
-          throw new Error('notification permission refused');
-        }
-        return push.getToken();
-      })
-      .then(
-        (token) => {
-          this.writeToken(uid, token);
-          void this.writeDeviceSettings(uid);
-        },
-        (error: unknown) => {
+          // The player's choice, not a failure: no token, nothing more to do.
           this.analytics.trackEvent(PERMISSION_EVENT, { enabled: false, returned: true });
-          console.error('push registration failed', describePushError(error));
-        },
-      );
+          console.log('push notifications not allowed');
+          return;
+        }
+        const token = await push.getToken();
+        this.writeToken(uid, token);
+        void this.writeDeviceSettings(uid);
+      })
+      .catch((error: unknown) => {
+        this.analytics.trackEvent(PERMISSION_EVENT, { enabled: false, returned: true });
+        console.error('push registration failed', describePushError(error));
+      });
     this.watchTokenRefresh(push);
   }
 
