@@ -36,10 +36,7 @@ afterEach(async () => {
   }
 });
 
-// The local database has no connection-state node yet, so the presence watch stays off here.
-const BASE_TEMPLATE = { log_connection_state: 'false' };
-const setTemplate = (entries = {}) =>
-  backend.control('PUT', '/remote-config', { entries: { ...BASE_TEMPLATE, ...entries } });
+const setTemplate = (entries = {}) => backend.control('PUT', '/remote-config', { entries });
 
 /**
  * A fresh page in `language` where a new account signs in and the app's own steps after sign-in
