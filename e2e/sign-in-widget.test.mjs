@@ -135,25 +135,16 @@ describe('e-mail accounts', () => {
     await context.close();
   });
 
-  test(
-    'a sign-in by the widget records "authenticate" with its kind',
-    {
-      // The root component's presence watch throws from inside the sign-in listener on the
-      // local back end (".info/connected" is refused as a path), and the local client lets
-      // that rejection reach the sign-in call, so the widget never hears of its success.
-      todo: 'a throwing sign-in listener rejects the sign-in call on the local back end',
-    },
-    async () => {
-      await backend.control('DELETE', '/analytics');
-      const { context } = await createAccount(newAddress('event'), password);
-      const events = await collected((r) => r.name === 'authenticate');
-      assert.deepEqual(
-        events.map((r) => r.params),
-        [{ provider: 'signIn' }],
-      );
-      await context.close();
-    },
-  );
+  test('a sign-in by the widget records "authenticate" with its kind', async () => {
+    await backend.control('DELETE', '/analytics');
+    const { context } = await createAccount(newAddress('event'), password);
+    const events = await collected((r) => r.name === 'authenticate');
+    assert.deepEqual(
+      events.map((r) => r.params),
+      [{ provider: 'signIn' }],
+    );
+    await context.close();
+  });
 
   test('the account signs in again with its password', async () => {
     const { page, context } = await openScreen('en');
