@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import type { Engine } from './database';
 import type { DocumentStore } from './documents';
+import { ownsAvatarPicture } from './economy';
 import type { AuthService } from './auth';
 import type { Settings } from './settings';
 import { toJson } from './tree';
@@ -70,8 +71,6 @@ export const FUNCTION_NAMES = [
 
 /** Results of the functions not built yet, shaped as their callers expect an empty answer. */
 const EMPTY_RESULTS: Record<string, unknown> = {
-  loadGifts: [],
-  getListOfPackages: {},
   loadEvents: { home: [] },
 };
 
@@ -230,11 +229,12 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
       const photo = d['photo'];
       // Instant-games players keep the host's own photo.
       const hostPhoto = uid.startsWith('ig_') && /^https:\/\//.test(photo);
-      if (!hostPhoto && !avatarPaths(ctx).has(photo))
+      if (!hostPhoto && !avatarPaths(ctx).has(photo) && !ownsAvatarPicture(ctx, uid, photo))
         refuse('photo', 'not an avatar of the catalogue');
       changes['photo'] = photo;
     }
-    if (d['country'] !== undefined) {
+    // An empty country is what a client sends when it has none to give: no change.
+    if (d['country'] !== undefined && d['country'] !== '') {
       if (typeof d['country'] !== 'string' || !/^[A-Za-z]{2}$/.test(d['country']))
         refuse('country', 'must be a two-letter code');
       changes['country'] = d['country'].toLowerCase();
@@ -244,7 +244,10 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
         refuse('language', 'unsupported');
       changes['language'] = d['language'];
     }
-    if (Object.keys(changes).length === 0) refuse('request', 'nothing to update');
+    if (Object.keys(changes).length === 0) {
+      if (d['country'] === '') return true;
+      refuse('request', 'nothing to update');
+    }
     ensureProfile(ctx, uid);
     serverUpdate(ctx, `users/${uid}`, changes);
     return true;

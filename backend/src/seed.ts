@@ -1,6 +1,7 @@
 /**
  * The records an operator would maintain, loaded at the first start and by a
- * reset: the global configuration (instances and topics) and the avatars.
+ * reset: the global configuration (instances and topics), the avatars, and
+ * the store's catalogues (gifts, emoji and avatar packs).
  */
 import type { Settings } from './settings';
 
@@ -173,7 +174,61 @@ export function buildSeed(settings: Settings): { path: string; value: unknown }[
   return [
     { path: 'configs/v2/global_config', value: globalConfig },
     { path: 'configs/avatars-config', value: avatars },
+    { path: 'market/gifts', value: giftCatalogue(settings) },
+    { path: 'market/packages/emojis', value: packCatalogue(settings, EMOJI_PACKS) },
+    { path: 'market/packages/avatars', value: packCatalogue(settings, AVATAR_PACKS) },
   ];
+}
+
+/** The gift catalogue in display order: [id, price]. */
+const GIFTS: [string, number][] = [
+  ['rose', 10],
+  ['coffee', 20],
+  ['cake', 35],
+  ['trophy', 50],
+  ['diamond', 100],
+  ['crown', 250],
+];
+
+function giftCatalogue(settings: Settings): Record<string, unknown>[] {
+  return GIFTS.map(([id, price]) => ({
+    id,
+    price,
+    thumb: `${settings.publicUrl}/gifts/${id}.svg`,
+    animation: `${settings.publicUrl}/gifts/${id}.json`,
+  }));
+}
+
+interface PackSeed {
+  id: string;
+  price: number;
+  order: number;
+  label: string;
+  pictures: number;
+}
+
+// One free pack of each kind, so every player owns some; the others are for sale.
+const EMOJI_PACKS: PackSeed[] = [
+  { id: 'emojis_smileys', price: 0, order: 2, label: 'Smileys', pictures: 8 },
+  { id: 'emojis_party', price: 60, order: 1, label: 'Party', pictures: 8 },
+  { id: 'emojis_animals', price: 120, order: 0, label: 'Animals', pictures: 6 },
+];
+const AVATAR_PACKS: PackSeed[] = [
+  { id: 'avatars_classic', price: 0, order: 1, label: 'Classic', pictures: 6 },
+  { id: 'avatars_heroes', price: 150, order: 0, label: 'Heroes', pictures: 6 },
+];
+
+function packCatalogue(settings: Settings, packs: PackSeed[]): Record<string, unknown>[] {
+  return packs.map((p) => ({
+    package_id: p.id,
+    price: p.price,
+    order: p.order,
+    label: p.label,
+    pack: Array.from(
+      { length: p.pictures },
+      (_, i) => `${settings.publicUrl}/packs/${p.id}/${i + 1}.svg`,
+    ),
+  }));
 }
 
 /** The namespace an instance name stands for, read from the global configuration's options. */

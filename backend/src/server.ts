@@ -10,10 +10,14 @@ import { AuthError, AuthService } from './auth';
 import { Engine } from './database';
 import { DOCUMENT_RULES, DocumentRules } from './document-rules';
 import { DocumentStore } from './documents';
+import { registerEconomyFunctions } from './economy';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
 import {
   avatarSvg,
+  giftAnimation,
+  giftSvg,
   indexPage,
+  packSvg,
   messagePage,
   outboxPage,
   providerPage,
@@ -82,6 +86,7 @@ export class Backend {
         `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
     );
     registerProfileFunctions(this.functions);
+    registerEconomyFunctions(this.functions);
     this.geo = { country: settings.geoCountry, fail: false };
     this.loadControlState();
     this.engine.onWrite((ns, written, root) => this.instanceTokenTrigger(ns, written, root));
@@ -308,6 +313,12 @@ export class Backend {
       return this.sendText(res, 'image/svg+xml', avatarSvg(Number(m[1])));
     if (method === 'GET' && (m = /^\/topics\/([A-Za-z0-9_-]{1,64})\.svg$/.exec(p)))
       return this.sendText(res, 'image/svg+xml', topicSvg(m[1]));
+    if (method === 'GET' && (m = /^\/gifts\/([a-z0-9_-]{1,40})\.svg$/.exec(p)))
+      return this.sendText(res, 'image/svg+xml', giftSvg(m[1]));
+    if (method === 'GET' && (m = /^\/gifts\/([a-z0-9_-]{1,40})\.json$/.exec(p)))
+      return this.sendJson(res, 200, giftAnimation(m[1]));
+    if (method === 'GET' && (m = /^\/packs\/([a-z0-9_-]{1,40})\/(\d{1,2})\.svg$/.exec(p)))
+      return this.sendText(res, 'image/svg+xml', packSvg(m[1], Number(m[2])));
     if (method === 'GET' && p === '/outbox')
       return this.sendText(res, 'text/html', outboxPage(this.storage.mails()));
     if (method === 'GET' && p === '/auth/provider') {

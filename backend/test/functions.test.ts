@@ -59,9 +59,12 @@ describe('the function registry', () => {
       'getProfile',
       'likeProfile',
       'updateUnifiedProfile',
+      'loadGifts',
+      'getListOfPackages',
+      'updateMiniGamesStats',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
-      const expected = name === 'loadGifts' ? [] : name === 'loadEvents' ? { home: [] } : {};
+      const expected = name === 'loadEvents' ? { home: [] } : {};
       assert.deepEqual(
         await carol.fns.call(name, {
           user_language: 'en',
@@ -122,6 +125,13 @@ describe('profile functions', () => {
       { name: 'Sara', country: 'sa' },
     ],
     ['language alone', () => ({ language: 'fr' }), 'ok', { language: 'fr' }],
+    [
+      'an empty country keeps the stored one',
+      () => ({ name: 'Sara', country: '' }),
+      'ok',
+      { name: 'Sara', country: 'sa' },
+    ],
+    ['nothing but an empty country', () => ({ country: '' }), 'ok', { country: 'sa' }],
     ['blank name', () => ({ name: '   ' }), 'invalid-argument'],
     ['refused word', () => ({ name: 'The Admin' }), 'invalid-argument'],
     ['refused word behind punctuation', () => ({ name: 'f.u.c.k' }), 'invalid-argument'],
