@@ -1,7 +1,5 @@
 import type { PushPayload } from '../../models/activities.model';
-
-/** Local storage: a push message kept for the next home screen (written by the notification service). */
-export const HELD_PUSH_STORAGE_KEY = 'notif_challenge';
+import { HELD_PUSH_KEY } from '../../providers/notification-service/notification-service';
 /** Local storage: the uid of the player who completed the quick registration on this device. */
 export const REGISTERED_KEY = 'registered';
 
@@ -65,11 +63,11 @@ export function faqPageFor(language: string): string {
 export function takeHeldPush(
   storage: Pick<Storage, 'getItem' | 'setItem'>,
 ): PushPayload | undefined {
-  const text = storage.getItem(HELD_PUSH_STORAGE_KEY);
+  const text = storage.getItem(HELD_PUSH_KEY);
   if (!text) {
     return undefined;
   }
-  storage.setItem(HELD_PUSH_STORAGE_KEY, '');
+  storage.setItem(HELD_PUSH_KEY, '');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
