@@ -11,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { PAGE_REGISTRY } from '../platform/navigation/page-registry';
+import { provideBackButtonPastOverlays } from '../providers/message-service/back-button-guard';
 import { AppErrorHandler } from './app-error-handler';
 import { PAGES } from './pages';
 import { createTranslateLoader } from './translate-loader';
@@ -24,8 +25,11 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Framework defaults everywhere; the hardware back button is also listened to in a plain
-    // browser, where nothing fires it but tests.
-    provideIonicAngular({ hardwareBackButton: true }),
+    // browser, where nothing fires it but tests. Alert and loading texts may carry markup: the
+    // dialog service rebuilds it from an allow-list first, and Ionic's sanitiser stays on.
+    provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
+    // The back button goes to the app's handlers, never to the overlay on top.
+    provideBackButtonPastOverlays(),
     provideHttpClient(),
     provideTranslateService({
       loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },

@@ -11,6 +11,7 @@ import { AudioServiceProvider } from '../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { DynamicLinksProvider } from '../providers/dynamic-links-service/dynamic-links-service';
 import { LanguageServiceProvider } from '../providers/language-service/language-service';
+import { MessageServiceProvider } from '../providers/message-service/message-service';
 import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 
@@ -29,6 +30,7 @@ export function installTestHooks(injector: Injector): void {
     remoteConfig: injector.get(RemoteConfigProvider),
     language: injector.get(LanguageServiceProvider),
     serviceWorker: injector.get(ServiceWorkerRegistrar),
+    messages: injector.get(MessageServiceProvider),
     profile: injector.get(ProfileServiceProvider),
     links: injector.get(DynamicLinksProvider),
   };
