@@ -1,10 +1,238 @@
-import { Component } from '@angular/core';
-import { PlaceholderViewComponent } from '../../components/placeholder-view/placeholder-view';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SHARING_CHANNEL, SharingChannel } from '../../models/models';
+import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
+import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 
-/** Shares an open challenge. */
+export const OPEN_CHALLENGE_POPOVER_VIEW = 'open_challenge_popover';
+
+/**
+ * Shares an open challenge: the share sheet, WhatsApp when offered, and whether to notify the
+ * player's friends. Sharing leaves it open; Done closes it with {friends, agora: true}.
+ */
 @Component({
   selector: 'open-challenge-popover',
-  imports: [PlaceholderViewComponent],
-  template: `<placeholder-view name="OpenChallengePopoverComponent" kind="popover" />`,
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="open-challenge">
+      <h2 class="open-challenge-title">{{ 'MESSAGE_OPEN_CHALLENGE_TITLE' | translate }}</h2>
+      <p class="open-challenge-content">{{ 'MESSAGE_OPEN_CHALLENGE_CONTENT' | translate }}</p>
+      <figure class="open-challenge-picture">
+        <img src="assets/images/open-challenge/open_challenge_avatar.png" alt="" />
+        <figcaption>{{ 'MESSAGE_OPEN_CHALLENGE_IMAGE_TITLE' | translate }}</figcaption>
+      </figure>
+      <div class="open-challenge-share">
+        <button type="button" class="open-challenge-share-btn" (click)="share()">
+          <img src="assets/images/icons/share.png" alt="" />
+          <span>{{ 'OPEN_CHALLENGE_SHARE_BTN' | translate }}</span>
+        </button>
+        @if (showWhatsapp) {
+          <button type="button" class="open-challenge-whatsapp-btn" (click)="shareViaWhatsapp()">
+            <img src="assets/images/icons/whatsapp.png" alt="" />
+            <span>{{ 'OPEN_CHALLENGE_WHATSAPP_BTN' | translate }}</span>
+          </button>
+        }
+      </div>
+      <label class="open-challenge-friends" [class.disabled]="!canChangeFriends">
+        <input
+          type="checkbox"
+          [checked]="friends()"
+          [disabled]="!canChangeFriends"
+          (change)="setFriends($event)"
+        />
+        <span>{{ 'OPEN_CHALLENGE_CHECK_FRIENDS' | translate }}</span>
+      </label>
+      <button type="button" class="open-challenge-done" (click)="done()">
+        {{ 'MESSAGE_BUTTON_DONE' | translate }}
+      </button>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .open-challenge {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 12px;
+      padding: 20px 18px 18px;
+      text-align: center;
+      color: #1f2a24;
+    }
+    .open-challenge-title {
+      margin: 0;
+      font-size: 20px;
+      font-weight: 800;
+      color: var(--ion-color-primary, #0f7a63);
+    }
+    .open-challenge-content {
+      margin: 0;
+      font-size: 15px;
+      line-height: 1.5;
+    }
+    .open-challenge-picture {
+      margin: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 4px;
+    }
+    .open-challenge-picture img {
+      width: 104px;
+      height: 104px;
+    }
+    figcaption {
+      font-size: 15px;
+      font-weight: 700;
+      color: var(--ion-color-primary, #0f7a63);
+    }
+    .open-challenge-share {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: center;
+      gap: 10px;
+      width: 100%;
+    }
+    .open-challenge-share button {
+      flex: 1 1 120px;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      min-height: 44px;
+      padding: 6px 14px;
+      border: 0;
+      border-radius: 22px;
+      color: #fff;
+      font: inherit;
+      font-size: 16px;
+      font-weight: 700;
+      cursor: pointer;
+    }
+    .open-challenge-share img {
+      width: 26px;
+      height: 26px;
+    }
+    .open-challenge-share-btn {
+      background: var(--ion-color-secondary, #14a37f);
+      box-shadow: 0 3px 0 var(--ion-color-secondary-shade, #128f70);
+    }
+    .open-challenge-whatsapp-btn {
+      background: #25a25a;
+      box-shadow: 0 3px 0 #1d7f47;
+    }
+    .open-challenge-friends {
+      display: inline-flex;
+      align-items: center;
+      gap: 10px;
+      font-size: 15px;
+      cursor: pointer;
+    }
+    .open-challenge-friends input {
+      width: 20px;
+      height: 20px;
+      margin: 0;
+      accent-color: var(--ion-color-primary, #0f7a63);
+    }
+    .open-challenge-friends.disabled {
+      opacity: 0.5;
+      cursor: default;
+    }
+    .open-challenge-done {
+      min-width: 160px;
+      min-height: 46px;
+      padding: 8px 24px;
+      border: 0;
+      border-radius: 23px;
+      background: var(--ion-color-tertiary, #f5b82e);
+      color: #1f2a24;
+      font: inherit;
+      font-size: 17px;
+      font-weight: 800;
+      box-shadow: 0 3px 0 var(--ion-color-tertiary-shade, #d8a228);
+      cursor: pointer;
+    }
+    button:active {
+      transform: translateY(2px);
+    }
+  `,
 })
-export class OpenChallengePopoverComponent {}
+export class OpenChallengePopoverComponent implements OnInit {
+  private readonly popovers = inject(PopoverController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly audio = inject(AudioServiceProvider);
+  private readonly analytics = inject(AnalyticsServiceProvider);
+
+  // Navigation parameters, set by the popover before the first check.
+  /** Called with the chosen channel, or with none for the system share sheet. */
+  @Input() onShare: unknown;
+  /** The WhatsApp button shows only when this is exactly true. */
+  @Input() canShareViaWhatsapp: unknown;
+  /** Missing counts as 0: the box can be changed only when it is not 0, starts ticked only at 1. */
+  @Input() canNotifyFriends: unknown;
+
+  showWhatsapp = false;
+  canChangeFriends = false;
+  readonly friends = signal(false);
+
+  ngOnInit(): void {
+    const notify = Number(this.canNotifyFriends ?? 0);
+    this.showWhatsapp = this.canShareViaWhatsapp === true;
+    this.canChangeFriends = notify !== 0;
+    this.friends.set(notify === 1);
+    this.analytics.trackView(OPEN_CHALLENGE_POPOVER_VIEW);
+  }
+
+  share(): void {
+    this.click();
+    this.callShare();
+  }
+
+  shareViaWhatsapp(): void {
+    this.click();
+    this.callShare(SHARING_CHANNEL.WHATSAPP);
+  }
+
+  setFriends(event: Event): void {
+    const box = event.target as HTMLInputElement;
+    if (!this.canChangeFriends) {
+      box.checked = this.friends();
+      return;
+    }
+    this.friends.set(box.checked);
+  }
+
+  done(): void {
+    this.click();
+    const result = { friends: this.friends(), agora: true };
+    const popover = this.host.nativeElement.closest('ion-popover');
+    void (popover ? popover.dismiss(result) : this.popovers.dismiss(result));
+  }
+
+  private callShare(channel?: SharingChannel): void {
+    if (typeof this.onShare !== 'function') {
+      return;
+    }
+    const onShare = this.onShare as (channel?: SharingChannel) => void;
+    if (channel === undefined) {
+      onShare();
+    } else {
+      onShare(channel);
+    }
+  }
+
+  private click(): void {
+    this.audio.playSound(FILES.CLICK);
+  }
+}
