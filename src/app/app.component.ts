@@ -232,7 +232,9 @@ export class MyApp implements AfterViewInit {
   }
 
   private goToLogin(): void {
-    const page = this.device.isNative() && this.device.isIos() ? 'LoginPage' : 'FirebaseUiAuthPage';
+    // Test builds may ask for the built-in screen in the browser, where it is never shown otherwise.
+    const testChoice = environment.testHooks && localStorage.getItem('zindle.test.signInScreen') === 'login';
+    const page = testChoice || (this.device.isNative() && this.device.isIos()) ? 'LoginPage' : 'FirebaseUiAuthPage';
     this.zone.run(() => void this.nav.setRoot(page));
   }
 
