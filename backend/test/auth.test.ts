@@ -315,6 +315,33 @@ describe('accounts', () => {
     assert.equal(third.currentUser, null);
   });
 
+  it('can keep the refresh token alone in the store, and restores the session from it', async () => {
+    const store = new MemorySessionStore();
+    const opts = {
+      url: b.url,
+      namespace: DEFAULT_NS,
+      store,
+      storeKey: 'session',
+      storeUser: false,
+    };
+    const first = new AuthClient(opts);
+    clients.push(first);
+    const email = fresh();
+    const user = await first.signUp(email, 'secret-pass');
+    const saved = store.get('session');
+    assert.ok(
+      saved && !saved.includes(email) && !saved.startsWith('{'),
+      'only the token is stored',
+    );
+    first.dispose();
+    const second = new AuthClient(opts);
+    clients.push(second);
+    await second.ready;
+    assert.equal(second.currentUser?.email, email);
+    assert.equal(second.currentUser?.uid, user.uid);
+    assert.ok(!(store.get('session') ?? '').includes(email));
+  });
+
   it('tells sign-in listeners of a change of user only, not of a link or a refresh', async () => {
     const c = client();
     const seen: (string | null)[] = [];

@@ -1,29 +1,43 @@
 import { AuthPort, BackendError, BackendUser, UserCredential, UserInfo } from '../ports';
-import { postJson } from './http';
-
-interface PublicUser {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  providerData: UserInfo[];
-}
-
-interface Session {
-  user: PublicUser;
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
+import { AuthClient, AuthClientError, AuthUserInfo, ProviderProfile, SessionStore } from './transport/auth-client';
 
 const PROVIDER_MESSAGE = 'zindle-local-provider';
+
+/** The browser's storage; without it the session lasts for this page only. */
+const localStorageStore: SessionStore = {
+  get(key) {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set(key, value) {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // storage unavailable
+    }
+  },
+  remove(key) {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      // storage unavailable
+    }
+  },
+};
+
+function backendError(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  if (error instanceof AuthClientError) return new BackendError(error.code, error.message);
+  return new BackendError('unknown', String((error as Error)?.message ?? error));
+}
 
 class LocalUser implements BackendUser {
   constructor(
     private readonly auth: LocalAuth,
-    private readonly record: PublicUser,
+    private readonly record: AuthUserInfo,
   ) {}
 
   get uid() {
@@ -53,38 +67,55 @@ class LocalUser implements BackendUser {
 }
 
 /**
- * Authentication of one namespace of the local back end. The session (its refresh token) is
- * kept in the browser's storage so that it survives a reload, as the hosted service's does.
+ * The authentication port of one namespace of the local back end, over the protocol's
+ * `AuthClient`, which keeps the session (in the browser's storage, so that it survives a reload)
+ * and its ID token fresh. This adapter adds the port's user objects, its sign-in listeners and
+ * the social providers' sign-in window.
  */
 export class LocalAuth implements AuthPort {
-  private session: Session | null = null;
-  private expiresAt = 0;
-  private user: LocalUser | null = null;
+  private readonly client: AuthClient;
   private readonly listeners = new Set<(user: BackendUser | null) => void>();
   private readonly ready: Promise<void>;
-  private refreshTimer?: ReturnType<typeof setTimeout>;
+  private restored = false;
+  /** Operations under way; they tell the listeners themselves when they end. */
+  private busy = 0;
+  private cached: { info: AuthUserInfo; user: LocalUser } | null = null;
 
   constructor(
     private readonly baseUrl: string,
     readonly namespace: string,
     /** Told of every new ID token (null at sign-out), e.g. by the database connection. */
-    private readonly onToken: (token: string | null) => void,
+    onToken: (token: string | null) => void,
   ) {
-    this.ready = this.restore();
-  }
-
-  private get storageKey() {
-    return `zindle.local-auth.${this.namespace}`;
+    this.client = new AuthClient({
+      url: baseUrl,
+      namespace,
+      store: localStorageStore,
+      storeKey: `zindle.local-auth.${namespace}`,
+      // The address is private: the browser's storage keeps the refresh token alone.
+      storeUser: false,
+    });
+    this.client.onIdTokenChanged(onToken);
+    // A session that ends by itself (a refused refresh) is news too.
+    this.client.onAuthStateChanged(() => {
+      if (this.restored && this.busy === 0) this.notify();
+    });
+    this.ready = this.client.ready.then(() => {
+      this.restored = true;
+    });
   }
 
   get currentUser(): BackendUser | null {
-    return this.user;
+    const info = this.restored ? this.client.currentUser : null;
+    if (!info) return null;
+    if (this.cached?.info !== info) this.cached = { info, user: new LocalUser(this, info) };
+    return this.cached.user;
   }
 
   onAuthStateChanged(listener: (user: BackendUser | null) => void): () => void {
     this.listeners.add(listener);
     let active = true;
-    void this.ready.then(() => active && listener(this.user));
+    void this.ready.then(() => active && listener(this.currentUser));
     return () => {
       active = false;
       this.listeners.delete(listener);
@@ -92,164 +123,107 @@ export class LocalAuth implements AuthPort {
   }
 
   createUserWithEmailAndPassword(email: string, password: string) {
-    return this.signIn('signUp', { email, password }, 'password');
+    return this.credential(() => this.client.signUp(email, password), 'password');
   }
   signInWithEmailAndPassword(email: string, password: string) {
-    return this.signIn('signInWithPassword', { email, password }, 'password');
+    return this.credential(() => this.client.signInWithPassword(email, password), 'password');
   }
   signInAnonymously() {
-    return this.signIn('signInAnonymously', {}, null);
+    return this.credential(() => this.client.signInAnonymously(), null);
   }
   signInWithCustomToken(token: string) {
-    return this.signIn('signInWithCustomToken', { token }, null);
+    return this.credential(() => this.client.signInWithCustomToken(token), null);
   }
   async signInWithProvider(providerId: 'facebook.com' | 'twitter.com') {
     const profile = await this.providerProfile(providerId);
-    return this.signIn('signInWithIdp', { providerId, profile }, providerId);
+    return this.credential(() => this.client.signInWithProvider(providerId, profile), providerId);
   }
-  async linkWithEmailAndPassword(email: string, password: string) {
-    return this.asCurrent('linkWithPassword', { email, password }, 'password');
+  linkWithEmailAndPassword(email: string, password: string) {
+    return this.credential(() => this.asCurrent(() => this.client.linkWithPassword(email, password)), 'password');
   }
   async linkWithProvider(providerId: 'facebook.com' | 'twitter.com') {
     const profile = await this.providerProfile(providerId);
-    return this.asCurrent('linkWithIdp', { providerId, profile }, providerId);
+    return this.credential(() => this.asCurrent(() => this.client.linkWithProvider(providerId, profile)), providerId);
   }
   async unlink(providerId: string): Promise<BackendUser> {
-    return (await this.asCurrent('unlink', { providerId }, null)).user;
+    return (await this.credential(() => this.asCurrent(() => this.client.unlink(providerId)), null)).user;
   }
-  async reauthenticateWithEmailAndPassword(email: string, password: string) {
-    return this.asCurrent('reauthenticateWithPassword', { email, password }, 'password');
+  reauthenticateWithEmailAndPassword(email: string, password: string) {
+    return this.credential(() => this.asCurrent(() => this.client.reauthenticateWithPassword(email, password)), 'password');
   }
   async updatePassword(newPassword: string): Promise<void> {
-    await this.asCurrent('updatePassword', { password: newPassword }, null);
+    await this.credential(() => this.asCurrent(() => this.client.updatePassword(newPassword)), null);
   }
-  async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
-    await this.op('verifyBeforeUpdateEmail', { idToken: await this.idToken(false), email: newEmail });
+  verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
+    return this.run(() => this.asCurrent(() => this.client.verifyBeforeUpdateEmail(newEmail)), false);
   }
-  async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.op('sendPasswordResetEmail', { email });
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.run(() => this.client.sendPasswordResetEmail(email), false);
   }
-  async sendEmailVerification(): Promise<void> {
-    await this.op('sendEmailVerification', { idToken: await this.idToken(false) });
-  }
-
-  async reloadUser(): Promise<BackendUser | null> {
-    await this.ready;
-    if (!this.session) {
-      return null;
-    }
-    const { user } = await this.op<{ user: PublicUser }>('getAccountInfo', { idToken: await this.idToken(false) });
-    this.session = { ...this.session, user };
-    this.user = new LocalUser(this, user);
-    return this.user;
+  sendEmailVerification(): Promise<void> {
+    return this.run(() => this.asCurrent(() => this.client.sendEmailVerification()), false);
   }
 
-  async signOut(): Promise<void> {
-    await this.ready;
-    this.apply(null);
+  reloadUser(): Promise<BackendUser | null> {
+    return this.run(async () => {
+      await this.client.reload();
+      return this.currentUser;
+    }, false);
+  }
+
+  signOut(): Promise<void> {
+    return this.run(() => this.client.signOut(), true);
   }
 
   /** The current ID token, refreshed when it is about to expire or when asked. */
   async idToken(forceRefresh: boolean): Promise<string> {
+    const token = await this.run(() => this.client.getIdToken(forceRefresh), false);
+    if (token === null) throw new BackendError('auth/no-current-user', 'Nobody is signed in');
+    return token;
+  }
+
+  /**
+   * Runs one operation once the session is restored, with the port's error codes. Sign-ins and
+   * account changes tell the listeners when they end (also for the same user, as this port always
+   * has); any operation that changed who is signed in does.
+   */
+  private async run<T>(op: () => Promise<T>, announce: boolean): Promise<T> {
     await this.ready;
-    if (!this.session) {
-      throw new BackendError('auth/no-current-user', 'Nobody is signed in');
-    }
-    if (forceRefresh || Date.now() > this.expiresAt - 60_000) {
-      await this.refresh();
-    }
-    return this.session!.idToken;
-  }
-
-  private async restore(): Promise<void> {
-    const refreshToken = this.readStored();
-    if (!refreshToken) {
-      return;
-    }
+    const before = this.client.currentUser?.uid ?? null;
+    this.busy++;
     try {
-      this.apply(await this.op<Session>('refreshToken', { refreshToken }), false);
+      const result = await op();
+      announce ||= before !== (this.client.currentUser?.uid ?? null);
+      return result;
     } catch (error) {
-      // Only a refused session is dropped; a back end that is not up yet keeps it for later.
-      if (error instanceof BackendError && error.code.startsWith('auth/')) {
-        this.store(null);
-      }
+      announce = before !== (this.client.currentUser?.uid ?? null);
+      throw backendError(error);
+    } finally {
+      this.busy--;
+      if (announce) this.notify();
     }
   }
 
-  private async refresh(): Promise<void> {
-    if (!this.session) {
-      return;
-    }
-    try {
-      this.apply(await this.op<Session>('refreshToken', { refreshToken: this.session.refreshToken }), false);
-    } catch (error) {
-      if (error instanceof BackendError && error.code.startsWith('auth/')) {
-        this.apply(null);
-      }
-      throw error;
-    }
+  private async credential(op: () => Promise<unknown>, providerId: string | null): Promise<UserCredential> {
+    await this.run(op, true);
+    return { user: this.currentUser!, providerId };
   }
 
-  private async signIn(op: string, body: Record<string, unknown>, providerId: string | null): Promise<UserCredential> {
-    await this.ready;
-    const session = await this.op<Session>(op, body);
-    this.apply(session);
-    return { user: this.user!, providerId };
+  /** Operations on the signed-in account need one. */
+  private asCurrent<T>(op: () => Promise<T>): Promise<T> {
+    if (!this.client.currentUser) return Promise.reject(new BackendError('auth/no-current-user', 'Nobody is signed in'));
+    return op();
   }
 
-  private async asCurrent(op: string, body: Record<string, unknown>, providerId: string | null): Promise<UserCredential> {
-    const idToken = await this.idToken(false);
-    const session = await this.op<Session>(op, { ...body, idToken });
-    this.apply(session);
-    return { user: this.user!, providerId };
-  }
-
-  private op<T>(name: string, body: Record<string, unknown>): Promise<T> {
-    return postJson<T>(`${this.baseUrl}/auth/v1/${name}?ns=${encodeURIComponent(this.namespace)}`, body);
-  }
-
-  /** Takes a new session (or none) and tells whoever listens when the user changed. */
-  private apply(session: Session | null, notify = true): void {
-    const before = this.session?.user.uid ?? null;
-    this.session = session;
-    this.user = session ? new LocalUser(this, session.user) : null;
-    this.expiresAt = session ? Date.now() + session.expiresIn * 1000 : 0;
-    this.store(session?.refreshToken ?? null);
-    this.onToken(session?.idToken ?? null);
-    clearTimeout(this.refreshTimer);
-    if (session) {
-      // Keep the database connection's token fresh while the app runs.
-      this.refreshTimer = setTimeout(() => void this.refresh().catch(() => undefined), Math.max(5_000, session.expiresIn * 1000 - 120_000));
-    }
-    if (notify || before !== (session?.user.uid ?? null)) {
-      for (const listener of [...this.listeners]) {
-        listener(this.user);
-      }
-    }
-  }
-
-  private readStored(): string | null {
-    try {
-      return localStorage.getItem(this.storageKey);
-    } catch {
-      return null;
-    }
-  }
-
-  private store(refreshToken: string | null): void {
-    try {
-      if (refreshToken) {
-        localStorage.setItem(this.storageKey, refreshToken);
-      } else {
-        localStorage.removeItem(this.storageKey);
-      }
-    } catch {
-      // storage unavailable: the session lasts for this page only
+  private notify(): void {
+    const user = this.currentUser;
+    for (const listener of [...this.listeners]) {
+      listener(user);
     }
   }
 
   /** Opens the back end's stand-in page for a social provider and waits for its answer. */
-  private providerProfile(providerId: string): Promise<Record<string, unknown>> {
+  private providerProfile(providerId: string): Promise<ProviderProfile> {
     const requestId = crypto.randomUUID();
     const popup = window.open(
       `${this.baseUrl}/auth/provider?providerId=${encodeURIComponent(providerId)}&requestId=${requestId}`,
@@ -268,7 +242,8 @@ export class LocalAuth implements AuthPort {
         }
       }, 500);
       const onMessage = (event: MessageEvent) => {
-        const data = event.data as { type?: string; requestId?: string; profile?: Record<string, unknown>; cancelled?: boolean };
+        const data = event.data as { type?: string; requestId?: string; profile?: ProviderProfile; cancelled?: boolean };
+        // Only the stand-in page of our own back end, answering this very request, is believed.
         if (event.origin !== origin || data?.type !== PROVIDER_MESSAGE || data.requestId !== requestId) {
           return;
         }

@@ -15,9 +15,9 @@ import {
 import { LocalAuth } from './auth';
 import { LocalDatabase } from './database';
 import { LocalFirestore } from './firestore';
-import { postJson } from './http';
 import { LocalAnalytics, LocalMessaging, LocalRemoteConfig } from './services';
 import { DocumentClient } from './transport/document-client';
+import { FunctionsCallError, FunctionsClient } from './transport/functions-client';
 import { RealtimeClient } from './transport/realtime-client';
 
 /** Where an app's data lives on the local back end: its address and its namespace. */
@@ -78,15 +78,20 @@ class LocalDefaultApp extends LocalApp implements DefaultBackendApp {
   private firestorePort?: Promise<FirestorePort>;
   private analyticsPort?: AnalyticsPort;
   private messagingPort?: MessagingPort;
+  private readonly functionsClient = new FunctionsClient({
+    url: this.baseUrl,
+    getIdToken: () => (this.localAuth().currentUser ? this.localAuth().idToken(false) : null),
+  });
   private readonly functionsPort: FunctionsPort = {
     call: async <T>(name: string, data: Record<string, unknown>): Promise<T> => {
-      const auth = this.localAuth();
-      const headers: Record<string, string> = {};
-      if (auth.currentUser) {
-        headers['authorization'] = `Bearer ${await auth.idToken(false)}`;
+      try {
+        return await this.functionsClient.call<T>(name, data);
+      } catch (error) {
+        if (error instanceof FunctionsCallError) {
+          throw new BackendError(error.code, error.message, error.details);
+        }
+        throw error;
       }
-      const answer = await postJson<{ result: T }>(`${this.baseUrl}/functions/${encodeURIComponent(name)}`, { data }, headers);
-      return answer.result;
     },
   };
 

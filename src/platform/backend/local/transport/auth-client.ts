@@ -66,6 +66,13 @@ export interface AuthClientOptions {
   url: string;
   namespace: string;
   store?: SessionStore;
+  /** Key of the session in the store; `zindle-local-auth:<namespace>` when omitted. */
+  storeKey?: string;
+  /**
+   * Whether the stored session carries the user record too (so it is known offline at start).
+   * Off, only the refresh token is kept: no e-mail address in plain storage.
+   */
+  storeUser?: boolean;
   fetch?: typeof fetch;
 }
 
@@ -95,7 +102,7 @@ export class AuthClient {
     this.namespace = opts.namespace;
     this.store = opts.store ?? new MemorySessionStore();
     this.fetchFn = opts.fetch ?? globalThis.fetch.bind(globalThis);
-    this.storeKey = `zindle-local-auth:${opts.namespace}`;
+    this.storeKey = opts.storeKey ?? `zindle-local-auth:${opts.namespace}`;
     this.ready = this.restore();
   }
 
@@ -169,13 +176,20 @@ export class AuthClient {
     this.refreshToken = s.refreshToken;
     this.expiresAt = Date.now() + s.expiresIn * 1000;
     this.scheduleRefresh(s.expiresIn);
-    await this.store.set(
-      this.storeKey,
-      JSON.stringify({ refreshToken: s.refreshToken, user: s.user }),
-    );
+    await this.save();
     for (const cb of [...this.tokenListeners]) cb(s.idToken);
     if (changedUser) for (const cb of [...this.stateListeners]) cb(this.user);
     return s.user;
+  }
+
+  private async save(): Promise<void> {
+    if (!this.refreshToken) return;
+    await this.store.set(
+      this.storeKey,
+      this.opts.storeUser === false
+        ? this.refreshToken
+        : JSON.stringify({ refreshToken: this.refreshToken, user: this.user }),
+    );
   }
 
   private scheduleRefresh(expiresIn: number): void {
@@ -193,7 +207,7 @@ export class AuthClient {
     const text = await this.store.get(this.storeKey);
     if (!text) return;
     try {
-      const saved = JSON.parse(text) as { refreshToken: string; user: AuthUserInfo };
+      const saved = parseSaved(text);
       this.user = saved.user;
       this.refreshToken = saved.refreshToken;
       const answer = await this.post('refreshToken', { refreshToken: saved.refreshToken });
@@ -322,11 +336,15 @@ export class AuthClient {
     if (!(await this.getIdToken())) return null;
     const answer = await this.withToken('getAccountInfo');
     this.user = answer['user'] as AuthUserInfo;
-    if (this.refreshToken)
-      await this.store.set(
-        this.storeKey,
-        JSON.stringify({ refreshToken: this.refreshToken, user: this.user }),
-      );
+    if (this.refreshToken) await this.save();
     return this.user;
   }
+}
+
+/** A stored session; an earlier build of the app kept the bare refresh token. */
+function parseSaved(text: string): { refreshToken: string; user: AuthUserInfo | null } {
+  if (!text.startsWith('{')) return { refreshToken: text, user: null };
+  const saved = JSON.parse(text) as { refreshToken?: unknown; user?: AuthUserInfo };
+  if (typeof saved.refreshToken !== 'string') throw new AuthClientError('auth/invalid-user-token');
+  return { refreshToken: saved.refreshToken, user: saved.user ?? null };
 }
