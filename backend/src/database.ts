@@ -99,6 +99,8 @@ export class Engine {
   private pendingAfter: (() => void)[] = [];
   private flushScheduled = false;
   private readonly triggers: WriteTrigger[] = [];
+  /** Other stores sharing the commits, told to reload what the disk holds after a failed one. */
+  private readonly reloadHooks: (() => void)[] = [];
   /** Counts for the bench and the control interface. */
   readonly stats = { writes: 0, commits: 0 };
 
@@ -140,6 +142,10 @@ export class Engine {
     return [...this.namespaces.keys()];
   }
 
+  onReload(fn: () => void): void {
+    this.reloadHooks.push(fn);
+  }
+
   onWrite(trigger: WriteTrigger): void {
     this.triggers.push(trigger);
   }
@@ -178,6 +184,7 @@ export class Engine {
         console.error('backend: commit failed', err);
         for (const ns of this.namespaces.values()) ns.root = null;
         this.loadFromDisk();
+        for (const fn of this.reloadHooks) fn();
         for (const fn of after) fn();
         return;
       }

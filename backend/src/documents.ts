@@ -387,6 +387,10 @@ export class DocumentStore {
     private readonly rules: DocumentRules,
   ) {
     this.load();
+    engine.onReload(() => {
+      this.namespaces.clear();
+      this.load();
+    });
   }
 
   private load(): void {
