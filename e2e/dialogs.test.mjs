@@ -139,10 +139,12 @@ describe('closing', () => {
   let context;
   before(async () => {
     ({ page, context } = await openIn('en'));
-    // A screen's handler, so that a press does not reach the root's leave-app prompt.
+    // A handler at the root's priority, registered after the root's, so that it takes the
+    // presses in place of the root's leave-app prompt. Ionic's overlay handler has this same
+    // priority and, left alone, would win over it and close the dialog on top.
     await page.evaluate(() => {
       window.backs = 0;
-      window.zindle.backButton.register(101, () => void window.backs++);
+      window.zindle.backButton.register(100, () => void window.backs++);
     });
   });
   after(() => context?.close());
