@@ -21,6 +21,9 @@ after(async () => {
 });
 beforeEach(async () => {
   await backend.control('PUT', '/geo', { country: 'SA' });
+  // The app loads the record itself after every sign-in; holding the instance tokens keeps that
+  // load waiting, so the loads below are the only ones.
+  await backend.control('POST', '/instance-tokens', { hold: true });
   await page?.close();
   ({ page } = await app.open());
   await appReady(page);
