@@ -17,13 +17,14 @@ after(async () => {
 });
 beforeEach(() => backend.control('PUT', '/geo', { country: 'SA', fail: false }));
 
-const LOADING = { ar: 'جاري التحميل..', en: 'Loading..', fr: 'Chargement..', es: 'Cargando..' };
+// The guest button of the sign-in screen, where a newcomer's start ends, in each language.
+const GUEST = { ar: 'المتابعة كضيف', en: 'Continue as Guest', fr: 'Continuer en tant qu’invité', es: 'Continuar como invitado' };
 
 /** Waits until the root element carries the language and direction, then reads what shows. */
 async function shownLanguage(page, code) {
   const dir = code === 'ar' ? 'rtl' : 'ltr';
   await page.locator(`app-root.${code}.${dir}[dir=${dir}]`).waitFor({ state: 'attached' });
-  await page.locator('page-loading .loading-text', { hasText: LOADING[code] ?? LOADING.en }).waitFor();
+  await page.locator('page-firebase-ui-auth', { hasText: GUEST[code] ?? GUEST.en }).waitFor();
   const classes = await page.evaluate(() => [...document.querySelector('app-root').classList].sort());
   return { classes, stored: await page.evaluate(() => window.zindle.language.getCurrentLanguage()) };
 }
@@ -76,7 +77,7 @@ describe('a stored choice and the user record', () => {
     await page.evaluate(() => window.zindle.language.setLanguage('de'));
     await page.reload();
     await page.locator('app-root.de.ltr[dir=ltr]').waitFor({ state: 'attached' });
-    await page.locator('page-loading .loading-text', { hasText: LOADING.en }).waitFor();
+    await page.locator('page-firebase-ui-auth', { hasText: GUEST.en }).waitFor();
     await context.close();
   });
 

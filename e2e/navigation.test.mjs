@@ -17,7 +17,8 @@ after(async () => {
 async function openApp() {
   const opened = await app.open();
   await appReady(opened.page);
-  await opened.page.locator('page-loading').waitFor();
+  // A newcomer's first root after start-up is the sign-in screen.
+  await opened.page.locator('page-firebase-ui-auth').waitFor();
   return opened;
 }
 
@@ -41,13 +42,13 @@ describe('navigation stack', () => {
 
     assert.equal(await page.evaluate(() => window.zindle.nav.pop()), true);
     await page.locator('page-searching').waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'LoadingPage');
+    assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'FirebaseUiAuthPage');
     assert.equal(await page.evaluate(() => window.zindle.nav.pop()), false);
 
     await page.evaluate(() => window.zindle.nav.push('ProfilePage', { uid: 'u1' }));
     await page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
     await page.locator('page-home').waitFor();
-    assert.equal(await page.locator('page-loading, page-profile').count(), 0);
+    assert.equal(await page.locator('page-firebase-ui-auth, page-profile').count(), 0);
     assert.equal(await page.evaluate(() => window.zindle.nav.canGoBack()), false);
     assert.deepEqual(errors, []);
     await context.close();
@@ -90,7 +91,7 @@ describe('navigation stack', () => {
       ),
     );
     assert.equal(message, 'Unknown page "NoSuchPage"');
-    assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'LoadingPage');
+    assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'FirebaseUiAuthPage');
     await context.close();
   });
 });
