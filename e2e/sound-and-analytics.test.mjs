@@ -172,27 +172,36 @@ describe('analytics', () => {
   }
 
   test('screen views reach the collector with the funnel from the screen before', async () => {
-    const opened = await app.open();
-    await appReady(opened.page);
-    await opened.page.evaluate(() => {
-      window.zindle.analytics.trackView('loading');
-      window.zindle.analytics.trackView('home');
-    });
     const funnels = (records) =>
       records.filter((r) => r.kind === 'event' && r.name === 'funnel').map((r) => r.params);
+    // The run's own first view is the loading screen, the only one with is_first.
+    const opened = await app.open();
+    await appReady(opened.page);
+    await opened.page.locator('page-firebase-ui-auth').waitFor();
+    const atStart = await collected((r) => funnels(r).some((f) => f.to === 'firebase-ui-auth'));
+    assert.deepEqual(
+      funnels(atStart).filter((f) => f.is_first),
+      [{ from: '', to: 'loading', is_first: true }],
+    );
+
+    await backend.control('DELETE', '/analytics');
+    await opened.page.evaluate(() => {
+      window.zindle.analytics.trackView('screen-a');
+      window.zindle.analytics.trackView('screen-b');
+    });
     // Each record is posted on its own, so they may arrive in either order.
     const records = await collected((r) => funnels(r).length >= 2);
     assert.deepEqual(
-      funnels(records).sort((a, b) => Number(b.is_first) - Number(a.is_first)),
+      funnels(records).sort((a, b) => a.to.localeCompare(b.to)),
       [
-        { from: '', to: 'loading', is_first: true },
-        { from: 'loading', to: 'home', is_first: false },
+        { from: 'firebase-ui-auth', to: 'screen-a', is_first: false },
+        { from: 'screen-a', to: 'screen-b', is_first: false },
       ],
     );
     const screens = records
       .filter((r) => r.kind === 'event' && r.name === 'screen_view')
       .map((r) => r.params.firebase_screen);
-    assert.deepEqual(screens.sort(), ['home', 'loading']);
+    assert.deepEqual(screens.sort(), ['screen-a', 'screen-b']);
     await opened.context.close();
   });
 
