@@ -150,6 +150,24 @@ describe('connection state', () => {
 });
 
 describe('authentication through the local adapter', () => {
+  test('a sign-in succeeds even when a sign-in listener throws', async () => {
+    const opened = await app.open();
+    await appReady(opened.page);
+    const outcome = await opened.page.evaluate(async (email) => {
+      const auth = window.zindle.backend.defaultApp().auth();
+      window.addEventListener('error', (e) => e.preventDefault());
+      auth.onAuthStateChanged((user) => {
+        if (user) throw new Error('a broken listener');
+      });
+      return auth.createUserWithEmailAndPassword(email, 'secret-pass').then(
+        ({ user }) => Boolean(user.uid),
+        (e) => e.message,
+      );
+    }, freshEmail());
+    assert.equal(outcome, true);
+    await opened.context.close();
+  });
+
   test('the session survives a reload of the page', async () => {
     const a = await signedInPage();
     await a.page.reload();

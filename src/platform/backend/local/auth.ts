@@ -154,6 +154,9 @@ export class LocalAuth implements AuthPort {
   async updatePassword(newPassword: string): Promise<void> {
     await this.credential(() => this.asCurrent(() => this.client.updatePassword(newPassword)), null);
   }
+  async updateEmail(newEmail: string): Promise<void> {
+    await this.credential(() => this.asCurrent(() => this.client.updateEmail(newEmail)), null);
+  }
   verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
     return this.run(() => this.asCurrent(() => this.client.verifyBeforeUpdateEmail(newEmail)), false);
   }
@@ -215,10 +218,20 @@ export class LocalAuth implements AuthPort {
     return op();
   }
 
+  /**
+   * Tells every listener of the current user. A listener that throws is reported on its own, as
+   * the hosted SDK does: it must not turn the sign-in that caused it into a failure.
+   */
   private notify(): void {
     const user = this.currentUser;
     for (const listener of [...this.listeners]) {
-      listener(user);
+      try {
+        listener(user);
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
     }
   }
 
