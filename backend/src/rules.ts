@@ -145,6 +145,21 @@ const ARENA_ROWS: RuleRow[] = [
   },
 ];
 
+// ---- per-topic player records (<users_list>/<uid> on a topic's primary instance) ----
+
+/** A topic's users list: the seed and the hosted configuration name them "users_<topic>". */
+const usersList = (c: RuleContext): boolean => /^users_[A-Za-z0-9_-]+$/.test(c.params['$usersList'] ?? '');
+
+const TOPIC_ROWS: RuleRow[] = [
+  { pattern: '$usersList/$uid', scope: 'instances', read: (c) => usersList(c) && owner(c) },
+  {
+    pattern: '$usersList/$uid/globalScore',
+    scope: 'instances',
+    write: (c) => usersList(c) && owner(c),
+    validate: (c) => (c.newData === null || isCount(c.newData as TreeValue) ? true : 'globalScore must be a number of at least 0'),
+  },
+];
+
 /** The table. Later features add their rows here. */
 export const RULES: RuleRow[] = [
   { pattern: 'configs/v2/global_config', scope: 'default', read: anyone },
@@ -198,6 +213,7 @@ export const RULES: RuleRow[] = [
   { pattern: 'blacklists/devices/$id', scope: 'default', read: signedIn },
   { pattern: 'blacklists/users/$uid', scope: 'default', read: owner },
   ...ARENA_ROWS,
+  ...TOPIC_ROWS,
 ];
 
 interface CompiledRow extends RuleRow {
