@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { appReady, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import { installFakeInstantGames } from './support/fake-instant-games.mjs';
 
 let app;
 let backend;
@@ -102,6 +103,51 @@ describe('before the home screen', () => {
   });
 });
 
+describe('when something fails on the way', () => {
+  test('a failed record load shows the connection message, and OK closes the app', async () => {
+    await backend.control('POST', '/functions/fail', { name: 'getMyProfile', mode: 'always', code: 'unavailable' });
+    try {
+      const { page, context } = await app.open();
+      await page.locator('page-firebase-ui-auth').getByText(/المتابعة كضيف|Continue as Guest/).click();
+      const message = page.locator('ion-alert', { hasText: /خطأ في الاتصال|connection error/i });
+      await message.waitFor();
+      // The message stays until the player taps OK; a tap beside it does nothing.
+      await page.mouse.click(5, 5);
+      assert.equal(await page.locator('.app-closed').count(), 0);
+      await message.locator('button').click();
+      await page.locator('.app-closed').waitFor();
+      await context.close();
+    } finally {
+      await backend.control('POST', '/functions/fail', { name: 'getMyProfile', mode: 'off' });
+    }
+  });
+
+  test('inside the instant-games host a refused signature shows the connection message', async () => {
+    const opened = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await opened.addInitScript((url) => (window.zindleLocalBackend = url), backend.url);
+    const hostPage = await opened.newPage();
+    await installFakeInstantGames(hostPage, { secret: 'not-the-right-secret' });
+    await hostPage.goto(app.url);
+    await hostPage.locator('ion-alert', { hasText: /خطأ في الاتصال|connection error/i }).waitFor();
+    const progress = await hostPage.evaluate(() =>
+      window.__instantGames.calls.filter((c) => c.name === 'setLoadingProgress').map((c) => c.args[0]),
+    );
+    assert.equal(progress.length, 282);
+    assert.equal(progress.at(-1), 100);
+    await opened.close();
+  });
+
+  test('inside the instant-games host a good signature signs the player in', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((url) => (window.zindleLocalBackend = url), backend.url);
+    const page = await context.newPage();
+    await installFakeInstantGames(page, { playerId: `host-${Date.now()}`, name: 'Host Player' });
+    await page.goto(app.url);
+    await page.locator('page-home').waitFor();
+    await context.close();
+  });
+});
+
 describe('on the home screen', () => {
   test('a push message kept while nobody was signed in is shown once', async () => {
     const { page, context } = await newGuest({
@@ -127,6 +173,7 @@ describe('on the home screen', () => {
       window.zindle.bus.publish('show-custom-notification', [{ msg: 'Sara liked your profile', img: '', item: { type: 'PROFILE_LIKED' } }]),
     );
     await page.locator('.custom-notification', { hasText: 'Sara liked your profile' }).waitFor();
+    await page.waitForTimeout(2000);
     await page.evaluate(() =>
       window.zindle.bus.publish('show-custom-notification', [
         { msg: 'a', img: '', item: { type: 'PROFILE_LIKED' } },
@@ -135,6 +182,9 @@ describe('on the home screen', () => {
     );
     const banner = page.locator('.custom-notification', { hasText: /2/ });
     await banner.waitFor();
+    // Past the first banner's 3 s: the second one still has its own time left.
+    await page.waitForTimeout(1500);
+    assert.equal(await banner.count(), 1);
     await banner.click();
     await page.locator('page-notifications').waitFor();
     await context.close();
