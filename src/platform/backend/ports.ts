@@ -100,6 +100,8 @@ export interface AuthPort {
   unlink(providerId: string): Promise<BackendUser>;
   reauthenticateWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   updatePassword(newPassword: string): Promise<void>;
+  /** Changes the address at once, without a verification mail (needs a recent sign-in). */
+  updateEmail(newEmail: string): Promise<void>;
   /** Sends a verification mail to the new address; the address changes once it is verified. */
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;

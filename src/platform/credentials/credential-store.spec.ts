@@ -1,4 +1,6 @@
-import { SealedRecord, SealedRecordDb, WebCryptoCredentialStore } from './credential-store';
+import { TestBed } from '@angular/core/testing';
+import { DeviceService } from '../device/device.service';
+import { CredentialStore, SealedRecord, SealedRecordDb, WebCryptoCredentialStore } from './credential-store';
 
 /** The IndexedDB stores in memory; values are kept as given, like structured clones of them. */
 class MemoryDb implements SealedRecordDb {
@@ -90,5 +92,41 @@ describe('WebCryptoCredentialStore without WebCrypto', () => {
     const store = new WebCryptoCredentialStore(db, null);
     await expect(store.set('guest_credentials', pair)).rejects.toThrow('WebCrypto is not available');
     expect(db.records.size).toBe(0);
+  });
+});
+
+describe('CredentialStore', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function store(): CredentialStore {
+    TestBed.configureTestingModule({ providers: [{ provide: DeviceService, useValue: { isNative: () => false } }] });
+    return TestBed.inject(CredentialStore);
+  }
+
+  it('finishes a removal made right after a write only after that write, so a sign-out right after a sign-in leaves nothing stored', async () => {
+    const finished: string[] = [];
+    let finishWrite: (() => void) | undefined;
+    vi.spyOn(WebCryptoCredentialStore.prototype, 'set').mockImplementation(
+      () => new Promise<void>((resolve) => (finishWrite = () => (finished.push('set'), resolve()))),
+    );
+    vi.spyOn(WebCryptoCredentialStore.prototype, 'remove').mockImplementation(async () => {
+      finished.push('remove');
+    });
+    const credentials = store();
+    const write = credentials.set('last_auth_credentials', pair);
+    const removal = credentials.remove('last_auth_credentials');
+    await vi.waitFor(() => expect(finishWrite).toBeDefined());
+    expect(finished).toEqual([]);
+    finishWrite!();
+    await Promise.all([write, removal]);
+    expect(finished).toEqual(['set', 'remove']);
+  });
+
+  it('runs the calls after a failed one', async () => {
+    vi.spyOn(WebCryptoCredentialStore.prototype, 'set').mockRejectedValue(new Error('quota'));
+    vi.spyOn(WebCryptoCredentialStore.prototype, 'get').mockResolvedValue(pair);
+    const credentials = store();
+    await expect(credentials.set('guest_credentials', pair)).rejects.toThrow('quota');
+    expect(await credentials.get('guest_credentials')).toEqual(pair);
   });
 });

@@ -196,17 +196,30 @@ export class CredentialStore implements CredentialBackend {
     ? new NativeCredentialStore()
     : new WebCryptoCredentialStore();
 
+  /**
+   * Calls run one after the other, in the order they were made: a write takes several steps
+   * (encryption, then the record), and a removal made after it must not finish before it, or a
+   * sign-out right after a sign-in would leave the pair stored.
+   */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private inOrder<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   /** The stored value, null when there is none. */
-  async get<T = unknown>(key: string): Promise<T | null> {
-    return ((await this.backend.get(key)) as T | null | undefined) ?? null;
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.inOrder(async () => ((await this.backend.get(key)) as T | null | undefined) ?? null);
   }
 
   /** Stores a JSON value; null or undefined removes the record. */
   set(key: string, value: unknown): Promise<void> {
-    return this.backend.set(key, value);
+    return this.inOrder(() => this.backend.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.backend.remove(key);
+    return this.inOrder(() => this.backend.remove(key));
   }
 }

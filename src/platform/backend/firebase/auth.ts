@@ -19,6 +19,7 @@ import {
   signInWithPopup,
   signOut,
   unlink,
+  updateEmail,
   updatePassword,
   verifyBeforeUpdateEmail,
 } from 'firebase/auth';
@@ -92,6 +93,11 @@ export class FirebaseAuthAdapter implements AuthPort {
   async updatePassword(newPassword: string): Promise<void> {
     const user = this.requireUser();
     return mapped(() => updatePassword(user, newPassword));
+  }
+
+  async updateEmail(newEmail: string): Promise<void> {
+    const user = this.requireUser();
+    return mapped(() => updateEmail(user, newEmail));
   }
 
   async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
