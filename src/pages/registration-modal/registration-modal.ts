@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonContent, LoadingController, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { BACKEND } from '../../platform/backend/backend';
-import { AuthPort, BackendError } from '../../platform/backend/ports';
+import { AuthPort } from '../../platform/backend/ports';
 import { CredentialStore } from '../../platform/credentials/credential-store';
 import { BACK_BUTTON_PRIORITY, BackButtonService } from '../../platform/navigation/back-button.service';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
@@ -14,9 +14,6 @@ import { MessageServiceProvider } from '../../providers/message-service/message-
 import { REGISTRATION_FALLBACK_ERROR, REGISTRATION_TEXTS, registrationErrorKey, registrationProblem } from './registration-checks';
 
 const ERROR_TITLE = _('login_controller_1');
-
-/** The account operation this dialog needs beyond the authentication service's own. */
-type AddressChange = AuthPort & { updateEmail?: (email: string) => Promise<void> };
 
 /**
  * Turns the device's guest account into an e-mail account: the guest's password and address
@@ -31,7 +28,8 @@ type AddressChange = AuthPort & { updateEmail?: (email: string) => Promise<void>
 })
 export class RegistrationModalPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
-  private readonly account: AddressChange = inject(BACKEND).defaultApp().auth();
+  // The guest's own account operations: the authentication service offers no address change.
+  private readonly account: AuthPort = inject(BACKEND).defaultApp().auth();
   private readonly credentials = inject(CredentialStore);
   private readonly messages = inject(MessageServiceProvider);
   private readonly analytics = inject(AnalyticsServiceProvider);
@@ -133,9 +131,6 @@ export class RegistrationModalPage implements OnInit, OnDestroy {
     await this.account.updatePassword(password);
     // The guest keeps a pair that signs in, should the address change fail next.
     this.storeGuestPair({ email: pair.email, password });
-    if (!this.account.updateEmail) {
-      throw new BackendError('auth/operation-not-allowed', 'this build cannot change an address');
-    }
     await this.account.updateEmail(email);
     this.storeGuestPair(null);
     this.credentials
