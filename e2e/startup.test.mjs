@@ -52,6 +52,30 @@ describe('first start', () => {
     await context.close();
   });
 
+  test('a silent sign-in with the stored pair runs the steps after sign-in once', async () => {
+    const { page, context } = await newGuest();
+    // Drop the session but keep the stored pair: the next start signs in with the pair, and
+    // both the routing and the sign-in listener report that sign-in.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('zindle.local-auth.')) localStorage.removeItem(key);
+      }
+    });
+    await context.addInitScript(() => {
+      window.profileLoads = 0;
+      const original = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/functions/getMyProfile')) window.profileLoads++;
+        return original(input, init);
+      };
+    });
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.evaluate(() => window.profileLoads), 1);
+    await context.close();
+  });
+
   test("the record's language wins over the device's", async () => {
     const { page, context, uid } = await newGuest();
     await page.locator('app-root.ar.rtl').waitFor({ state: 'attached' });
