@@ -1,48 +1,49 @@
 /**
- * Questions for a new arena. `questionsFor` is the one entry point the
- * matchmaker calls; the question bank fills it in. Until then it hands out
- * plain numbered questions, so that arenas can be made and played.
+ * The question bank: questions per seeded topic and language, drawn at random
+ * for a new arena.
  */
+import { bankFor, hasTopic } from './bank';
+import type { Question } from './types';
 
-export interface ArenaChoice {
-  choice: string;
-  correct: boolean;
-  disabled?: boolean;
-  style?: Record<string, string>;
-}
+export type { Choice, Lang, Question } from './types';
+export { bankFor, bankTopicIds } from './bank';
+export { questionPicture, PICTURE_PREFIX } from './pictures';
 
-/** One question as an arena stores it. */
-export interface ArenaQuestion {
-  id: string | number;
-  type: 'TEXT' | 'IMAGE';
-  /** Rich text, or the picture's address for "IMAGE". */
-  question: string;
-  title: string;
-  style?: Record<string, string>;
-  dir?: string;
-  /** Exactly four, one of them correct. */
-  choices: ArenaChoice[];
-  answer?: string;
-  answer_type?: 'TEXT' | 'IMAGE';
-  difficulty?: number;
-  topic?: string;
-  sub?: string;
-}
-
-/** `count` distinct questions of the topic (its id names the language), in play order. */
-export type QuestionProvider = (topicId: string, count: number) => ArenaQuestion[];
-
-export const questionsFor: QuestionProvider = (topicId, count) =>
-  Array.from({ length: count }, (_, i) => {
-    const n = i + 1;
-    const right = i % 4;
-    return {
-      id: `${topicId}-${n}`,
-      type: 'TEXT' as const,
-      question: `${n} + ${right}?`,
-      title: topicId,
-      dir: 'ltr',
-      choices: [0, 1, 2, 3].map((k) => ({ choice: String(n + k), correct: k === right })),
-      topic: topicId,
-    };
+/**
+ * `count` distinct questions of the topic in random order, each with its
+ * choices shuffled. Picture questions carry a path under PICTURE_PREFIX; pass
+ * the back end's public address as `publicUrl` to make it absolute.
+ */
+export function questionsFor(
+  topicId: string,
+  count: number,
+  random: () => number = Math.random,
+  publicUrl = '',
+): Question[] {
+  if (!hasTopic(topicId)) throw new Error(`no questions for topic "${topicId}"`);
+  const pool = bankFor(topicId);
+  if (!Number.isInteger(count) || count < 0 || count > pool.length)
+    throw new RangeError(
+      `cannot draw ${count} questions from topic "${topicId}" (it has ${pool.length})`,
+    );
+  const picked = pool.slice();
+  // Partial Fisher-Yates: the first `count` places end up a uniform sample.
+  for (let i = 0; i < count; i++) {
+    const j = i + pick(random, picked.length - i);
+    [picked[i], picked[j]] = [picked[j], picked[i]];
+  }
+  return picked.slice(0, count).map((q) => {
+    const choices = q.choices.map((c) => ({ ...c }));
+    for (let i = choices.length - 1; i > 0; i--) {
+      const j = pick(random, i + 1);
+      [choices[i], choices[j]] = [choices[j], choices[i]];
+    }
+    const question = q.type === 'IMAGE' ? publicUrl.replace(/\/+$/, '') + q.question : q.question;
+    return { ...q, question, choices };
   });
+}
+
+/** A whole number in [0, n), robust to a source that returns exactly 1. */
+function pick(random: () => number, n: number): number {
+  return Math.min(n - 1, Math.floor(random() * n));
+}
