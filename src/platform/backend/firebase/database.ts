@@ -68,7 +68,7 @@ function snapshot(sdk: SdkSnapshot): DataSnapshot {
 
 class FirebaseQuery implements DatabaseQuery {
   /** Listeners registered through this query object, so `off` removes only those. */
-  private readonly listeners = new Map<EventCallback, Map<EventType, (() => void)[]>>();
+  private readonly listeners = new Map<EventCallback, Map<EventType, Set<() => void>>>();
 
   constructor(
     protected readonly sdkRef: SdkReference,
@@ -118,29 +118,48 @@ class FirebaseQuery implements DatabaseQuery {
 
   on(eventType: EventType, callback: EventCallback, cancel?: (error: ReturnType<typeof toBackendError>) => void) {
     const listen = LISTEN[eventType] as typeof onChildAdded;
+    const byType = this.listeners.get(callback) ?? new Map<EventType, Set<() => void>>();
+    const stops = byType.get(eventType) ?? new Set<() => void>();
+    byType.set(eventType, stops);
+    this.listeners.set(callback, byType);
+    let active = true;
+    // Drops this listener's entry, so a stopped or refused listener is not kept alive.
+    const forget = () => {
+      if (!active) {
+        return;
+      }
+      active = false;
+      stops.delete(stop);
+      if (!stops.size) {
+        byType.delete(eventType);
+      }
+      if (!byType.size) {
+        this.listeners.delete(callback);
+      }
+    };
     const unsubscribe = listen(
       this.sdkQuery,
       (sdk, previous) => callback(snapshot(sdk), previous),
-      (error) => cancel?.(toBackendError(error)),
+      (error) => {
+        // The SDK has already dropped a refused listener.
+        forget();
+        cancel?.(toBackendError(error));
+      },
     );
-    const byType = this.listeners.get(callback) ?? new Map<EventType, (() => void)[]>();
-    byType.set(eventType, [...(byType.get(eventType) ?? []), unsubscribe]);
-    this.listeners.set(callback, byType);
-    let active = true;
-    return () => {
+    const stop = () => {
       if (active) {
-        active = false;
+        forget();
         unsubscribe();
       }
     };
+    stops.add(stop);
+    return stop;
   }
 
   off(eventType: EventType, callback: EventCallback): void {
-    const byType = this.listeners.get(callback);
-    for (const unsubscribe of byType?.get(eventType) ?? []) {
-      unsubscribe();
+    for (const stop of [...(this.listeners.get(callback)?.get(eventType) ?? [])]) {
+      stop();
     }
-    byType?.delete(eventType);
   }
 }
 
@@ -178,7 +197,11 @@ class FirebaseReference extends FirebaseQuery implements DatabaseReference {
   push(value?: unknown): ThenableReference {
     const pushed = push(this.sdkRef, value);
     const reference = new FirebaseReference(pushed) as FirebaseReference & ThenableReference;
-    const written = mapped(() => Promise.resolve(pushed)).then(() => reference as DatabaseReference);
+    // Fulfilled with a plain reference: one that is itself thenable would be adopted again and
+    // the promise would wait on itself forever.
+    const written = mapped(() => Promise.resolve(pushed)).then(
+      (plain): DatabaseReference => new FirebaseReference(plain),
+    );
     return Object.assign(reference, { then: written.then.bind(written) });
   }
 

@@ -2,8 +2,8 @@ import { BackendError } from '../ports';
 
 /**
  * Maps an SDK failure onto the ports' codes: authentication keeps Firebase's "auth/..." codes,
- * functions lose the "functions/" prefix the web SDK adds, database refusals become
- * "permission-denied".
+ * functions lose the "functions/" prefix the web SDK adds, the realtime database's upper-case
+ * codes ("PERMISSION_DENIED") take the same form as the others ("permission-denied").
  */
 export function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) {
@@ -14,6 +14,8 @@ export function toBackendError(error: unknown): BackendError {
   let code = typeof source?.code === 'string' ? source.code : 'unknown';
   if (code.startsWith('functions/')) {
     code = code.slice('functions/'.length);
+  } else if (/^[A-Z][A-Z_]*$/.test(code)) {
+    code = code.toLowerCase().replace(/_/g, '-');
   } else if (code === 'unknown' && /permission[_ ]denied/i.test(message)) {
     code = 'permission-denied';
   }
