@@ -129,6 +129,18 @@ async function avatarPaths() {
     .map((e) => e.path);
 }
 
+/** The analytics events collected so far that `predicate` picks, once there is one. */
+async function collected(predicate) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const { records } = await backend.control('GET', '/analytics');
+    const found = records.filter((r) => r.kind === 'event' && predicate(r));
+    if (found.length) return found;
+    if (Date.now() > deadline) throw new Error(`not collected: ${JSON.stringify(records.map((r) => r.name))}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Fails the next calls of one authentication operation with `code`. */
 async function refuse(op, code) {
   await page.route(`**/auth/v1/${op}?*`, (route) =>
@@ -160,6 +172,7 @@ const dialogResult = () => page.evaluate(() => window.__dialogResult);
 
 describe('the built-in sign-in screen', () => {
   test('a new account with an avatar goes to the hub with that name and avatar, without the registration card', async () => {
+    await backend.control('DELETE', '/analytics');
     await openScreen('en');
     await screen().locator('.login-button.secondary').click();
     const signup = view('SIGNUP');
@@ -197,6 +210,18 @@ describe('the built-in sign-in screen', () => {
     assert.equal(record.name, 'Nour Quiz');
     assert.equal(record.photo, chosen);
     await waitForActive('HomePage');
+
+    const avatarId = await page.evaluate((url) => window.zindle.analytics.getItemIdFromUrl(url), chosen);
+    assert.ok(avatarId);
+    const [signUp] = await collected((r) => r.name === 'sign_up');
+    assert.deepEqual(signUp.params, { sign_up_method: 'email', avatar_id: avatarId });
+    const [selection] = await collected((r) => r.name === 'select_content' && r.params?.from === 'sign_up');
+    assert.deepEqual(selection.params, {
+      item_id: avatarId,
+      content_type: 'avatar',
+      from: 'sign_up',
+      first_selection: 1,
+    });
   });
 
   test('the new-account checks stop before any request', async () => {
@@ -228,6 +253,7 @@ describe('the built-in sign-in screen', () => {
     await signIn(`  ${email} `, 'secret-pass-2');
     await page.locator('page-home').waitFor();
     assert.equal((await currentUser()).email, email);
+    await collected((r) => r.name === 'login' && r.params?.sign_up_method === 'email');
 
     await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)));
     await waitForActive('LoginPage');
