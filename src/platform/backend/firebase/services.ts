@@ -23,12 +23,15 @@ export class FirebaseFunctionsAdapter implements FunctionsPort {
       const functions = m.getFunctions(app);
       return { callable: <T>(name: string) => m.httpsCallable<unknown, T>(functions, name) };
     });
+    // A failed load is reported by each call, not as an unhandled rejection.
+    this.sdk.catch(() => undefined);
   }
 
-  async call<T>(name: string, data: Record<string, unknown>): Promise<T> {
-    const { callable } = await this.sdk;
-    const result = await mapped(() => callable<T>(name)(data));
-    return result.data;
+  call<T>(name: string, data: Record<string, unknown>): Promise<T> {
+    return mapped(async () => {
+      const { callable } = await this.sdk;
+      return (await callable<T>(name)(data)).data;
+    });
   }
 }
 
