@@ -36,7 +36,6 @@ import { REMOTE_CONFIG_KEYS } from '../providers/remote-config/remote-config-def
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 import { StatsServiceProvider } from '../providers/stats-service/stats-service';
 import { VirtualCurrencyProvider } from '../providers/virtual-currency/virtual-currency';
-import { ASSETS_IMAGES } from './firebase.credentials';
 import { authenticateToOtherInstances } from './instance-handshake';
 import { installTestHooks } from './test-hooks';
 
@@ -166,6 +165,8 @@ export class MyApp implements AfterViewInit {
   private async startInHost(): Promise<void> {
     try {
       await this.host.initialize();
+      // Only the host variant reads the asset list, and only its length.
+      const { ASSETS_IMAGES } = await import('./asset-images');
       ASSETS_IMAGES.forEach((_file, i) => this.host.setLoadingProgress(((i + 1) / ASSETS_IMAGES.length) * 100));
       await this.host.startGame();
     } catch (error) {

@@ -2,13 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
-  importProvidersFrom,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { PAGE_REGISTRY } from '../platform/navigation/page-registry';
 import { provideBackButtonPastOverlays } from '../providers/message-service/back-button-guard';
@@ -34,7 +32,6 @@ export const AppModule: ApplicationConfig = {
     provideTranslateService({
       loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },
     }),
-    importProvidersFrom(IonicStorageModule.forRoot()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: PAGE_REGISTRY, useValue: PAGES },
   ],

@@ -12,14 +12,28 @@ const listener: PlaybackListener = { ended: () => undefined, refused: () => unde
 describe('AudioPlayer', () => {
   let player: AudioPlayer;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     stubMedia();
     TestBed.configureTestingModule({});
     player = TestBed.inject(AudioPlayer);
+    await player.ready;
   });
   afterEach(() => {
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
+  });
+
+  it('carries out what was asked before the sound library arrived', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({});
+    const early = TestBed.inject(AudioPlayer);
+    const sound = early.load('assets/mp3/key_click.mp3', false, () => undefined);
+    // Until then a sound counts as playing, so it is never chosen to be unloaded.
+    expect(early.isPlaying(sound)).toBe(true);
+    early.play(sound, listener);
+    await early.ready;
+    expect((sound as unknown as { engineSound?: unknown }).engineSound).toBeDefined();
+    expect(() => early.unload(sound)).not.toThrow();
   });
 
   it('switches off the automatic unlock', () => {

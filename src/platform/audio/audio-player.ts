@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { Howl, Howler } from 'howler';
+import type { HowlerEngine } from './howler-engine';
 
 /** A loaded sound file. Opaque to callers; only the player reads it. */
 export interface Sound {
@@ -14,65 +14,64 @@ export interface PlaybackListener {
   refused(): void;
 }
 
-/**
- * Gestures after which a page may start audio. Touch starts are left out: browsers grant the
- * permission only when the touch ends.
- */
-const GESTURES = ['touchend', 'click', 'keydown'] as const;
-
-class HowlSound implements Sound {
-  /** Removes the listeners of each playback that has not ended or failed yet. */
-  readonly pending = new Map<number, () => void>();
-  readonly unlockListeners = new Set<() => void>();
-
-  constructor(
-    readonly src: string,
-    readonly howl: Howl,
-  ) {}
+/** A sound of this player; the engine's own sound once the engine is there. */
+class QueuedSound implements Sound {
+  engineSound?: Sound;
+  unloaded = false;
+  constructor(readonly src: string) {}
 }
 
 /**
- * Short sound effects through Howler. Each sound plays through its own media element: the
- * browser then says plainly when it refuses to start one, which the app answers by retrying on
- * the next gesture (`onUnlock`), and no decoded copy of the file is held in memory.
+ * Short sound effects. The sound library is loaded when the player is made (at start), not
+ * with the first screen; calls made before it arrives are carried out, in order, when it does.
  */
 @Injectable({ providedIn: 'root' })
 export class AudioPlayer implements OnDestroy {
-  private readonly sounds = new Set<HowlSound>();
-  private armed = false;
-  private readonly unlock = () => this.fireUnlock();
+  private engine?: HowlerEngine;
+  private readonly waiting: ((engine: HowlerEngine) => void)[] = [];
+  /** Our playback ids, and the engine's once a playback has started there. */
+  private nextId = 1;
+  private readonly engineIds = new Map<number, number>();
+  private readonly sounds = new Set<QueuedSound>();
+  /** Resolves once the engine is loaded; tests wait for it. */
+  readonly ready: Promise<void>;
 
-  /** The app retries refused sounds itself; Howler's own first-touch unlocking stays off. */
+  constructor() {
+    this.ready = import('./howler-engine').then(({ HowlerEngine }) => {
+      this.engine = new HowlerEngine();
+      for (const run of this.waiting.splice(0)) run(this.engine);
+    });
+  }
+
+  private withEngine(run: (engine: HowlerEngine) => void): void {
+    if (this.engine) {
+      run(this.engine);
+    } else {
+      this.waiting.push(run);
+    }
+  }
+
+  /** The app retries refused sounds itself; the library's own first-touch unlocking stays off. */
   disableAutoUnlock(): void {
-    Howler.autoUnlock = false;
+    this.withEngine((engine) => engine.disableAutoUnlock());
   }
 
   /** Starts loading `src`; `failed` hears a file that cannot be loaded or decoded. */
   load(src: string, loop: boolean, failed: (error: unknown) => void): Sound {
-    const howl = new Howl({ src: [src], loop, html5: true, preload: true });
-    howl.once('loaderror', (_id, error) => failed(error));
-    const sound = new HowlSound(src, howl);
+    const sound = new QueuedSound(src);
     this.sounds.add(sound);
+    this.withEngine((engine) => {
+      if (!sound.unloaded) sound.engineSound = engine.load(src, loop, failed);
+    });
     return sound;
   }
 
   /** Starts a playback (after loading, when the file is not loaded yet) and returns its id. */
   play(sound: Sound, listener: PlaybackListener): number {
     const s = this.own(sound);
-    const id = s.howl.play();
-    const settle = (report: () => void) => () => {
-      if (!s.pending.has(id)) return;
-      s.pending.get(id)?.();
-      report();
-    };
-    const onEnd = settle(() => listener.ended());
-    const onRefused = settle(() => listener.refused());
-    s.howl.once('end', onEnd, id);
-    s.howl.once('playerror', onRefused, id);
-    s.pending.set(id, () => {
-      s.pending.delete(id);
-      s.howl.off('end', onEnd, id);
-      s.howl.off('playerror', onRefused, id);
+    const id = this.nextId++;
+    this.withEngine((engine) => {
+      if (s.engineSound) this.engineIds.set(id, engine.play(s.engineSound, listener));
     });
     return id;
   }
@@ -80,32 +79,33 @@ export class AudioPlayer implements OnDestroy {
   /** Makes playback `id` loop, or the whole sound when no id is given; starts nothing. */
   loop(sound: Sound, id?: number): void {
     const s = this.own(sound);
-    if (id === undefined) {
-      s.howl.loop(true);
-    } else {
-      s.howl.loop(true, id);
-    }
+    this.withEngine((engine) => {
+      if (!s.engineSound) return;
+      const engineId = id === undefined ? undefined : this.engineIds.get(id);
+      if (id !== undefined && engineId === undefined) return;
+      engine.loop(s.engineSound, engineId);
+    });
   }
 
   /** Stops every playback of the sound; stopped playbacks report nothing more. */
   stop(sound: Sound): void {
     const s = this.own(sound);
-    for (const release of [...s.pending.values()]) release();
-    s.howl.stop();
+    this.withEngine((engine) => s.engineSound && engine.stop(s.engineSound));
   }
 
   /** Releases the sound and everything waiting on it. */
   unload(sound: Sound): void {
     const s = this.own(sound);
-    s.pending.clear();
-    s.unlockListeners.clear();
-    s.howl.unload();
+    s.unloaded = true;
     this.sounds.delete(s);
-    this.disarmWhenIdle();
+    this.withEngine((engine) => s.engineSound && engine.unload(s.engineSound));
   }
 
+  /** Whether the sound plays now; a sound waiting for the library counts as playing. */
   isPlaying(sound: Sound): boolean {
-    return this.own(sound).howl.playing();
+    const s = this.own(sound);
+    if (!this.engine) return true;
+    return s.engineSound ? this.engine.isPlaying(s.engineSound) : false;
   }
 
   /**
@@ -115,53 +115,24 @@ export class AudioPlayer implements OnDestroy {
    */
   onUnlock(sound: Sound, listener: () => void): () => void {
     const s = this.own(sound);
-    s.unlockListeners.add(listener);
-    this.arm();
+    let remove: (() => void) | undefined;
+    let removed = false;
+    this.withEngine((engine) => {
+      if (!removed && s.engineSound) remove = engine.onUnlock(s.engineSound, listener);
+    });
     return () => {
-      s.unlockListeners.delete(listener);
-      this.disarmWhenIdle();
+      removed = true;
+      remove?.();
     };
   }
 
   ngOnDestroy(): void {
-    for (const sound of [...this.sounds]) this.unload(sound);
-    this.disarm();
+    this.waiting.length = 0;
+    this.engine?.destroy();
   }
 
-  private fireUnlock(): void {
-    this.disarm();
-    const waiting: (() => void)[] = [];
-    for (const sound of this.sounds) {
-      waiting.push(...sound.unlockListeners);
-      sound.unlockListeners.clear();
-    }
-    for (const listener of waiting) {
-      try {
-        listener();
-      } catch (error) {
-        console.error('audio unlock listener failed', error);
-      }
-    }
-  }
-
-  private arm(): void {
-    if (this.armed) return;
-    this.armed = true;
-    for (const type of GESTURES) document.addEventListener(type, this.unlock, true);
-  }
-
-  private disarm(): void {
-    if (!this.armed) return;
-    this.armed = false;
-    for (const type of GESTURES) document.removeEventListener(type, this.unlock, true);
-  }
-
-  private disarmWhenIdle(): void {
-    if ([...this.sounds].every((s) => s.unlockListeners.size === 0)) this.disarm();
-  }
-
-  private own(sound: Sound): HowlSound {
-    if (!(sound instanceof HowlSound) || !this.sounds.has(sound)) {
+  private own(sound: Sound): QueuedSound {
+    if (!(sound instanceof QueuedSound) || !this.sounds.has(sound)) {
       throw new Error(`Sound ${sound?.src ?? String(sound)} is not loaded by this player`);
     }
     return sound;

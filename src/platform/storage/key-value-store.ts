@@ -1,14 +1,17 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable } from '@angular/core';
+import type { Storage } from '@ionic/storage-angular';
 
-/** The asynchronous key-value store for JSON records (IndexedDB in a browser). */
+/**
+ * The asynchronous key-value store for JSON records (IndexedDB in a browser), with the store's
+ * default name and back end. Its engine is loaded on first use, so the first screen does not
+ * carry it.
+ */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private readonly storage = inject(Storage);
   private ready?: Promise<Storage>;
 
   private open(): Promise<Storage> {
-    return (this.ready ??= this.storage.create());
+    return (this.ready ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create()));
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {

@@ -14,9 +14,7 @@ import {
 } from '../ports';
 import { LocalAuth } from './auth';
 import { LocalDatabase } from './database';
-import { LocalFirestore } from './firestore';
 import { LocalAnalytics, LocalMessaging, LocalRemoteConfig } from './services';
-import { DocumentClient } from './transport/document-client';
 import { FunctionsCallError, FunctionsClient } from './transport/functions-client';
 import { RealtimeClient } from './transport/realtime-client';
 
@@ -100,7 +98,10 @@ class LocalDefaultApp extends LocalApp implements DefaultBackendApp {
   }
   firestore(): Promise<FirestorePort> {
     // The document database shares the app's connection, and so its signed-in user.
-    return (this.firestorePort ??= Promise.resolve(new LocalFirestore(new DocumentClient(this.realtimeClient()))));
+    // Loaded on first use, so the first screen does not carry it.
+    return (this.firestorePort ??= Promise.all([import('./firestore'), import('./transport/document-client')]).then(
+      ([{ LocalFirestore }, { DocumentClient }]) => new LocalFirestore(new DocumentClient(this.realtimeClient())),
+    ));
   }
   remoteConfig(): Promise<RemoteConfigPort> {
     return (this.remoteConfigPort ??= Promise.resolve(new LocalRemoteConfig(this.baseUrl)));
