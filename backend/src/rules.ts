@@ -148,7 +148,24 @@ const ARENA_ROWS: RuleRow[] = [
 // ---- per-topic player records (<users_list>/<uid> on a topic's primary instance) ----
 
 /** A topic's users list: the seed and the hosted configuration name them "users_<topic>". */
-const usersList = (c: RuleContext): boolean => /^users_[A-Za-z0-9_-]+$/.test(c.params['$usersList'] ?? '');
+const usersList = (c: RuleContext): boolean =>
+  /^users_[A-Za-z0-9_-]+$/.test(c.params['$usersList'] ?? '');
+
+/** A period key of the topic's weekly tallies: "w" and the period number. */
+const periodKey = (k: string | undefined): boolean => /^w\d{1,9}$/.test(k ?? '');
+
+/** A leaderboard row: the player's name, country and score, nothing else. */
+function validLeaderboardEntry(c: RuleContext): boolean | string {
+  const e = fieldsOf(c.newData, ['name', 'country', 'globalScore']);
+  if (!e) return 'a leaderboard entry has only name, country and globalScore';
+  if (e['name'] !== undefined && (typeof e['name'] !== 'string' || e['name'].length > 100))
+    return 'name must be a text';
+  if (e['country'] !== undefined && (typeof e['country'] !== 'string' || e['country'].length > 8))
+    return 'country must be a country code';
+  if (e['globalScore'] !== undefined && !isCount(e['globalScore'] as TreeValue))
+    return 'globalScore must be a number of at least 0';
+  return true;
+}
 
 const TOPIC_ROWS: RuleRow[] = [
   { pattern: '$usersList/$uid', scope: 'instances', read: (c) => usersList(c) && owner(c) },
@@ -156,7 +173,160 @@ const TOPIC_ROWS: RuleRow[] = [
     pattern: '$usersList/$uid/globalScore',
     scope: 'instances',
     write: (c) => usersList(c) && owner(c),
-    validate: (c) => (c.newData === null || isCount(c.newData as TreeValue) ? true : 'globalScore must be a number of at least 0'),
+    validate: (c) =>
+      c.newData === null || isCount(c.newData as TreeValue)
+        ? true
+        : 'globalScore must be a number of at least 0',
+  },
+  {
+    pattern: '$usersList/$uid/last_updated',
+    scope: 'instances',
+    write: (c) => usersList(c) && owner(c),
+    validate: (c) =>
+      isCount(c.newData as TreeValue) || 'last_updated must be a time in milliseconds',
+  },
+  {
+    pattern: '$usersList/$uid/locals/$period',
+    scope: 'instances',
+    write: (c) => usersList(c) && owner(c) && periodKey(c.params['$period']),
+    validate: (c) =>
+      isCount(c.newData as TreeValue) || 'period points must be a number of at least 0',
+  },
+  // Leaderboards: every signed-in player reads them (top-ten queries) and writes its own row.
+  { pattern: 'leaderboards/$topic/global/g0', scope: 'instances', read: signedIn },
+  {
+    pattern: 'leaderboards/$topic/global/g0/$uid',
+    scope: 'instances',
+    write: owner,
+    validate: validLeaderboardEntry,
+  },
+  {
+    pattern: 'leaderboards/$topic/w/$period',
+    scope: 'instances',
+    read: (c) => signedIn(c) && periodKey(c.params['$period']),
+  },
+  {
+    pattern: 'leaderboards/$topic/w/$period/$uid',
+    scope: 'instances',
+    write: (c) => owner(c) && periodKey(c.params['$period']),
+    validate: validLeaderboardEntry,
+  },
+];
+
+// ---- matchmaking requests and answers (game and invitation instances) ----
+
+const isShortText = (v: Tree | undefined, max = 2048): boolean =>
+  typeof v === 'string' && v.length <= max;
+
+/** The player summary sent with a request. */
+function validMatchUser(v: Tree | undefined, withUid: string | null): boolean | string {
+  const allowed = [
+    'photo',
+    'globalScore',
+    'country',
+    'name',
+    'language',
+    ...(withUid ? ['uid'] : []),
+  ];
+  const u = fieldsOf(v ?? null, allowed);
+  if (!u) return `user has only ${allowed.join(', ')}`;
+  for (const k of ['photo', 'country', 'name', 'language'])
+    if (u[k] !== undefined && !isShortText(u[k])) return `user.${k} must be a text`;
+  if (u['globalScore'] !== undefined && !isCount(u['globalScore'] as TreeValue))
+    return 'user.globalScore must be a number of at least 0';
+  if (withUid && u['uid'] !== undefined && u['uid'] !== withUid)
+    return 'user.uid must be the sender';
+  return true;
+}
+
+function validDevice(v: Tree | undefined): boolean | string {
+  if (v === undefined) return true;
+  const d = fieldsOf(v, ['version', 'platform']);
+  if (!d || Object.values(d).some((x) => !isShortText(x, 64)))
+    return 'device has only version and platform, as texts';
+  return true;
+}
+
+/** The first problem of a request: its fields and their checks, in order. */
+function validRequest(
+  c: RuleContext,
+  fields: Record<string, (v: Tree | undefined) => boolean | string>,
+): boolean | string {
+  const r = fieldsOf(c.newData, Object.keys(fields));
+  if (!r) return `a request has only ${Object.keys(fields).join(', ')}`;
+  for (const [k, check] of Object.entries(fields)) {
+    const verdict = check(r[k]);
+    if (verdict !== true) return verdict === false ? `${k} is not valid` : verdict;
+  }
+  return true;
+}
+
+const optionalText = (name: string) => (v: Tree | undefined) =>
+  v === undefined || isShortText(v) || `${name} must be a text`;
+
+const MATCHMAKING_ROWS: RuleRow[] = [
+  // A random-opponent request, under the sender's own uid.
+  {
+    pattern: 'waiting/$list/$uid',
+    scope: 'instances',
+    read: owner,
+    write: owner,
+    validate: (c) =>
+      validRequest(c, {
+        user: (v) => validMatchUser(v, null),
+        group: optionalText('group'),
+        device: validDevice,
+      }),
+  },
+  // A rematch request, written by the master of the two; the server checks the pair.
+  {
+    pattern: 'replays/$list/$uid',
+    scope: 'instances',
+    read: owner,
+    write: owner,
+    validate: (c) =>
+      validRequest(c, {
+        players: (v) =>
+          (v !== undefined && v !== null && typeof v === 'object' && c.params['$uid'] in v) ||
+          'players must hold the sender',
+        timestamp: (v) => v === undefined || isCount(v as TreeValue) || 'timestamp must be a time',
+        group: optionalText('group'),
+      }),
+  },
+  {
+    pattern: 'invitations/requests/$list/$uid',
+    scope: 'instances',
+    read: owner,
+    write: owner,
+    validate: (c) =>
+      validRequest(c, {
+        user: (v) => validMatchUser(v, c.params['$uid']),
+        openChallenge: (v) =>
+          v === undefined || typeof v === 'boolean' || 'openChallenge must be a boolean',
+        opponent: optionalText('opponent'),
+        instance: optionalText('instance'),
+        topic: optionalText('topic'),
+        device: validDevice,
+      }),
+  },
+  {
+    pattern: 'invitations/joins/$uid',
+    scope: 'instances',
+    read: owner,
+    write: owner,
+    validate: (c) =>
+      validRequest(c, {
+        user: (v) => validMatchUser(v, c.params['$uid']),
+        arena: (v) => isShortText(v, 768) || 'arena must be an arena id',
+        device: validDevice,
+      }),
+  },
+  // The server's answer: its owner reads it and may only remove it.
+  {
+    pattern: 'listening/$uid/arena',
+    scope: 'instances',
+    read: owner,
+    write: (c) => owner(c) && c.newData === null,
   },
 ];
 
@@ -214,6 +384,7 @@ export const RULES: RuleRow[] = [
   { pattern: 'blacklists/users/$uid', scope: 'default', read: owner },
   ...ARENA_ROWS,
   ...TOPIC_ROWS,
+  ...MATCHMAKING_ROWS,
 ];
 
 interface CompiledRow extends RuleRow {

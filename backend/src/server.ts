@@ -24,6 +24,7 @@ import {
   resetPasswordPage,
   topicSvg,
 } from './pages';
+import { knobProblem, Matchmaker } from './matchmaking';
 import { Connection, errorBody } from './realtime';
 import { RULES, Rules } from './rules';
 import { buildSeed, namespacesByInstance } from './seed';
@@ -55,6 +56,7 @@ export class Backend {
   readonly documents: DocumentStore;
   readonly auth: AuthService;
   readonly functions = new FunctionRegistry();
+  readonly matchmaker: Matchmaker;
   readonly server: http.Server;
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
@@ -85,12 +87,14 @@ export class Backend {
       (ns, mode, code) =>
         `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
     );
+    this.matchmaker = new Matchmaker(this.engine, settings);
     registerProfileFunctions(this.functions);
     registerEconomyFunctions(this.functions);
     this.geo = { country: settings.geoCountry, fail: false };
     this.loadControlState();
     this.engine.onWrite((ns, written, root) => this.instanceTokenTrigger(ns, written, root));
     if (this.storage.getMeta('seeded') === null) this.seed();
+    this.matchmaker.start();
 
     this.server = http.createServer((req, res) => {
       this.route(req, res).catch((err: unknown) => this.sendError(res, err));
@@ -122,6 +126,7 @@ export class Backend {
   }
 
   async close(): Promise<void> {
+    this.matchmaker.close();
     for (const c of [...this.connections]) c.drop();
     this.wss.close();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -159,6 +164,7 @@ export class Backend {
     this.analytics = [];
     this.knobs = {};
     this.seed();
+    this.matchmaker.reset();
   }
 
   private loadControlState(): void {
@@ -642,8 +648,37 @@ export class Backend {
         return ok({ knobs: this.knobs });
       case 'PUT /knobs': {
         const b = await this.objectBody(req);
+        const problem = knobProblem(b);
+        if (problem) throw new HttpError(400, 'bad-request', problem);
         this.knobs = { ...this.knobs, ...b };
+        this.matchmaker.configure(this.knobs);
+        // The matchmaker looks again in a microtask; answer once what it wrote is committed.
+        await Promise.resolve();
+        await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
         return ok({ knobs: this.knobs });
+      }
+      case 'POST /matchmaking/clock': {
+        // Tests drive the matchmaker's time: {manual: true}, then {advanceMs}.
+        const b = await this.objectBody(req);
+        if (b['manual'] !== undefined) {
+          if (typeof b['manual'] !== 'boolean')
+            throw new HttpError(400, 'bad-request', 'manual must be a boolean');
+          this.matchmaker.useManualClock(b['manual']);
+        }
+        if (b['advanceMs'] !== undefined) {
+          const ms = b['advanceMs'];
+          if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
+            throw new HttpError(400, 'bad-request', 'advanceMs must be a number from 0');
+          if (!this.matchmaker.manualClock)
+            throw new HttpError(
+              400,
+              'bad-request',
+              'the clock is not manual: send {manual: true} first',
+            );
+          this.matchmaker.advance(ms);
+        }
+        await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+        return ok({ manual: this.matchmaker.manualClock, now: this.matchmaker.now() });
       }
       case 'GET /stats':
         return ok({
