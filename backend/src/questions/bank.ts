@@ -2,6 +2,10 @@
 import { topicId } from '../seed';
 import type { Draft, Source } from './draft';
 import { generalSources } from './general';
+import { geographySources } from './geography';
+import { historySources } from './history';
+import { scienceSources } from './science';
+import { sportsSources } from './sports';
 import type { Lang, Question } from './types';
 import { LANGS } from './types';
 
@@ -15,10 +19,10 @@ const TITLES: Record<string, Record<Lang, string>> = {
 
 const SOURCES: Record<string, Source[]> = {
   general: generalSources,
-  sports: generalSources,
-  history: generalSources,
-  geography: generalSources,
-  science: generalSources,
+  sports: sportsSources,
+  history: historySources,
+  geography: geographySources,
+  science: scienceSources,
 };
 
 let bank: Map<string, Question[]> | null = null;

@@ -53,22 +53,42 @@ function capitalise(s: string): string {
 }
 
 /**
- * `n` items of `pool` other than those equal to `right`, chosen by a fixed
- * stride from the item's own position so each question keeps the same choices
- * from one start to the next.
+ * `n` items of `pool` unlike `right` and unlike each other, picked by a
+ * generator seeded from the item's position, so each question keeps the same
+ * choices from one start to the next.
  */
-export function others<T>(pool: T[], right: T, n: number, seed: number, same = (a: T, b: T) => a === b): T[] {
-  const out: T[] = [];
-  const candidates = pool.filter((p) => !same(p, right));
-  if (candidates.length < n) throw new Error(`not enough wrong choices for ${String(right)}`);
-  let i = (seed * 7 + 3) % candidates.length;
-  while (out.length < n) {
-    const c = candidates[i];
-    if (!out.some((o) => same(o, c))) out.push(c);
-    i = (i + 5) % candidates.length;
-    if (out.length < n && i === (seed * 7 + 3) % candidates.length) i = (i + 1) % candidates.length;
+export function others<T>(
+  pool: readonly T[],
+  right: T,
+  n: number,
+  seed: number,
+  same = (a: T, b: T) => a === b,
+): T[] {
+  const rest = pool.filter((p) => !same(p, right));
+  const next = seeded(seed + 1);
+  for (let i = rest.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [rest[i], rest[j]] = [rest[j], rest[i]];
   }
+  const out: T[] = [];
+  for (const c of rest) {
+    if (out.length === n) break;
+    if (!out.some((o) => same(o, c))) out.push(c);
+  }
+  if (out.length < n) throw new Error(`not enough wrong choices for ${String(right)}`);
   return out;
+}
+
+/** A small deterministic generator (mulberry32). */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /** Three wrong numbers near `n`, all distinct and positive. */
@@ -78,5 +98,6 @@ export function nearNumbers(n: number, seed: number, steps = [1, 2, 3, -1, -2, -
     const v = n + steps[(seed + k) % steps.length] * (1 + Math.floor(k / steps.length));
     if (v > 0 && v !== n && !out.includes(v)) out.push(v);
   }
+  if (out.length < 3) throw new Error(`not enough wrong numbers near ${n}`);
   return out;
 }
