@@ -25,6 +25,7 @@ import {
   topicSvg,
 } from './pages';
 import { knobProblem, Matchmaker } from './matchmaking';
+import { questionPicture } from './questions';
 import { Connection, errorBody } from './realtime';
 import { RULES, Rules } from './rules';
 import { buildSeed, namespacesByInstance } from './seed';
@@ -325,6 +326,10 @@ export class Backend {
       return this.sendJson(res, 200, giftAnimation(m[1]));
     if (method === 'GET' && (m = /^\/packs\/([a-z0-9_-]{1,40})\/(\d{1,2})\.svg$/.exec(p)))
       return this.sendText(res, 'image/svg+xml', packSvg(m[1], Number(m[2])));
+    if (method === 'GET' && (m = /^\/questions\/([A-Za-z0-9-]{1,40})\.svg$/.exec(p))) {
+      const svg = questionPicture(m[1]);
+      if (svg) return this.sendText(res, 'image/svg+xml', svg);
+    }
     if (method === 'GET' && p === '/outbox')
       return this.sendText(res, 'text/html', outboxPage(this.storage.mails()));
     if (method === 'GET' && p === '/auth/provider') {

@@ -10,7 +10,12 @@ import type { Lang, Question } from './types';
 import { LANGS } from './types';
 
 const TITLES: Record<string, Record<Lang, string>> = {
-  general: { ar: 'ثقافة عامة', en: 'General Knowledge', fr: 'Culture générale', es: 'Cultura general' },
+  general: {
+    ar: 'ثقافة عامة',
+    en: 'General Knowledge',
+    fr: 'Culture générale',
+    es: 'Cultura general',
+  },
   sports: { ar: 'رياضة', en: 'Sports', fr: 'Sport', es: 'Deportes' },
   history: { ar: 'تاريخ', en: 'History', fr: 'Histoire', es: 'Historia' },
   geography: { ar: 'جغرافيا', en: 'Geography', fr: 'Géographie', es: 'Geografía' },

@@ -33,16 +33,25 @@ function bands(colours: string[], weights: number[] = colours.map(() => 1)): Fla
 /** Vertical stripes, hoist to fly. */
 function pales(colours: string[]): FlagDrawing {
   return {
-    draw: (w, h) => colours.map((c, i) => rect((w * i) / colours.length, 0, w / colours.length, h, c)).join(''),
+    draw: (w, h) =>
+      colours.map((c, i) => rect((w * i) / colours.length, 0, w / colours.length, h, c)).join(''),
   };
 }
 
 /** A Nordic cross: arm widths as fractions of the height, centred at `cx` of the width. */
-function nordic(field: string, cross: string, arm: number, cx: number, border?: string, outer = 0): FlagDrawing {
+function nordic(
+  field: string,
+  cross: string,
+  arm: number,
+  cx: number,
+  border?: string,
+  outer = 0,
+): FlagDrawing {
   return {
     draw: (w, h) => {
       const arms = (colour: string, t: number) =>
-        rect(w * cx - (h * t) / 2, 0, h * t, h, colour) + rect(0, h / 2 - (h * t) / 2, w, h * t, colour);
+        rect(w * cx - (h * t) / 2, 0, h * t, h, colour) +
+        rect(0, h / 2 - (h * t) / 2, w, h * t, colour);
       return rect(0, 0, w, h, field) + (border ? arms(border, outer) : '') + arms(cross, arm);
     },
   };

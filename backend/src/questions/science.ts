@@ -5,7 +5,10 @@ import type { Lang } from './types';
 
 /** Each element with the words that follow "symbol of" in each language. */
 const ELEMENTS: { symbol: string; of: Texts }[] = [
-  { symbol: 'H', of: { ar: 'الهيدروجين', en: 'hydrogen', fr: 'de l’hydrogène', es: 'del hidrógeno' } },
+  {
+    symbol: 'H',
+    of: { ar: 'الهيدروجين', en: 'hydrogen', fr: 'de l’hydrogène', es: 'del hidrógeno' },
+  },
   { symbol: 'He', of: { ar: 'الهيليوم', en: 'helium', fr: 'de l’hélium', es: 'del helio' } },
   { symbol: 'C', of: { ar: 'الكربون', en: 'carbon', fr: 'du carbone', es: 'del carbono' } },
   { symbol: 'N', of: { ar: 'النيتروجين', en: 'nitrogen', fr: 'de l’azote', es: 'del nitrógeno' } },
@@ -23,8 +26,14 @@ const ELEMENTS: { symbol: string; of: Texts }[] = [
   { symbol: 'Hg', of: { ar: 'الزئبق', en: 'mercury', fr: 'du mercure', es: 'del mercurio' } },
   { symbol: 'Zn', of: { ar: 'الزنك', en: 'zinc', fr: 'du zinc', es: 'del zinc' } },
   { symbol: 'Sn', of: { ar: 'القصدير', en: 'tin', fr: 'de l’étain', es: 'del estaño' } },
-  { symbol: 'Mg', of: { ar: 'المغنيسيوم', en: 'magnesium', fr: 'du magnésium', es: 'del magnesio' } },
-  { symbol: 'Al', of: { ar: 'الألومنيوم', en: 'aluminium', fr: 'de l’aluminium', es: 'del aluminio' } },
+  {
+    symbol: 'Mg',
+    of: { ar: 'المغنيسيوم', en: 'magnesium', fr: 'du magnésium', es: 'del magnesio' },
+  },
+  {
+    symbol: 'Al',
+    of: { ar: 'الألومنيوم', en: 'aluminium', fr: 'de l’aluminium', es: 'del aluminio' },
+  },
 ];
 
 const SYMBOL_PROMPT: Record<Lang, (of: string) => string> = {
@@ -36,16 +45,14 @@ const SYMBOL_PROMPT: Record<Lang, (of: string) => string> = {
 
 const symbols: Source = (lang) => {
   const all = ELEMENTS.map((e) => e.symbol);
-  return ELEMENTS.map(
-    (e, i): Draft => ({
-      key: `symbol-${e.symbol}`,
-      sub: 'symbols',
-      type: 'TEXT',
-      question: SYMBOL_PROMPT[lang](e.of[lang]),
-      right: e.symbol,
-      wrong: others(all, e.symbol, 3, i),
-    }),
-  );
+  return ELEMENTS.map((e, i): Draft => ({
+    key: `symbol-${e.symbol}`,
+    sub: 'symbols',
+    type: 'TEXT',
+    question: SYMBOL_PROMPT[lang](e.of[lang]),
+    right: e.symbol,
+    wrong: others(all, e.symbol, 3, i),
+  }));
 };
 
 /** The planets from the Sun outwards. */
@@ -63,7 +70,16 @@ const PLANETS: Texts[] = [
 const ORDINALS: Record<Lang, string[]> = {
   ar: ['الأولى', 'الثانية', 'الثالثة', 'الرابعة', 'الخامسة', 'السادسة', 'السابعة', 'الثامنة'],
   en: ['first', 'second', 'third', 'fourth', 'fifth', 'sixth', 'seventh', 'eighth'],
-  fr: ['première', 'deuxième', 'troisième', 'quatrième', 'cinquième', 'sixième', 'septième', 'huitième'],
+  fr: [
+    'première',
+    'deuxième',
+    'troisième',
+    'quatrième',
+    'cinquième',
+    'sixième',
+    'septième',
+    'huitième',
+  ],
   es: ['primer', 'segundo', 'tercer', 'cuarto', 'quinto', 'sexto', 'séptimo', 'octavo'],
 };
 
@@ -74,34 +90,54 @@ const PLANET_PROMPT: Record<Lang, (i: number) => string> = {
       ? 'ما الكوكب الأقرب إلى الشمس؟'
       : `أي كوكب يأتي في المرتبة ${ORDINALS.ar[i]} من حيث القرب من الشمس؟`,
   en: (i) =>
-    i === 0 ? 'Which planet is closest to the Sun?' : `Which is the ${ORDINALS.en[i]} planet from the Sun?`,
+    i === 0
+      ? 'Which planet is closest to the Sun?'
+      : `Which is the ${ORDINALS.en[i]} planet from the Sun?`,
   fr: (i) =>
     i === 0
       ? 'Quelle planète est la plus proche du Soleil ?'
       : `Quelle est la ${ORDINALS.fr[i]} planète à partir du Soleil ?`,
   es: (i) =>
-    i === 0 ? '¿Qué planeta es el más cercano al Sol?' : `¿Cuál es el ${ORDINALS.es[i]} planeta desde el Sol?`,
+    i === 0
+      ? '¿Qué planeta es el más cercano al Sol?'
+      : `¿Cuál es el ${ORDINALS.es[i]} planeta desde el Sol?`,
 };
 
 const planets: Source = (lang) =>
-  PLANETS.map(
-    (p, i): Draft => ({
-      key: `planet-${i + 1}`,
-      sub: 'planets',
-      type: 'TEXT',
-      question: PLANET_PROMPT[lang](i),
-      right: p[lang],
-      wrong: others(PLANETS, p, 3, i).map((o) => o[lang]),
-    }),
-  );
+  PLANETS.map((p, i): Draft => ({
+    key: `planet-${i + 1}`,
+    sub: 'planets',
+    type: 'TEXT',
+    question: PLANET_PROMPT[lang](i),
+    right: p[lang],
+    wrong: others(PLANETS, p, 3, i).map((o) => o[lang]),
+  }));
 
 const WRITTEN: Written[] = [
   {
     key: 'largest-planet',
     ar: ['ما أكبر كوكب في المجموعة الشمسية؟', 'المشتري', 'زحل', 'الأرض', 'نبتون'],
-    en: ['What is the largest planet in the Solar System?', 'Jupiter', 'Saturn', 'Earth', 'Neptune'],
-    fr: ['Quelle est la plus grande planète du Système solaire ?', 'Jupiter', 'Saturne', 'La Terre', 'Neptune'],
-    es: ['¿Cuál es el planeta más grande del sistema solar?', 'Júpiter', 'Saturno', 'La Tierra', 'Neptuno'],
+    en: [
+      'What is the largest planet in the Solar System?',
+      'Jupiter',
+      'Saturn',
+      'Earth',
+      'Neptune',
+    ],
+    fr: [
+      'Quelle est la plus grande planète du Système solaire ?',
+      'Jupiter',
+      'Saturne',
+      'La Terre',
+      'Neptune',
+    ],
+    es: [
+      '¿Cuál es el planeta más grande del sistema solar?',
+      'Júpiter',
+      'Saturno',
+      'La Tierra',
+      'Neptuno',
+    ],
   },
   {
     key: 'red-planet',
@@ -114,8 +150,20 @@ const WRITTEN: Written[] = [
     key: 'boiling-water',
     ar: ['عند أي درجة حرارة يغلي الماء عند مستوى سطح البحر؟', '100 °C', '90 °C', '80 °C', '120 °C'],
     en: ['At what temperature does water boil at sea level?', '100 °C', '90 °C', '80 °C', '120 °C'],
-    fr: ['À quelle température l’eau bout-elle au niveau de la mer ?', '100 °C', '90 °C', '80 °C', '120 °C'],
-    es: ['¿A qué temperatura hierve el agua al nivel del mar?', '100 °C', '90 °C', '80 °C', '120 °C'],
+    fr: [
+      'À quelle température l’eau bout-elle au niveau de la mer ?',
+      '100 °C',
+      '90 °C',
+      '80 °C',
+      '120 °C',
+    ],
+    es: [
+      '¿A qué temperatura hierve el agua al nivel del mar?',
+      '100 °C',
+      '90 °C',
+      '80 °C',
+      '120 °C',
+    ],
   },
   {
     key: 'insect-legs',
@@ -133,10 +181,34 @@ const WRITTEN: Written[] = [
   },
   {
     key: 'photosynthesis-gas',
-    ar: ['أي غاز تمتصه النباتات من الهواء لتصنع غذاءها؟', 'ثاني أكسيد الكربون', 'الأكسجين', 'النيتروجين', 'الهيليوم'],
-    en: ['Which gas do plants take in from the air to make their food?', 'Carbon dioxide', 'Oxygen', 'Nitrogen', 'Helium'],
-    fr: ['Quel gaz les plantes absorbent-elles dans l’air pour fabriquer leur nourriture ?', 'Le dioxyde de carbone', 'L’oxygène', 'L’azote', 'L’hélium'],
-    es: ['¿Qué gas toman las plantas del aire para fabricar su alimento?', 'El dióxido de carbono', 'El oxígeno', 'El nitrógeno', 'El helio'],
+    ar: [
+      'أي غاز تمتصه النباتات من الهواء لتصنع غذاءها؟',
+      'ثاني أكسيد الكربون',
+      'الأكسجين',
+      'النيتروجين',
+      'الهيليوم',
+    ],
+    en: [
+      'Which gas do plants take in from the air to make their food?',
+      'Carbon dioxide',
+      'Oxygen',
+      'Nitrogen',
+      'Helium',
+    ],
+    fr: [
+      'Quel gaz les plantes absorbent-elles dans l’air pour fabriquer leur nourriture ?',
+      'Le dioxyde de carbone',
+      'L’oxygène',
+      'L’azote',
+      'L’hélium',
+    ],
+    es: [
+      '¿Qué gas toman las plantas del aire para fabricar su alimento?',
+      'El dióxido de carbono',
+      'El oxígeno',
+      'El nitrógeno',
+      'El helio',
+    ],
   },
   {
     key: 'heart-chambers',
@@ -155,23 +227,65 @@ const WRITTEN: Written[] = [
   {
     key: 'largest-organ',
     ar: ['ما أكبر عضو في جسم الإنسان؟', 'الجلد', 'الكبد', 'القلب', 'الرئتان'],
-    en: ['What is the largest organ of the human body?', 'The skin', 'The liver', 'The heart', 'The lungs'],
-    fr: ['Quel est le plus grand organe du corps humain ?', 'La peau', 'Le foie', 'Le cœur', 'Les poumons'],
-    es: ['¿Cuál es el órgano más grande del cuerpo humano?', 'La piel', 'El hígado', 'El corazón', 'Los pulmones'],
+    en: [
+      'What is the largest organ of the human body?',
+      'The skin',
+      'The liver',
+      'The heart',
+      'The lungs',
+    ],
+    fr: [
+      'Quel est le plus grand organe du corps humain ?',
+      'La peau',
+      'Le foie',
+      'Le cœur',
+      'Les poumons',
+    ],
+    es: [
+      '¿Cuál es el órgano más grande del cuerpo humano?',
+      'La piel',
+      'El hígado',
+      'El corazón',
+      'Los pulmones',
+    ],
   },
   {
     key: 'sound-vacuum',
     ar: ['في أي من هذه الأوساط لا ينتقل الصوت؟', 'الفراغ', 'الهواء', 'الماء', 'الحديد'],
     en: ['Through which of these can sound not travel?', 'A vacuum', 'Air', 'Water', 'Iron'],
-    fr: ['Dans lequel de ces milieux le son ne se propage-t-il pas ?', 'Le vide', 'L’air', 'L’eau', 'Le fer'],
-    es: ['¿Por cuál de estos medios no se propaga el sonido?', 'El vacío', 'El aire', 'El agua', 'El hierro'],
+    fr: [
+      'Dans lequel de ces milieux le son ne se propage-t-il pas ?',
+      'Le vide',
+      'L’air',
+      'L’eau',
+      'Le fer',
+    ],
+    es: [
+      '¿Por cuál de estos medios no se propaga el sonido?',
+      'El vacío',
+      'El aire',
+      'El agua',
+      'El hierro',
+    ],
   },
   {
     key: 'human-bones',
     ar: ['كم عظمة في هيكل الإنسان البالغ عادةً؟', '206', '150', '250', '300'],
     en: ['How many bones does an adult human skeleton usually have?', '206', '150', '250', '300'],
-    fr: ['Combien d’os compte habituellement le squelette d’un adulte ?', '206', '150', '250', '300'],
-    es: ['¿Cuántos huesos tiene normalmente el esqueleto de un adulto?', '206', '150', '250', '300'],
+    fr: [
+      'Combien d’os compte habituellement le squelette d’un adulte ?',
+      '206',
+      '150',
+      '250',
+      '300',
+    ],
+    es: [
+      '¿Cuántos huesos tiene normalmente el esqueleto de un adulto?',
+      '206',
+      '150',
+      '250',
+      '300',
+    ],
   },
 ];
 

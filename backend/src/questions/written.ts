@@ -6,14 +6,12 @@ export type Written = { key: string } & Record<Lang, [string, string, string, st
 
 export function fromTable(sub: string, rows: Written[]): Source {
   return (lang) =>
-    rows.map(
-      (r): Draft => ({
-        key: r.key,
-        sub,
-        type: 'TEXT',
-        question: r[lang][0],
-        right: r[lang][1],
-        wrong: r[lang].slice(2),
-      }),
-    );
+    rows.map((r): Draft => ({
+      key: r.key,
+      sub,
+      type: 'TEXT',
+      question: r[lang][0],
+      right: r[lang][1],
+      wrong: r[lang].slice(2),
+    }));
 }
