@@ -79,7 +79,7 @@ describe('question bank', () => {
   });
 
   it('has picture questions whose pictures exist', () => {
-    for (const { id } of seeded_topics.filter((t) => t.id.startsWith('general'))) {
+    for (const { id } of seeded_topics.filter((t) => /^(general|geography)/.test(t.id))) {
       const pictures = bankFor(id).filter((q) => q.type === 'IMAGE');
       assert.ok(pictures.length >= 10, `${id} has ${pictures.length} picture questions`);
       for (const q of pictures) {
@@ -177,8 +177,12 @@ describe('question pictures on the back end', () => {
   });
 
   it('serves every picture a question names, and nothing else', async () => {
-    const drawn = questionsFor('general', bankFor('general').length, seeded(9), b.url);
-    const urls = drawn.filter((q) => q.type === 'IMAGE').map((q) => q.question);
+    const urls = new Set(
+      bankTopicIds()
+        .flatMap((t) => questionsFor(t, bankFor(t).length, seeded(9), b.url))
+        .filter((q) => q.type === 'IMAGE')
+        .map((q) => q.question),
+    );
     for (const url of urls) {
       const res = await fetch(url);
       assert.equal(res.status, 200, url);

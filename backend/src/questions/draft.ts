@@ -34,9 +34,16 @@ function need(name: string | undefined, what: string): string {
   return name;
 }
 
-/** A country's name in the language, from the platform's locale data. */
-export function country(code: string, lang: Lang): string {
-  return need(names(regions, lang, 'region').of(code), `region ${code}`);
+// English names that take "the" inside a sentence.
+const WITH_THE = new Set(['US', 'GB', 'AE', 'NL']);
+
+/**
+ * A country's name in the language, from the platform's locale data; `inSentence`
+ * adds the article English needs in running text ("the United States").
+ */
+export function country(code: string, lang: Lang, inSentence = false): string {
+  const name = need(names(regions, lang, 'region').of(code), `region ${code}`);
+  return inSentence && lang === 'en' && WITH_THE.has(code) ? `the ${name}` : name;
 }
 
 /** A language's name, capitalised as a stand-alone answer. */

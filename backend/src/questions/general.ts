@@ -20,7 +20,7 @@ const FLAG_PROMPT: Texts = {
   es: '¿De qué país es esta bandera?',
 };
 
-const flags: Source = (lang) => {
+export const flags: Source = (lang) => {
   const codes = Object.keys(FLAGS);
   return codes.map((code, i): Draft => ({
     key: `flag-${code}`,
@@ -81,7 +81,7 @@ const SPOKEN: [string, string][] = [
 const SPOKEN_PROMPT: Record<Lang, (c: string) => string> = {
   ar: (c) => `ما اللغة الأكثر انتشارًا في ${c}؟`,
   en: (c) => `Which language do most people speak in ${c}?`,
-  fr: (c) => `Quelle langue parle la plupart des habitants du pays suivant : ${c} ?`,
+  fr: (c) => `Quelle langue est la plus parlée dans le pays suivant : ${c} ?`,
   es: (c) => `¿Qué idioma habla la mayoría de la gente en ${c}?`,
 };
 
@@ -91,7 +91,7 @@ const languages: Source = (lang) => {
     key: `language-${c}`,
     sub: 'languages',
     type: 'TEXT',
-    question: SPOKEN_PROMPT[lang](country(c, lang)),
+    question: SPOKEN_PROMPT[lang](country(c, lang, true)),
     right: language(l, lang),
     wrong: others(codes, l, 3, i).map((o) => language(o, lang)),
   }));
@@ -153,7 +153,7 @@ const currencies: Source = (lang) => {
     key: `currency-${c}`,
     sub: 'currencies',
     type: 'TEXT',
-    question: CURRENCY_PROMPT[lang](country(c, lang)),
+    question: CURRENCY_PROMPT[lang](country(c, lang, true)),
     right: UNITS[u][lang],
     wrong: others(units, u, 3, i).map((o) => UNITS[o][lang]),
   }));

@@ -1,5 +1,6 @@
 /** Geography: capitals and continents. Country names come from the locale data. */
 import { country, others, type Draft, type Source, type Texts } from './draft';
+import { flags } from './general';
 import type { Lang } from './types';
 
 type Continent = 'AF' | 'AS' | 'EU' | 'NA' | 'SA' | 'OC';
@@ -184,7 +185,7 @@ const capitals: Source = (lang) =>
     key: `capital-${c.code}`,
     sub: 'capitals',
     type: 'TEXT',
-    question: CAPITAL[lang](country(c.code, lang)),
+    question: CAPITAL[lang](country(c.code, lang, true)),
     right: c.capital[lang],
     wrong: others(COUNTRIES, c, 3, i).map((o) => o.capital[lang]),
   }));
@@ -198,7 +199,7 @@ const continents: Source = (lang) => {
             key: `continent-${c.code}`,
             sub: 'continents',
             type: 'TEXT',
-            question: CONTINENT[lang](country(c.code, lang)),
+            question: CONTINENT[lang](country(c.code, lang, true)),
             right: CONTINENTS[c.continent][lang],
             wrong: others(all, c.continent, 3, i).map((k) => CONTINENTS[k][lang]),
           },
@@ -207,4 +208,4 @@ const continents: Source = (lang) => {
   );
 };
 
-export const geographySources: Source[] = [capitals, continents];
+export const geographySources: Source[] = [capitals, continents, flags];
