@@ -2,7 +2,7 @@
 import { fromTable, type Written } from './written';
 import type { Draft, Source, Texts } from './draft';
 
-const EVENTS: { key: string; year: number; q: Texts }[] = [
+const EVENTS: { key: string; year: number; q: Texts; wrong?: number[] }[] = [
   {
     key: 'moon-landing',
     year: 1969,
@@ -56,6 +56,8 @@ const EVENTS: { key: string; year: number; q: Texts }[] = [
   {
     key: 'columbus',
     year: 1492,
+    // Not 1493 to 1504: Columbus sailed to the Americas again in those years.
+    wrong: [1453, 1488, 1519],
     q: {
       ar: 'في أي عام وصل كريستوفر كولومبوس إلى القارة الأمريكية لأول مرة؟',
       en: 'In which year did Christopher Columbus first reach the Americas?',
@@ -342,7 +344,7 @@ const years: Source = (lang) =>
     type: 'TEXT',
     question: e.q[lang],
     right: String(e.year),
-    wrong: STEPS[i % STEPS.length].map((d) => String(e.year + d)),
+    wrong: (e.wrong ?? STEPS[i % STEPS.length].map((d) => e.year + d)).map(String),
   }));
 
 const WRITTEN: Written[] = [
