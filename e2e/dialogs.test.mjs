@@ -37,6 +37,8 @@ async function openIn(code) {
       document.addEventListener(name, (e) => (e.target.dataset.shown = '1'));
     }
   });
+  // The start-up choice of language comes first; only then is ours the last word.
+  await page.locator('app-root[dir]').waitFor({ state: 'attached' });
   await page.evaluate((c) => window.zindle.language.setLanguage(c), code);
   const dir = code === 'ar' ? 'rtl' : 'ltr';
   await page.locator(`app-root.${code}.${dir}[dir=${dir}]`).waitFor({ state: 'attached' });

@@ -25,7 +25,11 @@ export async function startApp() {
   };
 }
 
-/** Waits until the app's test handle is installed (the root component exists). */
+/**
+ * Waits until the app's test handle is installed (the root component exists) and the start-up
+ * choice of language has been applied, so that a language a test sets is not replaced by it.
+ */
 export async function appReady(page) {
   await page.waitForFunction(() => Boolean(window.zindle));
+  await page.locator('app-root[dir]').waitFor({ state: 'attached' });
 }
