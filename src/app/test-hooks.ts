@@ -6,6 +6,8 @@ import { EventBus } from '../platform/events/event-bus.service';
 import { NavService } from '../platform/navigation/nav.service';
 import { OverlayService } from '../platform/navigation/overlays.service';
 import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worker-registration';
+import { ArenaServiceProvider } from '../providers/arena-service/arena-service';
+import { GameServiceProvider } from '../providers/game-service/game-service';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
@@ -33,5 +35,7 @@ export function installTestHooks(injector: Injector): void {
     messages: injector.get(MessageServiceProvider),
     profile: injector.get(ProfileServiceProvider),
     links: injector.get(DynamicLinksProvider),
+    arena: injector.get(ArenaServiceProvider),
+    games: injector.get(GameServiceProvider),
   };
 }
