@@ -106,17 +106,21 @@ describe('hardware back button', () => {
       window.removeScreen = backButton.register(101, () => window.backCalls.push('screen'));
     });
 
-    await pressBack(page);
+    // Ionic drops a press that comes while it is still handling the last one: wait for each.
+    const press = async (count) => {
+      await pressBack(page);
+      await page.waitForFunction((n) => window.backCalls.length === n, count);
+    };
+    await press(1);
     await page.evaluate(() => window.removeScreen());
-    await pressBack(page);
+    await press(2);
     await page.evaluate(() => {
       window.removeWheel = window.zindle.backButton.register(102, () => window.backCalls.push('wheel'));
       window.zindle.backButton.register(101, () => window.backCalls.push('screen2'));
     });
-    await pressBack(page);
+    await press(3);
     await page.evaluate(() => window.removeWheel());
-    await pressBack(page);
-
+    await press(4);
     await page.waitForFunction(() => window.backCalls.length === 4);
     assert.deepEqual(await page.evaluate(() => window.backCalls), ['screen', 'root', 'wheel', 'screen2']);
     await context.close();

@@ -54,7 +54,8 @@ describe('profile load', () => {
   test('the first load creates the record with its starting balance and the IP country', async () => {
     await backend.control('PUT', '/geo', { country: 'EG' });
     const uid = await signUp();
-    assert.equal(await backend.readNode(`users/${uid}`), null);
+    // No record yet (the app may have written its presence flag, nothing else).
+    assert.equal((await backend.readNode(`users/${uid}`))?.vc, undefined);
 
     const { record, summary } = await loadProfile();
     assert.equal(record.uid, uid);
