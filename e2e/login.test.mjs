@@ -282,6 +282,8 @@ describe('the built-in sign-in screen', () => {
     await closeAlerts();
     assert.equal(await recover.count(), 0);
     await signIn(email, 'still-not-it');
+    // Wait for the refusal itself before closing it, so that it cannot come after the question.
+    assert.equal((await shownAlert()).message, WRONG_PASSWORD_TEXT);
     await closeAlerts();
 
     await backend.control('DELETE', '/outbox');
