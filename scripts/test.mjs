@@ -17,7 +17,7 @@ const steps = [
   ['production build', () => run('npm', ['run', 'build'])],
   [
     'browser tests',
-    () => run('node', ['--test', '--test-concurrency=2', ...testFiles('e2e', '.test.mjs')]),
+    () => run('node', ['--test', '--test-concurrency=1', ...testFiles('e2e', '.test.mjs')]),
   ],
 ];
 
