@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ROOT, appReady, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import { pressBack } from './support/ui.mjs';
 
 const TABLES = Object.fromEntries(
   ['ar', 'en', 'fr', 'es'].map((code) => [code, JSON.parse(readFileSync(path.join(ROOT, `src/assets/i18n/${code}.json`), 'utf8'))]),
@@ -86,9 +87,6 @@ async function shot(page, name) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function pressBack(page) {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
 
 /** A tap beside the dialog, once every dialog has finished coming in. */
 async function tapOutside(page) {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { appReady, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import * as ui from './support/ui.mjs';
 
 const SHOTS = process.env.HOME_SCREENSHOTS;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -105,21 +106,8 @@ async function firstAvatar() {
 }
 
 /** The alert on top once it is fully shown: its title and message. */
-async function shownAlert() {
-  const alert = page.locator('ion-alert[data-shown="1"]').last();
-  await alert.waitFor();
-  return alert.evaluate((el) => ({
-    title: el.querySelector('.alert-title')?.textContent.trim() ?? '',
-    message: el.querySelector('.alert-message')?.textContent.trim() ?? '',
-  }));
-}
-
-async function closeAlerts() {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())),
-  );
-  await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
-}
+const shownAlert = () => ui.shownAlert(page);
+const closeAlerts = () => ui.closeAlerts(page);
 
 const active = () =>
   page.evaluate(async () => ({ name: (await window.zindle.nav.getActive())?.name }));
@@ -228,7 +216,7 @@ describe('PLAY', () => {
     await shot('topics-en');
 
     // The hardware back button closes the chooser without a topic.
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await ui.pressBack(page);
     await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
     assert.equal((await active()).name, 'HomePage');
 

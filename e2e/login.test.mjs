@@ -10,6 +10,7 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { ROOT, appReady, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import * as ui from './support/ui.mjs';
 
 const TABLES = Object.fromEntries(
   ['ar', 'en'].map((code) => [
@@ -72,21 +73,8 @@ async function waitForActive(name) {
 }
 
 /** The alert on top once fully shown: its title and message text. */
-async function shownAlert() {
-  const alert = page.locator('ion-alert[data-shown="1"]').last();
-  await alert.waitFor();
-  return alert.evaluate((el) => ({
-    title: el.querySelector('.alert-title')?.textContent.trim() ?? '',
-    message: el.querySelector('.alert-message')?.textContent.trim() ?? '',
-  }));
-}
-
-async function closeAlerts() {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())),
-  );
-  await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
-}
+const shownAlert = () => ui.shownAlert(page);
+const closeAlerts = () => ui.closeAlerts(page);
 
 async function noLoadingOverlay() {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
@@ -316,10 +304,7 @@ describe('the built-in sign-in screen', () => {
 
   test('the back button opens one leave-app prompt however often it is pressed', async () => {
     await openScreen('en');
-    await page.evaluate(() => {
-      document.dispatchEvent(new Event('backbutton'));
-      document.dispatchEvent(new Event('backbutton'));
-    });
+    await ui.pressBack(page, 2);
     assert.deepEqual(await shownAlert(), {
       title: EN.MESSAGE_EXIT_APP_TITLE,
       message: EN.MESSAGE_EXIT_APP_MESSAGE,
@@ -327,7 +312,7 @@ describe('the built-in sign-in screen', () => {
     assert.equal(await page.locator('ion-alert').count(), 1);
     await page.locator('ion-alert button').first().click();
     await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await ui.pressBack(page);
     await page.locator('ion-alert').waitFor();
     await waitForActive('LoginPage');
   });

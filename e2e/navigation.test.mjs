@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { appReady, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import { pressBack } from './support/ui.mjs';
 
 let app;
 let backend;
@@ -22,7 +23,6 @@ async function openApp() {
   return opened;
 }
 
-const pressBack = (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 describe('navigation stack', () => {
   test('push with parameters, pop back, make root', async () => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { appReady, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import { pressBack } from './support/ui.mjs';
 import { installFakeInstantGames } from './support/fake-instant-games.mjs';
 
 let app;
@@ -20,7 +21,6 @@ beforeEach(async () => {
   await backend.control('POST', '/instance-tokens', { hold: false });
 });
 
-const pressBack = (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 /** Opens the app as a newcomer and continues as a guest; resolves once the home screen shows. */
 async function newGuest(options) {

@@ -1,0 +1,48 @@
+/** Helpers shared by the browser tests for the app's dialogs and the hardware back button. */
+
+/** Title and message of the alert on top, once it is on screen. */
+export async function shownAlert(page) {
+  const alert = page.locator('ion-alert[data-shown="1"]').last();
+  await alert.waitFor();
+  return alert.evaluate((el) => ({
+    title: el.querySelector('.alert-title')?.textContent.trim() ?? '',
+    message: el.querySelector('.alert-message')?.textContent.trim() ?? '',
+  }));
+}
+
+/** Closes every alert and waits until none is left in the page. */
+export async function closeAlerts(page) {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())),
+  );
+  await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
+}
+
+/**
+ * Waits until Ionic listens for the hardware back button. It starts listening only once the
+ * browser is first idle after start-up, so a press sent before that is lost. A probe handler of
+ * the highest priority takes the probing presses, so no handler of the app sees them.
+ */
+export async function backButtonLive(page) {
+  await page.waitForFunction(
+    () => {
+      if (window.__backButtonLive) return true;
+      const remove = window.zindle.backButton.register(Number.MAX_SAFE_INTEGER, () => {
+        window.__backButtonLive = true;
+      });
+      document.dispatchEvent(new Event('backbutton'));
+      remove();
+      return window.__backButtonLive === true;
+    },
+    null,
+    { polling: 100 },
+  );
+}
+
+/** One press of the hardware back button. */
+export async function pressBack(page, times = 1) {
+  await backButtonLive(page);
+  await page.evaluate((n) => {
+    for (let i = 0; i < n; i++) document.dispatchEvent(new Event('backbutton'));
+  }, times);
+}
