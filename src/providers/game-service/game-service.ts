@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { RANDOM_SOURCE } from '../../platform/clock/clock';
 import type { DatabasePort } from '../../platform/backend/ports';
 import { AppVersionServiceProvider, DeviceInfo } from '../app-version-service/app-version-service';
 import { AuthServiceProvider } from '../auth-service/auth-service';
@@ -6,11 +7,7 @@ import { TopicGameInstance, TopicInvitationInstance } from '../auth-service/auth
 import { REMOTE_CONFIG_KEYS } from '../remote-config/remote-config-defaults';
 import { RemoteConfigProvider } from '../remote-config/remote-config';
 
-/** Uniform numbers in [0, 1); tests fix it to choose the instance and the list. */
-export const RANDOM_SOURCE = new InjectionToken<() => number>('RANDOM_SOURCE', {
-  providedIn: 'root',
-  factory: () => Math.random,
-});
+export { RANDOM_SOURCE };
 
 /** The series of consecutive games against one opponent; `topic` is "" before any request. */
 export interface GameSeries {
