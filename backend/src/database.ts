@@ -350,6 +350,22 @@ export class Engine {
     this.afterCommit(() => frames.forEach((f) => l.deliver(f)));
   }
 
+  /** The path of every listener at or under `keys`, one entry per listener. */
+  listenerPaths(ns: string, keys: string[]): string[] {
+    let node: TrieNode | undefined = this.namespace(ns).listeners;
+    for (const k of keys) {
+      node = node.children.get(k);
+      if (!node) return [];
+    }
+    const out: string[] = [];
+    const walk = (n: TrieNode, at: string[]): void => {
+      for (let i = 0; i < n.listeners.size; i++) out.push(at.join('/'));
+      for (const [k, child] of n.children) walk(child, [...at, k]);
+    };
+    walk(node, keys);
+    return out;
+  }
+
   unlisten(l: Listener): void {
     const ns = this.namespace(l.ns);
     const path: TrieNode[] = [ns.listeners];

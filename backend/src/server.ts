@@ -518,6 +518,8 @@ export class Backend {
         await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
         return ok();
       }
+      case 'GET /listeners':
+        return ok({ paths: this.engine.listenerPaths(ns(), keys()) });
       case 'GET /doc':
         return ok({ doc: this.documents.get(ns(), url.searchParams.get('path'), 'server') });
       case 'PUT /doc':

@@ -462,3 +462,31 @@ describe('writes', () => {
     off();
   });
 });
+
+describe('open listeners, as the control interface lists them', () => {
+  it('lists each listener under a path until it is switched off or its client leaves', async () => {
+    const listed = async (path: string): Promise<string[]> => {
+      const res = await fetch(`${b.url}/control/listeners?ns=engine-tests&path=${path}`);
+      return ((await res.json()) as { paths: string[] }).paths.sort();
+    };
+    const rec = new Recorder();
+    const offs = [
+      db.listen('arena/a1/answers/0/u2', 'value', rec.handler('a')),
+      other.listen('arena/a1/answers/0/u2', 'value', rec.handler('b')),
+      db.listen('arena/a1/emojis/u2', 'child_added', rec.handler('e')),
+      db.listen('arena/a2/players', 'value', rec.handler('p')),
+    ];
+    await rec.until(3);
+    await Promise.all([settle(db), settle(other)]);
+    assert.deepEqual(await listed('arena/a1'), [
+      'arena/a1/answers/0/u2',
+      'arena/a1/answers/0/u2',
+      'arena/a1/emojis/u2',
+    ]);
+    offs.slice(0, 3).forEach((off) => off());
+    await Promise.all([settle(db), settle(other)]);
+    assert.deepEqual(await listed('arena/a1'), []);
+    assert.deepEqual(await listed('arena'), ['arena/a2/players']);
+    offs[3]();
+  });
+});
