@@ -21,7 +21,7 @@ const FLAG_PROMPT: Texts = {
 };
 
 export const flags: Source = (lang) => {
-  const codes = Object.keys(FLAGS);
+  const codes = [...FLAGS];
   return codes.map((code, i): Draft => ({
     key: `flag-${code}`,
     sub: 'flags',

@@ -1,5 +1,5 @@
-/** Pictures of the picture questions, drawn here as small SVGs. */
-import { FLAGS } from './flags';
+/** Pictures of the picture questions: flags from a flag package, shapes drawn here. */
+import { flagSvg } from './flags';
 
 /** Where the back end serves the pictures: `${PICTURE_PREFIX}<name>.svg`. */
 export const PICTURE_PREFIX = '/questions/';
@@ -11,20 +11,13 @@ export function picturePath(name: string): string {
 /** The picture of the given name (without ".svg"), or null when there is none. */
 export function questionPicture(name: string): string | null {
   let m = /^flag-([A-Z]{2})$/.exec(name);
-  if (m) return FLAGS[m[1]] ? flagSvg(m[1]) : null;
+  if (m) return flagSvg(m[1]);
   m = /^polygon-(\d{1,2})$/.exec(name);
   if (m) {
     const n = Number(m[1]);
     return n >= 3 && n <= 12 ? polygonSvg(n) : null;
   }
   return null;
-}
-
-export function flagSvg(code: string): string {
-  const f = FLAGS[code];
-  const w = f.square ? 240 : 300;
-  const h = 200;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${f.draw(w, h)}<rect x="0.5" y="0.5" width="${w - 1}" height="${h - 1}" fill="none" stroke="#9e9e9e"/></svg>`;
 }
 
 export function polygonSvg(n: number): string {
