@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { BackButtonService } from '../../platform/navigation/back-button.service';
-import { AudioServiceProvider } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { TopicConfig } from '../../providers/auth-service/auth.models';
 import { LanguageServiceProvider } from '../../providers/language-service/language-service';
+import { OffersProvider } from '../../providers/offers/offers';
 import { topicCard } from './topic-texts';
 import { TopicsModalPage } from './topics-modal';
 
@@ -59,12 +59,14 @@ describe('TopicsModalPage', () => {
   let dismiss: ReturnType<typeof vi.fn>;
   let register: ReturnType<typeof vi.fn>;
   let release: ReturnType<typeof vi.fn>;
+  let checkOfferForPage: ReturnType<typeof vi.fn>;
   let page: TopicsModalPage;
 
   beforeEach(() => {
     dismiss = vi.fn().mockResolvedValue(true);
     release = vi.fn();
     register = vi.fn().mockReturnValue(release);
+    checkOfferForPage = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         { provide: ModalController, useValue: { dismiss } },
@@ -74,11 +76,15 @@ describe('TopicsModalPage', () => {
           useValue: { getArTopics: () => [SPORTS, { id: 'history_en', public_name: 'History' }] },
         },
         { provide: LanguageServiceProvider, useValue: { getCurrentLanguage: () => 'en' } },
-        { provide: AudioServiceProvider, useValue: { playSound: vi.fn() } },
+        { provide: OffersProvider, useValue: { checkOfferForPage } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new TopicsModalPage());
     page.ngOnInit();
+  });
+
+  it('asks for the offer of the chooser as it opens', () => {
+    expect(checkOfferForPage).toHaveBeenCalledExactlyOnceWith('topics_list', 'enter');
   });
 
   it('lists the topics of the language in the order given', () => {

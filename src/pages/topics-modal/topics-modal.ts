@@ -6,9 +6,10 @@ import {
   BACK_BUTTON_PRIORITY,
   BackButtonService,
 } from '../../platform/navigation/back-button.service';
-import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { LanguageServiceProvider } from '../../providers/language-service/language-service';
+import { OFFER_PAGE, OFFER_PAGE_EVENT } from '../../models/models';
+import { OffersProvider } from '../../providers/offers/offers';
 import { TopicCard, topicCard } from './topic-texts';
 
 /** What the chooser closes with: a topic id when one was chosen. */
@@ -28,9 +29,9 @@ export class TopicsModalPage implements OnInit, OnDestroy {
   private readonly backButton = inject(BackButtonService);
   private readonly auth = inject(AuthServiceProvider);
   private readonly language = inject(LanguageServiceProvider);
-  private readonly audio = inject(AudioServiceProvider);
+  private readonly offers = inject(OffersProvider);
 
-  readonly title = _('TOPICS_MODAL_TITLE');
+  readonly title = _('PAGE_TITLE_TOPICS');
 
   readonly topics: TopicCard[] = this.auth
     .getArTopics()
@@ -40,6 +41,8 @@ export class TopicsModalPage implements OnInit, OnDestroy {
   private closing = false;
 
   ngOnInit(): void {
+    // An offer may show over the chooser as it opens.
+    this.offers.checkOfferForPage(OFFER_PAGE.TOPICS_LIST, OFFER_PAGE_EVENT.ENTER);
     this.releaseBack = this.backButton.register(BACK_BUTTON_PRIORITY.SCREEN, () => this.close());
   }
 
@@ -51,8 +54,8 @@ export class TopicsModalPage implements OnInit, OnDestroy {
     this.release();
   }
 
+  /** A tap chooses at once, without a sound. */
   choose(topic: TopicCard): void {
-    this.audio.playSound(FILES.CLICK);
     void this.close({ topic: topic.id });
   }
 
