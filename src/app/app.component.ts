@@ -166,7 +166,7 @@ export class MyApp implements AfterViewInit {
     try {
       await this.host.initialize();
       // Only the host variant reads the asset list, and only its length.
-      const { ASSETS_IMAGES } = await import('./asset-images');
+      const { ASSETS_IMAGES } = await import('./firebase.credentials');
       ASSETS_IMAGES.forEach((_file, i) => this.host.setLoadingProgress(((i + 1) / ASSETS_IMAGES.length) * 100));
       await this.host.startGame();
     } catch (error) {

@@ -1,6 +1,3 @@
-import { environment } from '../environments/environment';
-
-/** Options of the default back-end client; deployment settings chosen by the build target. */
-export const FIREBASE_CONFIG = environment.firebase;
-
+/** What the app needs before any remote value is known: the client options and the asset list. */
+export { FIREBASE_CONFIG } from './firebase-config';
 export { ASSETS_IMAGES } from './asset-images';

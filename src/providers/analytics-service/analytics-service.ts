@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { FIREBASE_CONFIG } from '../../app/firebase.credentials';
+import { FIREBASE_CONFIG } from '../../app/firebase-config';
 import { BACKEND } from '../../platform/backend/backend';
 import { AnalyticsPort } from '../../platform/backend/ports';
 import { DeviceService } from '../../platform/device/device.service';
