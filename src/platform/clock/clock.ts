@@ -14,3 +14,12 @@ export const MONOTONIC_CLOCK = new InjectionToken<() => number>('MONOTONIC_CLOCK
   providedIn: 'root',
   factory: () => () => performance.now(),
 });
+
+/**
+ * Milliseconds since 1970 from the device's calendar clock, for figures tied to the calendar
+ * (a topic's score periods) rather than to elapsed time.
+ */
+export const WALL_CLOCK = new InjectionToken<() => number>('WALL_CLOCK', {
+  providedIn: 'root',
+  factory: () => () => Date.now(),
+});

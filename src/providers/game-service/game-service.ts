@@ -1,13 +1,39 @@
 import { Injectable, inject } from '@angular/core';
-import { RANDOM_SOURCE } from '../../platform/clock/clock';
-import type { DatabasePort } from '../../platform/backend/ports';
+import { API_FUNCTIONS } from '../../models/api.models';
+import { LEADERBOARD_VARIANT, LeaderboardVariant } from '../../models/models';
+import { RANDOM_SOURCE, WALL_CLOCK } from '../../platform/clock/clock';
+import type { DatabasePort, DataSnapshot } from '../../platform/backend/ports';
 import { AppVersionServiceProvider, DeviceInfo } from '../app-version-service/app-version-service';
 import { AuthServiceProvider } from '../auth-service/auth-service';
-import { TopicGameInstance, TopicInvitationInstance } from '../auth-service/auth.models';
+import {
+  TopicGameInstance,
+  TopicInvitationInstance,
+  TopicPrimaryConfig,
+  TopicUserScore,
+} from '../auth-service/auth.models';
+import { FunctionsApi } from '../functions-api/functions-api';
+import { ProfileServiceProvider } from '../profile-service/profile-service';
 import { REMOTE_CONFIG_KEYS } from '../remote-config/remote-config-defaults';
 import { RemoteConfigProvider } from '../remote-config/remote-config';
+import {
+  CachedTopicScore,
+  GLOBAL_LOG_KEY,
+  LEADERBOARD_LOGS_KEY,
+  LEADERBOARD_SIZE,
+  LeaderboardEntry,
+  LeaderboardLogs,
+  LeaderboardResult,
+  LeaderboardRow,
+  chosenPeriodKey,
+  lowestScore,
+  periodKeyOf,
+  periodNumber,
+  sortLeaderboard,
+  wholeNumber,
+} from './topic-scores';
 
-export { RANDOM_SOURCE };
+export { RANDOM_SOURCE, WALL_CLOCK };
+export * from './topic-scores';
 
 /** The series of consecutive games against one opponent; `topic` is "" before any request. */
 export interface GameSeries {
@@ -50,25 +76,29 @@ export interface InvitationJoin {
   device: DeviceInfo;
 }
 
-/** A player entry as the arena service holds it (kept loose: the series only passes it on). */
+/** A player entry as the arena service holds it; the series only passes it on, keyed by uid. */
 export interface SeriesPlayer {
   uid?: string;
-  [field: string]: unknown;
 }
 
 type InstanceEntry = Partial<TopicGameInstance & TopicInvitationInstance> & { id?: string };
 
-/** Matchmaking requests on a topic's instances, and the current series. */
+/** Matchmaking requests on a topic's instances, the current series, topic scores and top lists. */
 @Injectable({ providedIn: 'root' })
 export class GameServiceProvider {
   private readonly auth = inject(AuthServiceProvider);
   private readonly appVersion = inject(AppVersionServiceProvider);
   private readonly remoteConfig = inject(RemoteConfigProvider);
   private readonly random = inject(RANDOM_SOURCE);
+  private readonly now = inject(WALL_CLOCK);
+  private readonly profile = inject(ProfileServiceProvider);
 
   game: GameSeries = { round: 1, wins: 0, loses: 0, topic: '' };
   private instance: InstanceEntry = {};
   private waitingListIndex: number | null = null;
+  /** The score record of the topic last loaded; `locals` is added once a record is cached. */
+  private cUser: TopicUserScore = {};
+  private readonly logs: LeaderboardLogs = readLogs();
 
   /** The series record itself, which the duel screens update in place. */
   getCurrentGame(): GameSeries {
@@ -252,4 +282,220 @@ export class GameServiceProvider {
     if (result <= 0) this.game.loses += 1;
     return this.game;
   }
+
+  /* ---------- topic scores and top lists ---------- */
+
+  private primary(topicId: string): TopicPrimaryConfig {
+    const topics = this.auth.getTopics();
+    const topic = Object.prototype.hasOwnProperty.call(topics, topicId)
+      ? topics[topicId]
+      : undefined;
+    const primary = topic?.primary;
+    if (!primary || !isPath(primary.users_list) || !isPath(primary.leaderboard)) {
+      throw new Error(
+        `Topic "${topicId}" has no primary instance with a users list and a leaderboard`,
+      );
+    }
+    return primary;
+  }
+
+  private primaryDb(primary: TopicPrimaryConfig): DatabasePort {
+    return this.auth.getApp(primary.instance ?? '').database();
+  }
+
+  private locals(): Record<string, unknown> {
+    const record = this.cUser as CachedTopicScore;
+    if (!record.locals || typeof record.locals !== 'object') record.locals = {};
+    return record.locals;
+  }
+
+  /** The key of the topic's period now: "w" and the period number. */
+  getPeriodKey(topicId: string): string {
+    return periodKeyOf(periodNumber(this.primary(topicId), this.now()));
+  }
+
+  /**
+   * Adds a game's points to the current period and stores the new total, in the cached record
+   * at once and on the primary instance without waiting; answers the period key.
+   */
+  updateGlobalScoreBy(topicId: string, newTotal: number, points: number): string {
+    if (typeof points !== 'number' || !Number.isFinite(points)) {
+      throw new Error(`Not a number of points: ${String(points)}`);
+    }
+    const primary = this.primary(topicId);
+    const uid = this.uid();
+    const key = periodKeyOf(periodNumber(primary, this.now()));
+    const locals = this.locals();
+    const periodScore = wholeNumber(locals[key]) + points;
+    locals[key] = periodScore;
+    this.cUser.globalScore = newTotal;
+    const db = this.primaryDb(primary);
+    db.ref(`${primary.users_list}/${uid}`)
+      .update({
+        globalScore: newTotal || 0,
+        last_updated: db.serverTimestamp(),
+        [`locals/${key}`]: periodScore,
+      })
+      .catch((error: unknown) => console.error('topic score not written', error));
+    return key;
+  }
+
+  private writeEntry(topicId: string, list: string, score: number): Promise<void> {
+    try {
+      const primary = this.primary(topicId);
+      const uid = this.uid();
+      const profile = this.profile.getProfile();
+      if (!profile) throw new Error('The profile is not loaded');
+      const entry: LeaderboardEntry = {
+        name: profile.name,
+        country: profile.country,
+        globalScore: score,
+      };
+      return this.primaryDb(primary)
+        .ref(`${primary.leaderboard}/${list}/${uid}`)
+        .update({ ...entry });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Merges the own all-time entry with the total. */
+  updateGlobalLeaderBoards(topicId: string, total: number): Promise<void> {
+    return this.writeEntry(topicId, 'global/g0', total || 0);
+  }
+
+  /** Merges the own entry of the period current now with its cached points. */
+  updateLocalLeaderBoards(topicId: string): Promise<void> {
+    let key: string;
+    try {
+      key = this.getPeriodKey(topicId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const locals = (this.cUser as Partial<CachedTopicScore>).locals;
+    return this.writeEntry(topicId, `w/${key}`, wholeNumber(locals?.[key]));
+  }
+
+  /** Reads the ten highest rows of a list, logs its lowest score and hands the sorted rows on. */
+  private readTopList(
+    topicId: string,
+    primary: TopicPrimaryConfig,
+    list: string,
+    logKey: string,
+    done: (rows: LeaderboardRow[]) => void,
+  ): void {
+    this.primaryDb(primary)
+      .ref(`${primary.leaderboard}/${list}`)
+      .orderByChild('globalScore')
+      .limitToLast(LEADERBOARD_SIZE)
+      .once('value')
+      .then(
+        (snapshot) => {
+          const rows = sortLeaderboard(rowsOf(snapshot));
+          const log = this.logs[topicId] ?? (this.logs[topicId] = {});
+          log[logKey] = lowestScore(rows);
+          saveLogs(this.logs);
+          done(rows);
+        },
+        // Refused or failed: nothing is called back and the log keeps its value.
+        (error: unknown) => console.error(`top list ${list} of "${topicId}" not read`, error),
+      );
+  }
+
+  /** The all-time top ten of the topic. */
+  getGlobalLeaderBoard(topicId: string, callback: (rows: LeaderboardRow[]) => void): void {
+    this.readTopList(topicId, this.primary(topicId), 'global/g0', GLOBAL_LOG_KEY, callback);
+  }
+
+  /**
+   * The top ten of a period: a key such as "w12" names it, a count goes back from the current
+   * one (absent or 0 the current period, 1 the previous one).
+   */
+  getLocalLeaderBoard(
+    topicId: string,
+    callback: (rows: LeaderboardRow[], periodKey: string) => void,
+    periodChoice?: string | number | null,
+  ): void {
+    const primary = this.primary(topicId);
+    const key = chosenPeriodKey(primary, this.now(), periodChoice);
+    this.readTopList(topicId, primary, `w/${key}`, key, (rows) => callback(rows, key));
+  }
+
+  /** The live log of lowest listed scores. */
+  getLeaderBoardLogs(): LeaderboardLogs {
+    return this.logs;
+  }
+
+  /** The cached score record itself. */
+  getUserLastData(): TopicUserScore {
+    return this.cUser;
+  }
+
+  /** Caches a topic's score record (nothing read gives an empty one). */
+  setUserLastData(record: TopicUserScore | null | undefined): void {
+    this.cUser = record && typeof record === 'object' ? record : {};
+    this.locals();
+  }
+
+  /** The cached points of a period; 0 before any record was cached. */
+  getUserScoreForPeriod(periodKey: string): number | undefined {
+    const locals = (this.cUser as Partial<CachedTopicScore>).locals;
+    if (!locals || typeof locals !== 'object') return 0;
+    const value = locals[periodKey];
+    return value === undefined || value === null ? undefined : (value as number);
+  }
+
+  private leaderboard(variant: LeaderboardVariant): Promise<LeaderboardResult> {
+    return FunctionsApi.call<LeaderboardResult>(API_FUNCTIONS.LEADERBOARD_GET, { variant });
+  }
+
+  getLikesLeaderboard(): Promise<LeaderboardResult> {
+    return this.leaderboard(LEADERBOARD_VARIANT.LIKES);
+  }
+
+  getVCLeaderboard(): Promise<LeaderboardResult> {
+    return this.leaderboard(LEADERBOARD_VARIANT.VC);
+  }
+
+  /** Asks the server to tell the player's friends of an open challenge of the series topic. */
+  inviteFriendsForChallenge(arenaId: string, instance: string, owner: boolean): Promise<unknown> {
+    return FunctionsApi.call(API_FUNCTIONS.CHALLENGE_INVITE_ALL, {
+      arenaId,
+      instance,
+      topic: this.game.topic,
+      owner,
+    });
+  }
+}
+
+const isPath = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function rowsOf(snapshot: DataSnapshot): LeaderboardRow[] {
+  const rows: LeaderboardRow[] = [];
+  snapshot.forEach((child) => {
+    const value: unknown = child.val();
+    if (child.key !== null && value && typeof value === 'object') {
+      rows.push({ ...(value as Partial<LeaderboardEntry>), uid: child.key });
+    }
+  });
+  return rows;
+}
+
+function readLogs(): LeaderboardLogs {
+  const text = localStorage.getItem(LEADERBOARD_LOGS_KEY);
+  if (text) {
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        return parsed as LeaderboardLogs;
+    } catch {
+      // Only this service writes the key; an unreadable log costs one read per list.
+    }
+  }
+  localStorage.setItem(LEADERBOARD_LOGS_KEY, '{}');
+  return {};
+}
+
+function saveLogs(logs: LeaderboardLogs): void {
+  localStorage.setItem(LEADERBOARD_LOGS_KEY, JSON.stringify(logs));
 }
