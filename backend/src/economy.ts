@@ -7,7 +7,7 @@
  */
 import { parsePath } from '../../src/platform/backend/local/transport/paths';
 import { toSnapshotValue } from '../../src/platform/backend/local/transport/values';
-import { FunctionContext, FunctionError, FunctionRegistry } from './functions';
+import { FunctionContext, FunctionError, FunctionRegistry, ensureProfile } from './functions';
 import { Tree } from './tree';
 
 export const PACKAGE_TYPES = ['emojis', 'avatars'] as const;
@@ -21,6 +21,12 @@ export const MINI_GAMES: Record<string, readonly string[]> = {
 
 /** Largest change one call may make: a box of the game never holds more. */
 const MAX_MINI_GAMES_CHANGE = 1000;
+
+/**
+ * Largest coin change one call may make. The biggest credits of the game (a wheel segment, a
+ * batch of referred friends) stay far below it; the bound keeps a bad client from minting at will.
+ */
+export const MAX_VC_CHANGE = 100_000;
 
 function read(ctx: FunctionContext, path: string): unknown {
   return toSnapshotValue(ctx.engine.read(ctx.settings.defaultNamespace, parsePath(path)) as never);
@@ -67,6 +73,25 @@ export function ownsAvatarPicture(ctx: FunctionContext, uid: string, photo: stri
   );
 }
 
+function signedIn(ctx: FunctionContext): string {
+  if (!ctx.uid) throw new FunctionError('unauthenticated', 'the caller is not signed in');
+  return ctx.uid;
+}
+
+/** The caller's stored balance, the record made first so a later profile load keeps it. */
+function balanceOf(ctx: FunctionContext, uid: string): number {
+  const vc = ensureProfile(ctx, uid)['vc'];
+  return typeof vc === 'number' && Number.isFinite(vc) && vc > 0 ? vc : 0;
+}
+
+function writeAsServer(ctx: FunctionContext, writes: { path: string; value: unknown }[]): void {
+  ctx.engine.write(
+    ctx.settings.defaultNamespace,
+    writes.map((w) => ({ keys: parsePath(w.path), value: w.value })),
+    { auth: null, server: true },
+  );
+}
+
 export function registerEconomyFunctions(reg: FunctionRegistry): void {
   reg.register('loadGifts', (ctx) => list(read(ctx, 'market/gifts')));
 
@@ -78,6 +103,62 @@ export function registerEconomyFunctions(reg: FunctionRegistry): void {
       emojis: packagesFor(ctx, 'emojis', ctx.uid),
       avatars: packagesFor(ctx, 'avatars', ctx.uid),
     };
+  });
+
+  // Handlers run to the end without yielding, so each read-modify-write below is atomic.
+  reg.register('updateMyVCs', (ctx) => {
+    const uid = signedIn(ctx);
+    const difference = ctx.data['difference'];
+    if (
+      typeof difference !== 'number' ||
+      !Number.isInteger(difference) ||
+      Math.abs(difference) > MAX_VC_CHANGE
+    )
+      throw new FunctionError(
+        'invalid-argument',
+        `difference must be a whole number from -${MAX_VC_CHANGE} to ${MAX_VC_CHANGE}`,
+        { field: 'difference' },
+      );
+    // A spend the balance cannot cover leaves it at 0: the balance never goes negative.
+    const value = Math.max(0, balanceOf(ctx, uid) + difference);
+    writeAsServer(ctx, [{ path: `users/${uid}/vc`, value }]);
+    return { value };
+  });
+
+  reg.register('unlockPackage', (ctx) => {
+    const uid = signedIn(ctx);
+    const { package_id: packageId, package_type: type, uid: asked } = ctx.data;
+    if (asked !== undefined && asked !== null && asked !== uid)
+      throw new FunctionError('permission-denied', 'a pack is bought for the caller only');
+    if (typeof type !== 'string' || !(PACKAGE_TYPES as readonly string[]).includes(type))
+      throw new FunctionError('invalid-argument', 'package_type must be "emojis" or "avatars"', {
+        field: 'package_type',
+      });
+    if (typeof packageId !== 'string' || packageId === '' || /[.$#[\]/]/.test(packageId))
+      throw new FunctionError('invalid-argument', 'package_id must be a pack id', {
+        field: 'package_id',
+      });
+    const pack = packagesFor(ctx, type as PackageType, uid).find(
+      (p) => p['package_id'] === packageId,
+    );
+    if (!pack) throw new FunctionError('not-found', `no ${type} pack "${packageId}"`);
+    const price = typeof pack['price'] === 'number' && pack['price'] > 0 ? pack['price'] : 0;
+    if (price === 0)
+      throw new FunctionError('already-exists', 'this pack is free: every player has it');
+    if (pack['unlocked'] !== undefined)
+      throw new FunctionError('already-exists', 'the caller owns this pack already');
+    const balance = balanceOf(ctx, uid);
+    if (balance < price)
+      throw new FunctionError('failed-precondition', 'VC_NOT_ENOUGH_MESSAGE', {
+        price,
+        balance,
+      });
+    const value = balance - price;
+    writeAsServer(ctx, [
+      { path: `users/${uid}/vc`, value },
+      { path: `market/unlocked/${uid}/${packageId}`, value: Date.now() },
+    ]);
+    return { value };
   });
 
   reg.register('updateMiniGamesStats', (ctx) => {

@@ -166,7 +166,7 @@ function serverUpdate(ctx: FunctionContext, path: string, values: Record<string,
 }
 
 /** The caller's record, made on the first call. */
-function ensureProfile(ctx: FunctionContext, uid: string): Record<string, unknown> {
+export function ensureProfile(ctx: FunctionContext, uid: string): Record<string, unknown> {
   const existing = readRecord(ctx, uid);
   if (existing && existing['uid'] === uid) return existing;
   // The owner may have written settings, a token or statistics before the first load; keep them.

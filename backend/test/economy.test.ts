@@ -206,3 +206,177 @@ describe('mini-game stock', () => {
     assert.deepEqual(await stock(ana.uid), before);
   });
 });
+
+describe('coin balance', () => {
+  const balance = async (uid: string): Promise<unknown> =>
+    (await b.control('GET', `/node?path=users/${uid}/vc`))['value'];
+
+  it('applies signed differences in order, never below 0, to the record a profile load then shows', async () => {
+    const carl = await signedInUser(b);
+    try {
+      // No profile loaded yet: the first change starts from the default starting balance.
+      const start = 100;
+      // [difference, balance answered and stored afterwards]
+      const steps: [number, number][] = [
+        [6, start + 6],
+        [-10, start - 4],
+        [0, start - 4],
+        [-500, 0],
+        [-1, 0],
+        [23, 23],
+      ];
+      for (const [difference, value] of steps) {
+        assert.deepEqual(
+          await carl.fns.call('updateMyVCs', { difference }),
+          { value },
+          String(difference),
+        );
+        assert.equal(await balance(carl.uid), value);
+      }
+      const profile = (await carl.fns.call('getMyProfile', {})) as Record<string, unknown>;
+      assert.equal(profile['vc'], 23);
+    } finally {
+      carl.db.close();
+      carl.auth.dispose();
+    }
+  });
+
+  it('refuses differences that are not whole numbers or are out of bounds, and strangers', async () => {
+    await ana.fns.call('updateMyVCs', { difference: 1 });
+    const before = await balance(ana.uid);
+    const bad: Record<string, unknown>[] = [
+      { difference: 1.5 },
+      { difference: '5' },
+      { difference: null },
+      { difference: true },
+      {},
+      { difference: 100_001 },
+      { difference: -100_001 },
+      { difference: 1e21 },
+    ];
+    for (const data of bad)
+      assert.equal(
+        await failure(ana.fns.call('updateMyVCs', data)),
+        'invalid-argument',
+        JSON.stringify(data),
+      );
+    const stranger = new FunctionsClient({ url: b.url, getIdToken: () => null });
+    assert.equal(await failure(stranger.call('updateMyVCs', { difference: 5 })), 'unauthenticated');
+    assert.equal(await balance(ana.uid), before);
+  });
+});
+
+describe('pack purchase', () => {
+  let dora: User;
+  const setBalance = (uid: string, vc: number) =>
+    b.control('PUT', `/node?path=users/${uid}/vc`, vc);
+  const stored = async (path: string): Promise<unknown> =>
+    (await b.control('GET', `/node?path=${path}`))['value'];
+
+  before(async () => {
+    dora = await signedInUser(b);
+    await dora.fns.call('getMyProfile', {});
+  });
+  after(() => {
+    dora.db.close();
+    dora.auth.dispose();
+  });
+
+  it('takes the price, records the unlock and lists the pack as owned', async () => {
+    await setBalance(dora.uid, 70);
+    const startedAt = Date.now();
+    assert.deepEqual(
+      await dora.fns.call('unlockPackage', { package_id: 'emojis_party', package_type: 'emojis' }),
+      { value: 10 },
+    );
+    assert.equal(await stored(`users/${dora.uid}/vc`), 10);
+    const at = (await stored(`market/unlocked/${dora.uid}/emojis_party`)) as number;
+    assert.ok(at >= startedAt && at <= Date.now(), String(at));
+    const { emojis } = (await dora.fns.call('getListOfPackages', {})) as Record<string, Pack[]>;
+    const party = emojis.find((p) => p.package_id === 'emojis_party')!;
+    assert.equal(party.unlocked?.unlocked_at._seconds, Math.floor(at / 1000));
+    assert.ok(emojis.filter((p) => p.package_id !== 'emojis_party').every((p) => !p.unlocked));
+
+    // Spending the whole balance on an avatar pack makes its pictures valid profile photos.
+    await setBalance(dora.uid, 150);
+    assert.deepEqual(
+      await dora.fns.call('unlockPackage', {
+        package_id: 'avatars_heroes',
+        package_type: 'avatars',
+      }),
+      { value: 0 },
+    );
+    const { avatars } = (await dora.fns.call('getListOfPackages', {})) as Record<string, Pack[]>;
+    const heroes = avatars.find((p) => p.package_id === 'avatars_heroes')!;
+    assert.equal(
+      await failure(dora.fns.call('updateUnifiedProfile', { photo: heroes.pack[0] })),
+      'ok',
+    );
+  });
+
+  it('refuses what cannot be sold, without charging or recording anything', async () => {
+    const eve = await signedInUser(b);
+    try {
+      await eve.fns.call('getMyProfile', {});
+      await setBalance(eve.uid, 100);
+      await b.control('PUT', `/node?path=market/unlocked/${eve.uid}/emojis_party`, 1000);
+      // [request, code]
+      const refused: [Record<string, unknown>, string][] = [
+        [{ package_id: 'emojis_animals', package_type: 'emojis' }, 'failed-precondition'],
+        [{ package_id: 'emojis_party', package_type: 'emojis' }, 'already-exists'],
+        [{ package_id: 'emojis_smileys', package_type: 'emojis' }, 'already-exists'],
+        [{ package_id: 'emojis_nothing', package_type: 'emojis' }, 'not-found'],
+        [{ package_id: 'avatars_heroes', package_type: 'emojis' }, 'not-found'],
+        [{ package_id: 'emojis_animals', package_type: 'stickers' }, 'invalid-argument'],
+        [{ package_id: 'emojis_animals' }, 'invalid-argument'],
+        [{ package_id: '', package_type: 'emojis' }, 'invalid-argument'],
+        [{ package_id: 'a/b', package_type: 'emojis' }, 'invalid-argument'],
+        [{ package_id: 7, package_type: 'emojis' }, 'invalid-argument'],
+        [
+          { package_id: 'emojis_animals', package_type: 'emojis', uid: ana.uid },
+          'permission-denied',
+        ],
+      ];
+      for (const [data, code] of refused)
+        assert.equal(
+          await failure(eve.fns.call('unlockPackage', data)),
+          code,
+          JSON.stringify(data),
+        );
+      const stranger = new FunctionsClient({ url: b.url, getIdToken: () => null });
+      assert.equal(
+        await failure(
+          stranger.call('unlockPackage', { package_id: 'emojis_animals', package_type: 'emojis' }),
+        ),
+        'unauthenticated',
+      );
+      assert.equal(await stored(`users/${eve.uid}/vc`), 100);
+      assert.deepEqual(await stored(`market/unlocked/${eve.uid}`), { emojis_party: 1000 });
+    } finally {
+      eve.db.close();
+      eve.auth.dispose();
+    }
+  });
+
+  it('a short balance is refused with a message the store can show', async () => {
+    await setBalance(dora.uid, 119);
+    await assert.rejects(
+      dora.fns.call('unlockPackage', { package_id: 'emojis_animals', package_type: 'emojis' }),
+      (err: unknown) =>
+        err instanceof FunctionsCallError &&
+        err.code === 'failed-precondition' &&
+        err.message === 'VC_NOT_ENOUGH_MESSAGE' &&
+        JSON.stringify(err.details) === JSON.stringify({ price: 120, balance: 119 }),
+    );
+  });
+});
+
+describe('seeded emoji packs', () => {
+  it('one is free, some are priced, and every picture is served', async () => {
+    const { emojis } = (await ben.fns.call('getListOfPackages', {})) as Record<string, Pack[]>;
+    assert.ok(emojis.some((p) => !p.price));
+    assert.ok(emojis.some((p) => p.price > 0));
+    for (const url of emojis.flatMap((p) => p.pack))
+      assert.match(await fetchOk(url), /^image\/svg\+xml/, url);
+  });
+});

@@ -62,6 +62,8 @@ describe('the function registry', () => {
       'loadGifts',
       'getListOfPackages',
       'updateMiniGamesStats',
+      'updateMyVCs',
+      'unlockPackage',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = name === 'loadEvents' ? { home: [] } : {};
