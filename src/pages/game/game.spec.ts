@@ -1,0 +1,798 @@
+import { TestBed } from '@angular/core/testing';
+import { NavParams } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AppStateService } from '../../platform/app-state/app-state.service';
+import { MONOTONIC_CLOCK, RANDOM_SOURCE } from '../../platform/clock/clock';
+import { BackButtonService } from '../../platform/navigation/back-button.service';
+import { NavService } from '../../platform/navigation/nav.service';
+import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
+import type {
+  ArenaAnswer,
+  ArenaEmoji,
+  ArenaPlayer,
+  ArenaQuestion,
+} from '../../providers/arena-service/arena-service';
+import { ArenaServiceProvider } from '../../providers/arena-service/arena-service';
+import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { EmojisProvider } from '../../providers/emojis/emojis';
+import { EventsServiceProvider } from '../../providers/events/events-service';
+import { MarketPlaceProvider } from '../../providers/marketplace/marketplace';
+import { MessageServiceProvider } from '../../providers/message-service/message-service';
+import { PowerupsServiceProvider } from '../../providers/powerups-service/powerups-service';
+import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
+import { StatsServiceProvider } from '../../providers/stats-service/stats-service';
+import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
+import { GamePage } from './game';
+
+/** Question n: choice 1 is the right one. */
+function question(n: number, extra: Partial<ArenaQuestion> = {}): ArenaQuestion {
+  return {
+    id: `q${n}`,
+    type: 'TEXT',
+    question: `<b>Question ${n}</b>`,
+    title: 'Title',
+    choices: [
+      { choice: 'A', correct: false },
+      { choice: 'B', correct: true },
+      { choice: 'C', correct: false },
+      { choice: 'D', correct: false },
+    ],
+    ...extra,
+  };
+}
+
+/** The arena service as the duel sees it: the watches are driven by the test. */
+class FakeArena {
+  questions: ArenaQuestion[];
+  me: ArenaPlayer = { uid: 'me', username: 'Me', globalScore: 0, score: 33 };
+  op: ArenaPlayer;
+  readonly answerQuestion = vi.fn<(n: number, answer: ArenaAnswer) => void>();
+  readonly pushMyEmoji = vi.fn<(emoji: ArenaEmoji) => void>();
+  readonly resignGame = vi.fn(() => Promise.resolve());
+  /** Open opponent-answer watches by question number. */
+  readonly answerWatches = new Map<number, (answer: ArenaAnswer | null) => void>();
+  emojiWatch: ((emoji: ArenaEmoji) => void) | null = null;
+
+  constructor(count: number, bot: boolean) {
+    this.questions = Array.from({ length: count }, (_, i) => question(i + 1));
+    this.op = { uid: 'op', username: 'Op', globalScore: 0, is_bot: bot, score: 12 };
+  }
+  getQuestions = () => this.questions;
+  getPlayerMe = () => this.me;
+  getPlayerOp = () => this.op;
+  getLastArena = () => 'arena-1';
+  getOpponentAnswer(n: number, callback: (answer: ArenaAnswer | null) => void): () => void {
+    this.answerWatches.set(n, callback);
+    return () => this.answerWatches.delete(n);
+  }
+  getOpEmojis(callback: (emoji: ArenaEmoji) => void): () => void {
+    this.emojiWatch = callback;
+    return () => (this.emojiWatch = null);
+  }
+  /** The opponent's answer to question n reaches the device. */
+  opponentAnswers(n: number, answer: ArenaAnswer): void {
+    this.answerWatches.get(n)?.(answer);
+  }
+}
+
+interface Setup {
+  count?: number;
+  bot?: boolean;
+  remote?: Record<string, unknown>;
+  params?: Record<string, unknown>;
+  random?: () => number;
+  active?: boolean;
+}
+
+const DEFAULT_REMOTE: Record<string, unknown> = {
+  enable_resigning_game_until_question: 7,
+  track_resigning_game: true,
+  force_complete_game_after_timeout: true,
+  enable_mimic_bot_on_timeout: true,
+  powerups_enabled: true,
+  powerups_bot_config: { enabled: true, frequency: 15, limit_to: [0, 1, 2, 3, 4, 5, 6] },
+  emojis_bot_config: { enabled: true, frequency: 30, limit_to: [0, 1, 2, 3, 4, 5, 6] },
+};
+
+function setUp(options: Setup = {}) {
+  const arena = new FakeArena(options.count ?? 3, options.bot ?? false);
+  const remote = { ...DEFAULT_REMOTE, ...options.remote };
+  const backHandlers: (() => void)[] = [];
+  const appState = {
+    network: [] as (() => void)[],
+    pause: [] as (() => void)[],
+    onNetworkLoss: (listener: () => void) => {
+      appState.network.push(listener);
+      return () => appState.network.splice(appState.network.indexOf(listener), 1);
+    },
+    onPause: (listener: () => void) => {
+      appState.pause.push(listener);
+      return () => appState.pause.splice(appState.pause.indexOf(listener), 1);
+    },
+  };
+  const fakes = {
+    arena,
+    appState,
+    backHandlers,
+    nav: {
+      isActive: vi.fn(async (name: string) => (options.active ?? true) && name === 'GamePage'),
+      setRoot: vi.fn(async () => true),
+    },
+    back: {
+      register: vi.fn((_priority: number, handler: () => void) => {
+        backHandlers.push(handler);
+        return () => backHandlers.splice(backHandlers.indexOf(handler), 1);
+      }),
+    },
+    messages: { confirmMessage: vi.fn() },
+    audio: { playSound: vi.fn() },
+    analytics: { trackView: vi.fn(), trackEvent: vi.fn(), getItemIdFromUrl: () => 'item' },
+    remote: {
+      getRemoteConfig: (key: string) => remote[key],
+      isTrue: (key: string) => String(remote[key]) === 'true',
+    },
+    emojis: {
+      getBuiltInIds: () => ['victory', 'haha'],
+      getEmojiPath: (id: string) =>
+        id === 'victory'
+          ? 'assets/images/emoji/like@4x.png'
+          : id.startsWith('https://store.example/')
+            ? id
+            : undefined,
+    },
+    market: {
+      getUnlockedPackage: () => [{ package_id: 'p1', pack: ['https://store.example/1.png'] }],
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: ArenaServiceProvider, useValue: arena },
+      { provide: NavService, useValue: fakes.nav },
+      { provide: BackButtonService, useValue: fakes.back },
+      { provide: MessageServiceProvider, useValue: fakes.messages },
+      { provide: AudioServiceProvider, useValue: fakes.audio },
+      { provide: AnalyticsServiceProvider, useValue: fakes.analytics },
+      { provide: RemoteConfigProvider, useValue: fakes.remote },
+      { provide: StatsServiceProvider, useValue: { getLevelForScore: () => 1 } },
+      { provide: EventsServiceProvider, useValue: {} },
+      { provide: AuthServiceProvider, useValue: { getUid: () => 'me' } },
+      { provide: AppStateService, useValue: appState },
+      { provide: EmojisProvider, useValue: fakes.emojis },
+      { provide: MarketPlaceProvider, useValue: fakes.market },
+      { provide: PowerupsServiceProvider, useValue: { getPowerUpCount: () => 0 } },
+      { provide: VirtualCurrencyProvider, useValue: { getVCs: () => 10 } },
+      // Emojis of bots never show unless a test says so: 0.99 is above every frequency.
+      { provide: RANDOM_SOURCE, useValue: options.random ?? (() => 0.99) },
+      { provide: MONOTONIC_CLOCK, useValue: () => Date.now() },
+      { provide: NavParams, useValue: new NavParams(options.params ?? { topic: 'general' }) },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new GamePage());
+  page.ngOnInit();
+  return { page, fakes, arena };
+}
+
+/** Moves the fake clock on, letting promises settle in between. */
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** From a question's start to its choices. */
+const CHOICES_AT = 7000;
+
+const wrong = (deltaTime = 5): ArenaAnswer => ({ correct: false, deltaTime, choice: 0 });
+const right = (deltaTime: number): ArenaAnswer => ({ correct: true, deltaTime, choice: 1 });
+
+describe('GamePage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('starts both shown scores at 0 in the shared player entries', () => {
+    const { arena } = setUp();
+    expect(arena.me.score).toBe(0);
+    expect(arena.op.score).toBe(0);
+  });
+
+  describe('scoring', () => {
+    // A right answer is worth twice the whole seconds shown: 10 in the first second ... 1 in the tenth.
+    it.each([
+      [0.3, 10, 20],
+      [0.999, 10, 20],
+      [1.0, 9, 18],
+      [2.5, 8, 16],
+      [3.5, 7, 14],
+      [4.5, 6, 12],
+      [5.5, 5, 10],
+      [6.5, 4, 8],
+      [7.5, 3, 6],
+      [8.5, 2, 4],
+      [9.6, 1, 2],
+    ])(
+      'a right answer %s s after the choices carries deltaTime %i and scores %i',
+      async (at, seconds, points) => {
+        const { page, arena } = setUp();
+        await wait(CHOICES_AT);
+        arena.opponentAnswers(1, wrong());
+        await wait(at * 1000);
+        page.choose(1);
+        expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+          correct: true,
+          deltaTime: seconds,
+          choice: 1,
+        });
+        await wait(2000);
+        expect(arena.me.score).toBe(points);
+        expect(arena.op.score).toBe(0);
+      },
+    );
+
+    it('a wrong answer scores nothing, the opponent its own right answer', async () => {
+      const { page, arena } = setUp();
+      await wait(CHOICES_AT);
+      arena.opponentAnswers(1, right(8));
+      await wait(500);
+      page.choose(2);
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+        correct: false,
+        deltaTime: 10,
+        choice: 2,
+      });
+      await wait(2000);
+      expect(arena.me.score).toBe(0);
+      expect(arena.op.score).toBe(16);
+    });
+
+    it('a time-out writes {false, 0, -2}, plays the wrong sound and scores 0', async () => {
+      const { page, arena, fakes } = setUp();
+      await wait(CHOICES_AT);
+      arena.opponentAnswers(1, wrong());
+      await wait(9999);
+      expect(arena.answerQuestion).not.toHaveBeenCalled();
+      expect(page.remainingTime).toBe(1);
+      await wait(1);
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+        correct: false,
+        deltaTime: 0,
+        choice: -2,
+      });
+      expect(fakes.audio.playSound).toHaveBeenLastCalledWith(FILES.WRONG);
+      expect(page.remainingTime).toBe(0);
+      await wait(2000);
+      expect(arena.me.score).toBe(0);
+      expect(page.mark(page.my_choice)).toBe('wrong');
+    });
+
+    it('counts a shown score up one point every 20 ms', async () => {
+      const { page, arena } = setUp();
+      await wait(CHOICES_AT);
+      arena.opponentAnswers(1, wrong());
+      await wait(1000);
+      page.choose(1);
+      await wait(700);
+      expect(page.opp_choice).toBe(0);
+      expect(arena.me.score).toBe(0);
+      await wait(200);
+      expect(arena.me.score).toBe(10);
+      await wait(200);
+      expect(arena.me.score).toBe(18);
+      await wait(1000);
+      expect(arena.me.score).toBe(18);
+    });
+
+    it('keeps the shown seconds in step with the clock when ticks come late', async () => {
+      const { page } = setUp();
+      await wait(CHOICES_AT);
+      // A throttled tab: four seconds pass and no tick is delivered.
+      vi.setSystemTime(Date.now() + 4000);
+      expect(page.remainingTime).toBe(10);
+      await wait(50);
+      expect(page.remainingTime).toBe(6);
+      expect(page.remainingProgress).toBe(119);
+    });
+  });
+
+  describe('question cycle', () => {
+    it('runs banner, question alone, choices, result, reveal and the next banner on time', async () => {
+      const { page, arena, fakes } = setUp();
+      const sounds = () => fakes.audio.playSound.mock.calls.map((c) => c[0]);
+      expect(page.question_number).toBe(1);
+      expect(page.round).toBe(true);
+      expect(sounds()).toEqual([FILES.ROUND]);
+      await wait(1499);
+      expect(page.question).toBeUndefined();
+      await wait(1);
+      expect(page.question).toBe(arena.questions[0]);
+      expect(page.round).toBe(true);
+      await wait(1500);
+      expect(page.round).toBe(false);
+      expect(page.show_choices).toBe(false);
+      expect(sounds()).toEqual([FILES.ROUND, FILES.QUESTION]);
+      await wait(3999);
+      expect(page.show_choices).toBe(false);
+      expect(arena.answerWatches.size).toBe(0);
+      await wait(1);
+      expect(page.show_choices).toBe(true);
+      expect(page.remainingTime).toBe(10);
+      expect(arena.answerWatches.has(1)).toBe(true);
+      expect(sounds()).toEqual([FILES.ROUND, FILES.QUESTION, FILES.SHOW_ANSWERS]);
+
+      await wait(1000);
+      expect(page.remainingTime).toBe(9);
+      page.choose(1);
+      await wait(1000);
+      arena.opponentAnswers(1, wrong());
+      // A human's answer is in 700 ms after it arrives, and the result follows.
+      expect(page.remainingOppProgress).toBe(160);
+      await wait(699);
+      expect(page.opp_choice).toBe(-1);
+      await wait(1);
+      expect(page.opp_choice).toBe(0);
+      expect(arena.answerWatches.size).toBe(0);
+      await wait(999);
+      expect(page.show_correct_answer).toBe(false);
+      await wait(1);
+      expect(page.show_correct_answer).toBe(true);
+      await wait(1999);
+      expect(page.question_number).toBe(1);
+      await wait(1);
+      expect(page.question_number).toBe(2);
+      expect(page.round).toBe(true);
+      expect(page.my_choice).toBe(-1);
+      expect(page.opp_choice).toBe(-1);
+      expect(page.show_correct_answer).toBe(false);
+    });
+
+    it('shows "Bonus Round" only on the last question', async () => {
+      const { page, arena } = setUp({ count: 2 });
+      expect(page.isLastQuestion).toBe(false);
+      await wait(CHOICES_AT);
+      page.choose(0);
+      arena.opponentAnswers(1, wrong());
+      await wait(700 + 3000);
+      expect(page.question_number).toBe(2);
+      expect(page.isLastQuestion).toBe(true);
+    });
+
+    it('ends on the game-over screen after the last question, and at once without questions', async () => {
+      const empty = setUp({ count: 0 });
+      await wait(0);
+      expect(empty.fakes.nav.setRoot).toHaveBeenCalledWith('GameOverPage', {
+        status: 'COMPLETED',
+        switched: 'false',
+      });
+      TestBed.resetTestingModule();
+
+      const { page, arena, fakes } = setUp({ count: 1 });
+      await wait(CHOICES_AT + 500);
+      page.choose(1);
+      arena.opponentAnswers(1, right(9));
+      await wait(700 + 2999);
+      expect(fakes.nav.setRoot).not.toHaveBeenCalled();
+      await wait(1);
+      expect(fakes.nav.setRoot).toHaveBeenCalledWith('GameOverPage', {
+        status: 'COMPLETED',
+        switched: 'false',
+      });
+      expect(arena.me.score).toBe(20);
+      expect(arena.op.score).toBe(18);
+    });
+
+    it('does not navigate when the duel is no longer the active screen', async () => {
+      const { fakes } = setUp({ count: 0, active: false });
+      await wait(0);
+      expect(fakes.nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('shows the revealed answer from its own state and leaves the arena entry as it was', async () => {
+      const { page, arena } = setUp({ count: 1 });
+      arena.questions[0] = question(1, {
+        type: 'IMAGE',
+        question: 'https://img.example/flag.svg',
+        answer: 'The flag of <b>Peru</b>',
+        answer_type: 'TEXT',
+      });
+      await wait(CHOICES_AT);
+      page.choose(1);
+      arena.opponentAnswers(1, wrong());
+      await wait(700);
+      expect(page.shownType).toBe('IMAGE');
+      expect(page.shownQuestion).toBe('https://img.example/flag.svg');
+      await wait(1000);
+      expect(page.shownType).toBe('TEXT');
+      expect(page.shownQuestion).toBe('The flag of <b>Peru</b>');
+      expect(arena.questions[0].type).toBe('IMAGE');
+      expect(arena.questions[0].question).toBe('https://img.example/flag.svg');
+      expect(arena.questions[0].my_choice).toBe(1);
+    });
+  });
+
+  describe('refused answers', () => {
+    it.each<[string, (page: GamePage) => void]>([
+      ['during the banner', () => undefined],
+      ['while the question shows alone', () => vi.advanceTimersByTime(3500)],
+    ])('a tap %s changes nothing', (_name, before) => {
+      const { page, arena } = setUp();
+      vi.advanceTimersByTime(1500);
+      before(page);
+      page.choose(1);
+      expect(arena.answerQuestion).not.toHaveBeenCalled();
+      expect(page.my_choice).toBe(-1);
+    });
+
+    it('takes only the first of two quick taps', async () => {
+      const { page, arena, fakes } = setUp();
+      await wait(CHOICES_AT + 100);
+      page.choose(0);
+      page.choose(1);
+      expect(arena.answerQuestion).toHaveBeenCalledTimes(1);
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+        correct: false,
+        deltaTime: 10,
+        choice: 0,
+      });
+      expect(page.my_choice).toBe(0);
+      expect(fakes.analytics.trackEvent).toHaveBeenCalledTimes(1);
+    });
+
+    it('refuses a tap after the time-out and on a disabled choice', async () => {
+      const { page, arena } = setUp();
+      arena.questions[0].choices[2].disabled = true;
+      await wait(CHOICES_AT + 100);
+      page.choose(2);
+      expect(arena.answerQuestion).not.toHaveBeenCalled();
+      await wait(10_000);
+      page.choose(1);
+      expect(arena.answerQuestion).toHaveBeenCalledTimes(1);
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+        correct: false,
+        deltaTime: 0,
+        choice: -2,
+      });
+    });
+  });
+
+  describe('the opponent', () => {
+    // t = ms after the choices appear.
+    it.each<[string, boolean, { arrives: number; answer: ArenaAnswer }, number, number]>([
+      ['a human answering after the player', false, { arrives: 4000, answer: wrong() }, 2000, 4700],
+      [
+        'a human answering before the player',
+        false,
+        { arrives: 1000, answer: wrong() },
+        6000,
+        6700,
+      ],
+      [
+        'a bot with deltaTime 7, answered at 1 s',
+        true,
+        { arrives: 0, answer: right(7) },
+        1000,
+        3000,
+      ],
+      [
+        'a bot with deltaTime 3, answered at 8 s',
+        true,
+        { arrives: 0, answer: right(3) },
+        8000,
+        8700,
+      ],
+      [
+        'a bot with deltaTime 10 counts at once',
+        true,
+        { arrives: 0, answer: right(10) },
+        500,
+        1200,
+      ],
+    ])('%s', async (_name, bot, opp, ownAt, resultAt) => {
+      const { page, arena } = setUp({ bot });
+      await wait(CHOICES_AT);
+      const events = [
+        { at: opp.arrives, run: () => arena.opponentAnswers(1, opp.answer) },
+        { at: ownAt, run: () => page.choose(1) },
+      ].sort((a, b) => a.at - b.at);
+      let now = 0;
+      for (const e of events) {
+        await wait(e.at - now);
+        now = e.at;
+        e.run();
+      }
+      await wait(resultAt - now - 1);
+      expect(page.opp_choice).toBe(-1);
+      await wait(1);
+      expect(page.opp_choice).toBe(opp.answer.choice);
+    });
+
+    it("freezes a human's bar at arrival and a bot's when its delay ends", async () => {
+      const human = setUp();
+      await wait(CHOICES_AT + 2000);
+      human.arena.opponentAnswers(1, wrong());
+      await wait(3000);
+      expect(human.page.remainingOppProgress).toBe(160);
+      vi.useRealTimers();
+      TestBed.resetTestingModule();
+      vi.useFakeTimers();
+
+      const bot = setUp({ bot: true });
+      await wait(CHOICES_AT);
+      bot.arena.opponentAnswers(1, right(6));
+      await wait(4000);
+      expect(bot.page.remainingOppProgress).toBe(120);
+      await wait(2000);
+      expect(bot.page.remainingOppProgress).toBe(120);
+    });
+
+    it('a bot answer shown clears playing alone', async () => {
+      const { page, arena } = setUp({ bot: true, params: { topic: 'general', status: 'single' } });
+      expect(page.single).toBe(true);
+      await wait(CHOICES_AT);
+      arena.opponentAnswers(1, right(9));
+      page.choose(1);
+      await wait(1000);
+      expect(page.single).toBe(false);
+    });
+  });
+
+  describe('an absent opponent', () => {
+    type Row = [
+      string,
+      { offline?: boolean; paused?: boolean; remote?: Record<string, unknown> },
+      string,
+      string,
+    ];
+    it.each<Row>([
+      ['network lost earlier: resigns', { offline: true }, 'NO_NETWORK', 'RESIGN'],
+      ['app paused earlier: resigns', { paused: true }, 'APP_SLEEP', 'RESIGN'],
+      [
+        'network lost, resigning not tracked: plays on',
+        { offline: true, remote: { track_resigning_game: false } },
+        'NO_NETWORK',
+        'PLAY_ON',
+      ],
+      ['nothing happened: plays on', {}, 'TIMEOUT', 'PLAY_ON'],
+      [
+        'forced completion off: asks',
+        { remote: { force_complete_game_after_timeout: 'false' } },
+        'TIMEOUT',
+        'ASK',
+      ],
+    ])('%s', async (_name, row, reason, outcome) => {
+      const { page, arena, fakes } = setUp({ remote: row.remote });
+      if (row.offline) fakes.appState.network.forEach((l) => l());
+      if (row.paused) fakes.appState.pause.forEach((l) => l());
+      await wait(CHOICES_AT + 15_999);
+      expect(fakes.analytics.trackEvent).not.toHaveBeenCalledWith('lost_game', expect.anything());
+      await wait(1);
+      expect(fakes.analytics.trackEvent).toHaveBeenCalledWith(
+        'lost_game',
+        expect.objectContaining({
+          type: reason,
+          vs: 'USER',
+          question_number: 1,
+          arena_id: 'arena-1',
+        }),
+      );
+      expect(arena.resignGame).toHaveBeenCalledTimes(outcome === 'RESIGN' ? 1 : 0);
+      expect(fakes.messages.confirmMessage).toHaveBeenCalledTimes(outcome === 'ASK' ? 1 : 0);
+      expect(page.single).toBe(outcome === 'PLAY_ON');
+      expect(page.opp_choice).toBe(outcome === 'PLAY_ON' ? -2 : -1);
+      if (outcome === 'RESIGN') {
+        expect(fakes.nav.setRoot).toHaveBeenCalledWith('GameOverPage', {
+          status: 'RESIGNED',
+          switched: 'false',
+        });
+      } else {
+        expect(fakes.nav.setRoot).not.toHaveBeenCalled();
+      }
+    });
+
+    it.each([
+      [true, 'plays on alone'],
+      [false, 'resigns and goes home'],
+    ])('the dialog answered %s %s', async (carryOn) => {
+      const { page, arena, fakes } = setUp({
+        remote: { force_complete_game_after_timeout: false },
+      });
+      await wait(CHOICES_AT + 16_000);
+      const [title, , ok, cancel, callback] = fakes.messages.confirmMessage.mock
+        .calls[0] as unknown as [string, string, string, string, (confirmed: boolean) => void];
+      expect([title, ok, cancel]).toEqual([
+        'game_controller_1',
+        'game_controller_3',
+        'game_controller_4',
+      ]);
+      callback(carryOn);
+      await wait(0);
+      if (carryOn) {
+        expect(page.single).toBe(true);
+        expect(page.opp_choice).toBe(-2);
+        expect(arena.resignGame).not.toHaveBeenCalled();
+      } else {
+        expect(arena.resignGame).toHaveBeenCalledTimes(1);
+        expect(fakes.nav.setRoot).toHaveBeenCalledWith('HomePage');
+      }
+    });
+
+    it('after a time-out plays the rest against invented answers and ends "SINGLE", switched', async () => {
+      const draws: number[] = [];
+      const { page, arena, fakes } = setUp({ count: 2, random: () => draws.shift() ?? 0.99 });
+      await wait(CHOICES_AT + 500);
+      page.choose(1);
+      await wait(15_500);
+      expect(page.opp_choice).toBe(-2);
+      expect(arena.me.score).toBe(0); // still counting up
+      await wait(3000);
+      expect(arena.me.score).toBe(20);
+      expect(page.question_number).toBe(2);
+      // Question 2: d = 5 + floor(0.4 × 5) = 7, choice floor(0.1 × 4) = 0, then 50 > 30 makes it the right one.
+      await wait(3000);
+      draws.push(0.4, 0.1, 0.5);
+      await wait(4000);
+      expect(page.switched).toBe(true);
+      expect(arena.answerWatches.size).toBe(0);
+      await wait(2000);
+      page.choose(2);
+      await wait(999);
+      expect(page.opp_choice).toBe(-1);
+      await wait(1);
+      expect(page.oppAnswer).toEqual({ deltaTime: 7, choice: 1, correct: true });
+      expect(page.opp_choice).toBe(1);
+      await wait(3000);
+      expect(arena.op.score).toBe(14);
+      expect(fakes.nav.setRoot).toHaveBeenCalledWith('GameOverPage', {
+        status: 'SINGLE',
+        switched: 'true',
+      });
+      // Invented answers are never written.
+      expect(arena.answerQuestion).toHaveBeenCalledTimes(2);
+    });
+
+    it('a game opened alone invents from question 1, or waits 700 ms after the own answer without invention', async () => {
+      const mimic = setUp({ params: { topic: 'general', status: 'single' }, random: () => 0 });
+      await wait(CHOICES_AT);
+      expect(mimic.page.switched).toBe(true);
+      expect(mimic.arena.answerWatches.size).toBe(0);
+      vi.useRealTimers();
+      TestBed.resetTestingModule();
+      vi.useFakeTimers();
+
+      const plain = setUp({
+        params: { topic: 'general', status: 'single' },
+        remote: { enable_mimic_bot_on_timeout: false },
+      });
+      await wait(CHOICES_AT + 1000);
+      expect(plain.arena.answerWatches.has(1)).toBe(true);
+      plain.page.choose(1);
+      await wait(699);
+      expect(plain.page.opp_choice).toBe(-1);
+      await wait(1);
+      expect(plain.page.opp_choice).toBe(-2);
+      expect(plain.page.switched).toBe(false);
+    });
+  });
+
+  describe('back button', () => {
+    it.each<[string, Record<string, unknown>, number, string | null]>([
+      [
+        'within the allowed questions: resigned',
+        { enable_resigning_game_until_question: 3 },
+        3,
+        'RESIGNED',
+      ],
+      [
+        'resigning not tracked: single',
+        { enable_resigning_game_until_question: '3', track_resigning_game: 'false' },
+        3,
+        'SINGLE',
+      ],
+      ['past the allowed questions: nothing', { enable_resigning_game_until_question: 3 }, 4, null],
+      [
+        'a value that is no whole number: nothing',
+        { enable_resigning_game_until_question: 'x' },
+        1,
+        null,
+      ],
+    ])('%s', async (_name, remote, questionNumber, status) => {
+      const { page, fakes } = setUp({ remote, count: 7 });
+      page.question_number = questionNumber;
+      expect(fakes.back.register).toHaveBeenCalledWith(101, expect.any(Function));
+      fakes.backHandlers[0]();
+      await wait(0);
+      if (status) {
+        expect(fakes.nav.setRoot).toHaveBeenCalledWith('GameOverPage', {
+          status,
+          switched: 'false',
+        });
+      } else {
+        expect(fakes.nav.setRoot).not.toHaveBeenCalled();
+      }
+      expect(fakes.arena.resignGame).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('emojis', () => {
+    it('sends a chosen pack image only while the picker is open and shows it for 4 s', async () => {
+      const { page, arena, fakes } = setUp();
+      page.sendEmoji('https://store.example/1.png');
+      expect(arena.pushMyEmoji).not.toHaveBeenCalled();
+      page.showEmoji();
+      expect(page.emojiSlide).toEqual([['https://store.example/1.png']]);
+      page.sendEmoji('https://store.example/1.png');
+      expect(page.emojiList).toBe(false);
+      expect(arena.pushMyEmoji).toHaveBeenCalledWith({
+        id: 'https://store.example/1.png',
+        player: 'me',
+        question: 1,
+      });
+      expect(fakes.analytics.trackEvent).toHaveBeenCalledWith('select_content', {
+        item_id: 'item',
+        content_type: 'emojis',
+        from: 'game',
+        question_number: 1,
+      });
+      expect(page.myEmoji).toBe('https://store.example/1.png');
+      await wait(3999);
+      expect(page.myEmoji).not.toBe('');
+      await wait(1);
+      expect(page.myEmoji).toBe('');
+    });
+
+    it("shows the opponent's emojis it can name, not those of a later question; a newer one gets the full 4 s", async () => {
+      const { page, arena } = setUp();
+      const send = (id: string, q: number) => arena.emojiWatch?.({ id, player: 'op', question: q });
+      send('https://elsewhere.example/track.png', 1);
+      send('victory', 2);
+      expect(page.oppEmoji).toBe('');
+      send('victory', 1);
+      expect(page.oppEmoji).toBe('assets/images/emoji/like@4x.png');
+      await wait(1000);
+      send('https://store.example/2.png', 0);
+      await wait(3999);
+      expect(page.oppEmoji).toBe('https://store.example/2.png');
+      await wait(1);
+      expect(page.oppEmoji).toBe('');
+    });
+
+    it.each([
+      [1, 'assets/images/emoji/like@4x.png'],
+      [7, ''],
+    ])("a bot's emoji on question %i: %s", async (n, shown) => {
+      const { page } = setUp({ bot: true, count: 7, random: () => 0 });
+      page.question_number = n;
+      // Drawn 3 s into the question: no delay, then 0 is within the frequency.
+      await wait(3001);
+      expect(page.oppEmoji).toBe(shown);
+    });
+  });
+
+  it('leaves nothing running once the screen is left', async () => {
+    const { page, arena, fakes } = setUp();
+    await wait(CHOICES_AT + 500);
+    page.showEmoji();
+    page.sendEmoji('https://store.example/1.png');
+    page.choose(1);
+    expect(arena.answerWatches.size).toBe(1);
+    page.ionViewWillLeave();
+    expect(arena.answerWatches.size).toBe(0);
+    expect(arena.emojiWatch).toBeNull();
+    expect(fakes.backHandlers).toHaveLength(0);
+    expect(fakes.appState.network).toHaveLength(0);
+    expect(fakes.appState.pause).toHaveLength(0);
+    const sounds = fakes.audio.playSound.mock.calls.length;
+    const myEmoji = page.myEmoji;
+    await wait(120_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fakes.audio.playSound).toHaveBeenCalledTimes(sounds);
+    expect(arena.answerQuestion).toHaveBeenCalledTimes(1);
+    expect(fakes.nav.setRoot).not.toHaveBeenCalled();
+    expect(fakes.analytics.trackEvent).not.toHaveBeenCalledWith('lost_game', expect.anything());
+    expect(page.question_number).toBe(1);
+    expect(page.myEmoji).toBe(myEmoji);
+  });
+});

@@ -1,0 +1,75 @@
+/** Names of the duel's timer groups, so each kind can be stopped on its own. */
+export type TimerGroup =
+  | 'round'
+  | 'countdown'
+  | 'waiting'
+  | 'result'
+  | 'bot'
+  | 'opponent'
+  | 'count-up'
+  | 'emoji-me'
+  | 'emoji-op';
+
+/**
+ * The timers of one screen. Deadlines are times of the injected clock, so a step that a busy or
+ * throttled tab delivers late does not push the later steps back; everything is released at
+ * once when the screen goes away, and nothing can be armed after that.
+ */
+export class ScreenTimers {
+  private readonly timeouts = new Map<ReturnType<typeof setTimeout>, TimerGroup>();
+  private readonly intervals = new Map<ReturnType<typeof setInterval>, TimerGroup>();
+  private released = false;
+
+  constructor(readonly now: () => number) {}
+
+  /** Runs `run` once the clock reads `time`. */
+  at(group: TimerGroup, time: number, run: () => void): void {
+    if (this.released) return;
+    const id = setTimeout(
+      () => {
+        this.timeouts.delete(id);
+        run();
+      },
+      Math.max(0, time - this.now()),
+    );
+    this.timeouts.set(id, group);
+  }
+
+  after(group: TimerGroup, ms: number, run: () => void): void {
+    this.at(group, this.now() + ms, run);
+  }
+
+  /** Runs `run` every `ms` until its group is stopped. */
+  every(group: TimerGroup, ms: number, run: () => void): void {
+    if (this.released) return;
+    this.intervals.set(setInterval(run, ms), group);
+  }
+
+  stop(...groups: TimerGroup[]): void {
+    for (const [id, group] of this.timeouts) {
+      if (groups.includes(group)) {
+        clearTimeout(id);
+        this.timeouts.delete(id);
+      }
+    }
+    for (const [id, group] of this.intervals) {
+      if (groups.includes(group)) {
+        clearInterval(id);
+        this.intervals.delete(id);
+      }
+    }
+  }
+
+  /** Stops everything for good. */
+  release(): void {
+    this.released = true;
+    for (const id of this.timeouts.keys()) clearTimeout(id);
+    for (const id of this.intervals.keys()) clearInterval(id);
+    this.timeouts.clear();
+    this.intervals.clear();
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+}
