@@ -25,7 +25,10 @@ before(async () => {
   clients.nobody = realtime(b, PRIMARY);
   await connectedOnce(clients.nobody);
   closers.push(() => clients.nobody.close());
-  await b.control('PUT', `/node?ns=${PRIMARY}&path=users_general/${uids.owner}`, { globalScore: 40, level: 1 });
+  await b.control('PUT', `/node?ns=${PRIMARY}&path=users_general/${uids.owner}`, {
+    globalScore: 40,
+    level: 1,
+  });
 });
 
 after(async () => {
@@ -42,14 +45,84 @@ async function allowed(op: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
+const ENTRY = { name: 'Sara', country: 'sa', globalScore: 40 };
+
 // [what, operation for the owner's record (<O> is the owner's uid), allowed for nobody, owner, other]
 const TABLE: [string, (c: RealtimeClient) => Promise<unknown>, boolean, boolean, boolean][] = [
   ['read the own topic record', (c) => c.get(`users_general/${uids.owner}`), false, true, false],
-  ['set the own global score', (c) => c.set(`users_general/${uids.owner}/globalScore`, 120), false, true, false],
-  ['set a negative global score', (c) => c.set(`users_general/${uids.owner}/globalScore`, -5), false, false, false],
+  [
+    'set the own global score',
+    (c) => c.set(`users_general/${uids.owner}/globalScore`, 120),
+    false,
+    true,
+    false,
+  ],
+  [
+    'set a negative global score',
+    (c) => c.set(`users_general/${uids.owner}/globalScore`, -5),
+    false,
+    false,
+    false,
+  ],
   ['set the level', (c) => c.set(`users_general/${uids.owner}/level`, 9), false, false, false],
   ['read the whole users list', (c) => c.get('users_general'), false, false, false],
-  ['read another path shaped like a list', (c) => c.get(`leaderboards/${uids.owner}`), false, false, false],
+  [
+    'read another path shaped like a list',
+    (c) => c.get(`leaderboards/${uids.owner}`),
+    false,
+    false,
+    false,
+  ],
+  [
+    'set a global score given as text',
+    (c) => c.set(`users_general/${uids.owner}/globalScore`, '120'),
+    false,
+    false,
+    false,
+  ],
+  [
+    'replace the own record whole',
+    (c) => c.set(`users_general/${uids.owner}`, { globalScore: 1 }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'merge the own all-time row',
+    (c) => c.update(`leaderboards/general/global/g0/${uids.owner}`, ENTRY),
+    false,
+    true,
+    false,
+  ],
+  [
+    'an all-time row whose score is text',
+    (c) =>
+      c.update(`leaderboards/general/global/g0/${uids.owner}`, { ...ENTRY, globalScore: '40' }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'a period row whose name is a number',
+    (c) => c.update(`leaderboards/general/w/w7/${uids.owner}`, { ...ENTRY, name: 7 }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'replace a whole top list',
+    (c) => c.set('leaderboards/general/global/g0', { [uids.owner]: ENTRY }),
+    false,
+    false,
+    false,
+  ],
+  [
+    'a row in a list no topic has',
+    (c) => c.set(`leaderboards/general/global/g1/${uids.owner}`, ENTRY),
+    false,
+    false,
+    false,
+  ],
 ];
 
 describe('per-topic player records on the primary instance', () => {
@@ -65,4 +138,59 @@ describe('per-topic player records on the primary instance', () => {
       );
     });
   }
+});
+
+describe('top-ten reads of a leaderboard', () => {
+  const TOP_TEN = { orderBy: 'child', child: 'globalScore', limitToLast: 10 } as const;
+
+  it('answer the ten highest rows in ascending order, equal scores by key, to any signed-in player', async () => {
+    const scores: Record<string, number | undefined> = {
+      ana: 50,
+      bob: 900,
+      cy: 300,
+      dee: 300,
+      eli: 10,
+      fay: 700,
+      gus: 300,
+      hal: 120,
+      ivy: 80,
+      jo: 640,
+      kim: undefined,
+    };
+    const rows = Object.fromEntries(
+      Object.entries(scores).map(([k, globalScore]) => [
+        k,
+        { name: k, country: 'ma', ...(globalScore === undefined ? {} : { globalScore }) },
+      ]),
+    );
+    await b.control('PUT', `/node?ns=${PRIMARY}&path=leaderboards/general/global/g0`, rows);
+    await clients.owner.update(`leaderboards/general/global/g0/${uids.owner}`, {
+      ...ENTRY,
+      globalScore: 300,
+    });
+
+    const got = await clients.other.get('leaderboards/general/global/g0', TOP_TEN);
+    assert.equal(got.type, 'value');
+    // No score sorts lowest; uids compare as texts, so the owner's place among the 300s varies.
+    const threes = ['cy', 'dee', 'gus', uids.owner].sort();
+    const expected = ['ana', 'ivy', 'hal', ...threes, 'jo', 'fay', 'bob'];
+    assert.deepEqual(got.order, expected);
+    assert.deepEqual(Object.keys(got.value as object).sort(), [...expected].sort());
+    assert.deepEqual((got.value as Record<string, unknown>)[uids.owner], {
+      ...ENTRY,
+      globalScore: 300,
+    });
+  });
+
+  it('of an empty period answer nothing', async () => {
+    const got = await clients.other.get('leaderboards/general/w/w3', TOP_TEN);
+    assert.equal(got.value, null);
+    assert.deepEqual(got.order, []);
+  });
+
+  it('are refused to a client that is not signed in', async () => {
+    await assert.rejects(clients.nobody.get('leaderboards/general/w/w3', TOP_TEN), {
+      code: 'permission-denied',
+    });
+  });
 });
