@@ -12,6 +12,7 @@ import { DOCUMENT_RULES, DocumentRules } from './document-rules';
 import { DocumentStore } from './documents';
 import { registerEconomyFunctions } from './economy';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
+import { registerLeaderboardFunctions } from './leaderboards';
 import {
   avatarSvg,
   giftAnimation,
@@ -91,6 +92,7 @@ export class Backend {
     this.matchmaker = new Matchmaker(this.engine, settings);
     registerProfileFunctions(this.functions);
     registerEconomyFunctions(this.functions);
+    registerLeaderboardFunctions(this.functions);
     this.geo = { country: settings.geoCountry, fail: false };
     this.loadControlState();
     this.engine.onWrite((ns, written, root) => this.instanceTokenTrigger(ns, written, root));

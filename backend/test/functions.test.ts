@@ -64,6 +64,7 @@ describe('the function registry', () => {
       'updateMiniGamesStats',
       'updateMyVCs',
       'unlockPackage',
+      'getLeaderboard',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = name === 'loadEvents' ? { home: [] } : {};
