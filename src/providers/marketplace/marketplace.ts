@@ -74,6 +74,10 @@ function ownedRank(pack: MarketPackage): [group: number, key: number] {
   return [2, typeof pack.order === 'number' && Number.isFinite(pack.order) ? -pack.order : 0];
 }
 
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /** The store's packs for this run, with which of them the player owns. */
 @Injectable({ providedIn: 'root' })
 export class MarketPlaceProvider {
@@ -149,32 +153,25 @@ export class MarketPlaceProvider {
     const price = packagePrice(pack);
     const packageId = typeof pack.package_id === 'string' ? pack.package_id : '';
     if (price === 0 || packageId === '') return { outcome: 'nothing' };
-    const available = this.coins.getVCs();
-    if (available < price) return { outcome: 'not-enough', packageId, price, available };
+    const base = { packageId, price, available: this.coins.getVCs() };
+    if (base.available < price) return { outcome: 'not-enough', ...base };
     sending?.();
     let answer: { value?: unknown } | null;
     try {
       answer = await this.buyPackage(kind, packageId);
     } catch (error) {
       const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-      return {
-        outcome: 'refused',
-        packageId,
-        price,
-        available,
-        code: typeof code === 'string' && code !== '' ? code : undefined,
-        message: typeof message === 'string' && message !== '' ? message : undefined,
-      };
+      return { outcome: 'refused', ...base, code: text(code), message: text(message) };
     }
     const value = answer && typeof answer.value === 'number' && Number.isFinite(answer.value) ? answer.value : undefined;
-    if (value === undefined) return { outcome: 'unlocked', packageId, price, available };
+    if (value === undefined) return { outcome: 'unlocked', ...base };
     this.coins.setVCs(value);
     const now = Date.now();
     pack.unlocked = now;
     for (const record of this.list(kind)) {
       if (record.package_id === packageId) record.unlocked = now;
     }
-    return { outcome: 'unlocked', packageId, price, available, value };
+    return { outcome: 'unlocked', ...base, value };
   }
 
   private list(kind: PackageType): MarketPackage[] {
