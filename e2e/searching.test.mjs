@@ -1,0 +1,145 @@
+// The searching screen in the real browser against the local back end: from the hub's PLAY a
+// lone player waits for the bot the back end adds after its delay, sees both player cards, and
+// the duel screen becomes the root; back before a match returns to the hub and withdraws the
+// request.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { appReady, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
+import * as ui from './support/ui.mjs';
+
+const BOT_DELAY_MS = 2500;
+
+let app;
+let backend;
+let page;
+let accounts = 0;
+
+before(async () => {
+  backend = await startBackend();
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+/** A new English-speaking account with a name and a photo, on the hub. */
+async function openHub() {
+  await backend.control('PUT', '/geo', { country: 'SA' });
+  ({ page } = await app.open());
+  await appReady(page);
+  accounts += 1;
+  const uid = await page.evaluate(async (email) => {
+    const auth = window.zindle.backend.defaultApp().auth();
+    return (await auth.createUserWithEmailAndPassword(email, 'secret-pass-1')).user.uid;
+  }, `searching${accounts}@example.com`);
+  await page.locator('page-home').waitFor();
+  await page.evaluate((c) => window.zindle.language.setLanguage(c), 'en');
+  await page.waitForFunction(
+    () => window.zindle.messages.translate.instant('searching_html_2') === 'Searching..',
+  );
+  const catalogue = await backend.readNode('configs/avatars-config');
+  const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
+  await page.evaluate((photo) => window.zindle.profile.updateProfileInfo('Searcher', photo), photo);
+  await page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
+  await page.locator('page-home .hub').waitFor();
+  return { uid, photo };
+}
+
+/** PLAY, then the first topic of the chooser; answers the topic played. */
+async function play() {
+  await page.locator('page-home .game-button.play').click();
+  const card = page.locator('ion-modal page-topics-modal .topic-card').first();
+  await card.waitFor();
+  const topic = await card.getAttribute('data-topic');
+  await card.click();
+  await page.locator('page-searching .searching-caption').waitFor();
+  return topic;
+}
+
+const active = () =>
+  page.evaluate(async () => {
+    const top = await window.zindle.nav.getActive();
+    return { name: top?.name, params: top?.params };
+  });
+
+const cardTexts = (side) =>
+  page.locator(`page-searching .player-card[data-player="${side}"]`).evaluate((card) => ({
+    photo: card.querySelector('.player-photo').getAttribute('src'),
+    name: card.querySelector('.player-name').textContent.trim(),
+    level: card.querySelector('.player-level').textContent.trim(),
+    country: card.querySelector('.player-country-name').textContent.trim(),
+  }));
+
+describe('searching screen', () => {
+  test('a lone player gets a bot after the delay, sees both cards, and the duel becomes the root', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: BOT_DELAY_MS });
+    const { photo } = await openHub();
+    await backend.control('DELETE', '/analytics');
+    const topic = await play();
+    assert.equal(
+      (await page.locator('page-searching .searching-caption').textContent()).trim(),
+      'Searching..',
+    );
+    assert.deepEqual(await active(), { name: 'SearchingPage', params: { topic } });
+    assert.equal(await page.locator('page-searching .player-card').count(), 0);
+
+    await page.locator('page-searching .player-card[data-player="op"]').waitFor();
+    const me = await cardTexts('me');
+    assert.deepEqual(me, { photo, name: 'Searcher', level: 'Level: 1', country: 'Saudi Arabia' });
+    const op = await cardTexts('op');
+    assert.ok(op.name, 'the bot has a name');
+    assert.match(op.level, /^Level: (\d+|-)$/);
+
+    // The bot says READY soon after the arena; 4 s later the duel replaces the screen.
+    await page.waitForFunction(() => window.zindle.nav.active() === 'GamePage', null, {
+      timeout: 15_000,
+    });
+    assert.deepEqual(await active(), { name: 'GamePage', params: { topic } });
+    assert.equal(await page.evaluate(() => window.zindle.nav.canGoBack()), false);
+
+    const { records } = await backend.control('GET', '/analytics');
+    const arena = records.find((r) => r.kind === 'event' && r.name === 'arena')?.params;
+    assert.equal(arena?.type, 'new');
+    assert.equal(arena?.vs, 'BOT');
+    assert.equal(arena?.category_id, topic);
+    // Counted from the arena's creation, which the bot's delay comes before.
+    assert.equal(typeof arena?.waiting_time, 'number');
+    assert.ok(arena.waiting_time >= 0);
+  });
+
+  for (const how of ['the back arrow', 'the hardware back button']) {
+    test(`${how} before a match returns to the hub and withdraws the request`, async () => {
+      await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
+      const { uid } = await openHub();
+      await play();
+      // The request is on a waiting list once the screen watches for its arena.
+      const where = await page.evaluate(() => window.zindle.games.getCurrentInstanceId());
+      const waitingFor = async () => {
+        const lists = (await backend.readNode('waiting', where)) ?? {};
+        return Object.values(lists).some((list) => list && uid in list);
+      };
+      for (let i = 0; !(await waitingFor()); i++) {
+        assert.ok(i < 100, 'the request never reached a waiting list');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+
+      if (how === 'the back arrow') {
+        await page.locator('page-searching .searching-back').click();
+      } else {
+        await ui.pressBack(page);
+      }
+      await page.waitForFunction(() => window.zindle.nav.active() === 'HomePage');
+      await page.locator('page-searching').waitFor({ state: 'detached' });
+      for (let i = 0; await waitingFor(); i++) {
+        assert.ok(i < 100, 'the request stayed on its waiting list');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+  }
+});
