@@ -142,6 +142,7 @@ interface EmojiLookup {
 interface OwnedPacks {
   getUnlockedPackage?: (type: string) => MarketPackage[] | undefined;
   getCatalogue?: () => { emojis?: MarketPackage[] } | undefined;
+  imagesPackages?: { emojis?: MarketPackage[] };
 }
 interface EventLookup {
   getEvent?: (id: string) => { type?: unknown } | null | undefined;
@@ -772,15 +773,23 @@ export class GamePage implements OnInit, OnDestroy {
   getEmojiPath(id: string): string | undefined {
     const lookup = this.emojisService as unknown as EmojiLookup;
     if (lookup.getEmojiPath) return lookup.getEmojiPath(id) || undefined;
-    // Until the emoji service names its images, only secure picture addresses are shown.
-    return /^https:\/\//.test(id) ? id : undefined;
+    // Until the emoji service names its images, only the store's own pack pictures are shown.
+    return this.catalogueEmojiPictures().has(id) ? id : undefined;
+  }
+
+  private catalogueEmojiPictures(): Set<string> {
+    const store = this.market as unknown as OwnedPacks;
+    const packs = store.getCatalogue?.()?.emojis ?? store.imagesPackages?.emojis ?? [];
+    return new Set((Array.isArray(packs) ? packs : []).flatMap((p) => p?.pack ?? []));
   }
 
   private ownedEmojiPacks(): MarketPackage[] {
     const store = this.market as unknown as OwnedPacks;
     const packs = store.getUnlockedPackage
       ? store.getUnlockedPackage(PACKAGE_TYPE.EMOJIS)
-      : (store.getCatalogue?.()?.emojis ?? []).filter((p) => Boolean(p?.unlocked));
+      : (store.getCatalogue?.()?.emojis ?? store.imagesPackages?.emojis ?? []).filter(
+          (p) => Boolean(p?.unlocked) || !p?.price,
+        );
     return Array.isArray(packs) ? packs : [];
   }
 

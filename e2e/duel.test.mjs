@@ -1,0 +1,259 @@
+// The duel screen in two real browsers against the local back end: two players meet in one arena
+// and play it out, answers, scores and emoji reactions crossing live; when one of them closes the
+// app the other is given the open question after the 16 s wait and plays on against invented
+// answers; a lone player plays a bot. Each browser's clock is Playwright's: time runs on its own,
+// and the test skips the waits it does not need to watch.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { appReady, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
+
+let app;
+let backend;
+before(async () => {
+  // Server pings seldom, so the clocks' jumps never look like a silent connection.
+  backend = await startBackend({
+    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
+  });
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+beforeEach(async () => {
+  await backend.control('PUT', '/geo', { country: 'SA', fail: false });
+  await backend.control('POST', '/instance-tokens', { hold: false });
+});
+
+/** A newcomer who continued as a guest and reached the home screen. */
+async function newGuest() {
+  const opened = await app.open('/');
+  await opened.page.locator('page-firebase-ui-auth').waitFor();
+  await opened.page
+    .locator('page-firebase-ui-auth')
+    .getByText(/المتابعة كضيف|Continue as Guest/)
+    .click();
+  await opened.page.locator('page-home').waitFor();
+  await appReady(opened.page);
+  const uid = await opened.page.evaluate(
+    () => window.zindle.backend.defaultApp().auth().currentUser?.uid,
+  );
+  assert.ok(uid);
+  return { ...opened, uid };
+}
+
+/** Asks for an opponent in the first topic and loads the arena the server makes. */
+function askAndLoad(page, name) {
+  return page.evaluate(async (name) => {
+    const { games, arena, auth } = window.zindle;
+    const topic = Object.keys(auth.getTopics()).sort()[0];
+    await games.askGame(topic, { photo: '', globalScore: 0, country: 'SA', name, language: 'ar' });
+    const arenaId = await new Promise((resolve) => {
+      let found = null;
+      let unwatch = null;
+      unwatch = games.getArenaId((id) => {
+        if (!id || found) return;
+        found = id;
+        unwatch?.();
+        resolve(id);
+      });
+      if (found) unwatch();
+    });
+    await new Promise((resolve) =>
+      arena.getGameByArenaId(arenaId, games.getCurrentInstanceId(), resolve),
+    );
+    return { topic, arenaId, instance: games.getCurrentInstanceId(), op: arena.getPlayerOp() };
+  }, name);
+}
+
+/** Marks the own player ready, as the searching screen does, and opens the duel. */
+async function startDuel(page, topic) {
+  await page.evaluate(() => window.zindle.arena.setReady());
+  await page.clock.install();
+  await page.evaluate((topic) => window.zindle.nav.setRoot('GamePage', { topic }), topic);
+  await page.locator('page-game').waitFor();
+}
+
+const duel = (page) => page.locator('page-game');
+
+/** The index of question n's right choice, from the arena the page holds. */
+const rightChoice = (page, n) =>
+  page.evaluate(
+    (n) => window.zindle.arena.getQuestions()[n - 1].choices.findIndex((c) => c.correct),
+    n,
+  );
+
+/**
+ * Waits for question n, skips `skip` ms of its banner and question shown alone (7 s together)
+ * and lets the rest run on its own: from the banner, the default leaves the last second before
+ * the choices, so a tap can land in their first second.
+ */
+async function toChoices(page, n, skip = 5500) {
+  await duel(page)
+    .locator(`ion-content[data-question="${n}"] .banner`)
+    .or(duel(page).locator(`ion-content[data-question="${n}"] .question-box`))
+    .first()
+    .waitFor();
+  await page.clock.fastForward(skip);
+  await duel(page).locator('.choices').waitFor();
+}
+
+const tap = (page, choice) => duel(page).locator(`.choice[data-choice="${choice}"]`).click();
+
+/** The side's mark once the question's result shows: "right" or "wrong". */
+async function resultMark(page, side) {
+  const player = duel(page).locator(`.player.${side}`);
+  await player.and(page.locator('.right, .wrong')).waitFor();
+  return (await player.getAttribute('class')).includes('right') ? 'right' : 'wrong';
+}
+
+const scoreText = (page, side) => duel(page).locator(`.player.${side} .score`).textContent();
+
+async function waitForScore(page, side, points) {
+  await duel(page)
+    .locator(`.player.${side} .score`)
+    .filter({ hasText: new RegExp(`^\\s*${points}\\s*$`) })
+    .waitFor();
+}
+
+const activePage = (page) =>
+  page.evaluate(async () => {
+    const top = await window.zindle.nav.getActive();
+    return { name: top?.name, params: top?.params };
+  });
+
+describe('duel', () => {
+  test('two players play one arena live; when one leaves, the other finishes alone', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
+    const a = await newGuest();
+    const b = await newGuest();
+    let bOpen = true;
+    try {
+      const [ra, rb] = await Promise.all([askAndLoad(a.page, 'Alia'), askAndLoad(b.page, 'Badr')]);
+      assert.equal(ra.arenaId, rb.arenaId);
+      await Promise.all([startDuel(a.page, ra.topic), startDuel(b.page, rb.topic)]);
+      const players = await backend.readNode(`games/${ra.arenaId}/players`, ra.instance);
+      assert.equal(players[a.uid].status, 'READY');
+      assert.equal(players[b.uid].status, 'READY');
+
+      // Each sees the other's card.
+      assert.equal((await duel(a.page).locator('.player.op .name').textContent()).trim(), 'Badr');
+      assert.equal((await duel(b.page).locator('.player.op .name').textContent()).trim(), 'Alia');
+
+      // Question 1: Alia right within the first second, Badr wrong.
+      const right1 = await rightChoice(a.page, 1);
+      const wrong1 = (right1 + 1) % 4;
+      await Promise.all([toChoices(a.page, 1), toChoices(b.page, 1)]);
+      await tap(a.page, right1);
+      await tap(b.page, wrong1);
+      assert.equal(await resultMark(a.page, 'op'), 'wrong');
+      assert.equal(await resultMark(b.page, 'op'), 'right');
+      await waitForScore(a.page, 'me', 20);
+      await waitForScore(b.page, 'op', 20);
+      // The opponent's pick is marked on the own screen.
+      await duel(a.page).locator(`.choice[data-choice="${wrong1}"] .opp-mark`).waitFor();
+      await duel(b.page).locator(`.choice[data-choice="${right1}"] .opp-mark`).waitFor();
+      const written = await backend.readNode(`games/${ra.arenaId}/answers/0`, ra.instance);
+      assert.deepEqual(written[a.uid], { correct: true, deltaTime: 10, choice: right1 });
+      assert.equal(written[b.uid].choice, wrong1);
+
+      // Emoji reactions cross both ways, during the next question.
+      for (const [from, to] of [
+        [a.page, b.page],
+        [b.page, a.page],
+      ]) {
+        await duel(from).locator('ion-content[data-question="2"]').waitFor();
+        await duel(from).locator('.emoji-button').click();
+        const image = duel(from).locator('.emoji-picker .emoji img').first();
+        const url = await image.getAttribute('src');
+        assert.match(url, /^https?:\/\//);
+        await image.click();
+        assert.equal(await duel(from).locator('.player.me img.picture').getAttribute('src'), url);
+        await duel(to).locator(`.player.op img.picture[src="${url}"]`).waitFor();
+      }
+
+      // Questions 2 and 3: both answer.
+      for (const n of [2, 3]) {
+        const right = await rightChoice(a.page, n);
+        // Question 2 may be past its banner after the reactions.
+        const skip = n === 2 ? 2000 : 5500;
+        await Promise.all([toChoices(a.page, n, skip), toChoices(b.page, n, skip)]);
+        await tap(a.page, right);
+        await tap(b.page, right);
+        assert.equal(await resultMark(a.page, 'op'), 'right');
+        assert.equal(await resultMark(b.page, 'op'), 'right');
+      }
+      // Badr leaves; Alia's question 4 waits 16 s from its choices for him.
+      await b.context.close();
+      bOpen = false;
+      await toChoices(a.page, 4);
+      // Counted up long ago: the score the opponent left with.
+      const opScoreBefore = Number(await scoreText(a.page, 'op'));
+      assert.ok(opScoreBefore > 20);
+      await tap(a.page, await rightChoice(a.page, 4));
+      await a.page.clock.fastForward(15_000);
+      assert.doesNotMatch(
+        (await duel(a.page).locator('.player.op').getAttribute('class')) ?? '',
+        /right|wrong/,
+      );
+      await a.page.clock.fastForward(1500);
+      assert.equal(await resultMark(a.page, 'op'), 'wrong');
+      assert.equal(await duel(a.page).locator('.opp-mark').count(), 0);
+      assert.equal(Number(await scoreText(a.page, 'op')), opScoreBefore);
+
+      // Questions 5 to 7 against invented answers, 1 to 5 s after the choices.
+      for (const n of [5, 6, 7]) {
+        await toChoices(a.page, n);
+        await tap(a.page, await rightChoice(a.page, n));
+        await a.page.clock.fastForward(5000);
+        await resultMark(a.page, 'op');
+      }
+
+      await a.page.locator('page-game-over').waitFor();
+      await a.page.locator('page-game-over .status[data-status="SINGLE"]').waitFor();
+      const end = await activePage(a.page);
+      assert.equal(end.name, 'GameOverPage');
+      assert.deepEqual(end.params, { status: 'SINGLE', switched: 'true' });
+      const scores = await a.page.evaluate(() => ({
+        me: window.zindle.arena.getPlayerMe().score,
+        op: window.zindle.arena.getPlayerOp().score,
+      }));
+      const shown = await a.page.locator('page-game-over .player .score').allTextContents();
+      assert.deepEqual(shown.map(Number), [scores.me, scores.op]);
+      assert.ok(scores.op > opScoreBefore, 'invented answers scored for the opponent');
+
+      // The wait is reported with its reason; nothing on this device went offline or to sleep.
+      const { records } = await backend.control('GET', '/analytics');
+      const lost = records.filter(
+        (r) => r.name === 'lost_game' && r.params?.arena_id === ra.arenaId,
+      );
+      assert.equal(lost.length, 1);
+      assert.equal(lost[0].params.type, 'TIMEOUT');
+      assert.equal(lost[0].params.question_number, 4);
+    } finally {
+      await a.context.close();
+      if (bOpen) await b.context.close();
+    }
+  });
+
+  test('a lone player meets a bot whose answers show', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 0 });
+    const a = await newGuest();
+    try {
+      const r = await askAndLoad(a.page, 'Alia');
+      assert.equal(r.op.is_bot, true);
+      await startDuel(a.page, r.topic);
+      const bot = await backend.readNode(`games/${r.arenaId}/answers/0/${r.op.uid}`, r.instance);
+      await toChoices(a.page, 1);
+      await tap(a.page, await rightChoice(a.page, 1));
+      // The bot's answer counts (10 - deltaTime) s after the choices: at most 7 s.
+      await a.page.clock.fastForward(7000);
+      assert.equal(await resultMark(a.page, 'op'), bot.correct ? 'right' : 'wrong');
+      await waitForScore(a.page, 'op', bot.correct ? 2 * bot.deltaTime : 0);
+      await duel(a.page).locator(`.choice[data-choice="${bot.choice}"] .opp-mark`).waitFor();
+    } finally {
+      await a.context.close();
+    }
+  });
+});
