@@ -1,7 +1,8 @@
 // The searching screen in the real browser against the local back end: from the hub's PLAY a
 // lone player waits for the bot the back end adds after its delay, sees both player cards, and
 // the duel screen becomes the root; back before a match returns to the hub and withdraws the
-// request.
+// request; an opponent who never says READY ends in the time-out message and the hub, whatever
+// the resign switch says.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { appReady, startApp } from './support/app.mjs';
@@ -26,6 +27,7 @@ after(async () => {
 afterEach(async () => {
   await page?.context().close();
   page = undefined;
+  await backend.control('PUT', '/remote-config', { entries: {} });
 });
 
 /** A new English-speaking account with a name and a photo, on the hub. */
@@ -46,6 +48,11 @@ async function openHub() {
   const catalogue = await backend.readNode('configs/avatars-config');
   const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
   await page.evaluate((photo) => window.zindle.profile.updateProfileInfo('Searcher', photo), photo);
+  await page.evaluate(() => {
+    document.addEventListener('ionAlertDidPresent', (e) => (e.target.dataset.shown = '1'));
+  });
+  // Joins the start-up's fetch of remote configuration, so the switches are the template's.
+  await page.evaluate(() => window.zindle.remoteConfig.init());
   await page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
   await page.locator('page-home .hub').waitFor();
   return { uid, photo };
@@ -139,6 +146,63 @@ describe('searching screen', () => {
       for (let i = 0; await waitingFor(); i++) {
         assert.ok(i < 100, 'the request stayed on its waiting list');
         await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+  }
+
+  for (const resigning of ['true', 'false']) {
+    test(`an opponent who never says READY: the time-out message after 10 s, then the hub (resign switch "${resigning}")`, async () => {
+      await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
+      await backend.control('PUT', '/remote-config', {
+        entries: { enable_resigning_game_after_matching: resigning },
+      });
+      const { uid } = await openHub();
+      const topic = await play();
+
+      // A second player asks for the same topic through the services alone: no screen, no READY.
+      const other = await app.open();
+      try {
+        await appReady(other.page);
+        await other.page.evaluate(async (topic) => {
+          const auth = window.zindle.backend.defaultApp().auth();
+          await auth.createUserWithEmailAndPassword(
+            `silent${Date.now()}@example.com`,
+            'secret-pass-1',
+          );
+          await new Promise((resolve) => {
+            const stop = setInterval(() => {
+              if (window.zindle.auth.getTopics()[topic]) resolve(clearInterval(stop));
+            }, 100);
+          });
+          await window.zindle.games.askGame(topic, {
+            photo: '',
+            globalScore: 0,
+            country: 'FR',
+            name: 'Silent',
+            language: 'en',
+          });
+        }, topic);
+
+        await page.locator('page-searching .player-card[data-player="op"]').waitFor();
+        assert.equal((await cardTexts('op')).name, 'Silent');
+        const arenaId = await page.evaluate(() => window.zindle.arena.getLastArena());
+        const where = await page.evaluate(() => window.zindle.games.getCurrentInstanceId());
+
+        // Due 10 s after the load, which is longer than a locator waits by default.
+        await page.locator('ion-alert[data-shown="1"]').waitFor({ timeout: 20_000 });
+        const alert = await ui.shownAlert(page);
+        assert.deepEqual(alert, {
+          title: 'Game Over',
+          message: 'Opponent withdrew from the game or lost network connection',
+        });
+        // Back runs as soon as the message is shown; the message stays over the hub.
+        await page.waitForFunction(() => window.zindle.nav.active() === 'HomePage');
+        await page.locator('page-searching').waitFor({ state: 'detached' });
+        assert.equal(await page.locator('ion-alert[data-shown="1"]').count(), 1);
+        const status = await backend.readNode(`games/${arenaId}/players/${uid}/status`, where);
+        assert.equal(status, 'RESIGNED');
+      } finally {
+        await other.context.close();
       }
     });
   }
