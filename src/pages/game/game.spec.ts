@@ -23,7 +23,7 @@ import { PowerupsServiceProvider } from '../../providers/powerups-service/poweru
 import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
 import { StatsServiceProvider } from '../../providers/stats-service/stats-service';
 import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
-import { GamePage } from './game';
+import { GamePage, powerUpPicture } from './game';
 
 /** Question n: choice 1 is the right one. */
 function question(n: number, extra: Partial<ArenaQuestion> = {}): ArenaQuestion {
@@ -536,6 +536,55 @@ describe('GamePage', () => {
       page.choose(1);
       await wait(1000);
       expect(page.single).toBe(false);
+    });
+  });
+
+  describe("a bot's power-up pictures", () => {
+    const CORRECT = powerUpPicture('CORRECT_ANSWER');
+    const FIFTY = powerUpPicture('FIFTY_FIFTY');
+    // Draws: within the frequency (r ≤ 15), then the kind (p ≥ 50 right answer, else 50/50),
+    // then for 50/50 its moment within the delay. Shown from `at` ms after the answer arrived.
+    it.each<[string, ArenaAnswer, number[], Record<string, unknown>, number | null, string]>([
+      [
+        'right answer, p ≥ 50: the right-answer picture as it counts',
+        right(7),
+        [0.1, 0.6],
+        {},
+        3000,
+        CORRECT,
+      ],
+      ['wrong answer, p ≥ 50: nothing', wrong(7), [0.1, 0.6], {}, null, ''],
+      ['p < 50: the 50/50 picture within the delay', right(6), [0.1, 0.2, 0.5], {}, 2000, FIFTY],
+      ['a draw above the frequency: nothing', right(7), [0.2], {}, null, ''],
+      [
+        'power-ups switched off: nothing',
+        right(7),
+        [0.1, 0.6],
+        { powerups_enabled: false },
+        null,
+        '',
+      ],
+    ])('%s', async (_name, answer, picks, remote, at, picture) => {
+      const draws: number[] = [];
+      const { page, arena } = setUp({ bot: true, remote, random: () => draws.shift() ?? 0.99 });
+      await wait(CHOICES_AT);
+      draws.push(...picks);
+      arena.opponentAnswers(1, answer);
+      if (at === null) {
+        await wait(5000);
+        expect(page.oppEmoji).toBe('');
+        return;
+      }
+      await wait(at - 1);
+      expect(page.oppEmoji).toBe('');
+      await wait(1);
+      expect(page.oppEmoji).toBe(picture);
+      // No choice is removed and nothing is written for the bot.
+      expect(page.powerupWrongOption).toEqual([]);
+      expect(arena.answerQuestion).not.toHaveBeenCalled();
+      // A picture the device cannot load gives way to the app's own icon.
+      page.pictureFailed('op');
+      expect(page.oppEmoji).toMatch(/^assets\/images\/game\/powerup[13]\.png$/);
     });
   });
 

@@ -113,6 +113,14 @@ export function powerUpPicture(type: PowerUpType): string {
   return `${storageDownloadPrefix()}${encodeURIComponent(file)}?alt=media`;
 }
 
+/** The app's own icon of the power-up whose shared picture `url` is, if it is one. */
+function localPowerUpIcon(url: string): string | undefined {
+  const type = (Object.keys(POWER_UP_STORAGE_FILES) as PowerUpType[]).find(
+    (t) => powerUpPicture(t) === url,
+  );
+  return POWER_UP_BUTTONS.find((b) => b.type === type)?.icon;
+}
+
 /** Removes tags, for the spoken labels of markup texts. */
 function plainText(markup: string | undefined): string {
   return String(markup ?? '')
@@ -134,16 +142,6 @@ function safeStyle(style: unknown): Record<string, string> | null {
   return out;
 }
 
-/** What the emoji service and the store answer; both are still growing, so reads are guarded. */
-interface EmojiLookup {
-  getEmojiPath?: (id: string) => string | undefined;
-  getBuiltInIds?: () => readonly string[];
-}
-interface OwnedPacks {
-  getUnlockedPackage?: (type: string) => MarketPackage[] | undefined;
-  getCatalogue?: () => { emojis?: MarketPackage[] } | undefined;
-  imagesPackages?: { emojis?: MarketPackage[] };
-}
 interface EventLookup {
   getEvent?: (id: string) => { type?: unknown } | null | undefined;
 }
@@ -233,9 +231,8 @@ export class GamePage implements OnInit, OnDestroy {
   /* ---------- emojis ---------- */
 
   /** Built-in emoji ids, for bots. */
-  readonly emojis: readonly string[] =
-    (this.emojisService as unknown as EmojiLookup).getBuiltInIds?.() ?? [];
-  readonly emojisPackage: MarketPackage[] = this.ownedEmojiPacks();
+  readonly emojis: readonly string[] = this.emojisService.getBuiltInIds();
+  readonly emojisPackage: MarketPackage[] = this.market.getUnlockedPackage(PACKAGE_TYPE.EMOJIS);
   emojiSlide: string[][] = [];
   emojiList = false;
   myEmoji = '';
@@ -753,6 +750,14 @@ export class GamePage implements OnInit, OnDestroy {
     this.timers.after('emoji-op', EMOJI_SHOW_MS, () => (this.oppEmoji = ''));
   }
 
+  /** A shared power-up picture that cannot be loaded gives way to the app's own icon. */
+  pictureFailed(side: 'me' | 'op'): void {
+    const icon = localPowerUpIcon(side === 'me' ? this.myEmoji : this.oppEmoji);
+    if (!icon) return;
+    if (side === 'me') this.myEmoji = icon;
+    else this.oppEmoji = icon;
+  }
+
   listenToEmojis(): void {
     if (!this.player_op?.uid) return;
     try {
@@ -770,27 +775,9 @@ export class GamePage implements OnInit, OnDestroy {
     }
   }
 
+  /** The picture of an emoji id, or nothing for an id not to show. */
   getEmojiPath(id: string): string | undefined {
-    const lookup = this.emojisService as unknown as EmojiLookup;
-    if (lookup.getEmojiPath) return lookup.getEmojiPath(id) || undefined;
-    // Until the emoji service names its images, only the store's own pack pictures are shown.
-    return this.catalogueEmojiPictures().has(id) ? id : undefined;
-  }
-
-  private catalogueEmojiPictures(): Set<string> {
-    const store = this.market as unknown as OwnedPacks;
-    const packs = store.getCatalogue?.()?.emojis ?? store.imagesPackages?.emojis ?? [];
-    return new Set((Array.isArray(packs) ? packs : []).flatMap((p) => p?.pack ?? []));
-  }
-
-  private ownedEmojiPacks(): MarketPackage[] {
-    const store = this.market as unknown as OwnedPacks;
-    const packs = store.getUnlockedPackage
-      ? store.getUnlockedPackage(PACKAGE_TYPE.EMOJIS)
-      : (store.getCatalogue?.()?.emojis ?? store.imagesPackages?.emojis ?? []).filter(
-          (p) => Boolean(p?.unlocked) || !p?.price,
-        );
-    return Array.isArray(packs) ? packs : [];
+    return this.emojisService.getEmojiPath(id);
   }
 
   /* ---------- power-ups: shown, not usable here ---------- */
