@@ -1,5 +1,5 @@
-// The duel screen in two real browsers against the local back end: two players meet in one arena
-// and play it out, answers, scores and emoji reactions crossing live; when one of them closes the
+// The duel screen in two real browsers against the local back end: two players who open the
+// searching screen on the same topic meet in one arena and play it out, answers, scores and emoji reactions crossing live; when one of them closes the
 // app the other is given the open question after the 16 s wait and plays on against invented
 // answers; a lone player plays a bot. Each browser's clock is Playwright's: time runs on its own,
 // and the test skips the waits it does not need to watch.
@@ -43,36 +43,34 @@ async function newGuest() {
   return { ...opened, uid };
 }
 
-/** Asks for an opponent in the first topic and loads the arena the server makes. */
-function askAndLoad(page, name) {
-  return page.evaluate(async (name) => {
-    const { games, arena, auth } = window.zindle;
-    const topic = Object.keys(auth.getTopics()).sort()[0];
-    await games.askGame(topic, { photo: '', globalScore: 0, country: 'SA', name, language: 'ar' });
-    const arenaId = await new Promise((resolve) => {
-      let found = null;
-      let unwatch = null;
-      unwatch = games.getArenaId((id) => {
-        if (!id || found) return;
-        found = id;
-        unwatch?.();
-        resolve(id);
-      });
-      if (found) unwatch();
-    });
-    await new Promise((resolve) =>
-      arena.getGameByArenaId(arenaId, games.getCurrentInstanceId(), resolve),
-    );
-    return { topic, arenaId, instance: games.getCurrentInstanceId(), op: arena.getPlayerOp() };
-  }, name);
+/** A guest with a name and a picture, whose clock the test drives from now on. */
+async function player(name) {
+  const guest = await newGuest();
+  const catalogue = await backend.readNode('configs/avatars-config');
+  const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
+  await guest.page.evaluate(
+    ([n, p]) => window.zindle.profile.updateProfileInfo(n, p),
+    [name, photo],
+  );
+  await guest.page.clock.install();
+  return guest;
 }
 
-/** Marks the own player ready, as the searching screen does, and opens the duel. */
-async function startDuel(page, topic) {
-  await page.evaluate(() => window.zindle.arena.setReady());
-  await page.clock.install();
-  await page.evaluate((topic) => window.zindle.nav.setRoot('GamePage', { topic }), topic);
-  await page.locator('page-game').waitFor();
+const firstTopic = (page) =>
+  page.evaluate(() => Object.keys(window.zindle.auth.getTopics()).sort()[0]);
+
+/**
+ * Opens the searching screen on the topic, as the hub does; it finds the arena, marks the player
+ * ready and opens the duel once the opponent is ready too.
+ */
+async function search(page, topic) {
+  await page.evaluate((topic) => window.zindle.nav.push('SearchingPage', { topic }), topic);
+  await page.locator('page-game').waitFor({ timeout: 30_000 });
+  return page.evaluate(() => ({
+    arenaId: window.zindle.arena.getLastArena(),
+    instance: window.zindle.games.getCurrentInstanceId(),
+    op: window.zindle.arena.getPlayerOp(),
+  }));
 }
 
 const duel = (page) => page.locator('page-game');
@@ -126,13 +124,13 @@ const activePage = (page) =>
 describe('duel', () => {
   test('two players play one arena live; when one leaves, the other finishes alone', async () => {
     await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
-    const a = await newGuest();
-    const b = await newGuest();
+    const a = await player('Alia');
+    const b = await player('Badr');
     let bOpen = true;
     try {
-      const [ra, rb] = await Promise.all([askAndLoad(a.page, 'Alia'), askAndLoad(b.page, 'Badr')]);
+      const topic = await firstTopic(a.page);
+      const [ra, rb] = await Promise.all([search(a.page, topic), search(b.page, topic)]);
       assert.equal(ra.arenaId, rb.arenaId);
-      await Promise.all([startDuel(a.page, ra.topic), startDuel(b.page, rb.topic)]);
       const players = await backend.readNode(`games/${ra.arenaId}/players`, ra.instance);
       assert.equal(players[a.uid].status, 'READY');
       assert.equal(players[b.uid].status, 'READY');
@@ -239,11 +237,10 @@ describe('duel', () => {
 
   test('a lone player meets a bot whose answers show', async () => {
     await backend.control('PUT', '/knobs', { botDelayMs: 0 });
-    const a = await newGuest();
+    const a = await player('Alia');
     try {
-      const r = await askAndLoad(a.page, 'Alia');
+      const r = await search(a.page, await firstTopic(a.page));
       assert.equal(r.op.is_bot, true);
-      await startDuel(a.page, r.topic);
       const bot = await backend.readNode(`games/${r.arenaId}/answers/0/${r.op.uid}`, r.instance);
       await toChoices(a.page, 1);
       await tap(a.page, await rightChoice(a.page, 1));
