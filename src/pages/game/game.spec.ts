@@ -83,6 +83,7 @@ interface Setup {
   params?: Record<string, unknown>;
   random?: () => number;
   active?: boolean;
+  events?: Record<string, { type: string }>;
 }
 
 const DEFAULT_REMOTE: Record<string, unknown> = {
@@ -156,7 +157,10 @@ function setUp(options: Setup = {}) {
       { provide: AnalyticsServiceProvider, useValue: fakes.analytics },
       { provide: RemoteConfigProvider, useValue: fakes.remote },
       { provide: StatsServiceProvider, useValue: { getLevelForScore: () => 1 } },
-      { provide: EventsServiceProvider, useValue: {} },
+      {
+        provide: EventsServiceProvider,
+        useValue: { getEvent: (id: string) => options.events?.[id] },
+      },
       { provide: AuthServiceProvider, useValue: { getUid: () => 'me' } },
       { provide: AppStateService, useValue: appState },
       { provide: EmojisProvider, useValue: fakes.emojis },
@@ -384,6 +388,30 @@ describe('GamePage', () => {
       expect(arena.op.score).toBe(18);
     });
 
+    it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
+      ['a royal event', { event: 'e1' }, 'RoyalEventRoundoverPage', { status: 'COMPLETED' }],
+      [
+        'another event type',
+        { event: 'e2' },
+        'GameOverPage',
+        { status: 'COMPLETED', switched: 'false' },
+      ],
+      [
+        'an unknown event',
+        { event: 'e9' },
+        'GameOverPage',
+        { status: 'COMPLETED', switched: 'false' },
+      ],
+    ])('after %s ends on %s', async (_name, params, screen, navParams) => {
+      const { fakes } = setUp({
+        count: 0,
+        params: { topic: 'general', ...params },
+        events: { e1: { type: 'royal' }, e2: { type: 'hero' } },
+      });
+      await wait(0);
+      expect(fakes.nav.setRoot).toHaveBeenCalledWith(screen, navParams);
+    });
+
     it('does not navigate when the duel is no longer the active screen', async () => {
       const { fakes } = setUp({ count: 0, active: false });
       await wait(0);
@@ -424,6 +452,19 @@ describe('GamePage', () => {
       page.choose(1);
       expect(arena.answerQuestion).not.toHaveBeenCalled();
       expect(page.my_choice).toBe(-1);
+    });
+
+    it('counts a tap that a busy tab delivers after the ten seconds as the time-out', async () => {
+      const { page, arena } = setUp();
+      await wait(CHOICES_AT);
+      vi.setSystemTime(Date.now() + 10_500);
+      page.choose(1);
+      expect(arena.answerQuestion).toHaveBeenCalledTimes(1);
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+        correct: false,
+        deltaTime: 0,
+        choice: -2,
+      });
     });
 
     it('takes only the first of two quick taps', async () => {

@@ -41,7 +41,6 @@ import {
   MAX_TIME,
   TICK_MS,
   botActs,
-  correctIndex,
   inventAnswer,
   lostGameReason,
   mayLeaveByBack,
@@ -856,10 +855,6 @@ export class GamePage implements OnInit, OnDestroy {
   get optionsLabel(): Record<string, string> {
     const texts = (this.question?.choices ?? []).map((c) => plainText(c.choice));
     return { '1': texts[0] ?? '', '2': texts[1] ?? '', '3': texts[2] ?? '', '4': texts[3] ?? '' };
-  }
-
-  get correctChoice(): number {
-    return correctIndex(this.question?.choices);
   }
 
   /* ---------- helpers ---------- */
