@@ -23,6 +23,7 @@ import { PowerupsServiceProvider } from '../../providers/powerups-service/poweru
 import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
 import { StatsServiceProvider } from '../../providers/stats-service/stats-service';
 import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
+import { botActs } from './duel-rules';
 import { GamePage, powerUpPicture } from './game';
 
 /** Question n: choice 1 is the right one. */
@@ -847,6 +848,19 @@ describe('GamePage', () => {
       expect(page.oppEmoji).toBe('https://store.example/2.png');
       await wait(1);
       expect(page.oppEmoji).toBe('');
+    });
+
+    it.each<[string, unknown, number, boolean]>([
+      ['no configuration', undefined, 1, false],
+      ['switched off', { enabled: false, frequency: 100 }, 1, false],
+      ['an empty list of questions', { enabled: true, frequency: 100, limit_to: [] }, 1, false],
+      ['no list: every question', { enabled: true, frequency: 100 }, 12, true],
+      ['a question on the list', { enabled: true, frequency: 100, limit_to: [2, 3] }, 3, true],
+      ['a question off the list', { enabled: true, frequency: 100, limit_to: [2, 3] }, 4, false],
+      ['a draw above the frequency', { enabled: true, frequency: 30 }, 1, false],
+      ['a draw at the frequency', { enabled: true, frequency: 50 }, 1, true],
+    ])('a bot acts with %s', (_name, config, n, acts) => {
+      expect(botActs(config, n, () => 0.5)).toBe(acts);
     });
 
     it.each([
