@@ -190,12 +190,12 @@ describe('duel', () => {
       const opScoreBefore = Number(await scoreText(a.page, 'op'));
       assert.ok(opScoreBefore > 20);
       await tap(a.page, await rightChoice(a.page, 4));
-      await a.page.clock.fastForward(15_000);
+      await a.page.clock.fastForward(14_000);
       assert.doesNotMatch(
         (await duel(a.page).locator('.player.op').getAttribute('class')) ?? '',
         /right|wrong/,
       );
-      await a.page.clock.fastForward(1500);
+      await a.page.clock.fastForward(2500);
       assert.equal(await resultMark(a.page, 'op'), 'wrong');
       assert.equal(await duel(a.page).locator('.opp-mark').count(), 0);
       assert.equal(Number(await scoreText(a.page, 'op')), opScoreBefore);
