@@ -114,11 +114,9 @@ const active = () =>
 
 /** Waits for the named screen on top and answers its navigation parameters as it shows them. */
 async function waitForActive(name) {
-  await page.waitForFunction(async (n) => (await window.zindle.nav.getActive())?.name === n, name);
-  // Screens not drawn yet show the parameters they were opened with.
-  const shown = page.locator(`pre.placeholder-params[data-page="${name}"]`);
-  await shown.waitFor({ state: 'attached' });
-  return { name, params: JSON.parse(await shown.textContent()) };
+  await page.waitForFunction((n) => window.zindle.nav.active() === n, name);
+  const params = await page.evaluate(async () => (await window.zindle.nav.getActive())?.params ?? {});
+  return { name, params: JSON.parse(JSON.stringify(params)) };
 }
 
 async function shot(name) {

@@ -28,20 +28,20 @@ describe('navigation stack', () => {
   test('push with parameters, pop back, make root', async () => {
     const { page, context, errors } = await openApp();
 
-    await page.evaluate(() => window.zindle.nav.push('SearchingPage', { topic: 'general', master: 'true' }));
-    await page.locator('page-searching').waitFor();
-    const params = JSON.parse(await page.locator('page-searching .placeholder-params').innerText());
+    await page.evaluate(() => window.zindle.nav.push('SettingsPage', { topic: 'general', master: 'true' }));
+    await page.locator('page-settings').waitFor();
+    const params = JSON.parse(await page.locator('page-settings .placeholder-params').innerText());
     assert.deepEqual(params, { topic: 'general', master: 'true' });
     assert.deepEqual(
       await page.evaluate(async () => {
         const active = await window.zindle.nav.getActive();
         return [active.name, await window.zindle.nav.canGoBack()];
       }),
-      ['SearchingPage', true],
+      ['SettingsPage', true],
     );
 
     assert.equal(await page.evaluate(() => window.zindle.nav.pop()), true);
-    await page.locator('page-searching').waitFor({ state: 'detached' });
+    await page.locator('page-settings').waitFor({ state: 'detached' });
     assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'FirebaseUiAuthPage');
     assert.equal(await page.evaluate(() => window.zindle.nav.pop()), false);
 

@@ -37,7 +37,6 @@ import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 import { StatsServiceProvider } from '../providers/stats-service/stats-service';
 import { VirtualCurrencyProvider } from '../providers/virtual-currency/virtual-currency';
 import { authenticateToOtherInstances } from './instance-handshake';
-import { installTestHooks } from './test-hooks';
 
 /** How long the in-app banner stays. */
 export const BANNER_MS = 3000;
@@ -123,7 +122,8 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     void this.nav.setRoot('LoadingPage');
     if (environment.testHooks) {
-      installTestHooks(this.injector);
+      // Loaded apart, so the test handle and the services it names stay out of the first load.
+      void import('./test-hooks').then(({ installTestHooks }) => installTestHooks(this.injector));
     }
   }
 

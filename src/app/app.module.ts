@@ -6,8 +6,8 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideIonic } from '../platform/navigation/ionic-providers';
 import { PAGE_REGISTRY } from '../platform/navigation/page-registry';
 import { provideBackButtonPastOverlays } from '../providers/message-service/back-button-guard';
 import { AppErrorHandler } from './app-error-handler';
@@ -25,7 +25,7 @@ export const AppModule: ApplicationConfig = {
     // Framework defaults everywhere; the hardware back button is also listened to in a plain
     // browser, where nothing fires it but tests. Alert and loading texts may carry markup: the
     // dialog service rebuilds it from an allow-list first, and Ionic's sanitiser stays on.
-    provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
+    provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
     // The back button goes to the app's handlers, never to the overlay on top.
     provideBackButtonPastOverlays(),
     provideHttpClient(),

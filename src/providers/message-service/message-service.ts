@@ -1,16 +1,11 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import {
-  AlertButton,
-  AlertController,
-  AlertInput,
-  AlertOptions,
-  LoadingController,
-} from '@ionic/angular';
+import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { SharingChannel } from '../../models/models';
 import { AppExitService } from '../../platform/app-exit/app-exit.service';
 import { escapeMarkupAttribute, sanitizeMarkup } from '../../platform/markup/markup';
 import { NavParamsRecord } from '../../platform/navigation/page-registry';
+import { OverlayControllers } from '../../platform/navigation/overlay-controllers';
 import { OverlayService } from '../../platform/navigation/overlays.service';
 import { AudioServiceProvider, FILES } from '../audio-service/audio-service';
 import { ExternalLinksServiceProvider } from '../external-links-service/external-links-service';
@@ -73,8 +68,7 @@ export interface OpenChallengeResult {
  */
 @Injectable({ providedIn: 'root' })
 export class MessageServiceProvider {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly overlays = inject(OverlayService);
   private readonly translate = inject(TranslateService);
   private readonly audio = inject(AudioServiceProvider);
@@ -128,7 +122,7 @@ export class MessageServiceProvider {
           setTitle();
         }),
     }));
-    const alert = await this.alerts.create({
+    const alert = await (await this.controllers.alerts()).create({
       header: this.translate.instant('messages_service_7'),
       inputs,
       cssClass: [DIALOG_CLASS.ALERT, DIALOG_CLASS.LANGUAGE],
@@ -290,7 +284,7 @@ export class MessageServiceProvider {
   }
 
   async showLoading(content?: string): Promise<void> {
-    const loading = await this.loadings.create({ message: sanitizeMarkup(content ?? '') });
+    const loading = await (await this.controllers.loadings()).create({ message: sanitizeMarkup(content ?? '') });
     this.loading = loading;
     await loading.present();
   }
@@ -303,7 +297,7 @@ export class MessageServiceProvider {
     this.loading = undefined;
     // Bounded, in case an indicator refuses to close.
     for (let i = 0; i < 20; i++) {
-      const top = await this.loadings.getTop();
+      const top = await (await this.controllers.loadings()).getTop();
       if (!top || !(await top.dismiss())) {
         break;
       }
@@ -344,7 +338,7 @@ export class MessageServiceProvider {
   /** Opens an alert whose message is rebuilt from the allowed markup; resolves once shown. */
   private async present(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const message = typeof options.message === 'string' ? sanitizeMarkup(options.message) : undefined;
-    const alert = await this.alerts.create({ ...options, message });
+    const alert = await (await this.controllers.alerts()).create({ ...options, message });
     await alert.present();
     return alert;
   }
