@@ -25,7 +25,7 @@ import {
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { EmojisProvider } from '../../providers/emojis/emojis';
-import { EventsServiceProvider } from '../../providers/events/events-service';
+import { EVENT_TYPE, EventsServiceProvider } from '../../providers/events/events-service';
 import { MarketPackage, MarketPlaceProvider } from '../../providers/marketplace/marketplace';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { PowerupsServiceProvider } from '../../providers/powerups-service/powerups-service';
@@ -52,9 +52,6 @@ import {
 import { ScreenTimers } from './screen-timers';
 
 export type GameEndStatus = 'COMPLETED' | 'SINGLE' | 'RESIGNED';
-
-/** Event type whose duels end on the event's round-over screen. */
-export const ROYAL_EVENT_TYPE = 'royal';
 
 /** How long an emoji or a power-up picture replaces a player's picture. */
 export const EMOJI_SHOW_MS = 4000;
@@ -139,10 +136,6 @@ function safeStyle(style: unknown): Record<string, string> | null {
     out[key] = text;
   }
   return out;
-}
-
-interface EventLookup {
-  getEvent?: (id: string) => { type?: unknown } | null | undefined;
 }
 
 /**
@@ -504,13 +497,7 @@ export class GamePage implements OnInit, OnDestroy {
 
   private isRoyalEvent(): boolean {
     if (!this.event) return false;
-    // The events service answers events by id once the timed events are in; until then none is known.
-    const lookup = this.eventsService as unknown as EventLookup;
-    try {
-      return lookup.getEvent?.(this.event)?.type === ROYAL_EVENT_TYPE;
-    } catch {
-      return false;
-    }
+    return this.eventsService.getEvent(this.event)?.type === EVENT_TYPE.ROYAL;
   }
 
   cancelNextRoundTimer(): void {

@@ -56,6 +56,16 @@ describe('EventsServiceProvider', () => {
     expect(events.getHomeEvents()).toEqual([]);
   });
 
+  it('finds an event by id in any group of the last list, and none before a load', async () => {
+    const royal = { id: 'cup-7', type: 'royal' };
+    expect(events.getEvent('cup-7')).toBeUndefined();
+    call.mockResolvedValue({ home: [BANNER], royal: [royal] });
+    await events.loadEvents();
+    expect(events.getEvent('cup-7')).toEqual(royal);
+    expect(events.getEvent('royal-1')).toEqual(BANNER);
+    expect(events.getEvent('nope')).toBeUndefined();
+  });
+
   it.each<[string, unknown, unknown[]]>([
     ['nothing', null, []],
     ['a list instead of groups', [BANNER], []],

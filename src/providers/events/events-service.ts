@@ -5,8 +5,15 @@ import { FunctionsApi } from '../functions-api/functions-api';
 import { EVENT_CLOCK } from './event-clock';
 
 /** One timed event as the server lists it; the home screen shows its banner. */
+/** Kinds of timed events. */
+export const EVENT_TYPE = {
+  ROYAL: 'royal',
+  HERO: 'hero',
+} as const;
+
 export interface EventRecord {
   id?: string;
+  type?: string;
   /** Picture address of the event's banner. */
   banner_image?: string;
   [field: string]: unknown;
@@ -48,6 +55,15 @@ export class EventsServiceProvider implements OnDestroy {
     this.groups = toGroups(answer);
     this.restartClock();
     return this.groups;
+  }
+
+  /** The event of that id in the last list loaded, in any group; nothing before a load. */
+  getEvent(id: string): EventRecord | undefined {
+    for (const events of Object.values(this.groups ?? {})) {
+      const found = events.find((event) => event.id === id);
+      if (found) return found;
+    }
+    return undefined;
   }
 
   /** The events of the home screen from the last list loaded; none before a load. */
