@@ -5,7 +5,7 @@
 // and the test skips the waits it does not need to watch.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
+import { firstTopic, newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 
 let app;
@@ -26,26 +26,9 @@ beforeEach(async () => {
   await backend.control('POST', '/instance-tokens', { hold: false });
 });
 
-/** A newcomer who continued as a guest and reached the home screen. */
-async function newGuest() {
-  const opened = await app.open('/');
-  await opened.page.locator('page-firebase-ui-auth').waitFor();
-  await opened.page
-    .locator('page-firebase-ui-auth')
-    .getByText(/المتابعة كضيف|Continue as Guest/)
-    .click();
-  await opened.page.locator('page-home').waitFor();
-  await appReady(opened.page);
-  const uid = await opened.page.evaluate(
-    () => window.zindle.backend.defaultApp().auth().currentUser?.uid,
-  );
-  assert.ok(uid);
-  return { ...opened, uid };
-}
-
 /** A guest with a name and a picture, whose clock the test drives from now on. */
 async function player(name) {
-  const guest = await newGuest();
+  const guest = await newGuest(app);
   const catalogue = await backend.readNode('configs/avatars-config');
   const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
   await guest.page.evaluate(
@@ -55,9 +38,6 @@ async function player(name) {
   await guest.page.clock.install();
   return guest;
 }
-
-const firstTopic = (page) =>
-  page.evaluate(() => Object.keys(window.zindle.auth.getTopics()).sort()[0]);
 
 /**
  * Opens the searching screen on the topic, as the hub does; it finds the arena, marks the player

@@ -2,7 +2,7 @@
 // arena; a lone player gets a bot.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
+import { newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 
 let app;
@@ -19,23 +19,6 @@ beforeEach(async () => {
   await backend.control('PUT', '/geo', { country: 'SA', fail: false });
   await backend.control('POST', '/instance-tokens', { hold: false });
 });
-
-/** A newcomer who continued as a guest and reached the home screen. */
-async function newGuest() {
-  const opened = await app.open('/');
-  await opened.page.locator('page-firebase-ui-auth').waitFor();
-  await opened.page
-    .locator('page-firebase-ui-auth')
-    .getByText(/المتابعة كضيف|Continue as Guest/)
-    .click();
-  await opened.page.locator('page-home').waitFor();
-  await appReady(opened.page);
-  const uid = await opened.page.evaluate(
-    () => window.zindle.backend.defaultApp().auth().currentUser?.uid,
-  );
-  assert.ok(uid);
-  return { ...opened, uid };
-}
 
 /**
  * Asks for a random opponent in the first configured topic, waits for the arena id the server
@@ -76,8 +59,8 @@ function askAndLoad(page, name) {
 describe('matchmaking', () => {
   test('two players asking for the same topic end in one arena, each seeing the other', async () => {
     await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
-    const a = await newGuest();
-    const b = await newGuest();
+    const a = await newGuest(app);
+    const b = await newGuest(app);
     try {
       const [ra, rb] = await Promise.all([askAndLoad(a.page, 'Alia'), askAndLoad(b.page, 'Badr')]);
       assert.equal(ra.arenaId, rb.arenaId);
@@ -103,7 +86,7 @@ describe('matchmaking', () => {
 
   test('a lone player gets a bot at once when the bot delay is 0', async () => {
     await backend.control('PUT', '/knobs', { botDelayMs: 0 });
-    const a = await newGuest();
+    const a = await newGuest(app);
     try {
       const r = await askAndLoad(a.page, 'Alia');
       assert.ok(r.found);

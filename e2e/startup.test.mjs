@@ -1,7 +1,7 @@
 // The road from a first start to the hub, as a new player lives it, against the local back end.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
+import { newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 import { pressBack } from './support/ui.mjs';
 import { installFakeInstantGames } from './support/fake-instant-games.mjs';
@@ -21,21 +21,9 @@ beforeEach(async () => {
   await backend.control('POST', '/instance-tokens', { hold: false });
 });
 
-
-/** Opens the app as a newcomer and continues as a guest; resolves once the home screen shows. */
-async function newGuest(options) {
-  const opened = await app.open('/', options);
-  await opened.page.locator('page-firebase-ui-auth').waitFor();
-  await opened.page.locator('page-firebase-ui-auth').getByText(/المتابعة كضيف|Continue as Guest/).click();
-  await opened.page.locator('page-home').waitFor();
-  await appReady(opened.page);
-  const uid = await opened.page.evaluate(() => window.zindle.backend.defaultApp().auth().currentUser?.uid);
-  return { ...opened, uid };
-}
-
 describe('first start', () => {
   test('a newcomer lands on the sign-in screen, continues as a guest and reaches the home screen', async () => {
-    const { page, context, uid } = await newGuest();
+    const { page, context, uid } = await newGuest(app);
     assert.ok(uid);
     // The record exists on the server, with its starting balance.
     const record = await backend.readNode(`users/${uid}`);
@@ -44,7 +32,7 @@ describe('first start', () => {
   });
 
   test('a reload goes straight back to the home screen', async () => {
-    const { page, context, uid } = await newGuest();
+    const { page, context, uid } = await newGuest(app);
     await page.reload();
     await page.locator('page-home').waitFor();
     assert.equal(await page.locator('page-firebase-ui-auth').count(), 0);
@@ -53,7 +41,7 @@ describe('first start', () => {
   });
 
   test('a silent sign-in with the stored pair runs the steps after sign-in once', async () => {
-    const { page, context } = await newGuest();
+    const { page, context } = await newGuest(app);
     // Drop the session but keep the stored pair: the next start signs in with the pair, and
     // both the routing and the sign-in listener report that sign-in.
     await page.evaluate(() => {
@@ -77,7 +65,7 @@ describe('first start', () => {
   });
 
   test("the record's language wins over the device's", async () => {
-    const { page, context, uid } = await newGuest();
+    const { page, context, uid } = await newGuest(app);
     await page.locator('app-root.ar.rtl').waitFor({ state: 'attached' });
     await backend.setNode(`users/${uid}/language`, 'en');
     await page.reload();
@@ -174,7 +162,7 @@ describe('when something fails on the way', () => {
 
 describe('on the home screen', () => {
   test('a push message kept while nobody was signed in is shown once', async () => {
-    const { page, context } = await newGuest({
+    const { page, context } = await newGuest(app, {
       init: () => {
         if (!sessionStorage.getItem('seeded')) {
           sessionStorage.setItem('seeded', '1');
@@ -192,7 +180,7 @@ describe('on the home screen', () => {
   });
 
   test('the banner shows one entry with its text, several as a count, and a tap opens the notifications', async () => {
-    const { page, context } = await newGuest();
+    const { page, context } = await newGuest(app);
     await page.evaluate(() =>
       window.zindle.bus.publish('show-custom-notification', [{ msg: 'Sara liked your profile', img: '', item: { type: 'PROFILE_LIKED' } }]),
     );
@@ -215,7 +203,7 @@ describe('on the home screen', () => {
   });
 
   test('back pops a pushed screen, and on the home screen asks to leave', async () => {
-    const { page, context } = await newGuest();
+    const { page, context } = await newGuest(app);
     await page.evaluate(() => window.zindle.nav.push('SettingsPage'));
     await page.locator('page-settings').waitFor();
     await pressBack(page);

@@ -1,6 +1,7 @@
 // Prints the project's figures; asserts nothing.
 // - the production build's initial JavaScript and CSS, raw and gzip, in bytes
 // - the local back end's benchmarks, when it has any
+// - the browser benchmarks of the built app (e2e/bench), in Debian's chromium
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -50,4 +51,9 @@ console.log(`budget: 250000 gzip; used ${((all.gzip / 250000) * 100).toFixed(1)}
 for (const file of testFiles('backend/bench', '.ts')) {
   console.log(`\n=== ${file} ===`);
   await run('node', ['--import', 'tsx', file]);
+}
+
+for (const file of testFiles('e2e/bench', '.bench.mjs')) {
+  console.log(`\n=== ${file} ===`);
+  await run('node', [file]);
 }

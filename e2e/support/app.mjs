@@ -33,3 +33,25 @@ export async function appReady(page) {
   await page.waitForFunction(() => Boolean(window.zindle));
   await page.locator('app-root[dir]').waitFor({ state: 'attached' });
 }
+
+/**
+ * Opens the app as a newcomer who continues as a guest; resolves on the home screen with the
+ * opened page, its context and the new account's uid.
+ */
+export async function newGuest(app, options) {
+  const opened = await app.open('/', options);
+  const signIn = opened.page.locator('page-firebase-ui-auth');
+  await signIn.waitFor();
+  await signIn.getByText(/المتابعة كضيف|Continue as Guest/).click();
+  await opened.page.locator('page-home').waitFor();
+  await appReady(opened.page);
+  const uid = await opened.page.evaluate(
+    () => window.zindle.backend.defaultApp().auth().currentUser?.uid,
+  );
+  if (!uid) throw new Error('the guest has no uid');
+  return { ...opened, uid };
+}
+
+/** The id of the first configured topic, in key order. */
+export const firstTopic = (page) =>
+  page.evaluate(() => Object.keys(window.zindle.auth.getTopics()).sort()[0]);
