@@ -25,6 +25,7 @@ import { StatsServiceProvider } from '../../providers/stats-service/stats-servic
 import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
 import { botActs } from './duel-rules';
 import { GamePage, powerUpPicture } from './game';
+import { POWER_UP_TYPE } from '../../models/models';
 
 /** Question n: choice 1 is the right one. */
 function question(n: number, extra: Partial<ArenaQuestion> = {}): ArenaQuestion {
@@ -235,6 +236,29 @@ describe('GamePage', () => {
         await wait(2000);
         expect(arena.me.score).toBe(points);
         expect(arena.op.score).toBe(0);
+      },
+    );
+
+    // With the correct-answer power-up the seconds count at most 5, so the answer scores 10 at most.
+    it.each([
+      [0.3, 5, 10],
+      [4.5, 5, 10],
+      [7.5, 3, 6],
+    ])(
+      'a right answer by the correct-answer power-up %s s after the choices carries deltaTime %i and scores %i',
+      async (at, seconds, points) => {
+        const { page, arena } = setUp();
+        await wait(CHOICES_AT);
+        arena.opponentAnswers(1, wrong());
+        await wait(at * 1000);
+        page.answer(1, true, POWER_UP_TYPE.CORRECT_ANSWER);
+        expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+          correct: true,
+          deltaTime: seconds,
+          choice: 1,
+        });
+        await wait(2000);
+        expect(arena.me.score).toBe(points);
       },
     );
 
