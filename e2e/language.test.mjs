@@ -53,18 +53,37 @@ describe('first start, nothing stored', () => {
   });
 });
 
+/**
+ * Chooses the language and waits until the device store holds it, so that a reload right after
+ * finds it (the store writes in the background).
+ */
+async function storeLanguage(page, code) {
+  await page.evaluate((code) => window.zindle.language.setLanguage(code), code);
+  await storedLanguage(page, code);
+}
+
+/** Waits until the device store holds the language. */
+async function storedLanguage(page, code) {
+  for (let i = 0; i < 100; i++) {
+    if ((await page.evaluate(() => window.zindle.storage.get('current_language'))) === code) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`the store never held "${code}"`);
+}
+
 describe('a stored choice and the user record', () => {
   test('a stored "fr" shows French before sign-in; a record with "es" then switches and is stored', async () => {
     const { page, context } = await app.open();
     await appReady(page);
     await shownLanguage(page, 'ar');
-    await page.evaluate(() => window.zindle.language.setLanguage('fr'));
+    await storeLanguage(page, 'fr');
     await page.reload();
     await appReady(page);
     await shownLanguage(page, 'fr');
 
     await page.evaluate(() => window.zindle.language.syncUserLanguage('es'));
     await shownLanguage(page, 'es');
+    await storedLanguage(page, 'es');
     await page.reload();
     await appReady(page);
     await shownLanguage(page, 'es');
@@ -74,7 +93,7 @@ describe('a stored choice and the user record', () => {
   test('a stored "de" shows the English texts left to right', async () => {
     const { page, context } = await app.open();
     await appReady(page);
-    await page.evaluate(() => window.zindle.language.setLanguage('de'));
+    await storeLanguage(page, 'de');
     await page.reload();
     await page.locator('app-root.de.ltr[dir=ltr]').waitFor({ state: 'attached' });
     await page.locator('page-firebase-ui-auth', { hasText: GUEST.en }).waitFor();

@@ -5,6 +5,7 @@ import { BackButtonService } from '../platform/navigation/back-button.service';
 import { EventBus } from '../platform/events/event-bus.service';
 import { NavService } from '../platform/navigation/nav.service';
 import { OverlayService } from '../platform/navigation/overlays.service';
+import { KeyValueStore } from '../platform/storage/key-value-store';
 import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worker-registration';
 import { ArenaServiceProvider } from '../providers/arena-service/arena-service';
 import { GameServiceProvider } from '../providers/game-service/game-service';
@@ -31,6 +32,7 @@ export function installTestHooks(injector: Injector): void {
     analytics: injector.get(AnalyticsServiceProvider),
     remoteConfig: injector.get(RemoteConfigProvider),
     language: injector.get(LanguageServiceProvider),
+    storage: injector.get(KeyValueStore),
     serviceWorker: injector.get(ServiceWorkerRegistrar),
     messages: injector.get(MessageServiceProvider),
     profile: injector.get(ProfileServiceProvider),
