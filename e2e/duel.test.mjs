@@ -197,6 +197,8 @@ describe('duel', () => {
         me: window.zindle.arena.getPlayerMe().score,
         op: window.zindle.arena.getPlayerOp().score,
       }));
+      // The screen counts both scores up; read them once they have landed.
+      await a.page.locator('page-game-over .players.counted').waitFor();
       const shown = await a.page.locator('page-game-over .player .score').allTextContents();
       assert.deepEqual(shown.map(Number), [scores.me, scores.op]);
       assert.ok(scores.op > opScoreBefore, 'invented answers scored for the opponent');
