@@ -33,6 +33,15 @@ export function correctIndex(choices: readonly ArenaChoice[] | undefined): numbe
   return (choices ?? []).findIndex((c) => c?.correct === true);
 }
 
+/** The choices fifty-fifty removes: the first two, from 0 to 3, not marked correct. */
+export function fiftyFiftyRemoves(choices: readonly ArenaChoice[] | undefined): number[] {
+  const removed: number[] = [];
+  for (let i = 0; i < 4 && removed.length < 2; i++) {
+    if (choices?.[i]?.correct !== true) removed.push(i);
+  }
+  return removed;
+}
+
 /**
  * An answer made up for an opponent who is gone: 5 to 9 seconds left, a random choice that
  * becomes the right one seven times in ten. Draws three numbers, in this order.

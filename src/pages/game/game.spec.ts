@@ -11,12 +11,15 @@ import type {
   ArenaEmoji,
   ArenaPlayer,
   ArenaQuestion,
+  PowerUpRecord,
+  ReceivedPowerUp,
 } from '../../providers/arena-service/arena-service';
 import { ArenaServiceProvider } from '../../providers/arena-service/arena-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { EmojisProvider } from '../../providers/emojis/emojis';
 import { EventsServiceProvider } from '../../providers/events/events-service';
+import { GameServiceProvider } from '../../providers/game-service/game-service';
 import { MarketPlaceProvider } from '../../providers/marketplace/marketplace';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { PowerupsServiceProvider } from '../../providers/powerups-service/powerups-service';
@@ -25,7 +28,7 @@ import { StatsServiceProvider } from '../../providers/stats-service/stats-servic
 import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
 import { botActs } from './duel-rules';
 import { GamePage, powerUpPicture } from './game';
-import { POWER_UP_TYPE } from '../../models/models';
+import { POWER_UP_TYPE, PowerUpType } from '../../models/models';
 
 /** Question n: choice 1 is the right one. */
 function question(n: number, extra: Partial<ArenaQuestion> = {}): ArenaQuestion {
@@ -52,6 +55,8 @@ class FakeArena {
   readonly answerQuestion = vi.fn<(n: number, answer: ArenaAnswer) => void>();
   readonly pushMyEmoji = vi.fn<(emoji: ArenaEmoji) => void>();
   readonly resignGame = vi.fn(() => Promise.resolve());
+  readonly updatePowerUpRecord = vi.fn<(record: PowerUpRecord) => void>();
+  powerUpWatch: ((record: ReceivedPowerUp) => void) | null = null;
   /** Open opponent-answer watches by question number. */
   readonly answerWatches = new Map<number, (answer: ArenaAnswer | null) => void>();
   emojiWatch: ((emoji: ArenaEmoji) => void) | null = null;
@@ -67,6 +72,10 @@ class FakeArena {
   getOpponentAnswer(n: number, callback: (answer: ArenaAnswer | null) => void): () => void {
     this.answerWatches.set(n, callback);
     return () => this.answerWatches.delete(n);
+  }
+  getOpPowerUP(callback: (record: ReceivedPowerUp) => void): () => void {
+    this.powerUpWatch = callback;
+    return () => (this.powerUpWatch = null);
   }
   getOpEmojis(callback: (emoji: ArenaEmoji) => void): () => void {
     this.emojiWatch = callback;
@@ -85,7 +94,9 @@ interface Setup {
   params?: Record<string, unknown>;
   random?: () => number;
   active?: boolean;
-  events?: Record<string, { type: string }>;
+  events?: Record<string, { type: string; rules?: unknown }>;
+  owned?: Partial<Record<PowerUpType, number>>;
+  coins?: number;
 }
 
 const DEFAULT_REMOTE: Record<string, unknown> = {
@@ -114,8 +125,25 @@ function setUp(options: Setup = {}) {
       return () => appState.pause.splice(appState.pause.indexOf(listener), 1);
     },
   };
+  const stock: Record<PowerUpType, number> = {
+    CORRECT_ANSWER: 0,
+    FIFTY_FIFTY: 0,
+    OPPONENT_ANSWER: 0,
+    ...options.owned,
+  };
+  let balance = options.coins ?? 10;
   const fakes = {
     arena,
+    stock,
+    powerups: {
+      getPowerUpCount: (type: PowerUpType) => stock[type],
+      consumePowerUp: vi.fn((type: PowerUpType) => (stock[type] > 0 ? --stock[type] : false)),
+    },
+    coins: {
+      getVCs: () => balance,
+      consumeVC: vi.fn((amount: number) => (balance -= amount)),
+      commitChanges: vi.fn(async () => undefined),
+    },
     appState,
     backHandlers,
     nav: {
@@ -167,8 +195,12 @@ function setUp(options: Setup = {}) {
       { provide: AppStateService, useValue: appState },
       { provide: EmojisProvider, useValue: fakes.emojis },
       { provide: MarketPlaceProvider, useValue: fakes.market },
-      { provide: PowerupsServiceProvider, useValue: { getPowerUpCount: () => 0 } },
-      { provide: VirtualCurrencyProvider, useValue: { getVCs: () => 10 } },
+      { provide: PowerupsServiceProvider, useValue: fakes.powerups },
+      { provide: VirtualCurrencyProvider, useValue: fakes.coins },
+      {
+        provide: GameServiceProvider,
+        useValue: { getCurrentGame: () => ({ round: 2, wins: 1, loses: 0, topic: 'general' }) },
+      },
       // Emojis of bots never show unless a test says so: 0.99 is above every frequency.
       { provide: RANDOM_SOURCE, useValue: options.random ?? (() => 0.99) },
       { provide: MONOTONIC_CLOCK, useValue: () => Date.now() },
@@ -899,6 +931,334 @@ describe('GamePage', () => {
     });
   });
 
+  describe('power-ups', () => {
+    const TYPES: PowerUpType[] = ['CORRECT_ANSWER', 'OPPONENT_ANSWER', 'FIFTY_FIFTY'];
+    const PRICE: Record<PowerUpType, number> = { CORRECT_ANSWER: 5, OPPONENT_ANSWER: 3, FIFTY_FIFTY: 3 };
+    const STORED: Record<PowerUpType, string> = {
+      CORRECT_ANSWER: 'powerups/correct_answer.png',
+      OPPONENT_ANSWER: 'powerups/opponent_answer.png',
+      FIFTY_FIFTY: 'powerups/fifty-fifty.png',
+    };
+    const usable = (page: GamePage) => TYPES.filter((t) => page.canUsePowerUp(t));
+    const badge = (page: GamePage, type: PowerUpType) =>
+      page.powerUpBadge(page.powerUpButtons.find((b) => b.type === type)!);
+
+    // A second power-up that does not answer the question by itself.
+    const otherThan = (type: PowerUpType): PowerUpType =>
+      type === 'FIFTY_FIFTY' ? 'OPPONENT_ANSWER' : 'FIFTY_FIFTY';
+
+    interface Situation {
+      name: string;
+      owned: number;
+      coins: (price: number) => number;
+      pays: 'stock' | 'coins' | null;
+      /** Power-ups allowed by the duel's event; all when not given. */
+      allowed?: (type: PowerUpType) => PowerUpType[];
+      /** Seconds after the choices appear when the use is tried; negative is during the banner. */
+      at?: number;
+      before?: (page: GamePage, type: PowerUpType) => void;
+    }
+    const SITUATIONS: Situation[] = [
+      { name: 'owned, no coins', owned: 1, coins: () => 0, pays: 'stock' },
+      { name: 'owned and coins enough', owned: 2, coins: (p) => p, pays: 'stock' },
+      { name: 'bought at exactly its price', owned: 0, coins: (p) => p, pays: 'coins' },
+      { name: 'one coin short', owned: 0, coins: (p) => p - 1, pays: null },
+      {
+        name: 'another power-up used on this question',
+        owned: 1,
+        coins: (p) => p,
+        pays: null,
+        before: (page, type) => page.actionPowerUp(otherThan(type)),
+      },
+      {
+        name: 'the same power-up used on this question',
+        owned: 2,
+        coins: (p) => p,
+        pays: null,
+        before: (page, type) => page.actionPowerUp(type),
+      },
+      { name: 'after the own answer', owned: 1, coins: (p) => p, pays: null, before: (page) => page.choose(0) },
+      {
+        name: 'locked by the event rules',
+        owned: 1,
+        coins: (p) => p,
+        pays: null,
+        allowed: (type) => TYPES.filter((t) => t !== type),
+      },
+      { name: 'during the question alone, before the choices', owned: 1, coins: (p) => p, pays: null, at: -1 },
+    ];
+    const ROWS = TYPES.flatMap((type) => SITUATIONS.map((s) => [type, s.name, s] as const));
+
+    it.each(ROWS)('%s, %s', async (type, _name, situation) => {
+      const other = otherThan(type);
+      const events = situation.allowed
+        ? {
+            ev: {
+              type: 'royal',
+              rules: { powerups: Object.fromEntries(situation.allowed(type).map((t) => [t, true])) },
+            },
+          }
+        : undefined;
+      const { page, fakes, arena } = setUp({
+        owned: { [type]: situation.owned, [other]: 1 },
+        coins: situation.coins(PRICE[type]),
+        events,
+        params: events ? { topic: 'general', event: 'ev' } : { topic: 'general' },
+      });
+      await wait(CHOICES_AT + (situation.at ?? 1) * 1000);
+      situation.before?.(page, type);
+      const stockBefore = fakes.stock[type];
+      const coinsBefore = fakes.coins.getVCs();
+      const paidBefore = fakes.coins.consumeVC.mock.calls.length;
+      const recordsBefore = arena.updatePowerUpRecord.mock.calls.length;
+      const uses = () => fakes.analytics.trackEvent.mock.calls.filter((c: unknown[]) => c[0] === 'powerups').length;
+      const usesBefore = uses();
+
+      expect(page.canUsePowerUp(type)).toBe(situation.pays !== null);
+      page.actionPowerUp(type);
+
+      if (situation.pays === null) {
+        expect(fakes.stock[type]).toBe(stockBefore);
+        expect(fakes.coins.getVCs()).toBe(coinsBefore);
+        expect(fakes.coins.consumeVC).toHaveBeenCalledTimes(paidBefore);
+        expect(arena.updatePowerUpRecord).toHaveBeenCalledTimes(recordsBefore);
+        expect(uses()).toBe(usesBefore);
+        return;
+      }
+      if (situation.pays === 'stock') {
+        expect(fakes.stock[type]).toBe(stockBefore - 1);
+        expect(fakes.coins.consumeVC).not.toHaveBeenCalled();
+      } else {
+        expect(fakes.stock[type]).toBe(0);
+        expect(fakes.coins.consumeVC).toHaveBeenCalledWith(PRICE[type]);
+        expect(fakes.coins.getVCs()).toBe(coinsBefore - PRICE[type]);
+      }
+      // One per question: nothing else is usable, even with stock and coins left.
+      fakes.stock.CORRECT_ANSWER = fakes.stock.FIFTY_FIFTY = fakes.stock.OPPONENT_ANSWER = 5;
+      expect(usable(page)).toEqual([]);
+    });
+
+    it('prices come from the configuration; the badge is the owned count, else the price', () => {
+      const { page } = setUp({
+        owned: { FIFTY_FIFTY: 2 },
+        remote: { powerups_correct_answer_amount: '7', powerups_opponent_answer_amount: 'lots' },
+      });
+      expect(badge(page, 'CORRECT_ANSWER')).toEqual({ price: 7 });
+      // A price that cannot be paid in whole coins falls back to the built-in one.
+      expect(badge(page, 'OPPONENT_ANSWER')).toEqual({ price: 3 });
+      expect(badge(page, 'FIFTY_FIFTY')).toEqual({ count: 2 });
+    });
+
+    it.each<[string, Record<string, { type: string; rules?: unknown }> | undefined, string | undefined, PowerUpType[]]>([
+      ['a duel without an event allows all three', undefined, undefined, TYPES],
+      ['an event the list does not know allows all three', {}, 'gone', TYPES],
+      [
+        'an event whose rules allow only fifty-fifty',
+        { ev: { type: 'royal', rules: { powerups: { FIFTY_FIFTY: true, CORRECT_ANSWER: false } } } },
+        'ev',
+        ['FIFTY_FIFTY'],
+      ],
+      [
+        'rules that say "true" as text count as true',
+        { ev: { type: 'hero', rules: { powerups: { OPPONENT_ANSWER: 'true' } } } },
+        'ev',
+        ['OPPONENT_ANSWER'],
+      ],
+      ['an event without power-up rules allows none', { ev: { type: 'royal' } }, 'ev', []],
+    ])('%s, on every question', async (_name, events, event, allowed) => {
+      const { page, arena } = setUp({
+        events,
+        coins: 100,
+        params: event ? { topic: 'general', event } : { topic: 'general' },
+      });
+      await wait(CHOICES_AT);
+      expect(usable(page)).toEqual(allowed);
+      page.choose(0);
+      arena.opponentAnswers(1, wrong());
+      await wait(3700 + CHOICES_AT);
+      expect(page.question_number).toBe(2);
+      expect(usable(page)).toEqual(allowed);
+    });
+
+    it('an owned correct answer with no coins: usable once, then the price badge and grey on the next question', async () => {
+      const { page, arena } = setUp({ owned: { CORRECT_ANSWER: 1 }, coins: 0 });
+      await wait(CHOICES_AT);
+      expect(usable(page)).toEqual(['CORRECT_ANSWER']);
+      page.actionPowerUp('CORRECT_ANSWER');
+      expect(badge(page, 'CORRECT_ANSWER')).toEqual({ price: 5 });
+      arena.opponentAnswers(1, wrong());
+      await wait(3700 + CHOICES_AT);
+      expect(page.show_choices && page.question_number === 2).toBe(true);
+      expect(usable(page)).toEqual([]);
+    });
+
+    it('with 4 coins and none owned only the 3-coin ones are usable; fifty-fifty leaves 1 coin and reports the use', async () => {
+      const { page, fakes } = setUp({ coins: 4, params: { topic: 'general' } });
+      await wait(CHOICES_AT);
+      expect(usable(page)).toEqual(['OPPONENT_ANSWER', 'FIFTY_FIFTY']);
+      page.actionPowerUp('FIFTY_FIFTY');
+      expect(fakes.coins.getVCs()).toBe(1);
+      expect(usable(page)).toEqual([]);
+      expect(fakes.analytics.trackEvent).toHaveBeenCalledWith('powerups', {
+        type: 'FIFTY_FIFTY',
+        available_vcs: 4,
+        consumed_vcs: 3,
+        available_powerups: 0,
+        question_number: 1,
+        question_id: 'q1',
+        event: '',
+        arena: 'arena-1',
+        round: 2,
+      });
+    });
+
+    it('the correct answer marks and answers the right choice at once, capped at 5 s, and is recorded', async () => {
+      const { page, arena, fakes } = setUp({ owned: { CORRECT_ANSWER: 3 } });
+      await wait(CHOICES_AT + 300);
+      page.actionPowerUp('CORRECT_ANSWER');
+      expect(page.choiceClass(1)).toMatchObject({ right: true, mine: true });
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, { correct: true, deltaTime: 5, choice: 1 });
+      expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
+        question: 1,
+        player: 'me',
+        powerup: STORED.CORRECT_ANSWER,
+      });
+      expect(fakes.analytics.trackEvent).toHaveBeenCalledWith(
+        'powerups',
+        expect.objectContaining({ consumed_vcs: 0, available_vcs: 10, available_powerups: 2 }),
+      );
+    });
+
+    it('the correct answer on a question without a right choice spends it and does nothing else', async () => {
+      const { page, arena, fakes } = setUp({ coins: 5 });
+      for (const c of arena.questions[0].choices!) c.correct = false;
+      await wait(CHOICES_AT);
+      page.actionPowerUp('CORRECT_ANSWER');
+      expect(fakes.coins.getVCs()).toBe(0);
+      expect(arena.answerQuestion).not.toHaveBeenCalled();
+      expect(arena.updatePowerUpRecord).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [0, [1, 2]],
+      [1, [0, 2]],
+      [3, [0, 1]],
+    ])('fifty-fifty with choice %i right removes choices %j, which can no longer be chosen', async (right, removed) => {
+      const { page, arena } = setUp();
+      arena.questions[0].choices!.forEach((c, i) => (c.correct = i === right));
+      await wait(CHOICES_AT);
+      page.actionPowerUp('FIFTY_FIFTY');
+      expect(page.powerupWrongOption).toEqual(removed);
+      expect(removed.map((i) => page.choiceClass(i)['off'])).toEqual([true, true]);
+      expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
+        question: 1,
+        player: 'me',
+        powerup: STORED.FIFTY_FIFTY,
+      });
+      page.choose(removed[0]);
+      expect(arena.answerQuestion).not.toHaveBeenCalled();
+      page.choose(right);
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, expect.objectContaining({ choice: right, correct: true }));
+      // The next question starts with every choice back.
+      arena.opponentAnswers(1, wrong());
+      await wait(3700);
+      expect(page.powerupWrongOption).toEqual([]);
+    });
+
+    // Times in seconds after the choices appear. A human's answer counts 700 ms after it
+    // arrives, a bot's (10 - deltaTime) s after; the own answer follows within one 200 ms check.
+    it.each<[string, boolean, number, number, ArenaAnswer, number, number]>([
+      ['a human answering at 6.0 s', false, 2, 6, { correct: false, deltaTime: 4, choice: 2 }, 6.7, 4],
+      ['a human answering at 9.8 s, after the own time ran out', false, 9, 9.8, right(1), 10.5, 0],
+      ['a bot whose answer counts at 3.1 s', true, 1, 0.1, right(7), 3.1, 7],
+      ['an opponent already answered', true, 5, 0.1, { correct: false, deltaTime: 8, choice: 3 }, 2.1, 5],
+    ])("the opponent's answer against %s", async (_name, bot, useAt, arrives, opp, inAt, deltaTime) => {
+      const { page, arena } = setUp({ bot });
+      await wait(CHOICES_AT + Math.min(useAt, arrives) * 1000);
+      if (arrives <= useAt) arena.opponentAnswers(1, opp);
+      await wait((useAt - Math.min(useAt, arrives)) * 1000);
+      page.actionPowerUp('OPPONENT_ANSWER');
+      // While it waits, neither a tap nor the own time-out answers.
+      page.choose(1);
+      page.timeoutAnswer();
+      if (arrives > useAt) {
+        await wait((arrives - useAt) * 1000);
+        arena.opponentAnswers(1, opp);
+      }
+      const now = Math.max(useAt, arrives);
+      if (inAt > now) await wait((inAt - now) * 1000 - 1);
+      if (inAt > useAt) expect(arena.answerQuestion).not.toHaveBeenCalled();
+      await wait(201);
+      expect(arena.answerQuestion).toHaveBeenCalledTimes(1);
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, { correct: opp.correct, deltaTime, choice: opp.choice });
+      expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
+        question: 1,
+        player: 'me',
+        powerup: STORED.OPPONENT_ANSWER,
+      });
+      await wait(700);
+      expect(page.opp_choice).toBe(opp.choice);
+      expect(page.my_choice).toBe(opp.choice);
+    });
+
+    it("the opponent's answer that never comes: no own answer, no record, and the duel goes on", async () => {
+      const { page, arena } = setUp();
+      await wait(CHOICES_AT + 1000);
+      page.actionPowerUp('OPPONENT_ANSWER');
+      // The opponent time-out at 16 s plays on alone (forced by the configuration).
+      await wait(16_000);
+      expect(page.opp_choice).toBe(-2);
+      expect(page.my_choice).toBe(-1);
+      await wait(3000);
+      expect(page.question_number).toBe(2);
+      expect(page.waitForOppAnswer).toBe(false);
+      await wait(CHOICES_AT + 2000);
+      expect(arena.answerQuestion).not.toHaveBeenCalled();
+      expect(arena.updatePowerUpRecord).not.toHaveBeenCalled();
+    });
+
+    it('shows each record over its player\'s picture for 4 s, with the picture of our own table', async () => {
+      const { page, arena } = setUp();
+      await wait(CHOICES_AT);
+      arena.powerUpWatch!({
+        question: 1,
+        player: 'op',
+        powerup: 'https://elsewhere.example/powerups/fifty-fifty.png',
+        kind: 'FIFTY_FIFTY',
+      });
+      expect(page.oppEmoji).toBe(powerUpPicture('FIFTY_FIFTY'));
+      expect(page.myEmoji).toBe('');
+      await wait(1000);
+      arena.powerUpWatch!({ question: 1, player: 'me', powerup: STORED.OPPONENT_ANSWER, kind: 'OPPONENT_ANSWER' });
+      expect(page.myEmoji).toBe(powerUpPicture('OPPONENT_ANSWER'));
+      await wait(3000);
+      expect(page.oppEmoji).toBe('');
+      expect(page.myEmoji).not.toBe('');
+      await wait(1000);
+      expect(page.myEmoji).toBe('');
+    });
+
+    it('coins spent on power-ups are left for the game-over screen to commit', async () => {
+      const { page, arena, fakes } = setUp({ count: 1, coins: 3 });
+      await wait(CHOICES_AT);
+      page.actionPowerUp('FIFTY_FIFTY');
+      page.choose(1);
+      arena.opponentAnswers(1, wrong());
+      await wait(10_000);
+      expect(fakes.nav.setRoot).toHaveBeenCalledWith('GameOverPage', expect.anything());
+      expect(fakes.coins.consumeVC).toHaveBeenCalledWith(3);
+      expect(fakes.coins.commitChanges).not.toHaveBeenCalled();
+    });
+
+    it('a waiting opponent-answer check stops with the screen', async () => {
+      const { page } = setUp();
+      await wait(CHOICES_AT + 1000);
+      page.actionPowerUp('OPPONENT_ANSWER');
+      page.ionViewWillLeave();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   it('leaves nothing running once the screen is left', async () => {
     const { page, arena, fakes } = setUp();
     await wait(CHOICES_AT + 500);
@@ -909,6 +1269,7 @@ describe('GamePage', () => {
     page.ionViewWillLeave();
     expect(arena.answerWatches.size).toBe(0);
     expect(arena.emojiWatch).toBeNull();
+    expect(arena.powerUpWatch).toBeNull();
     expect(fakes.backHandlers).toHaveLength(0);
     expect(fakes.appState.network).toHaveLength(0);
     expect(fakes.appState.pause).toHaveLength(0);

@@ -21,11 +21,14 @@ import {
   ArenaPlayer,
   ArenaQuestion,
   ArenaServiceProvider,
+  POWER_UP_PICTURES,
+  PowerUpRecord,
 } from '../../providers/arena-service/arena-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { EmojisProvider } from '../../providers/emojis/emojis';
 import { EVENT_TYPE, EventsServiceProvider } from '../../providers/events/events-service';
+import { GameServiceProvider } from '../../providers/game-service/game-service';
 import { MarketPackage, MarketPlaceProvider } from '../../providers/marketplace/marketplace';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { PowerupsServiceProvider } from '../../providers/powerups-service/powerups-service';
@@ -41,6 +44,8 @@ import {
   MAX_TIME,
   TICK_MS,
   botActs,
+  correctIndex,
+  fiftyFiftyRemoves,
   inventAnswer,
   lostGameReason,
   mayLeaveByBack,
@@ -98,8 +103,9 @@ const POWER_UP_BUTTONS: readonly PowerUpButton[] = [
 ];
 
 /** Files of the power-up pictures that both players see, in the app's file storage. */
-const POWER_UP_STORAGE_FILES: Readonly<Partial<Record<PowerUpType, string>>> = {
+const POWER_UP_STORAGE_FILES: Readonly<Record<PowerUpType, string>> = {
   [POWER_UP_TYPE.CORRECT_ANSWER]: 'powerups/correct_answer.png',
+  [POWER_UP_TYPE.OPPONENT_ANSWER]: 'powerups/opponent_answer.png',
   [POWER_UP_TYPE.FIFTY_FIFTY]: 'powerups/eliminate_options.png',
 };
 
@@ -108,6 +114,19 @@ export function powerUpPicture(type: PowerUpType): string {
   const file = POWER_UP_STORAGE_FILES[type] ?? '';
   return `${storageDownloadPrefix()}${encodeURIComponent(file)}?alt=media`;
 }
+
+/** One power-up as the duel uses it: its price, its pictures and whether this question allows it. */
+export interface PowerUpConfig {
+  price: number;
+  /** The stored picture name. */
+  image: string;
+  /** The public picture address. */
+  image_url: string;
+  enabled: boolean;
+}
+
+/** How often a waiting opponent-answer power-up looks for the opponent's answer. */
+export const OPP_ANSWER_CHECK_MS = 200;
 
 /** The app's own icon of the power-up whose shared picture `url` is, if it is one. */
 function localPowerUpIcon(url: string): string | undefined {
@@ -166,6 +185,7 @@ export class GamePage implements OnInit, OnDestroy {
   private readonly market = inject(MarketPlaceProvider);
   private readonly powerupsService = inject(PowerupsServiceProvider);
   private readonly coins = inject(VirtualCurrencyProvider);
+  private readonly gameService = inject(GameServiceProvider);
   private readonly random = inject(RANDOM_SOURCE);
   private readonly params = inject(NavParams, { optional: true });
 
@@ -212,10 +232,11 @@ export class GamePage implements OnInit, OnDestroy {
   /** The revealed answer, shown in place of the question; the question entry itself is kept. */
   revealed: { question: string; type: string } | null = null;
 
-  /* ---------- power-ups (footer only) ---------- */
+  /* ---------- power-ups ---------- */
 
   readonly powerups_enabled = this.remoteConfig.isTrue(REMOTE_CONFIG_KEYS.POWERUPS_ENABLED);
   readonly powerUpButtons = POWER_UP_BUTTONS;
+  readonly powerUpsConfig: Record<PowerUpType, PowerUpConfig> = this.buildPowerUpsConfig();
   powerup_correct = false;
   powerupWrongOption: number[] = [];
   waitForOppAnswer = false;
@@ -259,6 +280,7 @@ export class GamePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.nextRound();
     this.listenToEmojis();
+    this.listenToPowerUP();
     this.analytics.trackView('game');
     this.initializeBackButtonCustomHandler();
     this.subscribeForNetworkListener();
@@ -317,6 +339,8 @@ export class GamePage implements OnInit, OnDestroy {
     this.powerup_correct = false;
     this.powerupWrongOption = [];
     this.waitForOppAnswer = false;
+    this.timers.stop('powerup');
+    this.disablePowerUps();
     this.audio.playSound(FILES.ROUND);
 
     // Every step is placed from the question's start, so a late step does not delay the next.
@@ -333,6 +357,7 @@ export class GamePage implements OnInit, OnDestroy {
     this.timers.at('round', choicesAt, () => {
       this.show_choices = true;
       this.choicesAt = choicesAt;
+      this.setPowerUpsPermissions();
       this.startTimer();
       this.startWaitingTimer();
       this.listenToOpponentChoice();
@@ -358,13 +383,16 @@ export class GamePage implements OnInit, OnDestroy {
     });
   }
 
-  /** One tick of the own countdown; the time left is read from the clock, not from counted ticks. */
-  decrement(): void {
+  /**
+   * One tick of the own countdown; the time left is read from the clock, not from counted ticks.
+   * At the end the own time-out is answered, unless `timeOut` is false.
+   */
+  decrement(timeOut = true): void {
     this.remainingProgress = ticksLeft(this.timers.now() - this.choicesAt);
     this.remainingTime = secondsShown(this.remainingProgress);
     if (this.remainingProgress <= 0) {
       this.cancelTimer();
-      this.timeoutAnswer();
+      if (timeOut) this.timeoutAnswer();
     }
   }
 
@@ -401,12 +429,14 @@ export class GamePage implements OnInit, OnDestroy {
     }
     // Only while the choices of a question whose result is still open are shown.
     if (!this.show_choices || this.round || this.resultShownFor === this.question_number) return;
-    if (this.countdownRunning) this.decrement();
+    // The opponent's answer taken by power-up keeps its choice even after the own time ran out.
+    const copied = powerUp === POWER_UP_TYPE.OPPONENT_ANSWER;
+    if (this.countdownRunning) this.decrement(!copied);
     if (this.lock) return;
     this.lock = true;
     this.cancelTimer();
     if (this.my_choice !== -1) return;
-    if (this.remainingProgress <= 0 && num !== -2) {
+    if (this.remainingProgress <= 0 && num !== -2 && !copied) {
       // A tap that a busy tab delivered after the time ran out counts as the time-out.
       num = -2;
       correct = false;
@@ -766,17 +796,152 @@ export class GamePage implements OnInit, OnDestroy {
     return this.emojisService.getEmojiPath(id);
   }
 
-  /* ---------- power-ups: shown, not usable here ---------- */
+  /* ---------- power-ups ---------- */
 
+  private buildPowerUpsConfig(): Record<PowerUpType, PowerUpConfig> {
+    const config = {} as Record<PowerUpType, PowerUpConfig>;
+    for (const button of POWER_UP_BUTTONS) {
+      const price = Number(this.remoteConfig.getRemoteConfig(button.priceKey));
+      config[button.type] = {
+        // A price that is not a whole number of coins would make every purchase fail.
+        price: Number.isInteger(price) && price >= 0 ? price : button.defaultPrice,
+        image: POWER_UP_PICTURES[button.type],
+        image_url: powerUpPicture(button.type),
+        enabled: false,
+      };
+    }
+    return config;
+  }
+
+  /** Which power-ups this question allows: all outside an event, else those its rules name. */
+  setPowerUpsPermissions(): void {
+    const event = this.event ? this.eventsService.getEvent(this.event) : undefined;
+    const rules = event?.['rules'] as { powerups?: Record<string, unknown> } | undefined;
+    for (const type of Object.keys(this.powerUpsConfig) as PowerUpType[]) {
+      this.powerUpsConfig[type].enabled = !event || readsAsTrue(rules?.powerups?.[type]);
+    }
+  }
+
+  /** Ends the question's power-ups: one use per question, none after answering. */
   private disablePowerUps(): void {
-    // Nothing is usable yet; kept so an answer always ends the question's power-ups.
+    for (const config of Object.values(this.powerUpsConfig)) config.enabled = false;
+  }
+
+  canUsePowerUp(type: PowerUpType): boolean {
+    const config = this.powerUpsConfig[type];
+    if (!config?.enabled || this.round || !this.show_choices || this.left) return false;
+    // Nothing can be answered any more once the question's result is out.
+    if (this.resultShownFor === this.question_number) return false;
+    return this.getPowerUpAvailableCount(type) > 0 || config.price <= this.coins.getVCs();
+  }
+
+  getPowerUpAvailableCount(type: PowerUpType): number {
+    return this.powerupsService.getPowerUpCount(type);
+  }
+
+  /** Uses power-up `type` on this question, from the stock when there is one, else for coins. */
+  actionPowerUp(type: PowerUpType): void {
+    if (!this.canUsePowerUp(type)) return;
+    const config = this.powerUpsConfig[type];
+    let paid = 0;
+    if (this.getPowerUpAvailableCount(type) > 0) {
+      this.powerupsService.consumePowerUp(type);
+    } else {
+      // Spent here only; the game's end commits it with the rest.
+      this.coins.consumeVC(config.price);
+      paid = config.price;
+    }
+    this.disablePowerUps();
+    // The stored name, which every reader of the list turns into its own picture address.
+    const record: PowerUpRecord = {
+      question: this.question_number,
+      player: this.auth.getUid() ?? '',
+      powerup: config.image,
+    };
+    switch (type) {
+      case POWER_UP_TYPE.CORRECT_ANSWER: {
+        const right = correctIndex(this.question?.choices);
+        if (right < 0) break;
+        this.powerup_correct = true;
+        this.answer(right, true, type);
+        this.pushPowerUp(record);
+        break;
+      }
+      case POWER_UP_TYPE.OPPONENT_ANSWER:
+        this.waitForOppAnswer = true;
+        this.timers.stop('powerup');
+        this.copyOppAnswer(record);
+        break;
+      case POWER_UP_TYPE.FIFTY_FIFTY:
+        this.powerupWrongOption = fiftyFiftyRemoves(this.question?.choices);
+        this.pushPowerUp(record);
+        break;
+    }
+    this.trackPowerUp(type, paid);
+  }
+
+  /** Answers as the opponent did once its answer is in, looking again every 200 ms till then. */
+  private copyOppAnswer(record: PowerUpRecord): void {
+    if (this.left || !this.waitForOppAnswer) return;
+    if (this.resultShownFor === this.question_number) return;
+    if (this.oppAnswered) {
+      this.waitForOppAnswer = false;
+      const opp = this.oppAnswer;
+      this.answer(opp ? opp.choice : -2, opp?.correct === true, POWER_UP_TYPE.OPPONENT_ANSWER);
+      this.pushPowerUp(record);
+      return;
+    }
+    if (this.round) return;
+    this.timers.after('powerup', OPP_ANSWER_CHECK_MS, () => this.copyOppAnswer(record));
+  }
+
+  private pushPowerUp(record: PowerUpRecord): void {
+    try {
+      this.arenaService.updatePowerUpRecord(record);
+    } catch (error) {
+      console.warn('Power-up record not written:', error);
+    }
+  }
+
+  private trackPowerUp(type: PowerUpType, paid: number): void {
+    try {
+      this.analytics.trackEvent('powerups', {
+        type,
+        available_vcs: this.coins.getVCs() + paid,
+        consumed_vcs: paid,
+        available_powerups: this.getPowerUpAvailableCount(type),
+        question_number: this.question_number,
+        question_id: String(this.question?.id ?? ''),
+        event: this.event ?? '',
+        arena: this.arenaService.getLastArena() ?? '',
+        round: this.gameService.getCurrentGame()?.round,
+      });
+    } catch (error) {
+      console.warn('Power-up use not reported:', error);
+    }
+  }
+
+  /** Every power-up use in the arena, own ones included, shown over its player's picture. */
+  listenToPowerUP(): void {
+    try {
+      this.releases.push(
+        this.arenaService.getOpPowerUP((record) => {
+          if (this.left) return;
+          // Pictures come from our own table, never from an address another device wrote.
+          const picture = powerUpPicture(record.kind);
+          if (record.player === this.player_op?.uid) this.showOppEmoji(picture);
+          else this.showMyEmoji(picture);
+        }),
+      );
+    } catch (error) {
+      console.warn('Power-up records not watched:', error);
+    }
   }
 
   powerUpBadge(button: PowerUpButton): { count: number } | { price: number } {
-    const count = this.powerupsService.getPowerUpCount(button.type);
+    const count = this.getPowerUpAvailableCount(button.type);
     if (count > 0) return { count };
-    const price = Number(this.remoteConfig.getRemoteConfig(button.priceKey));
-    return { price: Number.isFinite(price) ? price : button.defaultPrice };
+    return { price: this.powerUpsConfig[button.type].price };
   }
 
   getMyVCs(): number {

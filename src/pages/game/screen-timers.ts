@@ -8,7 +8,8 @@ export type TimerGroup =
   | 'opponent'
   | 'count-up'
   | 'emoji-me'
-  | 'emoji-op';
+  | 'emoji-op'
+  | 'powerup';
 
 /**
  * The timers of one screen. Deadlines are times of the injected clock, so a step that a busy or
