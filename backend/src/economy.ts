@@ -22,6 +22,12 @@ export const MINI_GAMES: Record<string, readonly string[]> = {
 /** Largest change one call may make: a box of the game never holds more. */
 const MAX_MINI_GAMES_CHANGE = 1000;
 
+/** The duel's power-ups, as the user record's `powerups` counts them. */
+export const POWER_UP_TYPES = ['CORRECT_ANSWER', 'FIFTY_FIFTY', 'OPPONENT_ANSWER'] as const;
+
+/** Largest power-up change one call may make: the biggest grant of the game is 25. */
+const MAX_POWER_UPS_CHANGE = 1000;
+
 /**
  * Largest coin change one call may make. The biggest credits of the game (a wheel segment, a
  * batch of referred friends) stay far below it; the bound keeps a bad client from minting at will.
@@ -198,5 +204,32 @@ export function registerEconomyFunctions(reg: FunctionRegistry): void {
       server: true,
     });
     return { game, type, count: after };
+  });
+
+  reg.register('updateMyPowerUps', (ctx) => {
+    if (!ctx.uid) throw new FunctionError('unauthenticated', 'the caller is not signed in');
+    const { type, count } = ctx.data;
+    if (typeof type !== 'string' || !(POWER_UP_TYPES as readonly string[]).includes(type))
+      throw new FunctionError('invalid-argument', `type must be one of ${POWER_UP_TYPES.join(', ')}`, {
+        field: 'type',
+      });
+    if (
+      typeof count !== 'number' ||
+      !Number.isInteger(count) ||
+      Math.abs(count) > MAX_POWER_UPS_CHANGE
+    )
+      throw new FunctionError('invalid-argument', 'count must be a whole number from -1000 to 1000', {
+        field: 'count',
+      });
+    const keys = ['users', ctx.uid, 'powerups', type];
+    const current: Tree = ctx.engine.read(ctx.settings.defaultNamespace, keys);
+    const before = typeof current === 'number' && current > 0 ? current : 0;
+    // A use the stock cannot cover leaves it at 0: the stock never goes negative.
+    const after = Math.max(0, before + count);
+    ctx.engine.write(ctx.settings.defaultNamespace, [{ keys, value: after }], {
+      auth: null,
+      server: true,
+    });
+    return { type, count: after };
   });
 }

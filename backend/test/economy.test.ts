@@ -207,6 +207,68 @@ describe('mini-game stock', () => {
   });
 });
 
+describe('power-up stock', () => {
+  const stock = async (uid: string): Promise<unknown> =>
+    (await b.control('GET', `/node?path=users/${uid}/powerups`))['value'];
+
+  it('applies signed changes in order, never below 0, to the record a profile load then shows', async () => {
+    const cleo = await signedInUser(b);
+    try {
+      // [type, count, stored count of that type afterwards]
+      const steps: [string, number, number][] = [
+        ['CORRECT_ANSWER', 1, 1],
+        ['CORRECT_ANSWER', 25, 26],
+        ['FIFTY_FIFTY', 5, 5],
+        ['CORRECT_ANSWER', -1, 25],
+        ['FIFTY_FIFTY', -9, 0],
+        ['OPPONENT_ANSWER', -1, 0],
+        ['OPPONENT_ANSWER', 0, 0],
+      ];
+      for (const [type, count, want] of steps) {
+        const answer = await cleo.fns.call('updateMyPowerUps', { type, count });
+        assert.deepEqual(answer, { type, count: want }, `${type} ${count}`);
+      }
+      assert.deepEqual(await stock(cleo.uid), {
+        CORRECT_ANSWER: 25,
+        FIFTY_FIFTY: 0,
+        OPPONENT_ANSWER: 0,
+      });
+      const profile = (await cleo.fns.call('getMyProfile', {})) as Record<string, unknown>;
+      assert.deepEqual(profile['powerups'], { CORRECT_ANSWER: 25, FIFTY_FIFTY: 0, OPPONENT_ANSWER: 0 });
+    } finally {
+      cleo.db.close();
+      cleo.auth.dispose();
+    }
+  });
+
+  it('refuses unknown types, counts that are not whole numbers, and strangers', async () => {
+    await ana.fns.call('updateMyPowerUps', { type: 'FIFTY_FIFTY', count: 2 });
+    const before = await stock(ana.uid);
+    const bad: Record<string, unknown>[] = [
+      { type: 'BOMB', count: 1 },
+      { type: 'fifty_fifty', count: 1 },
+      { count: 1 },
+      { type: 'FIFTY_FIFTY', count: 1.5 },
+      { type: 'FIFTY_FIFTY', count: '2' },
+      { type: 'FIFTY_FIFTY', count: null },
+      { type: 'FIFTY_FIFTY' },
+      { type: 'FIFTY_FIFTY', count: 1e9 },
+    ];
+    for (const data of bad)
+      assert.equal(
+        await failure(ana.fns.call('updateMyPowerUps', data)),
+        'invalid-argument',
+        JSON.stringify(data),
+      );
+    const stranger = new FunctionsClient({ url: b.url, getIdToken: () => null });
+    assert.equal(
+      await failure(stranger.call('updateMyPowerUps', { type: 'FIFTY_FIFTY', count: 1 })),
+      'unauthenticated',
+    );
+    assert.deepEqual(await stock(ana.uid), before);
+  });
+});
+
 describe('coin balance', () => {
   const balance = async (uid: string): Promise<unknown> =>
     (await b.control('GET', `/node?path=users/${uid}/vc`))['value'];

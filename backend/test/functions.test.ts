@@ -62,6 +62,7 @@ describe('the function registry', () => {
       'loadGifts',
       'getListOfPackages',
       'updateMiniGamesStats',
+      'updateMyPowerUps',
       'updateMyVCs',
       'unlockPackage',
       'getLeaderboard',

@@ -105,6 +105,9 @@ const TABLE: [Op, boolean, boolean, boolean][] = [
   [{ update: 'users/<A>', values: { 'stats/total_wins': 2, vc: 1000 } }, false, false, false],
   [{ set: 'users/<A>/achievements/first_win', value: 150 }, false, false, false],
   [{ set: 'users/<A>/vc', value: 999 }, false, false, false],
+  // The power-up stock changes only through the server's function.
+  [{ set: 'users/<A>/powerups/FIFTY_FIFTY', value: 99 }, false, false, false],
+  [{ update: 'users/<A>', values: { 'powerups/CORRECT_ANSWER': 5 } }, false, false, false],
   [{ set: 'users/<A>/uid', value: '<A>' }, false, false, false],
   [{ set: 'users/<A>/name', value: 'Renamed' }, false, false, false],
   [{ set: 'users/<A>', value: { uid: '<A>' } }, false, false, false],
