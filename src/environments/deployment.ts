@@ -1,4 +1,5 @@
 import type { BackendPort } from '../platform/backend/ports';
+import type { AchievementIds } from './achievement-ids';
 
 /** The shape of a build's deployment settings; each build target supplies one record of it. */
 export interface FirebaseOptions {
@@ -54,6 +55,8 @@ export interface Deployment {
   deviceServices: DeviceServiceSettings;
   /** The domain of generated guest addresses (one the operator owns); guest accounts are told by it. */
   guestEmailDomain: string;
+  /** The id of each achievement (18 letters or digits, all distinct); fixed once players hold progress. */
+  achievementIds: AchievementIds;
   /** Makes the back-end adapter of this build. */
   createBackend(deployment: Deployment): BackendPort;
 }

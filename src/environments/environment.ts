@@ -1,4 +1,5 @@
 import { createLocalBackend } from '../platform/backend/local/local-backend';
+import { DEFAULT_ACHIEVEMENT_IDS } from './achievement-ids';
 import { Deployment } from './deployment';
 import { OUTSIDE_LINKS } from './links';
 
@@ -37,5 +38,6 @@ export const environment: Deployment = {
     attributionAppIds: { android: '', ios: '' },
   },
   guestEmailDomain: 'guests.zindle2.test',
+  achievementIds: DEFAULT_ACHIEVEMENT_IDS,
   createBackend: (deployment) => createLocalBackend(deployment.firebase),
 };

@@ -1,6 +1,18 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { environment } from '../../environments/environment';
+import { AchievementKey, checkAchievementIds } from '../../environments/achievement-ids';
 import { BOX_TYPE, BoxType } from '../../models/models';
+import { OverlayService } from '../../platform/navigation/overlays.service';
+import { AnalyticsServiceProvider } from '../analytics-service/analytics-service';
+import { AuthServiceProvider } from '../auth-service/auth-service';
+import { DialogHandle, MessageServiceProvider } from '../message-service/message-service';
+import { MiniGamesProvider } from '../mini-games/mini-games';
+import { ProfileServiceProvider } from '../profile-service/profile-service';
 import { StatsServiceProvider, UserStats } from '../stats-service/stats-service';
+import { STORAGE_KEY_SEPARATOR } from '../storage-service/storage-service';
+
+export type { AchievementKey } from '../../environments/achievement-ids';
 
 /** One achievement as the list holds it; `title` and `description` are translation keys. */
 export interface AchievementEntry {
@@ -14,43 +26,12 @@ export interface AchievementEntry {
 }
 
 /**
- * The achievement ids of this deployment. They key the progress on the device and in the user
- * record (`achievements/<id>`), so they never change once players hold progress.
+ * The achievement ids of this deployment, by key. They key the progress on the device and in the
+ * user record (`achievements/<id>`), so they never change once players hold progress.
  */
-export const ACHIEVEMENTS = Object.freeze({
-  A_PLAY_2: '7yoha5c7UKbLZqaacC',
-  A_SUCCESSIVE_LOSE_5: 'wn0Q5DviWPQWy7WLf3',
-  A_FIRST_ZERO: 'WSdeKeYjo0zXC51RiQ',
-  A_PLAY_50: 'EudfEGKHF9F0bMWqNX',
-  A_SUCCESSIVE_WIN_3: 'jOWFBYjyPx4fd6KjbL',
-  A_LEVEL_10: 'GV4zSLza8khQYthl4C',
-  A_SUCCESSIVE_WIN_10: 'c4Ad2xubKMT4EsZjGY',
-  A_PLAY_100: 'kg6vtmRJtSVCsl95lS',
-  A_FIRST_DRAW: 'RWmxOLBwncHaQfyx6j',
-  A_LEVEL_15: 'wWAGD059gDQNAyjamM',
-  A_COUNTRIES_5: 'FL8ASVTmQTl2XZqDGd',
-  A_WIN_25: '8lPFgPDfDmNa4MoGOP',
-  A_PSEUDO_FULL_SCORE: 'rxhDuJWKCt2WdF5Fe1',
-  A_WIN_50: 'tIxTmhoThBNXglMNVE',
-  A_SUCCESSIVE_WIN_15: 'MBCmsn2r1ZPjBZgEiq',
-  A_COUNTRIES_15: 'MwfBlI1HgRwXk0qFxN',
-  A_LEVEL_25: 't82CtLcGH0Rr6ZupTW',
-  A_PLAY_500: '1wOf9ZoU3RhzufePSS',
-  A_WIN_100: '0ySAoeRMSzDkTGAorp',
-  A_FULL_SCORE: '5MdbDp19FycEUirO0p',
-  A_SUCCESSIVE_LOSE_10: 'SKbpseH3bW2XM2Q4wB',
-  A_WIN_500: '1fJrgTIBNZvn0BrvgN',
-  A_FIGHT_GEANT: '3aflGJ9Crq70GPhdaw',
-  A_WIN_1000: 'TYKKSaOXUjFgW0yD9d',
-  A_LEVEL_50: 'nLEknnZ7lBCPYDwMj6',
-  A_SUCCESSIVE_WIN_20: '5LoWEXbBdv9qwbIYLT',
-  A_PLAY_1000: 'DpEnh25NubG4Gxjy0h',
-  A_COUNTRIES_50: 'P2dAAYEauFw5fpESjg',
-  A_PLAY_10000: 'yVZOjtQapQofK9c1f7',
-  A_WIN_10000: '5EaDgHhCnWCv2AZc0P',
-  A_LEVEL_100: '53I0dA5piToyJdL1fN',
-} as const);
-export type AchievementKey = keyof typeof ACHIEVEMENTS;
+export const ACHIEVEMENTS: Readonly<Record<AchievementKey, string>> = Object.freeze({
+  ...checkAchievementIds(environment.achievementIds),
+});
 
 /** The catalogue in list order: key, logo file and the box its unlock grants. */
 const CATALOGUE: readonly (readonly [AchievementKey, string, BoxType])[] = [
@@ -87,9 +68,69 @@ const CATALOGUE: readonly (readonly [AchievementKey, string, BoxType])[] = [
   ['A_LEVEL_100', 'level_100.png', BOX_TYPE.LUXE],
 ];
 
-/** Local storage keys of the achievement list and of the opponent countries met. */
+/** Local storage key of the achievement list (one per device; the server copy rules at start). */
 export const ACHIEVEMENTS_KEY = 'achievements';
+/**
+ * Local storage names of the per-user records, each stored as `<uid>___<name>` (the plain name
+ * while nobody is signed in), so a second account on the device starts from its own.
+ */
 export const COUNTRIES_OPP_KEY = 'COUNTRIES_OPP';
+export const FIRST_DRAWS_KEY = 'first_draws';
+/** The ids whose box this user was already given. */
+export const BOXES_GRANTED_KEY = 'achievement_boxes';
+
+/** How many games, wins, levels or countries each counting achievement needs, in trigger order. */
+const PLAYS: readonly (readonly [AchievementKey, number])[] = [
+  ['A_PLAY_10000', 10000],
+  ['A_PLAY_1000', 1000],
+  ['A_PLAY_500', 500],
+  ['A_PLAY_100', 100],
+  ['A_PLAY_50', 50],
+  ['A_PLAY_2', 2],
+];
+const WINS: readonly (readonly [AchievementKey, number])[] = [
+  ['A_WIN_10000', 10000],
+  ['A_WIN_1000', 1000],
+  ['A_WIN_500', 500],
+  ['A_WIN_100', 100],
+  ['A_WIN_50', 50],
+  ['A_WIN_25', 25],
+];
+const LEVELS: readonly (readonly [AchievementKey, number])[] = [
+  ['A_LEVEL_100', 100],
+  ['A_LEVEL_50', 50],
+  ['A_LEVEL_25', 25],
+  ['A_LEVEL_15', 15],
+  ['A_LEVEL_10', 10],
+];
+const COUNTRIES: readonly (readonly [AchievementKey, number])[] = [
+  ['A_COUNTRIES_50', 50],
+  ['A_COUNTRIES_15', 15],
+  ['A_COUNTRIES_5', 5],
+];
+
+/**
+ * The streaks, in trigger order: length needed, and how the previous length is read back from the
+ * progress. The read-back forms are kept exactly as they are: each lands the last step of its
+ * streak on (or just above) the maximum, so the streak unlocks at the right game.
+ */
+type Streak = readonly [AchievementKey, number, (progress: number) => number];
+const WIN_STREAKS: readonly Streak[] = [
+  ['A_SUCCESSIVE_WIN_20', 20, (p) => p / 5],
+  ['A_SUCCESSIVE_WIN_15', 15, (p) => (p * 15) / 100],
+  ['A_SUCCESSIVE_WIN_10', 10, (p) => p / 10],
+  ['A_SUCCESSIVE_WIN_3', 3, (p) => (p * 3) / 100],
+];
+const LOSS_STREAKS: readonly Streak[] = [
+  ['A_SUCCESSIVE_LOSE_10', 10, (p) => p / 10],
+  ['A_SUCCESSIVE_LOSE_5', 5, (p) => p / 20],
+];
+
+/** A game's result as the tallies count it. */
+export const GAME_RESULT = Object.freeze({ WIN: 1, DRAW: 0, LOSS: -1 } as const);
+
+/** The share-options popover's kind of shared item for an achievement. */
+const FEED_TYPE_ACHIEVEMENT = 'ACHIEVEMENT';
 
 /** The 31 entries in catalogue order, every progress 0. */
 export function catalogueEntries(): AchievementEntry[] {
@@ -102,10 +143,35 @@ export function catalogueEntries(): AchievementEntry[] {
   }));
 }
 
-/** The player's progress in each achievement, kept on the device and mirrored to the record. */
+function readJsonArray(key: string): unknown[] {
+  const text = localStorage.getItem(key);
+  if (!text) return [];
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (Array.isArray(value)) return value;
+  } catch {
+    // Falls through: only this service writes these keys.
+  }
+  console.warn('Local record is not a JSON list, started again:', key);
+  return [];
+}
+
+/**
+ * The player's progress in each achievement, kept on the device and mirrored to the user record
+ * through the batched update; the triggers that the game-over settlement calls after each duel;
+ * the unlock popup and the box each unlock grants.
+ */
 @Injectable({ providedIn: 'root' })
 export class AchievementsServiceProvider {
   private readonly statsService = inject(StatsServiceProvider);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly profile = inject(ProfileServiceProvider);
+  private readonly miniGames = inject(MiniGamesProvider);
+  private readonly messages = inject(MessageServiceProvider);
+  private readonly overlays = inject(OverlayService);
+  private readonly analytics = inject(AnalyticsServiceProvider);
+  private readonly translate = inject(TranslateService);
+
   private stats: UserStats = this.statsService.getStats();
   private achievements: AchievementEntry[] = [];
   /** Unlocks of this run not yet looked at on the achievements page. */
@@ -120,9 +186,123 @@ export class AchievementsServiceProvider {
     return this.achievements;
   }
 
+  getAchievementProgress(id: string): number | undefined {
+    return this.achievements.find((e) => e.id === id)?.progress;
+  }
+
   getBoxTypeForAchievement(id: string): BoxType | undefined {
     const index = CATALOGUE.findIndex(([key]) => ACHIEVEMENTS[key] === id);
     return index < 0 ? undefined : CATALOGUE[index][2];
+  }
+
+  /**
+   * Sets progress from a count: min(100, count × 100 / maximum). Set, not raised, so a shorter
+   * count lowers it; an unlocked entry never changes here again.
+   */
+  incrementAchievement(id: string, count: number, maximum: number): void {
+    if (!Number.isFinite(count) || count < 0 || !Number.isFinite(maximum) || maximum <= 0) {
+      throw new RangeError(`Achievement ${id}: count ${count} of ${maximum} is not a progress`);
+    }
+    const entry = this.achievements.find((e) => e.id === id);
+    if (!entry || entry.progress === 100) return;
+    entry.progress = Math.min(100, (count * 100) / maximum);
+    this.save();
+    this.auth.addToUserUpdate(`achievements/${id}`, entry.progress);
+    if (entry.progress === 100) this.unlocked(entry);
+  }
+
+  unlockAchievement(id: string): void {
+    const entry = this.achievements.find((e) => e.id === id);
+    if (!entry || entry.progress === 100) return;
+    entry.progress = 100;
+    this.save();
+    this.auth.addToUserUpdate(`achievements/${id}`, 100);
+    this.unlocked(entry);
+  }
+
+  /** Games played, wins, and the win and loss streaks after a game; `result` 1, 0 or −1. */
+  triggerPlay(result: number, _topicScore?: unknown): void {
+    if (result !== GAME_RESULT.WIN && result !== GAME_RESULT.DRAW && result !== GAME_RESULT.LOSS) {
+      throw new RangeError(`Not a game result: ${String(result)} (1 win, 0 tie, -1 loss)`);
+    }
+    for (const [key, maximum] of PLAYS) {
+      this.incrementAchievement(ACHIEVEMENTS[key], this.stats.total_games, maximum);
+    }
+    if (result === GAME_RESULT.WIN) {
+      for (const [key, maximum] of WINS) {
+        this.incrementAchievement(ACHIEVEMENTS[key], this.stats.total_wins, maximum);
+      }
+      this.endStreaks(LOSS_STREAKS);
+      this.extendStreaks(WIN_STREAKS);
+    } else if (result === GAME_RESULT.DRAW) {
+      // A tie neither extends nor ends a streak.
+      const key = this.userKey(FIRST_DRAWS_KEY);
+      if (localStorage.getItem(key) === null) {
+        this.unlockAchievement(ACHIEVEMENTS.A_FIRST_DRAW);
+        localStorage.setItem(key, 'true');
+      }
+    } else {
+      this.extendStreaks(LOSS_STREAKS);
+      this.endStreaks(WIN_STREAKS);
+    }
+  }
+
+  /** Counts a new opponent country; an empty code or one met before changes nothing. */
+  triggerFightOppCountry(country: string | null | undefined): void {
+    if (typeof country !== 'string' || country === '') return;
+    const key = this.userKey(COUNTRIES_OPP_KEY);
+    const countries = readJsonArray(key);
+    if (countries.includes(country)) return;
+    countries.push(country);
+    for (const [achievement, maximum] of COUNTRIES) {
+      this.incrementAchievement(ACHIEVEMENTS[achievement], countries.length, maximum);
+    }
+    localStorage.setItem(key, JSON.stringify(countries));
+  }
+
+  /** The level just reached in the finished game's topic (levels are per topic). */
+  triggerNewLevel(level: number): void {
+    for (const [key, maximum] of LEVELS) {
+      this.incrementAchievement(ACHIEVEMENTS[key], level, maximum);
+    }
+  }
+
+  /**
+   * Opens the share options for one achievement, with its texts in the current language; the
+   * list keeps its keys. `popup`, when given, is closed once the share options close.
+   */
+  async shareAchievement(entry: AchievementEntry, popup?: DialogHandle | null, event?: Event): Promise<void> {
+    const data: AchievementEntry = {
+      ...entry,
+      title: this.translate.instant(entry.title),
+      description: this.translate.instant(entry.description),
+    };
+    const record = this.profile.getFullProfile();
+    const last = this.achievements.find((e) => e.progress === 100);
+    const profile = {
+      ...(record ?? {}),
+      countryName: this.profile.getCountryName(typeof record?.country === 'string' ? record.country : null),
+      lastAchivement: last ? this.translate.instant(last.title) : '-',
+    };
+    try {
+      const options = await this.overlays.openPopover(
+        'ShareOptionComponent',
+        {
+          shareOptions: {
+            type: FEED_TYPE_ACHIEVEMENT,
+            data,
+            from: 'achievements_page',
+            uid: this.auth.getUid(),
+            profile,
+          },
+        },
+        { cssClass: 'sharing-options', ...(event ? { event } : {}) },
+      );
+      await options.result;
+    } catch (error) {
+      console.warn('Share options not shown:', error);
+    }
+    if (popup) await popup.dismiss().catch(() => false);
   }
 
   /**
@@ -148,6 +328,12 @@ export class AchievementsServiceProvider {
     this.save();
   }
 
+  /** Sign-out: the list back at 0 in catalogue order; the per-user records stay. */
+  initAchievement(): void {
+    localStorage.removeItem(ACHIEVEMENTS_KEY);
+    this.setUpList();
+  }
+
   /** Takes the tallies again after the statistics service replaced its record. */
   refreshStats(): void {
     this.stats = this.statsService.getStats();
@@ -166,14 +352,66 @@ export class AchievementsServiceProvider {
     this.newUnlocked = 0;
   }
 
+  private extendStreaks(streaks: readonly Streak[]): void {
+    for (const [key, maximum, previous] of streaks) {
+      const id = ACHIEVEMENTS[key];
+      this.incrementAchievement(id, previous(this.getAchievementProgress(id) ?? 0) + 1, maximum);
+    }
+  }
+
+  private endStreaks(streaks: readonly Streak[]): void {
+    for (const [key, maximum] of streaks) this.incrementAchievement(ACHIEVEMENTS[key], 0, maximum);
+  }
+
+  /** The popup at once; its box when the player answers it, even after the screen was left. */
+  private unlocked(entry: AchievementEntry): void {
+    // Fixed now: the answer may come after another account signed in.
+    const grantedKey = this.userKey(BOXES_GRANTED_KEY);
+    this.messages
+      .showAchievementMessage(
+        entry,
+        (answer) => {
+          if (answer) void this.shareAchievement(entry, answer);
+          this.grantBox(entry, grantedKey);
+          this.analytics.trackEvent('share', {
+            sharing_type: 'my_achievement',
+            channel: '',
+            from: 'unlocked_achievement',
+          });
+        },
+        true,
+      )
+      .catch((error: unknown) => console.warn('Achievement popup not shown:', entry.id, error));
+    this.newUnlocked++;
+    this.analytics.trackEvent('unlock_achievement', { achievement_id: entry.title });
+  }
+
+  /**
+   * One box per user and achievement: a progress lost before it reached the server unlocks the
+   * achievement again at a later game, which must not pay again.
+   */
+  private grantBox(entry: AchievementEntry, grantedKey: string): void {
+    const granted = readJsonArray(grantedKey);
+    if (granted.includes(entry.id)) return;
+    const type = this.getBoxTypeForAchievement(entry.id) ?? BOX_TYPE.NORMAL;
+    granted.push(entry.id);
+    localStorage.setItem(grantedKey, JSON.stringify(granted));
+    this.miniGames.addBox(type, 1, 'achievement', true);
+  }
+
+  /** A per-user local storage key for whoever is signed in now. */
+  private userKey(name: string): string {
+    const uid = this.auth.getUid();
+    return uid ? uid + STORAGE_KEY_SEPARATOR + name : name;
+  }
+
   private setUpList(): void {
     if (!localStorage.getItem(ACHIEVEMENTS_KEY)) {
       localStorage.setItem(ACHIEVEMENTS_KEY, JSON.stringify(catalogueEntries()));
     }
     this.achievements = this.readList();
-    if (localStorage.getItem(COUNTRIES_OPP_KEY) === null) {
-      localStorage.setItem(COUNTRIES_OPP_KEY, '[]');
-    }
+    const countries = this.userKey(COUNTRIES_OPP_KEY);
+    if (localStorage.getItem(countries) === null) localStorage.setItem(countries, '[]');
   }
 
   private readList(): AchievementEntry[] {
