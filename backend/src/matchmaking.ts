@@ -2,7 +2,8 @@
  * Matchmaking on the topics' game instances. Players ask for an opponent at
  * `waiting/<list>/<uid>` (each picks one of the topic's lists at random) and
  * for a rematch at `replays/<list>/<master uid>`; only the list names the
- * topic. Two requests of one topic on one instance meet first come first
+ * topic. A rematch names the arena just played, and is made only when both
+ * players of the request played it (the same bot comes back). Two requests of one topic on one instance meet first come first
  * served; a request left alone gets a bot after a delay. The arena is made at
  * `games/<arenaId>` and only then is its id written to `listening/<uid>/arena`
  * of each human player (in the same commit).
@@ -571,9 +572,14 @@ export class Matchmaker {
             refuse('players must name the master and one opponent');
             continue;
           }
-          const previous = this.lastArenaOf(ns, master, other);
+          const arenaId = isObject(request) ? request['arena'] : undefined;
+          if (typeof arenaId !== 'string' || arenaId === '') {
+            refuse('arena must name the arena the two players just played');
+            continue;
+          }
+          const previous = this.arenaOf(ns, arenaId, master, other);
           if (!previous) {
-            refuse('the two players have no arena together');
+            refuse(`the two players did not both play arena ${arenaId}`);
             continue;
           }
           const entries = [master, other].map((uid) => {
@@ -601,28 +607,19 @@ export class Matchmaker {
     }
   }
 
-  /** Player entries of the latest arena of exactly these two players, or null. */
-  private lastArenaOf(ns: string, a: string, b: string): Record<string, JsonObject> | null {
-    const games = this.engine.read(ns, ['games']);
-    if (!games || typeof games !== 'object') return null;
-    let best: { at: number; players: Record<string, JsonObject> } | null = null;
-    for (const id of Object.keys(games)) {
-      const players =
-        games[id] && typeof games[id] === 'object'
-          ? (games[id] as Record<string, unknown>)['players']
-          : null;
-      if (!players || typeof players !== 'object') continue;
-      const keys = Object.keys(players);
-      if (keys.length !== 2 || !keys.includes(a) || !keys.includes(b)) continue;
-      const at = (games[id] as Record<string, unknown>)['createdAt'];
-      const when = typeof at === 'number' ? at : 0;
-      if (!best || when >= best.at)
-        best = {
-          at: when,
-          players: toSnapshotValue(players as never) as Record<string, JsonObject>,
-        };
-    }
-    return best?.players ?? null;
+  /** Player entries of the named arena when exactly these two players played it, else null. */
+  private arenaOf(
+    ns: string,
+    arenaId: string,
+    a: string,
+    b: string,
+  ): Record<string, JsonObject> | null {
+    const players = toSnapshotValue(this.engine.read(ns, ['games', arenaId, 'players']) as never) as Json;
+    if (!isObject(players)) return null;
+    const keys = Object.keys(players);
+    if (keys.length !== 2 || !keys.includes(a) || !keys.includes(b)) return null;
+    if (!isObject(players[a]) || !isObject(players[b])) return null;
+    return players as Record<string, JsonObject>;
   }
 
   /** The player's stored score in the topic, when there is one. */

@@ -291,6 +291,7 @@ const MATCHMAKING_ROWS: RuleRow[] = [
           'players must hold the sender',
         timestamp: (v) => v === undefined || isCount(v as TreeValue) || 'timestamp must be a time',
         group: optionalText('group'),
+        arena: optionalText('arena'),
       }),
   },
   {

@@ -310,12 +310,17 @@ describe('rematches', () => {
     return { id, opponent, players };
   }
 
-  async function askReplay(master: Name, players: Record<string, unknown>): Promise<void> {
+  async function askReplay(
+    master: Name,
+    players: Record<string, unknown>,
+    arena: string | undefined,
+  ): Promise<void> {
     await db[master].remove(`listening/${uid[master]}/arena`);
     await db[master].set(`replays/replays_general_0/${uid[master]}`, {
       players,
       timestamp: { '.sv': 'timestamp' },
       group: '',
+      ...(arena === undefined ? {} : { arena }),
     });
   }
 
@@ -329,7 +334,7 @@ describe('rematches', () => {
         { ...p, uid: u, username: 'changed' },
       ]),
     );
-    await askReplay('ann', claimed);
+    await askReplay('ann', claimed, first.id);
     const id = await arenaOf('ann');
     assert.ok(id && id !== first.id);
     assert.equal(await arenaOf('ben'), id, 'the other human is told too');
@@ -353,7 +358,7 @@ describe('rematches', () => {
     await askReplay('cat', {
       [uid.cat]: { ...first.players[uid.cat], uid: uid.cat },
       [first.opponent]: first.players[first.opponent],
-    });
+    }, first.id);
     const id = await arenaOf('cat');
     assert.ok(id && id !== first.id);
     const arena = await node(`games/${id}`);
@@ -364,15 +369,42 @@ describe('rematches', () => {
     assert.equal(await node(`games/${id}/players/${first.opponent}/status`), 'READY');
   });
 
-  it('a rematch with someone the master never played is refused and removed', async () => {
-    await played('ann', 'ben');
-    await db.ann.remove(`listening/${uid.ann}/arena`);
-    await askReplay('ann', {
-      [uid.ann]: { uid: uid.ann },
-      [uid.dan]: { uid: uid.dan, is_bot: false },
+  // [case, the opponent named (ben played the arena, dan did not), the arena named]
+  const REFUSED: [string, Name, (played: string, other: string) => string | undefined][] = [
+    ['someone the master did not play in the named arena', 'dan', (id) => id],
+    ['no arena named', 'ben', () => undefined],
+    ['an arena that does not exist', 'ben', () => 'no-such-arena'],
+    ['an arena of two other players', 'ben', (_id, other) => other],
+  ];
+  for (const [name, opponent, arena] of REFUSED) {
+    it(`a rematch naming ${name} is refused and removed`, async () => {
+      const first = await played('ann', 'ben');
+      const other = await played('cat', 'dan');
+      await db.ann.remove(`listening/${uid.ann}/arena`);
+      await db[opponent].remove(`listening/${uid[opponent]}/arena`);
+      await askReplay(
+        'ann',
+        {
+          [uid.ann]: { uid: uid.ann },
+          [uid[opponent]]: { uid: uid[opponent], is_bot: false },
+        },
+        arena(first.id, other.id),
+      );
+      assert.equal(await arenaOf('ann'), null);
+      assert.equal(await arenaOf(opponent), null);
+      assert.equal(await node('replays'), null);
     });
-    assert.equal(await arenaOf('ann'), null);
-    assert.equal(await arenaOf('dan'), null);
-    assert.equal(await node('replays'), null);
+  }
+
+  it('a second rematch names the arena of the first one and is made too', async () => {
+    const first = await played('ann', 'ben');
+    await db.ben.remove(`listening/${uid.ben}/arena`);
+    await askReplay('ann', { [uid.ann]: { uid: uid.ann }, [uid.ben]: { uid: uid.ben } }, first.id);
+    const second = (await arenaOf('ann'))!;
+    await db.ben.remove(`listening/${uid.ben}/arena`);
+    await askReplay('ann', { [uid.ann]: { uid: uid.ann }, [uid.ben]: { uid: uid.ben } }, second);
+    const third = await arenaOf('ann');
+    assert.ok(third && third !== second && third !== first.id);
+    assert.equal(await arenaOf('ben'), third);
   });
 });

@@ -509,6 +509,47 @@ describe('SearchingPage', () => {
       },
     );
 
+    // [case, ms after the request when the arena id arrives (null: never), opponent's READY at]
+    it.each<[string, number | null, number | null]>([
+      ['no arena ever comes', null, null],
+      ['the arena comes but the opponent never says READY', 3000, null],
+      ['the opponent says READY too late', 6000, 10000],
+    ])(
+      'ends 10 s after the request when %s, with the time-out message and the way home',
+      async (_case, arenaAt, readyAt) => {
+        const { fakes } = setUp({ params: { replay: 'arena-0', master: 'false' }, canGoBack: false });
+        await settle();
+        if (arenaAt !== null) {
+          await vi.advanceTimersByTimeAsync(arenaAt);
+          fakes.arenaWatch.send('arena-2');
+          await settle();
+        }
+        await vi.advanceTimersByTimeAsync(10000 - 1 - (arenaAt ?? 0));
+        expect(fakes.messages.showMessage).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(fakes.messages.showMessage).toHaveBeenCalledWith(
+          'game_controller_1',
+          'searching_controller_4',
+        );
+        if (readyAt !== null) fakes.statusWatch.send('READY');
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(fakes.nav.setRoot.mock.calls).toEqual([['HomePage']]);
+        expect(fakes.arenaWatch.stopped).toBe(true);
+      },
+    );
+
+    it('a rematch whose opponent is READY in time starts the duel and never times out', async () => {
+      const { fakes } = setUp({ params: { replay: 'arena-0', master: 'true' } });
+      await settle();
+      await vi.advanceTimersByTimeAsync(9000);
+      fakes.arenaWatch.send('arena-2');
+      await settle();
+      fakes.statusWatch.send('READY');
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(fakes.messages.showMessage).not.toHaveBeenCalled();
+      expect(fakes.nav.setRoot).toHaveBeenCalledWith('GamePage', {});
+    });
+
     it('a refused rematch request shows the network message and goes back home from the root', async () => {
       const { fakes } = setUp({
         params: { replay: 'arena-0', master: 'true' },

@@ -38,7 +38,10 @@ import { RemoteConfigProvider } from '../../providers/remote-config/remote-confi
 import { StatsServiceProvider } from '../../providers/stats-service/stats-service';
 import { DEFAULT_PLAYER_PICTURE, flagCell, levelText, picturesToPreload } from './searching-view';
 
-/** How long the opponent has to say "READY" once the arena is loaded. */
+/**
+ * How long the opponent has to say "READY" once the arena is loaded; in a rematch, counted from
+ * the request, since the other side may never come (it left, or withdrew its offer).
+ */
 export const READY_TIMEOUT_MS = 10000;
 /** After the opponent's "READY": when each start sound plays, and when the duel opens. */
 export const START_SOUNDS: readonly { file: SoundFile; at: number }[] = [
@@ -230,6 +233,7 @@ export class SearchingPage implements OnInit, OnDestroy {
     const me = this.arena.getPlayerMe();
     const op = this.arena.getPlayerOp();
     if (me) me.globalScore = scoreOf(score);
+    this.startReadyTimeout();
     // Not awaited: the arena id is watched at once; only a refused request stops the search.
     Promise.resolve(
       this.games.askForReplay([me ?? {}, op ?? {}] as SeriesPlayer[], this.replay, this.master),
@@ -271,7 +275,7 @@ export class SearchingPage implements OnInit, OnDestroy {
         return;
       }
       this.showPlayers(record);
-      this.readyTimeout = setTimeout(() => this.onReadyTimeout(), READY_TIMEOUT_MS);
+      this.startReadyTimeout();
       this.arena.setReady().then(
         () => {
           if (!this.left && !this.closing) this.watchOpponentStatus();
@@ -333,9 +337,16 @@ export class SearchingPage implements OnInit, OnDestroy {
     );
   }
 
+  /** Started once: a rematch's time-out already runs from its request. */
+  private startReadyTimeout(): void {
+    if (this.readyTimeout !== undefined || this.left) return;
+    this.readyTimeout = setTimeout(() => this.onReadyTimeout(), READY_TIMEOUT_MS);
+  }
+
   private onReadyTimeout(): void {
     this.readyTimeout = undefined;
-    // The screen is about to go back: a "READY" arriving now must not start the duel.
+    // The screen is about to go back: an arena or a "READY" arriving now must not start the duel.
+    this.unwatchArenaId();
     this.unwatchStatus();
     void this.closeWith(GAME_OVER_TITLE, OPPONENT_SILENT);
   }

@@ -253,8 +253,22 @@ describe('GameServiceProvider', () => {
         players: { [ME]: me, op },
         timestamp: { '.sv': 'timestamp' },
         group: 'g-strategy',
+        arena: 'A1',
       });
     });
+
+    it.each([undefined, null, ''])(
+      'a master without the arena just played (%j) gets a failed completion and writes nothing',
+      async (previous) => {
+        const { games, dbs } = setup([0, 0]);
+        await games.askGame('sport', USER);
+        const writes = dbs['g1'].writes.length;
+        await expect(
+          games.askForReplay([{ uid: ME }, { uid: 'op' }], previous, true),
+        ).rejects.toThrow(/arena just played/);
+        expect(dbs['g1'].writes.length).toBe(writes);
+      },
+    );
 
     it('a master on an instance without replay lists gets a failed completion', async () => {
       const { games } = setup([0.99, 0]);

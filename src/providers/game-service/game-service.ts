@@ -76,6 +76,15 @@ export interface InvitationJoin {
   device: DeviceInfo;
 }
 
+/** A rematch request, written by the master under its own uid. */
+export interface ReplayRequest {
+  players: Record<string, SeriesPlayer>;
+  timestamp: unknown;
+  group: unknown;
+  /** The arena both players just played. */
+  arena: string;
+}
+
 /** A player entry as the arena service holds it; the series only passes it on, keyed by uid. */
 export interface SeriesPlayer {
   uid?: string;
@@ -215,15 +224,20 @@ export class GameServiceProvider {
     }
   }
 
-  /** One more round on both devices; only the master writes the request. */
+  /**
+   * One more round on both devices; only the master writes the request, naming the arena just
+   * played so that the server can check that both players were in it.
+   */
   askForReplay(
     players: readonly SeriesPlayer[],
-    _previousArenaId: string | null | undefined,
+    previousArenaId: string | null | undefined,
     master: boolean,
   ): Promise<void> | void {
     this.game.round += 1;
     if (!master) return;
     try {
+      if (typeof previousArenaId !== 'string' || !previousArenaId)
+        throw new Error('A rematch needs the arena just played');
       const uid = this.uid();
       const lists = this.instance.replay_lists;
       const list = lists![this.pick(lists, 'replay list on this instance')];
@@ -234,11 +248,13 @@ export class GameServiceProvider {
         keyed[player.uid] = player;
       }
       const db = this.db();
-      return db.ref(`replays/${list}/${uid}`).set({
+      const request: ReplayRequest = {
         players: keyed,
         timestamp: db.serverTimestamp(),
         group: this.group(),
-      });
+        arena: previousArenaId,
+      };
+      return db.ref(`replays/${list}/${uid}`).set(request);
     } catch (error) {
       return Promise.reject(error);
     }
