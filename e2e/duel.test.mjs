@@ -1,7 +1,7 @@
 // The duel screen in two real browsers against the local back end: two players who open the
 // searching screen on the same topic meet in one arena and play it out, answers, scores and emoji reactions crossing live; when one of them closes the
 // app the other is given the open question after the 16 s wait and plays on against invented
-// answers; a lone player plays a bot. Each browser's clock is Playwright's: time runs on its own,
+// answers; a power-up bought with coins shows on both screens; a lone player plays a bot. Each browser's clock is Playwright's: time runs on its own,
 // and the test skips the waits it does not need to watch.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
@@ -214,6 +214,47 @@ describe('duel', () => {
     } finally {
       await a.context.close();
       if (bOpen) await b.context.close();
+    }
+  });
+
+  test('a fifty-fifty bought with coins removes two wrong choices and shows on both pictures', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
+    const a = await player('Alia');
+    const b = await player('Badr');
+    try {
+      const topic = await firstTopic(a.page);
+      const [ra] = await Promise.all([search(a.page, topic), search(b.page, topic)]);
+      const coinLine = async () =>
+        Number((await duel(a.page).locator('.footer .coins').textContent()).match(/\d+/)[0]);
+      const coins = await coinLine();
+      assert.ok(coins >= 3, `a new guest has coins to spend (${coins})`);
+      const right = await rightChoice(a.page, 1);
+      await Promise.all([toChoices(a.page, 1), toChoices(b.page, 1)]);
+
+      const fifty = duel(a.page).locator('.powerup[data-powerup="FIFTY_FIFTY"]');
+      await fifty.and(a.page.locator(':enabled')).waitFor();
+      await fifty.click();
+      const off = duel(a.page).locator('.choice:disabled');
+      await off.nth(1).waitFor();
+      const removed = await off.evaluateAll((els) => els.map((e) => Number(e.dataset.choice)));
+      assert.equal(removed.length, 2);
+      assert.ok(!removed.includes(right), `the right choice ${right} stays`);
+      // One power-up per question: all three are grey now.
+      assert.equal(await duel(a.page).locator('.powerup:enabled').count(), 0);
+      assert.equal(await coinLine(), coins - 3);
+
+      // The use shows over Alia's picture on both screens: the shared picture, or the app's own
+      // icon where the shared one cannot load.
+      const picture = '[src*="eliminate_options"], [src$="powerup1.png"]';
+      await duel(b.page).locator('.player.op img.picture').and(b.page.locator(picture)).waitFor();
+      await duel(a.page).locator('.player.me img.picture').and(a.page.locator(picture)).waitFor();
+      const records = await backend.readNode(`games/${ra.arenaId}/powerups`, ra.instance);
+      assert.deepEqual(Object.values(records), [
+        { question: 1, player: a.uid, powerup: 'powerups/fifty-fifty.png' },
+      ]);
+    } finally {
+      await a.context.close();
+      await b.context.close();
     }
   });
 
