@@ -42,8 +42,6 @@ interface SetUp {
   logs?: Record<string, number>;
   periodScore?: number;
   storage?: Record<string, string>;
-  /** The achievement service lacks its trigger operations. */
-  noTriggers?: boolean;
 }
 
 const rows = (n: number, lowest: number): LeaderboardRow[] =>
@@ -138,7 +136,7 @@ function setUp(options: SetUp = {}) {
         { id: 'b', title: 'B', description: '', logo: 'b.png', progress: 40 },
         { id: 'c', title: 'C', description: '', logo: 'c.png', progress: 40 },
       ],
-      ...(options.noTriggers ? {} : triggers),
+      ...triggers,
     },
     messages: {
       showMessage: vi.fn(async () => undefined),
@@ -206,9 +204,7 @@ describe('GameOverPage', () => {
   ])('status %s reads %s, with both players as the duel left them', (status, text) => {
     const { page } = setUp({ params: { status, switched: 'true' } });
     expect(page.statusText).toBe(text);
-    expect(
-      [page.player_me, page.player_op].map((p) => [p.username, p.score]),
-    ).toEqual([
+    expect([page.player_me, page.player_op].map((p) => [p.username, p.score])).toEqual([
       ['Alia', 46],
       ['Badr', 30],
     ]);
@@ -401,16 +397,21 @@ describe('GameOverPage', () => {
       expect(weaker.triggers.unlockAchievement).not.toHaveBeenCalled();
     });
 
-    it('after resigning only the level achievements run; missing triggers are skipped', () => {
+    it('after resigning only the level achievements run; a failing trigger stops nothing', () => {
       const resigned = setUp({ params: { status: 'RESIGNED' }, cached: 560, me: { score: 100 } });
       resigned.page.ngOnInit();
       expect(resigned.triggers.triggerNewLevel).toHaveBeenCalledWith(3);
       expect(resigned.triggers.triggerPlay).not.toHaveBeenCalled();
       expect(resigned.triggers.triggerFightOppCountry).not.toHaveBeenCalled();
       TestBed.resetTestingModule();
-      const bare = setUp({ cached: 560, noTriggers: true });
-      expect(() => bare.page.ngOnInit()).not.toThrow();
-      expect(bare.fakes.auth.updatesLevel).toHaveBeenCalled();
+      const failing = setUp({ cached: 560 });
+      failing.triggers.triggerNewLevel.mockImplementation(() => {
+        throw new Error('storage full');
+      });
+      expect(() => failing.page.ngOnInit()).not.toThrow();
+      expect(failing.fakes.auth.updatesLevel).toHaveBeenCalled();
+      expect(failing.triggers.triggerPlay).toHaveBeenCalled();
+      expect(failing.fakes.auth.executeUserUpdates).toHaveBeenCalledTimes(1);
     });
 
     it('picks the most advanced achievement below 100, the first on a tie', () => {
@@ -521,7 +522,14 @@ describe('GameOverPage', () => {
       [4, 2, 1, 1, {}, false],
       [5, 3, 1, -1, {}, true],
       [3, 0, 2, -1, { display_share_result_message_in_win_only: 'false' }, true],
-      [2, 1, 0, 1, { display_share_result_message_from_round: 2, display_share_result_message_each: 1 }, true],
+      [
+        2,
+        1,
+        0,
+        1,
+        { display_share_result_message_from_round: 2, display_share_result_message_each: 1 },
+        true,
+      ],
     ])(
       'share prompt at round %i with %i-%i and result %i (%j): %s',
       (round, wins, loses, win, config, shown) => {
@@ -543,7 +551,10 @@ describe('GameOverPage', () => {
           { shareOptions: expect.objectContaining({ type: 'GAME_RESULT', from: 'game_over' }) },
           { cssClass: 'sharing-options' },
         );
-        expect(events(fakes, 'show_share_result_message')[0]).toMatchObject({ shared: true, round });
+        expect(events(fakes, 'show_share_result_message')[0]).toMatchObject({
+          shared: true,
+          round,
+        });
       },
     );
   });
@@ -627,8 +638,18 @@ describe('GameOverPage', () => {
       ['invited, the opponent withdraws', 'none', ['REPLAY', 100, 'CLOSED'], 'REPLAY_REFUSED'],
       ['the opponent left first', 'none', ['CLOSED'], 'REPLAY_DISABLED'],
       ['an offer withdrawn within 100 ms', 'none', ['REPLAY', 'CLOSED', 200], 'REPLAY_DISABLED'],
-      ['withdrawn, then offered again', 'none', ['REPLAY', 100, 'CLOSED', 'REPLAY', 100], 'REPLAY_INVITED'],
-      ['READY, RESIGNED and nothing are ignored', 'none', ['READY', 'RESIGNED', null, 200], 'REPLAY_NONE'],
+      [
+        'withdrawn, then offered again',
+        'none',
+        ['REPLAY', 100, 'CLOSED', 'REPLAY', 100],
+        'REPLAY_INVITED',
+      ],
+      [
+        'READY, RESIGNED and nothing are ignored',
+        'none',
+        ['READY', 'RESIGNED', null, 200],
+        'REPLAY_NONE',
+      ],
     ] as const)('%s: %s', (_case, action, statuses, state) => {
       const { page, opStatus } = setUp();
       page.ngOnInit();

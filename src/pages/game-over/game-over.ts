@@ -82,18 +82,6 @@ export const INVITE_DELAY_MS = 100;
 const TITLE_COUNT = 5;
 const STARS = '\u{1F31F}'.repeat(5);
 
-/** Trigger operations of the achievement service; each is called only when present. */
-interface AchievementTriggers {
-  triggerNewLevel?: (level: number) => void;
-  triggerPlay?: (result: number, topicScore: number) => void;
-  unlockAchievement?: (id: string) => void;
-  triggerFightOppCountry?: (country: string) => void;
-}
-
-interface BoxGranting {
-  addBox?: (type: BoxType, count: number, from: string, showOpenMessage: boolean) => unknown;
-}
-
 type Side = 'me' | 'op';
 
 /**
@@ -286,7 +274,8 @@ export class GameOverPage implements OnInit, OnDestroy {
   private readonly params = inject(NavParams, { optional: true });
 
   readonly sides: readonly Side[] = ['me', 'op'];
-  readonly readonly = this.params?.get('readonly') === true || this.params?.get('readonly') === 'true';
+  readonly readonly =
+    this.params?.get('readonly') === true || this.params?.get('readonly') === 'true';
   readonly status: GameEndStatus = endStatusOf(this.params?.get('status'));
   readonly single = this.status === 'SINGLE';
   readonly switched = this.params?.get('switched') === 'true';
@@ -327,7 +316,9 @@ export class GameOverPage implements OnInit, OnDestroy {
 
   constructor() {
     if (!this.readonly) {
-      this.games.clearArenaId().catch((error: unknown) => console.error('arena id not cleared', error));
+      this.games
+        .clearArenaId()
+        .catch((error: unknown) => console.error('arena id not cleared', error));
       this.listenForReplay();
     }
   }
@@ -412,7 +403,8 @@ export class GameOverPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('topic score not updated', error);
     }
-    const periodScore = periodKey === null ? 0 : wholeNumber(this.games.getUserScoreForPeriod(periodKey));
+    const periodScore =
+      periodKey === null ? 0 : wholeNumber(this.games.getUserScoreForPeriod(periodKey));
     this.enterLeaderboards(topic, total, periodKey, periodScore);
 
     this.newLevel = this.stats.getLevelForScore(total);
@@ -490,7 +482,9 @@ export class GameOverPage implements OnInit, OnDestroy {
   }
 
   private levelUp(level: number): void {
-    const box = this.remoteConfig.isTruthy(REMOTE_CONFIG_KEYS.VCS_ON_LEVEL_UP) ? levelUpBox(level) : null;
+    const box = this.remoteConfig.isTruthy(REMOTE_CONFIG_KEYS.VCS_ON_LEVEL_UP)
+      ? levelUpBox(level)
+      : null;
     this.pendingBox = box;
     this.later(LEVEL_BANNER_MS, () => {
       this.show_unlocked_level = true;
@@ -506,13 +500,8 @@ export class GameOverPage implements OnInit, OnDestroy {
     const box = this.pendingBox;
     this.pendingBox = null;
     if (box === null) return;
-    const granting = this.miniGames as BoxGranting;
-    if (typeof granting.addBox !== 'function') {
-      console.error('level-up box not granted: no addBox');
-      return;
-    }
     try {
-      granting.addBox.call(this.miniGames, box, 1, 'level_up', true);
+      this.miniGames.addBox(box, 1, 'level_up', true);
     } catch (error) {
       console.error('level-up box not granted', error);
     }
@@ -561,37 +550,42 @@ export class GameOverPage implements OnInit, OnDestroy {
   }
 
   private updateAchievements(topic: string): void {
-    const triggers = this.achievements as unknown as AchievementTriggers;
-    const call = <A extends unknown[]>(name: keyof AchievementTriggers, ...args: A): void => {
-      const operation = triggers[name] as ((...a: A) => void) | undefined;
-      if (typeof operation !== 'function') {
-        console.warn(`achievement trigger ${name} missing`);
-        return;
-      }
+    // A failing trigger costs its own progress only; the settlement goes on.
+    const call = (name: string, run: () => void): void => {
       try {
-        operation.apply(this.achievements, args);
+        run();
       } catch (error) {
         console.error(`achievement trigger ${name} failed`, error);
       }
     };
     if (this.level_unlocked) {
-      call('triggerNewLevel', this.newLevel);
+      call('triggerNewLevel', () => this.achievements.triggerNewLevel(this.newLevel));
       this.auth.updatesLevel(topic, this.newLevel);
       this.analytics.trackEvent('level_up', { level: this.newLevel });
     }
     if (this.status === 'RESIGNED') return;
-    call('triggerPlay', this.win, wholeNumber(this.player_me.globalScore));
+    const topicScore = wholeNumber(this.player_me.globalScore);
+    call('triggerPlay', () => this.achievements.triggerPlay(this.win, topicScore));
     const score = this.my_score;
-    if (score === 0) call('unlockAchievement', ACHIEVEMENTS.A_FIRST_ZERO);
-    else if (score === 126) call('unlockAchievement', ACHIEVEMENTS.A_FULL_SCORE);
-    else if (score === 124) call('unlockAchievement', ACHIEVEMENTS.A_PSEUDO_FULL_SCORE);
+    const unlock = (id: string) =>
+      call('unlockAchievement', () => this.achievements.unlockAchievement(id));
+    if (score === 0) unlock(ACHIEVEMENTS.A_FIRST_ZERO);
+    else if (score === 126) unlock(ACHIEVEMENTS.A_FULL_SCORE);
+    else if (score === 124) unlock(ACHIEVEMENTS.A_PSEUDO_FULL_SCORE);
     if (this.win === 1 && this.levelOf(this.player_op) >= this.previous_level + 15) {
-      call('unlockAchievement', ACHIEVEMENTS.A_FIGHT_GEANT);
+      unlock(ACHIEVEMENTS.A_FIGHT_GEANT);
     }
-    call('triggerFightOppCountry', this.player_op.country ?? '');
+    call('triggerFightOppCountry', () =>
+      this.achievements.triggerFightOppCountry(this.player_op.country ?? ''),
+    );
   }
 
-  private trackResults(topic: string, total: number, periodKey: string | null, periodScore: number): void {
+  private trackResults(
+    topic: string,
+    total: number,
+    periodKey: string | null,
+    periodScore: number,
+  ): void {
     const series = this.result ?? this.games.getCurrentGame();
     const vs = this.single ? (this.switched ? 'SWITCHED' : 'ALONE') : this.versus();
     this.analytics.trackEvent('game_results', {
@@ -605,7 +599,11 @@ export class GameOverPage implements OnInit, OnDestroy {
       wins: series.wins,
       loses: series.loses,
     });
-    this.analytics.trackEvent('post_score', { score: total, character: topic, leaderboard: 'global' });
+    this.analytics.trackEvent('post_score', {
+      score: total,
+      character: topic,
+      leaderboard: 'global',
+    });
     if (periodKey !== null) {
       this.analytics.trackEvent('post_score_period', {
         score: periodScore,
@@ -619,7 +617,9 @@ export class GameOverPage implements OnInit, OnDestroy {
   private offerShare(topic: string): void {
     const series = this.result;
     if (!series) return;
-    const from = this.remoteConfig.getInteger(REMOTE_CONFIG_KEYS.DISPLAY_SHARE_RESULT_MESSAGE_FROM_ROUND);
+    const from = this.remoteConfig.getInteger(
+      REMOTE_CONFIG_KEYS.DISPLAY_SHARE_RESULT_MESSAGE_FROM_ROUND,
+    );
     const each = this.remoteConfig.getInteger(REMOTE_CONFIG_KEYS.DISPLAY_SHARE_RESULT_MESSAGE_EACH);
     const winsOnly = this.remoteConfig.getRemoteConfig(
       REMOTE_CONFIG_KEYS.DISPLAY_SHARE_RESULT_MESSAGE_IN_WIN_ONLY,
@@ -662,12 +662,18 @@ export class GameOverPage implements OnInit, OnDestroy {
       uid: this.player_me.uid ?? '',
     };
     this.quietly('share options', () =>
-      this.overlays.openPopover('ShareOptionComponent', { shareOptions }, { cssClass: 'sharing-options' }),
+      this.overlays.openPopover(
+        'ShareOptionComponent',
+        { shareOptions },
+        { cssClass: 'sharing-options' },
+      ),
     );
   }
 
   private levelProgress(): number {
-    const s = wholeNumber(this.readonly ? this.player_me.globalScore : this.games.getUserLastData()?.globalScore);
+    const s = wholeNumber(
+      this.readonly ? this.player_me.globalScore : this.games.getUserLastData()?.globalScore,
+    );
     const level = this.stats.getLevelForScore(s);
     const floor = this.stats.getScoreForLevel(level - 1);
     const width = this.stats.getScoreForLevel(level) - floor;

@@ -20,12 +20,13 @@ export interface Settlement {
 }
 
 /** Own / opponent's bonus by result (win, tie, loss); an absent opponent earns nothing. */
-const BONUSES: Readonly<Record<GameEndStatus, Readonly<Record<string, readonly [number, number]>>>> =
-  {
-    COMPLETED: { '1': [50, 5], '0': [50, 50], '-1': [5, 50] },
-    SINGLE: { '1': [50, 0], '0': [50, 0], '-1': [5, 0] },
-    RESIGNED: { '-1': [0, 50] },
-  };
+const BONUSES: Readonly<
+  Record<GameEndStatus, Readonly<Record<string, readonly [number, number]>>>
+> = {
+  COMPLETED: { '1': [50, 5], '0': [50, 50], '-1': [5, 50] },
+  SINGLE: { '1': [50, 0], '0': [50, 0], '-1': [5, 0] },
+  RESIGNED: { '-1': [0, 50] },
+};
 
 /** An unknown status settles as a game played to the end. */
 export function endStatusOf(value: unknown): GameEndStatus {
@@ -43,7 +44,12 @@ export function resultOf(mine: unknown, theirs: unknown): number {
 export function settle(status: GameEndStatus, result: number): Settlement {
   const win = status === 'RESIGNED' ? -1 : result;
   const [myBonus, oppBonus] = BONUSES[status][String(win)];
-  return { win, myBonus, oppBonus, replay: status === 'COMPLETED' ? 'REPLAY_NONE' : 'REPLAY_DISABLED' };
+  return {
+    win,
+    myBonus,
+    oppBonus,
+    replay: status === 'COMPLETED' ? 'REPLAY_NONE' : 'REPLAY_DISABLED',
+  };
 }
 
 /** The box a level-up grants, by the level reached. */
@@ -57,7 +63,10 @@ export function levelUpBox(level: number): BoxType {
  * Who writes the rematch request: always the player facing a bot; of two people the one whose
  * uid is greater in character-code order, so both devices agree without talking.
  */
-export function isReplayMaster(myUid: string, opponent: { uid?: string; is_bot?: boolean }): boolean {
+export function isReplayMaster(
+  myUid: string,
+  opponent: { uid?: string; is_bot?: boolean },
+): boolean {
   if (opponent.is_bot === true) return true;
   return myUid > (opponent.uid ?? '');
 }
@@ -72,7 +81,9 @@ export function canShowRating(
   rating: string | null,
 ): boolean {
   if (levelUnlocked || rating === 'RATED') return false;
-  return (previousLevel === 3 && rating === null) || (previousLevel === 4 && rating === 'POSTPONED');
+  return (
+    (previousLevel === 3 && rating === null) || (previousLevel === 4 && rating === 'POSTPONED')
+  );
 }
 
 /** The share prompt: every `each` rounds from round `from`, and while leading when `winsOnly`. */
