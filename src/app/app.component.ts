@@ -345,7 +345,7 @@ export class MyApp implements AfterViewInit {
         } else {
           this.offers.checkOfferForPage(OFFER_PAGE.APP_START, OFFER_PAGE_EVENT.ENTER);
         }
-      });
+      }, (error: unknown) => console.warn('Spins and boxes not loaded:', error));
     });
     this.setUserProperties(record);
   }
