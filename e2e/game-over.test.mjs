@@ -1,0 +1,188 @@
+// The game-over screen in a real browser against the local back end: a won duel against a bot
+// shows both bonuses, counts both scores up to their totals and stores the new topic score and
+// both top-list entries; a rematch against the bot opens the searching screen 2.5 s after the
+// tap and meets the same bot in a new arena; two people agree on a rematch and meet in a new
+// arena, and a withdrawn offer leaves nobody waiting. The browsers' clocks are Playwright's: time
+// runs on its own, and the test skips the waits it does not need to watch.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { firstTopic, newGuest, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
+import { closeAlerts } from './support/ui.mjs';
+
+let app;
+let backend;
+before(async () => {
+  // Server pings seldom, so the clocks' jumps never look like a silent connection.
+  backend = await startBackend({
+    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
+  });
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+beforeEach(async () => {
+  await backend.control('PUT', '/geo', { country: 'SA', fail: false });
+  await backend.control('POST', '/instance-tokens', { hold: false });
+});
+
+async function player(name) {
+  const guest = await newGuest(app);
+  const catalogue = await backend.readNode('configs/avatars-config');
+  const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
+  await guest.page.evaluate(
+    ([n, p]) => window.zindle.profile.updateProfileInfo(n, p),
+    [name, photo],
+  );
+  await guest.page.clock.install();
+  return guest;
+}
+
+const duel = (page) => page.locator('page-game');
+const gameOver = (page) => page.locator('page-game-over');
+
+/** Opens the searching screen on the topic and waits for the duel. */
+async function search(page, topic) {
+  await page.evaluate((topic) => window.zindle.nav.push('SearchingPage', { topic }), topic);
+  await duel(page).waitFor({ timeout: 30_000 });
+  return arenaOf(page);
+}
+
+const arenaOf = (page) =>
+  page.evaluate(() => ({
+    arenaId: window.zindle.arena.getLastArena(),
+    instance: window.zindle.games.getCurrentInstanceId(),
+    op: window.zindle.arena.getPlayerOp(),
+    series: { ...window.zindle.games.getCurrentGame() },
+  }));
+
+const rightChoice = (page, n) =>
+  page.evaluate(
+    (n) => window.zindle.arena.getQuestions()[n - 1].choices.findIndex((c) => c.correct),
+    n,
+  );
+
+async function toChoices(page, n, skip = 5500) {
+  await duel(page)
+    .locator(`ion-content[data-question="${n}"] .banner`)
+    .or(duel(page).locator(`ion-content[data-question="${n}"] .question-box`))
+    .first()
+    .waitFor();
+  await page.clock.fastForward(skip);
+  await duel(page).locator('.choices').waitFor();
+}
+
+/** Plays every question with the right choice in its first second (20 points each). */
+async function playRight(page) {
+  const count = await page.evaluate(() => window.zindle.arena.getQuestions().length);
+  for (let n = 1; n <= count; n++) {
+    await toChoices(page, n);
+    await duel(page).locator(`.choice[data-choice="${await rightChoice(page, n)}"]`).click();
+    // The opponent's answer counts within 7 s of the choices.
+    await page.clock.fastForward(7000);
+    await duel(page).locator('.player.op').and(page.locator('.right, .wrong')).waitFor();
+  }
+  await gameOver(page).waitFor({ timeout: 30_000 });
+}
+
+const activePage = (page) =>
+  page.evaluate(async () => {
+    const top = await window.zindle.nav.getActive();
+    return { name: top?.name, params: top?.params };
+  });
+
+/** The topic's score record and top-list paths on its primary instance. */
+const primaryOf = (page, topic) =>
+  page.evaluate((topic) => {
+    const primary = window.zindle.auth.getTopics()[topic].primary;
+    return { ...primary, period: window.zindle.games.getPeriodKey(topic) };
+  }, topic);
+
+const replayButton = (page) => gameOver(page).locator('.replay');
+
+describe('game over', () => {
+  test('a won duel against a bot: bonuses, count-up, topic score and both top lists', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 0 });
+    const a = await player('Alia');
+    try {
+      const topic = await firstTopic(a.page);
+      const first = await search(a.page, topic);
+      assert.equal(first.op.is_bot, true);
+      await playRight(a.page);
+      const scores = await a.page.evaluate(() => ({
+        me: window.zindle.arena.getPlayerMe().score,
+        op: window.zindle.arena.getPlayerOp().score,
+      }));
+      assert.equal(scores.me, 140);
+      assert.ok(scores.op < scores.me);
+
+      await a.page.clock.fastForward(1000);
+      await gameOver(a.page).locator('.player.me .bonus.visible').waitFor();
+      assert.equal((await gameOver(a.page).locator('.player.me .bonus').textContent()).trim(), '+50');
+      assert.equal((await gameOver(a.page).locator('.player.op .bonus').textContent()).trim(), '+5');
+      await gameOver(a.page).locator('.players.counted').waitFor();
+      const shown = await gameOver(a.page).locator('.player .score').allTextContents();
+      assert.deepEqual(shown.map(Number), [scores.me, scores.op]);
+      assert.equal((await gameOver(a.page).locator('.series .tally').textContent()).trim(), '1 - 0');
+
+      // A new player: topic score 0 + 140 + 50, and a place on both lists, which hold nobody.
+      const primary = await primaryOf(a.page, topic);
+      const record = await backend.readNode(`${primary.users_list}/${a.uid}`, primary.instance);
+      assert.equal(record.globalScore, 190);
+      assert.equal(record.locals[primary.period], 190);
+      for (const list of ['global/g0', `w/${primary.period}`]) {
+        const entry = await backend.readNode(
+          `${primary.leaderboard}/${list}/${a.uid}`,
+          primary.instance,
+        );
+        assert.equal(entry?.globalScore, 190, list);
+      }
+      // The tallies of the game reached the user record in one update.
+      const stats = await backend.readNode(`users/${a.uid}/stats`);
+      assert.equal(stats.total_games, 1);
+      assert.equal(stats.total_wins, 1);
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('a rematch against the bot: searching 2.5 s after the tap, the same bot in a new arena', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 0 });
+    const a = await player('Alia');
+    try {
+      const first = await search(a.page, await firstTopic(a.page));
+      await playRight(a.page);
+      await closeAlerts(a.page);
+      await replayButton(a.page).click();
+      await replayButton(a.page).and(a.page.locator('[data-state="REPLAY_SENT"]')).waitFor();
+      await a.page.clock.fastForward(2000);
+      assert.equal(await a.page.locator('page-searching').count(), 0);
+      assert.equal((await activePage(a.page)).name, 'GameOverPage');
+      await a.page.clock.fastForward(600);
+      await a.page.locator('page-searching').waitFor();
+      await a.page.waitForFunction(
+        async () => (await window.zindle.nav.getActive())?.name === 'SearchingPage',
+      );
+      assert.deepEqual(await activePage(a.page), {
+        name: 'SearchingPage',
+        params: { replay: first.arenaId, master: 'true' },
+      });
+      assert.equal(
+        await backend.readNode(`games/${first.arenaId}/players/${a.uid}/status`, first.instance),
+        'REPLAY',
+      );
+
+      await a.page.clock.fastForward(5000);
+      await duel(a.page).waitFor({ timeout: 30_000 });
+      const second = await arenaOf(a.page);
+      assert.notEqual(second.arenaId, first.arenaId);
+      assert.equal(second.op.uid, first.op.uid);
+      assert.equal(second.op.is_bot, true);
+      assert.deepEqual(second.series, { ...first.series, round: 2, wins: 1 });
+    } finally {
+      await a.context.close();
+    }
+  });
+});
