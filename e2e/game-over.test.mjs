@@ -79,7 +79,9 @@ async function playRight(page) {
   const count = await page.evaluate(() => window.zindle.arena.getQuestions().length);
   for (let n = 1; n <= count; n++) {
     await toChoices(page, n);
-    await duel(page).locator(`.choice[data-choice="${await rightChoice(page, n)}"]`).click();
+    await duel(page)
+      .locator(`.choice[data-choice="${await rightChoice(page, n)}"]`)
+      .click();
     // The opponent's answer counts within 7 s of the choices.
     await page.clock.fastForward(7000);
     await duel(page).locator('.player.op').and(page.locator('.right, .wrong')).waitFor();
@@ -120,12 +122,21 @@ describe('game over', () => {
 
       await a.page.clock.fastForward(1000);
       await gameOver(a.page).locator('.player.me .bonus.visible').waitFor();
-      assert.equal((await gameOver(a.page).locator('.player.me .bonus').textContent()).trim(), '+50');
-      assert.equal((await gameOver(a.page).locator('.player.op .bonus').textContent()).trim(), '+5');
+      assert.equal(
+        (await gameOver(a.page).locator('.player.me .bonus').textContent()).trim(),
+        '+50',
+      );
+      assert.equal(
+        (await gameOver(a.page).locator('.player.op .bonus').textContent()).trim(),
+        '+5',
+      );
       await gameOver(a.page).locator('.players.counted').waitFor();
       const shown = await gameOver(a.page).locator('.player .score').allTextContents();
       assert.deepEqual(shown.map(Number), [scores.me, scores.op]);
-      assert.equal((await gameOver(a.page).locator('.series .tally').textContent()).trim(), '1 - 0');
+      assert.equal(
+        (await gameOver(a.page).locator('.series .tally').textContent()).trim(),
+        '1 - 0',
+      );
 
       // A new player: topic score 0 + 140 + 50, and a place on both lists, which hold nobody.
       const primary = await primaryOf(a.page, topic);
@@ -185,4 +196,70 @@ describe('game over', () => {
       await a.context.close();
     }
   });
+
+  test('two players: a withdrawn offer takes "Confirm" away; a confirmed one meets both in a new arena', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
+    const a = await player('Alia');
+    const b = await player('Badr');
+    try {
+      const topic = await firstTopic(a.page);
+      const [first] = await Promise.all([search(a.page, topic), search(b.page, topic)]);
+      await playBoth(a.page, b.page);
+      await Promise.all([closeAlerts(a.page), closeAlerts(b.page)]);
+      const state = (page, value) =>
+        replayButton(page)
+          .and(page.locator(`[data-state="${value}"]`))
+          .waitFor();
+
+      // Alia offers, Badr is invited; Alia withdraws and Badr's button goes.
+      await state(a.page, 'REPLAY_NONE');
+      await replayButton(a.page).click();
+      await state(a.page, 'REPLAY_SENT');
+      await state(b.page, 'REPLAY_INVITED');
+      await replayButton(a.page).click();
+      await state(a.page, 'REPLAY_NONE');
+      await replayButton(b.page).waitFor({ state: 'detached' });
+      const status = (uid) =>
+        backend.readNode(`games/${first.arenaId}/players/${uid}/status`, first.instance);
+      assert.equal(await status(a.uid), 'CLOSED');
+      assert.equal(await backend.readNode('replays', first.instance), null);
+      assert.equal((await activePage(b.page)).name, 'GameOverPage');
+
+      // Offered again and confirmed: both search in rematch mode and meet in a new arena.
+      await replayButton(a.page).click();
+      await state(b.page, 'REPLAY_INVITED');
+      await replayButton(b.page).click();
+      await Promise.all([
+        duel(a.page).waitFor({ timeout: 30_000 }),
+        duel(b.page).waitFor({ timeout: 30_000 }),
+      ]);
+      const [ra, rb] = await Promise.all([arenaOf(a.page), arenaOf(b.page)]);
+      assert.equal(ra.arenaId, rb.arenaId);
+      assert.notEqual(ra.arenaId, first.arenaId);
+      assert.equal(ra.op.uid, b.uid);
+      assert.equal(rb.op.uid, a.uid);
+      // A tie counts on both sides of the series.
+      assert.deepEqual(ra.series, { ...first.series, round: 2, wins: 1, loses: 1 });
+      assert.equal(rb.series.round, 2);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
 });
+
+/** Both players take the right choice of every question in its first second: a tie. */
+async function playBoth(a, b) {
+  const count = await a.evaluate(() => window.zindle.arena.getQuestions().length);
+  for (let n = 1; n <= count; n++) {
+    const right = await rightChoice(a, n);
+    await Promise.all([toChoices(a, n), toChoices(b, n)]);
+    for (const page of [a, b]) await duel(page).locator(`.choice[data-choice="${right}"]`).click();
+    for (const page of [a, b])
+      await duel(page).locator('.player.op').and(page.locator('.right, .wrong')).waitFor();
+  }
+  await Promise.all([
+    gameOver(a).waitFor({ timeout: 30_000 }),
+    gameOver(b).waitFor({ timeout: 30_000 }),
+  ]);
+}
