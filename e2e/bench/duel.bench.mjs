@@ -37,6 +37,7 @@ async function arrivals(app, backend) {
   await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
   const a = await newGuest(app);
   const b = await newGuest(app);
+  await Promise.all([closeDialogsInTheWay(a.page), closeDialogsInTheWay(b.page)]);
   const topic = await firstTopic(a.page);
   const [ra] = await Promise.all([search(a.page, topic), search(b.page, topic)]);
   const sides = [
@@ -100,6 +101,15 @@ async function arrivals(app, backend) {
 }
 
 /**
+ * Closes the dialogs a settled duel opens (a level-up box, an unlocked achievement) whenever one
+ * covers the next tap, as a player who plays on would.
+ */
+const closeDialogsInTheWay = (page) =>
+  page.addLocatorHandler(page.locator('ion-alert'), (alert) => alert.evaluate((a) => a.dismiss()), {
+    noWaitAfter: true,
+  });
+
+/**
  * Moves the page's clock until the locator is in the page; a stuck duel fails the run. With
  * `paced`, the clock goes no faster than real time, for waits on what the server sends in its
  * own time (the bot's "READY").
@@ -154,6 +164,7 @@ async function heap(app, backend) {
   await backend.control('PUT', '/knobs', { botDelayMs: 0 });
   const a = await newGuest(app);
   await a.page.clock.install();
+  await closeDialogsInTheWay(a.page);
   const cdp = await a.context.newCDPSession(a.page);
   const topic = await firstTopic(a.page);
   const figures = {};
