@@ -5,8 +5,10 @@
 // and the test skips the waits it does not need to watch.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { firstTopic, newGuest, startApp } from './support/app.mjs';
+import { firstTopic, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import * as duels from './support/duel.mjs';
+import { duel, rightChoice, search, toChoices } from './support/duel.mjs';
 
 let app;
 let backend;
@@ -25,57 +27,6 @@ beforeEach(async () => {
   await backend.control('PUT', '/geo', { country: 'SA', fail: false });
   await backend.control('POST', '/instance-tokens', { hold: false });
 });
-
-/** A guest with a name and a picture, whose clock the test drives from now on. */
-async function player(name) {
-  const guest = await newGuest(app);
-  const catalogue = await backend.readNode('configs/avatars-config');
-  const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
-  await guest.page.evaluate(
-    ([n, p]) => window.zindle.profile.updateProfileInfo(n, p),
-    [name, photo],
-  );
-  await guest.page.clock.install();
-  return guest;
-}
-
-/**
- * Opens the searching screen on the topic, as the hub does; it finds the arena, marks the player
- * ready and opens the duel once the opponent is ready too.
- */
-async function search(page, topic) {
-  await page.evaluate((topic) => window.zindle.nav.push('SearchingPage', { topic }), topic);
-  await page.locator('page-game').waitFor({ timeout: 30_000 });
-  return page.evaluate(() => ({
-    arenaId: window.zindle.arena.getLastArena(),
-    instance: window.zindle.games.getCurrentInstanceId(),
-    op: window.zindle.arena.getPlayerOp(),
-  }));
-}
-
-const duel = (page) => page.locator('page-game');
-
-/** The index of question n's right choice, from the arena the page holds. */
-const rightChoice = (page, n) =>
-  page.evaluate(
-    (n) => window.zindle.arena.getQuestions()[n - 1].choices.findIndex((c) => c.correct),
-    n,
-  );
-
-/**
- * Waits for question n, skips `skip` ms of its banner and question shown alone (7 s together)
- * and lets the rest run on its own: from the banner, the default leaves the last second before
- * the choices, so a tap can land in their first second.
- */
-async function toChoices(page, n, skip = 5500) {
-  await duel(page)
-    .locator(`ion-content[data-question="${n}"] .banner`)
-    .or(duel(page).locator(`ion-content[data-question="${n}"] .question-box`))
-    .first()
-    .waitFor();
-  await page.clock.fastForward(skip);
-  await duel(page).locator('.choices').waitFor();
-}
 
 const tap = (page, choice) => duel(page).locator(`.choice[data-choice="${choice}"]`).click();
 
@@ -100,6 +51,9 @@ const activePage = (page) =>
     const top = await window.zindle.nav.getActive();
     return { name: top?.name, params: top?.params };
   });
+
+/** A named guest on the hub whose clock the test drives. */
+const player = (name) => duels.player(app, backend, name);
 
 describe('duel', () => {
   test('two players play one arena live; when one leaves, the other finishes alone', async () => {
@@ -147,7 +101,7 @@ describe('duel', () => {
         const url = await image.getAttribute('src');
         assert.match(url, /^https?:\/\//);
         await image.click();
-        assert.equal(await duel(from).locator('.player.me img.picture').getAttribute('src'), url);
+        await duel(from).locator(`.player.me img.picture[src="${url}"]`).waitFor();
         await duel(to).locator(`.player.op img.picture[src="${url}"]`).waitFor();
       }
 

@@ -6,8 +6,10 @@
 // runs on its own, and the test skips the waits it does not need to watch.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { firstTopic, newGuest, startApp } from './support/app.mjs';
+import { firstTopic, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import * as duels from './support/duel.mjs';
+import { duel, gameOver, playRight, rightChoice, search, toChoices } from './support/duel.mjs';
 import { closeAlerts } from './support/ui.mjs';
 
 let app;
@@ -28,28 +30,6 @@ beforeEach(async () => {
   await backend.control('POST', '/instance-tokens', { hold: false });
 });
 
-async function player(name) {
-  const guest = await newGuest(app);
-  const catalogue = await backend.readNode('configs/avatars-config');
-  const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
-  await guest.page.evaluate(
-    ([n, p]) => window.zindle.profile.updateProfileInfo(n, p),
-    [name, photo],
-  );
-  await guest.page.clock.install();
-  return guest;
-}
-
-const duel = (page) => page.locator('page-game');
-const gameOver = (page) => page.locator('page-game-over');
-
-/** Opens the searching screen on the topic and waits for the duel. */
-async function search(page, topic) {
-  await page.evaluate((topic) => window.zindle.nav.push('SearchingPage', { topic }), topic);
-  await duel(page).waitFor({ timeout: 30_000 });
-  return arenaOf(page);
-}
-
 const arenaOf = (page) =>
   page.evaluate(() => ({
     arenaId: window.zindle.arena.getLastArena(),
@@ -57,37 +37,6 @@ const arenaOf = (page) =>
     op: window.zindle.arena.getPlayerOp(),
     series: { ...window.zindle.games.getCurrentGame() },
   }));
-
-const rightChoice = (page, n) =>
-  page.evaluate(
-    (n) => window.zindle.arena.getQuestions()[n - 1].choices.findIndex((c) => c.correct),
-    n,
-  );
-
-async function toChoices(page, n, skip = 5500) {
-  await duel(page)
-    .locator(`ion-content[data-question="${n}"] .banner`)
-    .or(duel(page).locator(`ion-content[data-question="${n}"] .question-box`))
-    .first()
-    .waitFor();
-  await page.clock.fastForward(skip);
-  await duel(page).locator('.choices').waitFor();
-}
-
-/** Plays every question with the right choice in its first second (20 points each). */
-async function playRight(page) {
-  const count = await page.evaluate(() => window.zindle.arena.getQuestions().length);
-  for (let n = 1; n <= count; n++) {
-    await toChoices(page, n);
-    await duel(page)
-      .locator(`.choice[data-choice="${await rightChoice(page, n)}"]`)
-      .click();
-    // The opponent's answer counts within 7 s of the choices.
-    await page.clock.fastForward(7000);
-    await duel(page).locator('.player.op').and(page.locator('.right, .wrong')).waitFor();
-  }
-  await gameOver(page).waitFor({ timeout: 30_000 });
-}
 
 const activePage = (page) =>
   page.evaluate(async () => {
@@ -103,6 +52,9 @@ const primaryOf = (page, topic) =>
   }, topic);
 
 const replayButton = (page) => gameOver(page).locator('.replay');
+
+/** A named guest on the hub whose clock the test drives. */
+const player = (name) => duels.player(app, backend, name);
 
 describe('game over', () => {
   test('a won duel against a bot: bonuses, count-up, topic score and both top lists', async () => {
