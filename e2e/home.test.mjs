@@ -137,10 +137,9 @@ describe('quick registration', () => {
 
     await page.locator('page-home .registration-name').fill('Quiz Star');
     await page.locator('page-home .avatar-choice').nth(2).click();
-    assert.equal(
-      await page.locator('page-home .avatar-choice.selected').getAttribute('data-index'),
-      '2',
-    );
+    // The choice is drawn once the tap has been handled.
+    await page.locator('page-home .avatar-choice.selected[data-index="2"]').waitFor();
+    assert.equal(await page.locator('page-home .avatar-choice.selected').count(), 1);
     await page.locator('page-home .registration-save').click();
 
     await page.locator('page-home .hub').waitFor();

@@ -183,7 +183,7 @@ describe('the built-in sign-in screen', () => {
     await view('AVATARS').locator('.login-avatar').nth(3).click();
     await view('AVATARS').locator('.login-button.primary').click();
     const chosen = (await avatarPaths())[3];
-    assert.equal(await signup.locator('.login-avatar-chosen').getAttribute('src'), chosen);
+    await signup.locator(`.login-avatar-chosen[src="${chosen}"]`).waitFor();
     // The fields kept what was typed across the views.
     assert.equal(await signup.locator('input[name=signup_username]').inputValue(), 'Nour Quiz');
     await shot('en-signup');
