@@ -36,14 +36,26 @@ module.exports = tseslint.config(
   },
   {
     // Nothing above the platform layer reaches a back-end SDK or a native plugin directly.
-    files: ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/providers/**/*.ts', 'src/pipes/**/*.ts'],
+    files: [
+      'src/app/**/*.ts',
+      'src/pages/**/*.ts',
+      'src/components/**/*.ts',
+      'src/providers/**/*.ts',
+      'src/pipes/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['firebase', 'firebase/*'], message: 'Reach the back end through src/platform/backend.' },
-            { group: ['@capacitor/*', '!@capacitor/core'], message: 'Reach device facilities through src/platform.' },
+            {
+              group: ['firebase', 'firebase/*'],
+              message: 'Reach the back end through src/platform/backend.',
+            },
+            {
+              group: ['@capacitor/*', '!@capacitor/core'],
+              message: 'Reach device facilities through src/platform.',
+            },
           ],
         },
       ],

@@ -34,7 +34,8 @@ async function ready(page) {
   await page.waitForFunction(() => window.zindle.auth.getInstances().size === 2);
 }
 
-const uidIs = (page, uid) => page.waitForFunction((uid) => window.zindle.auth.getUid() === uid, uid);
+const uidIs = (page, uid) =>
+  page.waitForFunction((uid) => window.zindle.auth.getUid() === uid, uid);
 
 async function reload(page) {
   await page.reload();
@@ -80,10 +81,19 @@ describe('e-mail accounts', () => {
       const uidAfterCreate = auth.getUid();
       await new Promise((resolve, reject) => auth.logout(resolve, reject));
       const afterLogout = auth.getAuth();
-      const wrong = await auth.authenticateWithEmail('ana@example.com', 'not-it').catch((e) => e.code);
+      const wrong = await auth
+        .authenticateWithEmail('ana@example.com', 'not-it')
+        .catch((e) => e.code);
       await auth.authenticateWithEmail('ana@example.com', 'secret-one');
       await auth.sendPasswordResetEmail('ana@example.com');
-      return { created: created.user.uid, uidAfterCreate, afterLogout, wrong, uid: auth.getUid(), guest: auth.isGuest() };
+      return {
+        created: created.user.uid,
+        uidAfterCreate,
+        afterLogout,
+        wrong,
+        uid: auth.getUid(),
+        guest: auth.isGuest(),
+      };
     });
     assert.equal(result.uidAfterCreate, result.created);
     assert.equal(result.afterLogout, null);
@@ -125,12 +135,16 @@ describe('guest accounts and the protected credential store', () => {
     await uidIs(page, guest.uid);
 
     // Without the session, the start-up signs the same account in again with the stored pair.
-    await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject, true)));
+    await page.evaluate(
+      () => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject, true)),
+    );
     await reload(page);
     await uidIs(page, guest.uid);
 
     // A plain sign-out forgets the e-mail pair but keeps the device's guest pair.
-    await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)));
+    await page.evaluate(
+      () => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)),
+    );
     await reload(page);
     const kept = await page.evaluate(async () => {
       const auth = window.zindle.auth;
@@ -147,8 +161,14 @@ describe('guest accounts and the protected credential store', () => {
   test('an anonymous user upgraded to a guest keeps the pair, so the account can be signed in again', async () => {
     const { page, context } = await open();
     // An anonymous user reaches the start-up's router, which upgrades it to a guest.
-    const anonymous = await page.evaluate(async () => (await window.zindle.backend.defaultApp().auth().signInAnonymously()).user.uid);
-    await waitFor(() => page.evaluate(() => new Promise((resolve) => window.zindle.auth.getGuestCredentials(resolve))));
+    const anonymous = await page.evaluate(
+      async () => (await window.zindle.backend.defaultApp().auth().signInAnonymously()).user.uid,
+    );
+    await waitFor(() =>
+      page.evaluate(
+        () => new Promise((resolve) => window.zindle.auth.getGuestCredentials(resolve)),
+      ),
+    );
     const upgraded = await page.evaluate(async () => {
       const auth = window.zindle.auth;
       const guest = await new Promise((resolve) => auth.getGuestCredentials(resolve));
@@ -160,7 +180,9 @@ describe('guest accounts and the protected credential store', () => {
     assert.deepEqual(upgraded.last, upgraded.guest);
 
     // Its session gone, the stored pair brings the same account back at the next start.
-    await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject, true)));
+    await page.evaluate(
+      () => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject, true)),
+    );
     await reload(page);
     await uidIs(page, anonymous);
     await context.close();
@@ -188,7 +210,11 @@ describe('linking', () => {
     assert.equal(mails.length, 1);
 
     const popup = context.waitForEvent('page');
-    const linking = page.evaluate(() => window.zindle.auth.linkAccountWithTwitter().then(() => window.zindle.auth.isTwitterLinkedWithAccount()));
+    const linking = page.evaluate(() =>
+      window.zindle.auth
+        .linkAccountWithTwitter()
+        .then(() => window.zindle.auth.isTwitterLinkedWithAccount()),
+    );
     const provider = await popup;
     await provider.waitForLoadState();
     await provider.click('button:not(#c)');
@@ -240,7 +266,10 @@ describe('extra instances and the host', () => {
 
   test('the host player signs in through the signed player information', async () => {
     const context = await app.browser.newContext();
-    await context.addInitScript((url) => (window.zindleLocalBackend = url), process.env.ZINDLE_E2E_BACKEND);
+    await context.addInitScript(
+      (url) => (window.zindleLocalBackend = url),
+      process.env.ZINDLE_E2E_BACKEND,
+    );
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
     await installFakeInstantGames(page, { playerId: 'player-42' });
@@ -248,8 +277,12 @@ describe('extra instances and the host', () => {
     await ready(page);
     // The start-up in the host signs the player in through "validateFBAuth".
     await uidIs(page, 'ig_player-42');
-    await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)));
-    const again = await page.evaluate(async () => (await window.zindle.auth.authenticateWithInstantGamesHost()).user.uid);
+    await page.evaluate(
+      () => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)),
+    );
+    const again = await page.evaluate(
+      async () => (await window.zindle.auth.authenticateWithInstantGamesHost()).user.uid,
+    );
     assert.equal(again, 'ig_player-42');
     await context.close();
   });
@@ -290,7 +323,9 @@ describe('push token, ban watch and the batch', () => {
     await page.waitForFunction(() => window.__bans.at(-1) === true);
     assert.deepEqual(await page.evaluate(() => window.__bans), [false, true]);
 
-    await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)));
+    await page.evaluate(
+      () => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)),
+    );
     await waitFor(async () => (await backend.control('GET', '/stats')).listeners < listening);
     await backend.setNode(`blacklists/users/${uid}`, null);
     // A later write the page does hear proves the removal above would have arrived by now.
@@ -311,7 +346,10 @@ describe('push token, ban watch and the batch', () => {
       // Every state of the record that shows part of the batch; one update shows all of it at once.
       const values = [];
       const record = auth.usersRef.child(user.uid);
-      const batchFields = (v) => [v?.stats?.total_games, v?.stats?.levels?.general_en, v?.achievements?.first_win].filter((x) => x !== undefined);
+      const batchFields = (v) =>
+        [v?.stats?.total_games, v?.stats?.levels?.general_en, v?.achievements?.first_win].filter(
+          (x) => x !== undefined,
+        );
       const done = new Promise((resolve) => {
         const stop = record.on('value', (snap) => {
           if (batchFields(snap.val()).length > 0) values.push(snap.val());
@@ -330,7 +368,13 @@ describe('push token, ban watch and the batch', () => {
     });
     assert.equal(result.values.length, 1, 'part of the batch arrived before the rest');
     const [written] = result.values;
-    assert.deepEqual(written.stats, { total_draws: 1, total_games: 4, total_loses: 1, total_wins: 2, levels: { general_en: 3 } });
+    assert.deepEqual(written.stats, {
+      total_draws: 1,
+      total_games: 4,
+      total_loses: 1,
+      total_wins: 2,
+      levels: { general_en: 3 },
+    });
     assert.deepEqual(written.achievements, { first_win: 100 });
     assert.deepEqual(result.pending, {});
     assert.deepEqual(result.levels, { general_en: 3 });

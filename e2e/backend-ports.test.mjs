@@ -34,13 +34,18 @@ async function signedInPage(email = freshEmail()) {
 }
 
 describe('realtime database through the local adapter', () => {
-  test('a client reads its own record and is refused another user\'s', async () => {
+  test("a client reads its own record and is refused another user's", async () => {
     const a = await signedInPage();
     const b = await signedInPage();
-    await a.page.evaluate(({ uid }) => window.zindle.backend.defaultApp().database().ref(`users/${uid}/presence`).set(true), { uid: a.uid });
+    await a.page.evaluate(
+      ({ uid }) =>
+        window.zindle.backend.defaultApp().database().ref(`users/${uid}/presence`).set(true),
+      { uid: a.uid },
+    );
 
     const own = await a.page.evaluate(
-      async ({ uid }) => (await window.zindle.backend.defaultApp().database().ref(`users/${uid}`).once()).val(),
+      async ({ uid }) =>
+        (await window.zindle.backend.defaultApp().database().ref(`users/${uid}`).once()).val(),
       { uid: a.uid },
     );
     // The app's own start-up may fill the record too (profile load); the write must be there.
@@ -53,7 +58,10 @@ describe('realtime database through the local adapter', () => {
           .database()
           .ref(`users/${uid}`)
           .once()
-          .then(() => 'read', (e) => e.code),
+          .then(
+            () => 'read',
+            (e) => e.code,
+          ),
       { uid: a.uid },
     );
     assert.equal(refused, 'permission-denied');
@@ -65,7 +73,10 @@ describe('realtime database through the local adapter', () => {
           .database()
           .ref(`users/${uid}/presence`)
           .set(false)
-          .then(() => 'written', (e) => e.code),
+          .then(
+            () => 'written',
+            (e) => e.code,
+          ),
       { uid: a.uid },
     );
     assert.equal(refusedWrite, 'permission-denied');
@@ -100,19 +111,25 @@ describe('realtime database through the local adapter', () => {
 
   test('removing one listener leaves another on the same place listening', async () => {
     const a = await signedInPage();
-    const result = await a.page.evaluate(async ({ uid }) => {
-      const ref = window.zindle.backend.defaultApp().database().ref(`users/${uid}/settings/sound`);
-      const first = [];
-      const second = [];
-      const offFirst = ref.on('value', (s) => first.push(s.val()));
-      ref.on('value', (s) => second.push(s.val()));
-      await ref.set('on');
-      await new Promise((r) => setTimeout(r, 200));
-      offFirst();
-      await ref.set('off');
-      await new Promise((r) => setTimeout(r, 200));
-      return { first, second };
-    }, { uid: a.uid, email: a.email });
+    const result = await a.page.evaluate(
+      async ({ uid }) => {
+        const ref = window.zindle.backend
+          .defaultApp()
+          .database()
+          .ref(`users/${uid}/settings/sound`);
+        const first = [];
+        const second = [];
+        const offFirst = ref.on('value', (s) => first.push(s.val()));
+        ref.on('value', (s) => second.push(s.val()));
+        await ref.set('on');
+        await new Promise((r) => setTimeout(r, 200));
+        offFirst();
+        await ref.set('off');
+        await new Promise((r) => setTimeout(r, 200));
+        return { first, second };
+      },
+      { uid: a.uid, email: a.email },
+    );
     assert.deepEqual(result.second, [null, 'on', 'off']);
     assert.deepEqual(result.first, [null, 'on']);
     await a.context.close();
@@ -175,26 +192,36 @@ describe('authentication through the local adapter', () => {
     const uid = await a.page.evaluate(
       () =>
         new Promise((resolve) => {
-          window.zindle.backend.defaultApp().auth().onAuthStateChanged((user) => resolve(user?.uid ?? null));
+          window.zindle.backend
+            .defaultApp()
+            .auth()
+            .onAuthStateChanged((user) => resolve(user?.uid ?? null));
         }),
     );
     assert.equal(uid, a.uid);
     await a.context.close();
   });
 
-  test('errors carry the hosted service\'s codes', async () => {
+  test("errors carry the hosted service's codes", async () => {
     const a = await signedInPage();
-    const codes = await a.page.evaluate(async ({ email }) => {
-      const auth = window.zindle.backend.defaultApp().auth();
-      const code = (p) => p.then(() => 'ok', (e) => e.code);
-      return [
-        await code(auth.createUserWithEmailAndPassword(email, 'secret-pass')),
-        await code(auth.signInWithEmailAndPassword(email, 'wrong-pass')),
-        await code(auth.signInWithEmailAndPassword('nobody-' + email, 'secret-pass')),
-        await code(auth.createUserWithEmailAndPassword('not an address', 'secret-pass')),
-        await code(auth.createUserWithEmailAndPassword('x' + email, '123')),
-      ];
-    }, { uid: a.uid, email: a.email });
+    const codes = await a.page.evaluate(
+      async ({ email }) => {
+        const auth = window.zindle.backend.defaultApp().auth();
+        const code = (p) =>
+          p.then(
+            () => 'ok',
+            (e) => e.code,
+          );
+        return [
+          await code(auth.createUserWithEmailAndPassword(email, 'secret-pass')),
+          await code(auth.signInWithEmailAndPassword(email, 'wrong-pass')),
+          await code(auth.signInWithEmailAndPassword('nobody-' + email, 'secret-pass')),
+          await code(auth.createUserWithEmailAndPassword('not an address', 'secret-pass')),
+          await code(auth.createUserWithEmailAndPassword('x' + email, '123')),
+        ];
+      },
+      { uid: a.uid, email: a.email },
+    );
     assert.deepEqual(codes, [
       'auth/email-already-in-use',
       'auth/wrong-password',
@@ -207,28 +234,31 @@ describe('authentication through the local adapter', () => {
 
   test('the instance-token handshake signs a new user in on both extra instances', async () => {
     const a = await signedInPage();
-    const uids = await a.page.evaluate(async ({ uid }) => {
-      const backendPort = window.zindle.backend;
-      const db = backendPort.defaultApp().database();
-      const config = (await db.ref('configs/v2/global_config/instances').once()).val();
-      const extra = Object.entries(config).filter(([id]) => id !== 'i0');
-      const tokens = await new Promise((resolve) => {
-        const off = db.ref(`authentications/tokens/${uid}`).on('value', (s) => {
-          if (s.exists()) {
-            off();
-            resolve(s.val());
-          }
+    const uids = await a.page.evaluate(
+      async ({ uid }) => {
+        const backendPort = window.zindle.backend;
+        const db = backendPort.defaultApp().database();
+        const config = (await db.ref('configs/v2/global_config/instances').once()).val();
+        const extra = Object.entries(config).filter(([id]) => id !== 'i0');
+        const tokens = await new Promise((resolve) => {
+          const off = db.ref(`authentications/tokens/${uid}`).on('value', (s) => {
+            if (s.exists()) {
+              off();
+              resolve(s.val());
+            }
+          });
+          db.ref(`authentications/waiting/${uid}`).set({ instances: extra.map(([, i]) => i.name) });
         });
-        db.ref(`authentications/waiting/${uid}`).set({ instances: extra.map(([, i]) => i.name) });
-      });
-      const signedIn = [];
-      for (const [, instance] of extra) {
-        const named = backendPort.namedApp(instance.name, instance.config);
-        const { user } = await named.auth().signInWithCustomToken(tokens[instance.name]);
-        signedIn.push(user.uid);
-      }
-      return signedIn;
-    }, { uid: a.uid, email: a.email });
+        const signedIn = [];
+        for (const [, instance] of extra) {
+          const named = backendPort.namedApp(instance.name, instance.config);
+          const { user } = await named.auth().signInWithCustomToken(tokens[instance.name]);
+          signedIn.push(user.uid);
+        }
+        return signedIn;
+      },
+      { uid: a.uid, email: a.email },
+    );
     assert.deepEqual(uids, [a.uid, a.uid]);
     assert.equal(await backend.readNode(`authentications/waiting/${a.uid}`), null);
     await a.context.close();
@@ -241,7 +271,10 @@ describe('functions through the local adapter', () => {
     const result = await a.page.evaluate(async () => {
       const functions = window.zindle.backend.defaultApp().functions();
       const profile = await functions.call('getMyProfile', {});
-      const unknown = await functions.call('noSuchFunction', {}).then(() => 'ok', (e) => e.code);
+      const unknown = await functions.call('noSuchFunction', {}).then(
+        () => 'ok',
+        (e) => e.code,
+      );
       return { hasCoins: typeof profile?.vc === 'number', unknown };
     });
     assert.deepEqual(result, { hasCoins: true, unknown: 'not-found' });
@@ -253,14 +286,17 @@ describe('document database through the local adapter', () => {
   test('a document listener sees a server write live; another user is refused the document', async () => {
     const a = await signedInPage();
     const b = await signedInPage();
-    await a.page.evaluate(async ({ uid }) => {
-      window.docs = [];
-      const firestore = await window.zindle.backend.defaultApp().firestore();
-      firestore.doc(`activities/${uid}`).onSnapshot(
-        (s) => window.docs.push(s.exists() ? s.data() : null),
-        (e) => window.docs.push(e.code),
-      );
-    }, { uid: a.uid });
+    await a.page.evaluate(
+      async ({ uid }) => {
+        window.docs = [];
+        const firestore = await window.zindle.backend.defaultApp().firestore();
+        firestore.doc(`activities/${uid}`).onSnapshot(
+          (s) => window.docs.push(s.exists() ? s.data() : null),
+          (e) => window.docs.push(e.code),
+        );
+      },
+      { uid: a.uid },
+    );
     await a.page.waitForFunction(() => window.docs.length === 1);
     await backend.control('PUT', `/doc?path=activities/${a.uid}`, {
       last_update: { '.ts': { seconds: 1700000000, nanoseconds: 5000 } },
@@ -269,7 +305,12 @@ describe('document database through the local adapter', () => {
     await a.page.waitForFunction(() => window.docs.length === 2);
     const seen = await a.page.evaluate(() => {
       const [first, second] = window.docs;
-      return { first, activities: second.activities, seconds: second.last_update.seconds, millis: second.last_update.toMillis() };
+      return {
+        first,
+        activities: second.activities,
+        seconds: second.last_update.seconds,
+        millis: second.last_update.toMillis(),
+      };
     });
     assert.deepEqual(seen, {
       first: null,
@@ -277,10 +318,19 @@ describe('document database through the local adapter', () => {
       seconds: 1700000000,
       millis: 1700000000000,
     });
-    const refused = await b.page.evaluate(async ({ uid }) => {
-      const firestore = await window.zindle.backend.defaultApp().firestore();
-      return firestore.doc(`activities/${uid}`).get().then(() => 'read', (e) => e.code);
-    }, { uid: a.uid });
+    const refused = await b.page.evaluate(
+      async ({ uid }) => {
+        const firestore = await window.zindle.backend.defaultApp().firestore();
+        return firestore
+          .doc(`activities/${uid}`)
+          .get()
+          .then(
+            () => 'read',
+            (e) => e.code,
+          );
+      },
+      { uid: a.uid },
+    );
     assert.equal(refused, 'permission-denied');
     await a.context.close();
     await b.context.close();
@@ -290,24 +340,27 @@ describe('document database through the local adapter', () => {
 describe('arenas on the game instance through the local adapter', () => {
   /** Signs the page's user in on the games instance through the instance-token handshake. */
   async function onGamesInstance(client) {
-    return client.page.evaluate(async ({ uid }) => {
-      const backendPort = window.zindle.backend;
-      const db = backendPort.defaultApp().database();
-      const instance = (await db.ref('configs/v2/global_config/instances/i2').once()).val();
-      const tokens = await new Promise((resolve) => {
-        const off = db.ref(`authentications/tokens/${uid}`).on('value', (s) => {
-          if (s.val()?.[instance.name]) {
-            off();
-            resolve(s.val());
-          }
+    return client.page.evaluate(
+      async ({ uid }) => {
+        const backendPort = window.zindle.backend;
+        const db = backendPort.defaultApp().database();
+        const instance = (await db.ref('configs/v2/global_config/instances/i2').once()).val();
+        const tokens = await new Promise((resolve) => {
+          const off = db.ref(`authentications/tokens/${uid}`).on('value', (s) => {
+            if (s.val()?.[instance.name]) {
+              off();
+              resolve(s.val());
+            }
+          });
+          db.ref(`authentications/waiting/${uid}`).set({ instances: [instance.name] });
         });
-        db.ref(`authentications/waiting/${uid}`).set({ instances: [instance.name] });
-      });
-      const games = backendPort.namedApp(instance.name, instance.config);
-      const { user } = await games.auth().signInWithCustomToken(tokens[instance.name]);
-      window.games = games.database();
-      return { uid: user.uid, ns: new URL(instance.config.databaseURL).searchParams.get('ns') };
-    }, { uid: client.uid });
+        const games = backendPort.namedApp(instance.name, instance.config);
+        const { user } = await games.auth().signInWithCustomToken(tokens[instance.name]);
+        window.games = games.database();
+        return { uid: user.uid, ns: new URL(instance.config.databaseURL).searchParams.get('ns') };
+      },
+      { uid: client.uid },
+    );
   }
 
   test("two players see each other's answers live; neither writes the other's nor reads another arena", async () => {
@@ -316,7 +369,13 @@ describe('arenas on the game instance through the local adapter', () => {
     const [onA, onB] = [await onGamesInstance(a), await onGamesInstance(b)];
     assert.deepEqual([onA.uid, onB.uid], [a.uid, b.uid]);
     const ns = onA.ns;
-    const player = (username) => ({ username, photo: '', country: 'sa', globalScore: 0, is_bot: false });
+    const player = (username) => ({
+      username,
+      photo: '',
+      country: 'sa',
+      globalScore: 0,
+      is_bot: false,
+    });
     const question = { id: 1, type: 'TEXT', question: 'q', title: 't', choices: [] };
     await backend.control('PUT', `/node?ns=${ns}&path=games/duel1`, {
       createdAt: Date.now(),
@@ -328,11 +387,19 @@ describe('arenas on the game instance through the local adapter', () => {
       players: { someone: player('S'), else: player('E') },
       questions: [question],
     });
-    for (const [me, op] of [[a, b], [b, a]]) {
-      await me.page.evaluate(({ op }) => {
-        window.opAnswers = [];
-        window.games.ref(`games/duel1/answers/0/${op}`).on('value', (s) => window.opAnswers.push(s.val()));
-      }, { op: op.uid });
+    for (const [me, op] of [
+      [a, b],
+      [b, a],
+    ]) {
+      await me.page.evaluate(
+        ({ op }) => {
+          window.opAnswers = [];
+          window.games
+            .ref(`games/duel1/answers/0/${op}`)
+            .on('value', (s) => window.opAnswers.push(s.val()));
+        },
+        { op: op.uid },
+      );
       await me.page.waitForFunction(() => window.opAnswers.length === 1);
     }
     const answerOf = (client, answer) =>
@@ -344,20 +411,46 @@ describe('arenas on the game instance through the local adapter', () => {
     await answerOf(b, { correct: false, deltaTime: 3, choice: 0 });
     await a.page.waitForFunction(() => window.opAnswers.length === 2);
     await b.page.waitForFunction(() => window.opAnswers.length === 2);
-    assert.deepEqual(await a.page.evaluate(() => window.opAnswers), [null, { correct: false, deltaTime: 3, choice: 0 }]);
-    assert.deepEqual(await b.page.evaluate(() => window.opAnswers), [null, { correct: true, deltaTime: 8, choice: 2 }]);
+    assert.deepEqual(await a.page.evaluate(() => window.opAnswers), [
+      null,
+      { correct: false, deltaTime: 3, choice: 0 },
+    ]);
+    assert.deepEqual(await b.page.evaluate(() => window.opAnswers), [
+      null,
+      { correct: true, deltaTime: 8, choice: 2 },
+    ]);
 
-    const refused = await a.page.evaluate(async ({ op }) => {
-      const code = (p) => p.then(() => 'ok', (e) => e.code);
-      return [
-        await code(window.games.ref(`games/duel1/answers/1/${op}`).set({ correct: true, deltaTime: 10, choice: 1 })),
-        await code(window.games.ref(`games/duel1/answers/0/${op}`).update({ correct: true })),
-        await code(window.games.ref('games/other').once()),
-        await code(window.games.ref('games/other/answers').once()),
-      ];
-    }, { op: b.uid });
-    assert.deepEqual(refused, ['permission-denied', 'permission-denied', 'permission-denied', 'permission-denied']);
-    assert.deepEqual(await backend.readNode(`games/duel1/answers/0/${b.uid}`, ns), { correct: false, deltaTime: 3, choice: 0 });
+    const refused = await a.page.evaluate(
+      async ({ op }) => {
+        const code = (p) =>
+          p.then(
+            () => 'ok',
+            (e) => e.code,
+          );
+        return [
+          await code(
+            window.games
+              .ref(`games/duel1/answers/1/${op}`)
+              .set({ correct: true, deltaTime: 10, choice: 1 }),
+          ),
+          await code(window.games.ref(`games/duel1/answers/0/${op}`).update({ correct: true })),
+          await code(window.games.ref('games/other').once()),
+          await code(window.games.ref('games/other/answers').once()),
+        ];
+      },
+      { op: b.uid },
+    );
+    assert.deepEqual(refused, [
+      'permission-denied',
+      'permission-denied',
+      'permission-denied',
+      'permission-denied',
+    ]);
+    assert.deepEqual(await backend.readNode(`games/duel1/answers/0/${b.uid}`, ns), {
+      correct: false,
+      deltaTime: 3,
+      choice: 0,
+    });
     assert.equal(await backend.readNode(`games/duel1/answers/1`, ns), null);
     await a.context.close();
     await b.context.close();

@@ -10,7 +10,10 @@ import { startBackend } from './support/backend.mjs';
 import { pressBack } from './support/ui.mjs';
 
 const TABLES = Object.fromEntries(
-  ['ar', 'en', 'fr', 'es'].map((code) => [code, JSON.parse(readFileSync(path.join(ROOT, `src/assets/i18n/${code}.json`), 'utf8'))]),
+  ['ar', 'en', 'fr', 'es'].map((code) => [
+    code,
+    JSON.parse(readFileSync(path.join(ROOT, `src/assets/i18n/${code}.json`), 'utf8')),
+  ]),
 );
 const SHOTS = process.env.DIALOG_SCREENSHOTS;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -44,13 +47,10 @@ async function openIn(code) {
   const dir = code === 'ar' ? 'rtl' : 'ltr';
   await page.locator(`app-root.${code}.${dir}[dir=${dir}]`).waitFor({ state: 'attached' });
   // The table has arrived once a key reads as its text.
-  await page.waitForFunction(
-    (c) => {
-      const t = window.zindle.messages.translate;
-      return t.currentLang === c && t.instant('messages_service_1') !== 'messages_service_1';
-    },
-    code,
-  );
+  await page.waitForFunction((c) => {
+    const t = window.zindle.messages.translate;
+    return t.currentLang === c && t.instant('messages_service_1') !== 'messages_service_1';
+  }, code);
   return { page, context, errors };
 }
 
@@ -71,7 +71,10 @@ async function alertCount(page) {
   // An alert that is closing still sits in the page for its leave animation.
   await page.waitForTimeout(50);
   return page.evaluate(
-    () => [...document.querySelectorAll('ion-alert')].filter((a) => !a.classList.contains('overlay-hidden') && a.isConnected).length,
+    () =>
+      [...document.querySelectorAll('ion-alert')].filter(
+        (a) => !a.classList.contains('overlay-hidden') && a.isConnected,
+      ).length,
   );
 }
 
@@ -87,7 +90,6 @@ async function shot(page, name) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-
 /** A tap beside the dialog, once every dialog has finished coming in. */
 async function tapOutside(page) {
   await page.waitForFunction(() =>
@@ -98,19 +100,76 @@ async function tapOutside(page) {
 
 function cases(t) {
   return [
-    ['showMessage', `m.showMessage('T1', 'M1')`, { title: 'T1', message: 'M1', buttons: [t.messages_service_1], classes: ['my-alert-popup'] }],
-    ['showError', `m.showError('T2', 'M2')`, { title: 'T2', message: 'M2', buttons: [t.messages_service_1], classes: ['my-alert-popup'] }],
-    ['confirmMessage', `m.confirmMessage('T3', 'M3', '', '', () => {})`, { title: 'T3', message: 'M3', buttons: [t.messages_service_5, t.messages_service_6], classes: ['my-alert-popup', 'multiple-buttons'] }],
-    ['closeAppMessage', `m.closeAppMessage(() => {})`, { title: t.MESSAGE_EXIT_APP_TITLE, message: t.MESSAGE_EXIT_APP_MESSAGE, buttons: [t.MESSAGE_BUTTON_CANCEL, t.MESSAGE_BUTTON_CONFIRM], classes: ['my-alert-popup', 'multiple-buttons'] }],
-    ['forced update', `m.showUpdateAppMessage(true, '')`, { title: t.MESSAGE_UPDATE_TITLE, message: t.MESSAGE_UPDATE_MESSAGE_2, buttons: [t.MESSAGE_BUTTON_UPDATE], classes: ['my-alert-popup'] }],
-    ['update', `m.showUpdateAppMessage(false, '')`, { title: t.MESSAGE_UPDATE_TITLE, message: t.MESSAGE_UPDATE_MESSAGE, buttons: [t.MESSAGE_BUTTON_LATER, t.MESSAGE_BUTTON_UPDATE], classes: ['my-alert-popup', 'multiple-buttons'] }],
-    ['achievement', `m.showAchievementMessage({ logo: 'images/achievements/king.png', title: 'MESSAGE_OPEN_CHALLENGE_IMAGE_TITLE' }, () => {})`, {
-      title: t.messages_service_3,
-      message: `<div class="achievement-text">${t.MESSAGE_NEW_ACHIEVEMENT}</div><img src="assets/images/achievements/king.png" class="achievement-logo"><div class="achievement-title">${t.MESSAGE_OPEN_CHALLENGE_IMAGE_TITLE}</div>`,
-      buttons: [t.messages_service_5, t.messages_service_4],
-      classes: ['my-alert-popup', 'multiple-buttons', 'achievement-popup'],
-    }],
-    ['inputMessage', `m.inputMessage('T4', 'M4', 'P', 'D', () => true)`, { title: 'T4', message: 'M4', buttons: [t.MESSAGE_BUTTON_CONFIRM, t.MESSAGE_BUTTON_CANCEL], classes: ['my-alert-popup', 'multiple-buttons', 'custom-message', 'confirm-message'] }],
+    [
+      'showMessage',
+      `m.showMessage('T1', 'M1')`,
+      { title: 'T1', message: 'M1', buttons: [t.messages_service_1], classes: ['my-alert-popup'] },
+    ],
+    [
+      'showError',
+      `m.showError('T2', 'M2')`,
+      { title: 'T2', message: 'M2', buttons: [t.messages_service_1], classes: ['my-alert-popup'] },
+    ],
+    [
+      'confirmMessage',
+      `m.confirmMessage('T3', 'M3', '', '', () => {})`,
+      {
+        title: 'T3',
+        message: 'M3',
+        buttons: [t.messages_service_5, t.messages_service_6],
+        classes: ['my-alert-popup', 'multiple-buttons'],
+      },
+    ],
+    [
+      'closeAppMessage',
+      `m.closeAppMessage(() => {})`,
+      {
+        title: t.MESSAGE_EXIT_APP_TITLE,
+        message: t.MESSAGE_EXIT_APP_MESSAGE,
+        buttons: [t.MESSAGE_BUTTON_CANCEL, t.MESSAGE_BUTTON_CONFIRM],
+        classes: ['my-alert-popup', 'multiple-buttons'],
+      },
+    ],
+    [
+      'forced update',
+      `m.showUpdateAppMessage(true, '')`,
+      {
+        title: t.MESSAGE_UPDATE_TITLE,
+        message: t.MESSAGE_UPDATE_MESSAGE_2,
+        buttons: [t.MESSAGE_BUTTON_UPDATE],
+        classes: ['my-alert-popup'],
+      },
+    ],
+    [
+      'update',
+      `m.showUpdateAppMessage(false, '')`,
+      {
+        title: t.MESSAGE_UPDATE_TITLE,
+        message: t.MESSAGE_UPDATE_MESSAGE,
+        buttons: [t.MESSAGE_BUTTON_LATER, t.MESSAGE_BUTTON_UPDATE],
+        classes: ['my-alert-popup', 'multiple-buttons'],
+      },
+    ],
+    [
+      'achievement',
+      `m.showAchievementMessage({ logo: 'images/achievements/king.png', title: 'MESSAGE_OPEN_CHALLENGE_IMAGE_TITLE' }, () => {})`,
+      {
+        title: t.messages_service_3,
+        message: `<div class="achievement-text">${t.MESSAGE_NEW_ACHIEVEMENT}</div><img src="assets/images/achievements/king.png" class="achievement-logo"><div class="achievement-title">${t.MESSAGE_OPEN_CHALLENGE_IMAGE_TITLE}</div>`,
+        buttons: [t.messages_service_5, t.messages_service_4],
+        classes: ['my-alert-popup', 'multiple-buttons', 'achievement-popup'],
+      },
+    ],
+    [
+      'inputMessage',
+      `m.inputMessage('T4', 'M4', 'P', 'D', () => true)`,
+      {
+        title: 'T4',
+        message: 'M4',
+        buttons: [t.MESSAGE_BUTTON_CONFIRM, t.MESSAGE_BUTTON_CANCEL],
+        classes: ['my-alert-popup', 'multiple-buttons', 'custom-message', 'confirm-message'],
+      },
+    ],
   ];
 }
 
@@ -127,7 +186,9 @@ for (const code of ['ar', 'en']) {
         const shown = await shownAlert(page);
         assert.deepEqual(shown, { ...expected, direction: code === 'ar' ? 'rtl' : 'ltr' });
         await shot(page, `${code}-${name.replace(/\s+/g, '-')}`);
-        await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())));
+        await page.evaluate(() =>
+          Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())),
+        );
         await waitForNoAlert(page);
       });
     }
@@ -150,7 +211,9 @@ describe('closing', () => {
   after(() => context?.close());
 
   async function closeAll() {
-    await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-alert, ion-popover')].map((o) => o.dismiss())));
+    await page.evaluate(() =>
+      Promise.all([...document.querySelectorAll('ion-alert, ion-popover')].map((o) => o.dismiss())),
+    );
     await waitForNoAlert(page);
   }
 
@@ -163,7 +226,9 @@ describe('closing', () => {
     await tapOutside(page);
     await waitForNoAlert(page);
 
-    await page.evaluate(() => window.zindle.messages.showMessage('Blocked', 'x', () => window.calls.push('blocked'), true));
+    await page.evaluate(() =>
+      window.zindle.messages.showMessage('Blocked', 'x', () => window.calls.push('blocked'), true),
+    );
     await shownAlert(page);
     await tapOutside(page);
     assert.equal(await alertCount(page), 1);
@@ -172,7 +237,7 @@ describe('closing', () => {
     assert.deepEqual(await page.evaluate(() => window.calls), ['blocked']);
   });
 
-  test('the hardware back button closes no dialog and still reaches the app\'s handlers', async () => {
+  test("the hardware back button closes no dialog and still reaches the app's handlers", async () => {
     const before = await page.evaluate(() => window.backs);
     // A message that a tap outside would close: Ionic's own back handling would close it too.
     await page.evaluate(() => window.zindle.messages.showMessage('Stay', 'x'));
@@ -193,7 +258,10 @@ describe('closing', () => {
 
   test('the forced update prompt never closes: Update now opens the store each time; taps outside, Escape and back do nothing', async () => {
     await page.evaluate(() =>
-      window.zindle.messages.showUpdateAppMessage(true, 'Version <b>7</b> is out<img src="https://evil.example/x.png" onerror="window.hacked=1">'),
+      window.zindle.messages.showUpdateAppMessage(
+        true,
+        'Version <b>7</b> is out<img src="https://evil.example/x.png" onerror="window.hacked=1">',
+      ),
     );
     const shown = await shownAlert(page);
     assert.equal(shown.message, 'Version <b>7</b> is out');
@@ -229,7 +297,10 @@ describe('the language picker', () => {
     await picker.locator('.alert-radio-button').first().waitFor();
     const rows = () =>
       picker.evaluate((el) =>
-        [...el.querySelectorAll('.alert-radio-button')].map((b) => [b.textContent.trim(), b.getAttribute('aria-checked')]),
+        [...el.querySelectorAll('.alert-radio-button')].map((b) => [
+          b.textContent.trim(),
+          b.getAttribute('aria-checked'),
+        ]),
       );
     assert.deepEqual(await rows(), [
       ['العربية', 'false'],
@@ -254,7 +325,10 @@ describe('the language picker', () => {
       assert.equal(await page.evaluate(() => window.pickerClosed), false);
     }
     // Rows and button stay as opened.
-    assert.deepEqual((await rows()).map(([label]) => label), ['العربية', 'English', 'Français', 'Español']);
+    assert.deepEqual(
+      (await rows()).map(([label]) => label),
+      ['العربية', 'English', 'Français', 'Español'],
+    );
     await picker.locator('.alert-button', { hasText: TABLES.en.MESSAGE_BUTTON_OK }).click();
     await page.waitForFunction(() => window.pickerClosed === true);
     await context.close();
@@ -268,7 +342,10 @@ describe('the language picker', () => {
     });
     const picker = page.locator('ion-alert.select-language-popup');
     await picker.locator('.alert-title', { hasText: TABLES.ar.messages_service_7 }).waitFor();
-    assert.equal(await picker.locator('.alert-radio-button[aria-checked=true]').textContent(), 'العربية');
+    assert.equal(
+      await picker.locator('.alert-radio-button[aria-checked=true]').textContent(),
+      'العربية',
+    );
     await tapOutside(page);
     await page.waitForFunction(() => window.pickerClosed === true);
     await context.close();
@@ -278,13 +355,17 @@ describe('the language picker', () => {
 describe('the revive popover', () => {
   test('closes with {revive: false} six seconds after it opened; a tap outside does not close it', async () => {
     const { page, context } = await openIn('ar');
-    const elapsed = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const start = performance.now();
-          window.zindle.messages.showRoyalRevive({ amount: 0 }, (data) => resolve({ data, ms: performance.now() - start }));
-        }),
-    ).then(async (r) => r);
+    const elapsed = await page
+      .evaluate(
+        () =>
+          new Promise((resolve) => {
+            const start = performance.now();
+            window.zindle.messages.showRoyalRevive({ amount: 0 }, (data) =>
+              resolve({ data, ms: performance.now() - start }),
+            );
+          }),
+      )
+      .then(async (r) => r);
     assert.deepEqual(elapsed.data, { revive: false });
     assert.ok(elapsed.ms >= 5900 && elapsed.ms < 8000, `closed after ${elapsed.ms} ms`);
     await context.close();
@@ -299,7 +380,10 @@ describe('the revive popover', () => {
     const popover = page.locator('ion-popover.revive-popover');
     await popover.locator('.revive-continue').waitFor();
     assert.equal((await popover.locator('.revive-amount').textContent()).trim(), '30');
-    assert.equal((await popover.locator('.revive-title').textContent()).trim(), TABLES.en.REVIVE_CONFIRM_MSG);
+    assert.equal(
+      (await popover.locator('.revive-title').textContent()).trim(),
+      TABLES.en.REVIVE_CONFIRM_MSG,
+    );
     await shot(page, 'en-revive');
     await tapOutside(page);
     await page.waitForTimeout(300);
@@ -315,7 +399,10 @@ describe('the revive popover', () => {
     await page.evaluate(() => window.zindle.messages.showRoyalRevive({ amount: 0 }, () => {}));
     const popover = page.locator('ion-popover.revive-popover');
     await popover.locator('.revive-video').waitFor();
-    assert.equal((await popover.locator('.revive-continue-text').textContent()).trim(), TABLES.ar.REVIVE_CONTINUE_BTN);
+    assert.equal(
+      (await popover.locator('.revive-continue-text').textContent()).trim(),
+      TABLES.ar.REVIVE_CONTINUE_BTN,
+    );
     await shot(page, 'ar-revive');
     await context.close();
   });
@@ -328,16 +415,23 @@ describe('the open-challenge popover', () => {
       const { page, context } = await openIn(code);
       await page.evaluate(() => {
         window.shares = [];
-        window.challenge = window.zindle.messages.shareOpenChallenge({ canShareViaWhatsapp: true, canNotifyFriends: 1 }, (...args) =>
-          window.shares.push(args),
+        window.challenge = window.zindle.messages.shareOpenChallenge(
+          { canShareViaWhatsapp: true, canNotifyFriends: 1 },
+          (...args) => window.shares.push(args),
         );
       });
       const popover = page.locator('ion-popover.open-challenge-popover');
       await popover.locator('.open-challenge-done').waitFor();
       const texts = await popover.evaluate((el) =>
-        ['.open-challenge-title', '.open-challenge-content', 'figcaption', '.open-challenge-share-btn', '.open-challenge-whatsapp-btn', '.open-challenge-friends', '.open-challenge-done'].map(
-          (s) => el.querySelector(s)?.textContent.trim(),
-        ),
+        [
+          '.open-challenge-title',
+          '.open-challenge-content',
+          'figcaption',
+          '.open-challenge-share-btn',
+          '.open-challenge-whatsapp-btn',
+          '.open-challenge-friends',
+          '.open-challenge-done',
+        ].map((s) => el.querySelector(s)?.textContent.trim()),
       );
       assert.deepEqual(texts, [
         t.MESSAGE_OPEN_CHALLENGE_TITLE,
@@ -357,14 +451,20 @@ describe('the open-challenge popover', () => {
       assert.deepEqual(await page.evaluate(() => window.shares), [[], ['whatsapp']]);
       await popover.locator('.open-challenge-friends input').uncheck();
       await popover.locator('.open-challenge-done').click();
-      assert.deepEqual(await page.evaluate(() => window.challenge), { friends: false, agora: true });
+      assert.deepEqual(await page.evaluate(() => window.challenge), {
+        friends: false,
+        agora: true,
+      });
       await context.close();
     });
   }
 
   test('without options: no WhatsApp, the box off and fixed; Done closes with friends false', async () => {
     const { page, context } = await openIn('en');
-    await page.evaluate(() => void (window.challenge = window.zindle.messages.shareOpenChallenge(undefined, () => {})));
+    await page.evaluate(
+      () =>
+        void (window.challenge = window.zindle.messages.shareOpenChallenge(undefined, () => {})),
+    );
     const popover = page.locator('ion-popover.open-challenge-popover');
     await popover.locator('.open-challenge-done').waitFor();
     assert.equal(await popover.locator('.open-challenge-whatsapp-btn').count(), 0);

@@ -115,7 +115,9 @@ const active = () =>
 /** Waits for the named screen on top and answers its navigation parameters as it shows them. */
 async function waitForActive(name) {
   await page.waitForFunction((n) => window.zindle.nav.active() === n, name);
-  const params = await page.evaluate(async () => (await window.zindle.nav.getActive())?.params ?? {});
+  const params = await page.evaluate(
+    async () => (await window.zindle.nav.getActive())?.params ?? {},
+  );
   return { name, params: JSON.parse(JSON.stringify(params)) };
 }
 

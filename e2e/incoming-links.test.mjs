@@ -48,12 +48,20 @@ async function signedInWithLink(payload) {
     return (await auth.createUserWithEmailAndPassword(email, 'secret-pass-1')).user.uid;
   }, `links${accounts}@example.com`);
   await page.locator('page-home').waitFor();
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())));
-  await page.evaluate(async (photo) => {
-    await window.zindle.profile.updateProfileInfo('Link Reader', photo);
-    await window.zindle.profile.loadProfile();
-  }, await firstAvatar());
-  await page.evaluate((data) => history.replaceState(null, '', `/?data=${encodeURIComponent(JSON.stringify(data))}`), payload);
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())),
+  );
+  await page.evaluate(
+    async (photo) => {
+      await window.zindle.profile.updateProfileInfo('Link Reader', photo);
+      await window.zindle.profile.loadProfile();
+    },
+    await firstAvatar(),
+  );
+  await page.evaluate(
+    (data) => history.replaceState(null, '', `/?data=${encodeURIComponent(JSON.stringify(data))}`),
+    payload,
+  );
   await page.evaluate(() => {
     window.linkCalls = [];
     window.zindle.links.init(
@@ -74,9 +82,11 @@ async function shownAlert() {
   }));
 }
 
-const tap = (label) => page.locator('ion-alert[data-shown="1"] .alert-button', { hasText: label }).click();
+const tap = (label) =>
+  page.locator('ion-alert[data-shown="1"] .alert-button', { hasText: label }).click();
 const calls = () => page.evaluate(() => window.linkCalls);
-const noAlerts = () => page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
+const noAlerts = () =>
+  page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 
 describe('incoming links in the browser', () => {
   test('a challenge link asks, and on Confirm hands over the invitation parameters only', async () => {
@@ -85,7 +95,12 @@ describe('incoming links in the browser', () => {
       arena: 'games/a1',
       topic: 'general_en',
       instance: 'i0',
-      inviting: { uid: 'inviter-1', name: 'Lina <b>', photo: 'https://cdn.example/l.png', admin: true },
+      inviting: {
+        uid: 'inviter-1',
+        name: 'Lina <b>',
+        photo: 'https://cdn.example/l.png',
+        admin: true,
+      },
       openChallenge: true,
       page: 'SettingsPage',
       senderUid: 'inviter-1',
@@ -98,22 +113,44 @@ describe('incoming links in the browser', () => {
     await tap('Confirm');
     await page.waitForFunction(() => window.linkCalls.length > 0);
     assert.deepEqual(await calls(), [
-      ['invitation', { join: 'true', arena: 'games/a1', user: 'inviter-1', topic: 'general_en', instance: 'i0', openChallenge: true }],
+      [
+        'invitation',
+        {
+          join: 'true',
+          arena: 'games/a1',
+          user: 'inviter-1',
+          topic: 'general_en',
+          instance: 'i0',
+          openChallenge: true,
+        },
+      ],
     ]);
   });
 
   test('a profile link declined opens nothing; confirmed, it hands over uid, photo and name', async () => {
-    const player = { uid: 'player-9', name: 'Omar', photo: 'https://cdn.example/o.png', country: 'eg' };
+    const player = {
+      uid: 'player-9',
+      name: 'Omar',
+      photo: 'https://cdn.example/o.png',
+      country: 'eg',
+    };
     await signedInWithLink({ feature: 'PROFILE', player, senderUid: null });
     assert.equal((await shownAlert()).title, 'Profile');
     await tap('Back');
     await noAlerts();
     assert.deepEqual(await calls(), []);
 
-    await page.evaluate(() => window.zindle.links.init((p) => window.linkCalls.push(['invitation', p]), (p) => window.linkCalls.push(['profile', p])));
+    await page.evaluate(() =>
+      window.zindle.links.init(
+        (p) => window.linkCalls.push(['invitation', p]),
+        (p) => window.linkCalls.push(['profile', p]),
+      ),
+    );
     assert.equal((await shownAlert()).message, 'Do you want to check profile ofOmar');
     await tap('Confirm');
     await page.waitForFunction(() => window.linkCalls.length > 0);
-    assert.deepEqual(await calls(), [['profile', { uid: 'player-9', photo: 'https://cdn.example/o.png', name: 'Omar' }]]);
+    assert.deepEqual(await calls(), [
+      ['profile', { uid: 'player-9', photo: 'https://cdn.example/o.png', name: 'Omar' }],
+    ]);
   });
 });

@@ -18,15 +18,25 @@ after(async () => {
 beforeEach(() => backend.control('PUT', '/geo', { country: 'SA', fail: false }));
 
 // The guest button of the sign-in screen, where a newcomer's start ends, in each language.
-const GUEST = { ar: 'المتابعة كضيف', en: 'Continue as Guest', fr: 'Continuer en tant qu’invité', es: 'Continuar como invitado' };
+const GUEST = {
+  ar: 'المتابعة كضيف',
+  en: 'Continue as Guest',
+  fr: 'Continuer en tant qu’invité',
+  es: 'Continuar como invitado',
+};
 
 /** Waits until the root element carries the language and direction, then reads what shows. */
 async function shownLanguage(page, code) {
   const dir = code === 'ar' ? 'rtl' : 'ltr';
   await page.locator(`app-root.${code}.${dir}[dir=${dir}]`).waitFor({ state: 'attached' });
   await page.locator('page-firebase-ui-auth', { hasText: GUEST[code] ?? GUEST.en }).waitFor();
-  const classes = await page.evaluate(() => [...document.querySelector('app-root').classList].sort());
-  return { classes, stored: await page.evaluate(() => window.zindle.language.getCurrentLanguage()) };
+  const classes = await page.evaluate(() =>
+    [...document.querySelector('app-root').classList].sort(),
+  );
+  return {
+    classes,
+    stored: await page.evaluate(() => window.zindle.language.getCurrentLanguage()),
+  };
 }
 
 describe('first start, nothing stored', () => {

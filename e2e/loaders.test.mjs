@@ -22,10 +22,14 @@ describe('animated loader', () => {
       await page.locator('page-firebase-ui-auth').waitFor();
       await page.evaluate((code) => window.zindle.language.setLanguage(code), language);
       await page.evaluate(async () => {
-        window.loader = await window.zindle.overlays.openPopover('AnimatedLoadingComponent', {}, {
-          cssClass: 'animated-loading',
-          backdropDismiss: false,
-        });
+        window.loader = await window.zindle.overlays.openPopover(
+          'AnimatedLoadingComponent',
+          {},
+          {
+            cssClass: 'animated-loading',
+            backdropDismiss: false,
+          },
+        );
       });
       const loader = page.locator('animated-loading');
       await loader.locator('.animated-loading-animation svg').waitFor();

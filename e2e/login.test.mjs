@@ -124,7 +124,8 @@ async function collected(predicate) {
     const { records } = await backend.control('GET', '/analytics');
     const found = records.filter((r) => r.kind === 'event' && predicate(r));
     if (found.length) return found;
-    if (Date.now() > deadline) throw new Error(`not collected: ${JSON.stringify(records.map((r) => r.name))}`);
+    if (Date.now() > deadline)
+      throw new Error(`not collected: ${JSON.stringify(records.map((r) => r.name))}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -199,11 +200,16 @@ describe('the built-in sign-in screen', () => {
     assert.equal(record.photo, chosen);
     await waitForActive('HomePage');
 
-    const avatarId = await page.evaluate((url) => window.zindle.analytics.getItemIdFromUrl(url), chosen);
+    const avatarId = await page.evaluate(
+      (url) => window.zindle.analytics.getItemIdFromUrl(url),
+      chosen,
+    );
     assert.ok(avatarId);
     const [signUp] = await collected((r) => r.name === 'sign_up');
     assert.deepEqual(signUp.params, { sign_up_method: 'email', avatar_id: avatarId });
-    const [selection] = await collected((r) => r.name === 'select_content' && r.params?.from === 'sign_up');
+    const [selection] = await collected(
+      (r) => r.name === 'select_content' && r.params?.from === 'sign_up',
+    );
     assert.deepEqual(selection.params, {
       item_id: avatarId,
       content_type: 'avatar',
@@ -243,7 +249,9 @@ describe('the built-in sign-in screen', () => {
     assert.equal((await currentUser()).email, email);
     await collected((r) => r.name === 'login' && r.params?.sign_up_method === 'email');
 
-    await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)));
+    await page.evaluate(
+      () => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)),
+    );
     await waitForActive('LoginPage');
     await page.waitForFunction(
       (e) => document.querySelector('page-login input[name=login_email]')?.value === e,
@@ -259,7 +267,10 @@ describe('the built-in sign-in screen', () => {
     assert.equal(await recover.count(), 0);
 
     await signIn(email, 'not-the-password');
-    assert.deepEqual(await shownAlert(), { title: EN.login_controller_1, message: WRONG_PASSWORD_TEXT });
+    assert.deepEqual(await shownAlert(), {
+      title: EN.login_controller_1,
+      message: WRONG_PASSWORD_TEXT,
+    });
     await closeAlerts();
     await recover.waitFor();
     await shot('en-recover-link');
@@ -279,17 +290,20 @@ describe('the built-in sign-in screen', () => {
     const question = await shownAlert();
     assert.equal(question.title, EN.login_controller_11);
     assert.equal(question.message, `${EN.login_controller_12} ${email}.${EN.login_controller_13}`);
-    assert.equal(
-      await page.locator('ion-alert .alert-message b').textContent(),
-      email,
-    );
+    assert.equal(await page.locator('ion-alert .alert-message b').textContent(), email);
     await page.locator('ion-alert[data-shown="1"] button.dialog-button-ok').dispatchEvent('click');
     await page.waitForFunction(
-      (t) => [...document.querySelectorAll('ion-alert .alert-message')].some((m) => m.textContent.trim() === t),
+      (t) =>
+        [...document.querySelectorAll('ion-alert .alert-message')].some(
+          (m) => m.textContent.trim() === t,
+        ),
       EN.login_controller_14,
     );
     const { mails } = await backend.control('GET', `/outbox?to=${encodeURIComponent(email)}`);
-    assert.deepEqual(mails.map((m) => m.kind), ['resetPassword']);
+    assert.deepEqual(
+      mails.map((m) => m.kind),
+      ['resetPassword'],
+    );
     await closeAlerts();
     assert.equal(await recover.count(), 0);
   });
@@ -319,13 +333,28 @@ describe('the built-in sign-in screen', () => {
 
   describe('refusals of the sign-in and of the account creation show the fixed text of their code', () => {
     const CASES = [
-      ['auth/user-disabled', 'هذا الحساب مقفل حاليا. المرجو التواصل مع فريق التطبيق من أجل حل المشكل'],
-      ['auth/too-many-requests', 'لقد تجاوزتم الحد المسموح به من المحاولات. المرجو الانتظار بضع دقائق ثم إعادة المحاولة.'],
+      [
+        'auth/user-disabled',
+        'هذا الحساب مقفل حاليا. المرجو التواصل مع فريق التطبيق من أجل حل المشكل',
+      ],
+      [
+        'auth/too-many-requests',
+        'لقد تجاوزتم الحد المسموح به من المحاولات. المرجو الانتظار بضع دقائق ثم إعادة المحاولة.',
+      ],
       ['auth/invalid-email', 'البريد الالكتروني المدرج غير صحيح. المرجو إعادة المحاولة'],
-      ['auth/network-request-failed', 'خطأ في الإتصال. المرجو تفقد شبكة الانترنيت، ثم إعادة المحاولة لاحقا.'],
+      [
+        'auth/network-request-failed',
+        'خطأ في الإتصال. المرجو تفقد شبكة الانترنيت، ثم إعادة المحاولة لاحقا.',
+      ],
       ['auth/operation-not-allowed', 'هذه العملية غير متاحة حاليا. المرجو إعادة المحاولة لاحقا.'],
-      ['auth/email-already-in-use', 'البريد الالكتروني المدرج تم استخدامه من قبل. المرجو إعادة المحاولة باستعمال بريد إلكتروني جديد أو تسجيل الدخول إذا كنت مسجلا من قبل.'],
-      ['auth/weak-password', 'الرمز السري ضعيف جدا. المرجو إعادة المحاولة باستخدام رمز سري أكثر فعالية (6 أحرف على الأقل)'],
+      [
+        'auth/email-already-in-use',
+        'البريد الالكتروني المدرج تم استخدامه من قبل. المرجو إعادة المحاولة باستعمال بريد إلكتروني جديد أو تسجيل الدخول إذا كنت مسجلا من قبل.',
+      ],
+      [
+        'auth/weak-password',
+        'الرمز السري ضعيف جدا. المرجو إعادة المحاولة باستخدام رمز سري أكثر فعالية (6 أحرف على الأقل)',
+      ],
       ['auth/internal-error', EN.login_controller_4],
     ];
 
@@ -361,8 +390,14 @@ describe('the built-in sign-in screen', () => {
         await noLoadingOverlay();
         return alert.message;
       };
-      assert.equal(await attempt(newAddress('short'), 'abcde'), CASES.find(([c]) => c === 'auth/weak-password')[1]);
-      assert.equal(await attempt(taken, 'secret-pass-5'), CASES.find(([c]) => c === 'auth/email-already-in-use')[1]);
+      assert.equal(
+        await attempt(newAddress('short'), 'abcde'),
+        CASES.find(([c]) => c === 'auth/weak-password')[1],
+      );
+      assert.equal(
+        await attempt(taken, 'secret-pass-5'),
+        CASES.find(([c]) => c === 'auth/email-already-in-use')[1],
+      );
       for (const [code, text] of CASES) {
         await page.unrouteAll();
         await refuse('signUp', code);
@@ -376,11 +411,16 @@ describe('the built-in sign-in screen', () => {
     test('a guest whose stored account fails to sign in sees the communication error', async () => {
       await openScreen('en');
       const guest = await guestOnHub();
-      await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)));
+      await page.evaluate(
+        () => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)),
+      );
       await waitForActive('LoginPage');
       await refuse('signInWithPassword', 'auth/user-not-found');
       await screen().locator('.login-button.guest').click();
-      assert.deepEqual(await shownAlert(), { title: EN.login_controller_1, message: EN.login_controller_17 });
+      assert.deepEqual(await shownAlert(), {
+        title: EN.login_controller_1,
+        message: EN.login_controller_17,
+      });
       await closeAlerts();
       await page.unrouteAll();
       // The same pair stays: the next try signs the same guest in.
@@ -405,8 +445,14 @@ describe('the registration dialog', () => {
     await openDialog('RegistrationModalPage');
     const dialog = page.locator('page-registration-modal');
     // The fixed Arabic texts show in every language.
-    assert.equal((await dialog.locator('.registration-guest').textContent()).trim(), 'أنت مسجل كضيف.');
-    assert.equal((await dialog.locator('button[type=submit]').textContent()).trim(), 'تسجيل الحساب');
+    assert.equal(
+      (await dialog.locator('.registration-guest').textContent()).trim(),
+      'أنت مسجل كضيف.',
+    );
+    assert.equal(
+      (await dialog.locator('button[type=submit]').textContent()).trim(),
+      'تسجيل الحساب',
+    );
     await shot('en-registration');
     const email = newAddress('upgraded');
     await fill(email, 'new-secret-1');
@@ -431,7 +477,10 @@ describe('the registration dialog', () => {
     const guest = await guestOnHub();
     await openDialog('RegistrationModalPage');
     await fill(newAddress('short'), 'abcde');
-    assert.deepEqual(await shownAlert(), { title: EN.login_controller_1, message: EN.login_controller_19 });
+    assert.deepEqual(await shownAlert(), {
+      title: EN.login_controller_1,
+      message: EN.login_controller_19,
+    });
     await closeAlerts();
     await noLoadingOverlay();
     await fill(taken, 'new-secret-2');
@@ -451,7 +500,10 @@ describe('the registration dialog', () => {
     await page.locator('page-home').waitFor();
     await openDialog('RegistrationModalPage');
     await fill(newAddress('other'), 'new-secret-3');
-    assert.deepEqual(await shownAlert(), { title: EN.login_controller_1, message: EN.login_controller_10 });
+    assert.deepEqual(await shownAlert(), {
+      title: EN.login_controller_1,
+      message: EN.login_controller_10,
+    });
     await noLoadingOverlay();
     assert.equal(await page.locator('page-registration-modal').count(), 1);
   });
@@ -500,7 +552,10 @@ describe('the link dialog', () => {
     // The password is checked as it will be set: blanks placed differently do not confirm it.
     const email = newAddress('linked');
     await fillGuest(email, ' abcde', 'abcde ');
-    assert.deepEqual(await shownAlert(), { title: EN.LINK_ACCOUNT_TITLE, message: EN.LINK_ACCOUNT.MESSAGE_CONFIRM_ERROR });
+    assert.deepEqual(await shownAlert(), {
+      title: EN.LINK_ACCOUNT_TITLE,
+      message: EN.LINK_ACCOUNT.MESSAGE_CONFIRM_ERROR,
+    });
     await closeAlerts();
     await fillGuest(email, '      ');
     assert.equal((await shownAlert()).message, EN.LINK_ACCOUNT.MESSAGE_FILL_FIELDS);
@@ -508,15 +563,23 @@ describe('the link dialog', () => {
 
     await backend.control('DELETE', '/outbox');
     await fillGuest(email, ' abcde');
-    assert.deepEqual(await shownAlert(), { title: EN.LINK_ACCOUNT_TITLE, message: EN.LINK_ACCOUNT.MESSAGE_CLICK_LINK });
+    assert.deepEqual(await shownAlert(), {
+      title: EN.LINK_ACCOUNT_TITLE,
+      message: EN.LINK_ACCOUNT.MESSAGE_CLICK_LINK,
+    });
     assert.deepEqual(await dialogResult(), {});
     const { mails } = await backend.control('GET', `/outbox?to=${encodeURIComponent(email)}`);
-    assert.deepEqual(mails.map((m) => m.kind), ['verifyAndChangeEmail']);
+    assert.deepEqual(
+      mails.map((m) => m.kind),
+      ['verifyAndChangeEmail'],
+    );
     assert.ok((await fetch(mails[0].link)).ok);
 
     // The new address with the password as typed, blank included, signs the same account in.
     await closeAlerts();
-    await page.evaluate(() => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)));
+    await page.evaluate(
+      () => new Promise((resolve, reject) => window.zindle.auth.logout(resolve, reject)),
+    );
     await waitForActive('LoginPage');
     await signIn(email, ' abcde');
     await page.locator('page-home').waitFor();
@@ -538,7 +601,10 @@ describe('the link dialog', () => {
     assert.equal((await shownAlert()).message, TABLES.ar.LINK_ACCOUNT.MESSAGE_CLICK_LINK);
     assert.deepEqual(await dialogResult(), {});
     const { mails } = await backend.control('GET', `/outbox?to=${encodeURIComponent(email)}`);
-    assert.deepEqual(mails.map((m) => m.kind), ['verifyEmail']);
+    assert.deepEqual(
+      mails.map((m) => m.kind),
+      ['verifyEmail'],
+    );
     assert.ok((await fetch(mails[0].link)).ok);
     await closeAlerts();
 

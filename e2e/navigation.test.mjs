@@ -23,12 +23,13 @@ async function openApp() {
   return opened;
 }
 
-
 describe('navigation stack', () => {
   test('push with parameters, pop back, make root', async () => {
     const { page, context, errors } = await openApp();
 
-    await page.evaluate(() => window.zindle.nav.push('SettingsPage', { topic: 'general', master: 'true' }));
+    await page.evaluate(() =>
+      window.zindle.nav.push('SettingsPage', { topic: 'general', master: 'true' }),
+    );
     await page.locator('page-settings').waitFor();
     const params = JSON.parse(await page.locator('page-settings .placeholder-params').innerText());
     assert.deepEqual(params, { topic: 'general', master: 'true' });
@@ -77,7 +78,10 @@ describe('navigation stack', () => {
       window.closedWith = modal.result;
     });
     await page.locator('page-leaderboard .page-header-back').click();
-    assert.deepEqual(await page.evaluate(() => window.closedWith), { data: undefined, role: undefined });
+    assert.deepEqual(await page.evaluate(() => window.closedWith), {
+      data: undefined,
+      role: undefined,
+    });
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -115,14 +119,21 @@ describe('hardware back button', () => {
     await page.evaluate(() => window.removeScreen());
     await press(2);
     await page.evaluate(() => {
-      window.removeWheel = window.zindle.backButton.register(102, () => window.backCalls.push('wheel'));
+      window.removeWheel = window.zindle.backButton.register(102, () =>
+        window.backCalls.push('wheel'),
+      );
       window.zindle.backButton.register(101, () => window.backCalls.push('screen2'));
     });
     await press(3);
     await page.evaluate(() => window.removeWheel());
     await press(4);
     await page.waitForFunction(() => window.backCalls.length === 4);
-    assert.deepEqual(await page.evaluate(() => window.backCalls), ['screen', 'root', 'wheel', 'screen2']);
+    assert.deepEqual(await page.evaluate(() => window.backCalls), [
+      'screen',
+      'root',
+      'wheel',
+      'screen2',
+    ]);
     await context.close();
   });
 });

@@ -60,7 +60,10 @@ describe('page header', () => {
       page.locator('page-achievements .page-header-back').boundingBox(),
       page.locator('page-achievements .page-header-title').boundingBox(),
     ]);
-    assert.equal(await page.evaluate(() => document.querySelector('app-root').getAttribute('dir')), 'rtl');
+    assert.equal(
+      await page.evaluate(() => document.querySelector('app-root').getAttribute('dir')),
+      'rtl',
+    );
     assert.ok(back.x < title.x, 'the back arrow stays on the left');
     await context.close();
   });

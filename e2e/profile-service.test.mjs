@@ -88,7 +88,10 @@ describe('profile load', () => {
 
   test('a refused country update does not fail the load either', async () => {
     const uid = await signUp();
-    await backend.control('POST', '/functions/fail', { name: 'updateUnifiedProfile', mode: 'once' });
+    await backend.control('POST', '/functions/fail', {
+      name: 'updateUnifiedProfile',
+      mode: 'once',
+    });
     const { record, summary } = await loadProfile();
     assert.equal(record.uid, uid);
     assert.equal(summary.country, '');
@@ -111,17 +114,23 @@ describe('name and photo', () => {
     assert.equal(stored.name, 'Player One');
     assert.equal(stored.photo, avatar.path);
     assert.equal(stored.country, 'fr');
-    assert.deepEqual(
-      await page.evaluate(() => window.zindle.profile.getProfile()),
-      { uid, name: 'Player One', photo: avatar.path, country: 'fr', likes: 0 },
-    );
+    assert.deepEqual(await page.evaluate(() => window.zindle.profile.getProfile()), {
+      uid,
+      name: 'Player One',
+      photo: avatar.path,
+      country: 'fr',
+      likes: 0,
+    });
   });
 
   test('a refused name rejects with its code and changes nothing', async () => {
     const uid = await signUp();
     await loadProfile();
     const avatar = await firstAvatar();
-    await page.evaluate((photo) => window.zindle.profile.updateProfileInfo('Quiz Fan', photo), avatar.path);
+    await page.evaluate(
+      (photo) => window.zindle.profile.updateProfileInfo('Quiz Fan', photo),
+      avatar.path,
+    );
 
     const outcome = await page.evaluate(async (photo) => {
       try {

@@ -25,7 +25,8 @@ describe('start-up', () => {
         new MutationObserver((changes) => {
           for (const change of changes) {
             for (const node of change.addedNodes) {
-              if (node.nodeType === 1 && /^PAGE-/.test(node.tagName)) window.screensShown.push(node.tagName.toLowerCase());
+              if (node.nodeType === 1 && /^PAGE-/.test(node.tagName))
+                window.screensShown.push(node.tagName.toLowerCase());
             }
           }
         }).observe(document, { childList: true, subtree: true });

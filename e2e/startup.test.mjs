@@ -36,7 +36,10 @@ describe('first start', () => {
     await page.reload();
     await page.locator('page-home').waitFor();
     assert.equal(await page.locator('page-firebase-ui-auth').count(), 0);
-    assert.equal(await page.evaluate(() => window.zindle.backend.defaultApp().auth().currentUser?.uid), uid);
+    assert.equal(
+      await page.evaluate(() => window.zindle.backend.defaultApp().auth().currentUser?.uid),
+      uid,
+    );
     await context.close();
   });
 
@@ -53,7 +56,10 @@ describe('first start', () => {
       window.profileLoads = 0;
       const original = window.fetch.bind(window);
       window.fetch = (input, init) => {
-        if (String(input instanceof Request ? input.url : input).includes('/functions/getMyProfile')) window.profileLoads++;
+        if (
+          String(input instanceof Request ? input.url : input).includes('/functions/getMyProfile')
+        )
+          window.profileLoads++;
         return original(input, init);
       };
     });
@@ -80,7 +86,14 @@ describe('before the home screen', () => {
     const rules = 'configs/v2/global_config/updates';
     await backend.setNode(rules, {
       android: [{ minVersion: '0.0.0', forceUpdate: false }],
-      ios: [{ minVersion: '6.0.0', storeVersion: '6.10.0', forceUpdate: true, message: 'Version 6.10 is out' }],
+      ios: [
+        {
+          minVersion: '6.0.0',
+          storeVersion: '6.10.0',
+          forceUpdate: true,
+          message: 'Version 6.10 is out',
+        },
+      ],
     });
     try {
       const { page, context } = await app.open();
@@ -93,14 +106,20 @@ describe('before the home screen', () => {
       assert.equal(await prompt.count(), 1);
       await context.close();
     } finally {
-      await backend.setNode(rules, { android: [{ minVersion: '0.0.0', forceUpdate: false }], ios: [{ minVersion: '0.0.0', forceUpdate: false }] });
+      await backend.setNode(rules, {
+        android: [{ minVersion: '0.0.0', forceUpdate: false }],
+        ios: [{ minVersion: '0.0.0', forceUpdate: false }],
+      });
     }
   });
 
   test('with the instance tokens withheld the loading screen stays, and back offers to leave once', async () => {
     await backend.control('POST', '/instance-tokens', { hold: true });
     const { page, context } = await app.open();
-    await page.locator('page-firebase-ui-auth').getByText(/المتابعة كضيف|Continue as Guest/).click();
+    await page
+      .locator('page-firebase-ui-auth')
+      .getByText(/المتابعة كضيف|Continue as Guest/)
+      .click();
     await page.locator('page-loading').waitFor();
     await page.waitForTimeout(1500);
     assert.equal(await page.locator('page-home').count(), 0);
@@ -117,10 +136,17 @@ describe('before the home screen', () => {
 
 describe('when something fails on the way', () => {
   test('a failed record load shows the connection message, and OK closes the app', async () => {
-    await backend.control('POST', '/functions/fail', { name: 'getMyProfile', mode: 'always', code: 'unavailable' });
+    await backend.control('POST', '/functions/fail', {
+      name: 'getMyProfile',
+      mode: 'always',
+      code: 'unavailable',
+    });
     try {
       const { page, context } = await app.open();
-      await page.locator('page-firebase-ui-auth').getByText(/المتابعة كضيف|Continue as Guest/).click();
+      await page
+        .locator('page-firebase-ui-auth')
+        .getByText(/المتابعة كضيف|Continue as Guest/)
+        .click();
       const message = page.locator('ion-alert', { hasText: /خطأ في الاتصال|connection error/i });
       await message.waitFor();
       // The message stays until the player taps OK; a tap beside it does nothing.
@@ -142,7 +168,9 @@ describe('when something fails on the way', () => {
     await hostPage.goto(app.url);
     await hostPage.locator('ion-alert', { hasText: /خطأ في الاتصال|connection error/i }).waitFor();
     const progress = await hostPage.evaluate(() =>
-      window.__instantGames.calls.filter((c) => c.name === 'setLoadingProgress').map((c) => c.args[0]),
+      window.__instantGames.calls
+        .filter((c) => c.name === 'setLoadingProgress')
+        .map((c) => c.args[0]),
     );
     assert.equal(progress.length, 282);
     assert.equal(progress.at(-1), 100);
@@ -166,7 +194,10 @@ describe('on the home screen', () => {
       init: () => {
         if (!sessionStorage.getItem('seeded')) {
           sessionStorage.setItem('seeded', '1');
-          localStorage.setItem('notif_challenge', JSON.stringify({ type: 'INFO', inner_message: 'Welcome aboard' }));
+          localStorage.setItem(
+            'notif_challenge',
+            JSON.stringify({ type: 'INFO', inner_message: 'Welcome aboard' }),
+          );
         }
       },
     });
@@ -182,7 +213,9 @@ describe('on the home screen', () => {
   test('the banner shows one entry with its text, several as a count, and a tap opens the notifications', async () => {
     const { page, context } = await newGuest(app);
     await page.evaluate(() =>
-      window.zindle.bus.publish('show-custom-notification', [{ msg: 'Sara liked your profile', img: '', item: { type: 'PROFILE_LIKED' } }]),
+      window.zindle.bus.publish('show-custom-notification', [
+        { msg: 'Sara liked your profile', img: '', item: { type: 'PROFILE_LIKED' } },
+      ]),
     );
     await page.locator('.custom-notification', { hasText: 'Sara liked your profile' }).waitFor();
     await page.waitForTimeout(2000);

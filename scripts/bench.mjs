@@ -43,7 +43,11 @@ const all = { raw: totals.js.raw + totals.css.raw, gzip: totals.js.gzip + totals
 
 console.log('\nInitial transfer of the production build (bytes)');
 console.log('kind   raw        gzip');
-for (const [kind, t] of [['js', totals.js], ['css', totals.css], ['total', all]]) {
+for (const [kind, t] of [
+  ['js', totals.js],
+  ['css', totals.css],
+  ['total', all],
+]) {
   console.log(`${kind.padEnd(6)} ${String(t.raw).padEnd(10)} ${t.gzip}`);
 }
 console.log(`budget: 250000 gzip; used ${((all.gzip / 250000) * 100).toFixed(1)} %`);

@@ -35,7 +35,8 @@ const firebase = Object.fromEntries(
   Object.entries(FIELDS).map(([field, name]) => [field, process.env[name]]),
 );
 // An update service key is 28 letters, digits or underscores followed by a lower-case UUID.
-const CODE_PUSH_KEY = /^[A-Za-z0-9_]{28}[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const CODE_PUSH_KEY =
+  /^[A-Za-z0-9_]{28}[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const setting = (name) => process.env[name] ?? '';
 const deviceServices = {
   rewardedVideoAdUnit: setting('ZINDLE_AD_UNIT_REWARDED_VIDEO'),
@@ -52,7 +53,9 @@ const badKeys = ['ZINDLE_CODE_PUSH_KEY_ANDROID', 'ZINDLE_CODE_PUSH_KEY_IOS'].fil
   (name) => setting(name) !== '' && !CODE_PUSH_KEY.test(setting(name)),
 );
 if (badKeys.length) {
-  console.error(`Not an update deployment key (28 letters, digits or _ and a lower-case UUID): ${badKeys.join(', ')}`);
+  console.error(
+    `Not an update deployment key (28 letters, digits or _ and a lower-case UUID): ${badKeys.join(', ')}`,
+  );
   process.exit(1);
 }
 
@@ -65,9 +68,11 @@ if (!/^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(
 
 // The built-in ids, read from the settings module so both builds share one list.
 const defaultIds = Object.fromEntries(
-  [...readFileSync(path.join(ROOT, 'src/environments/achievement-ids.ts'), 'utf8').matchAll(/^\s+(A_[A-Z0-9_]+): '([^']*)',$/gm)].map(
-    (m) => [m[1], m[2]],
-  ),
+  [
+    ...readFileSync(path.join(ROOT, 'src/environments/achievement-ids.ts'), 'utf8').matchAll(
+      /^\s+(A_[A-Z0-9_]+): '([^']*)',$/gm,
+    ),
+  ].map((m) => [m[1], m[2]]),
 );
 let idOverrides = {};
 if ((process.env.ZINDLE_ACHIEVEMENT_IDS ?? '').trim() !== '') {
@@ -87,12 +92,15 @@ const idFaults = [];
 const idOwners = new Map();
 for (const [key, id] of Object.entries(achievementIds)) {
   if (!Object.hasOwn(defaultIds, key)) idFaults.push(`${key} is not an achievement`);
-  else if (typeof id !== 'string' || !/^[A-Za-z0-9]{18}$/.test(id)) idFaults.push(`${key} is not 18 letters or digits`);
+  else if (typeof id !== 'string' || !/^[A-Za-z0-9]{18}$/.test(id))
+    idFaults.push(`${key} is not 18 letters or digits`);
   else if (idOwners.has(id)) idFaults.push(`${key} has the id of ${idOwners.get(id)}`);
   idOwners.set(id, key);
 }
 if (Object.keys(defaultIds).length !== 31 || idFaults.length) {
-  console.error(`ZINDLE_ACHIEVEMENT_IDS: ${idFaults.join('; ') || 'the built-in list could not be read'}`);
+  console.error(
+    `ZINDLE_ACHIEVEMENT_IDS: ${idFaults.join('; ') || 'the built-in list could not be read'}`,
+  );
   process.exit(1);
 }
 

@@ -11,7 +11,9 @@ const steps = [
     'back-end tests',
     () => {
       const files = testFiles('backend/test', '.test.ts');
-      return files.length ? run('node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...files]) : 0;
+      return files.length
+        ? run('node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...files])
+        : 0;
     },
   ],
   ['production build', () => run('npm', ['run', 'build'])],
@@ -35,6 +37,8 @@ for (const [name, step] of steps) {
 
 console.log('\n=== summary ===');
 for (const [name, code, seconds] of results) {
-  console.log(`${code === 0 ? 'pass' : 'FAIL'}  ${name}  (${seconds} s)${code === 0 ? '' : `  [${code}]`}`);
+  console.log(
+    `${code === 0 ? 'pass' : 'FAIL'}  ${name}  (${seconds} s)${code === 0 ? '' : `  [${code}]`}`,
+  );
 }
 process.exit(results.every(([, code]) => code === 0) ? 0 : 1);

@@ -38,7 +38,11 @@ function namedKeys() {
     for (const pattern of PATTERNS) {
       for (const [, key] of source.matchAll(pattern)) {
         // `get('x')` in code is often not the translator; only count dotted or key-shaped names.
-        if (!isTemplate && pattern.source.includes('instant|get') && !/^[A-Z]|_(controller|html|service)_\d+$/.test(key)) {
+        if (
+          !isTemplate &&
+          pattern.source.includes('instant|get') &&
+          !/^[A-Z]|_(controller|html|service)_\d+$/.test(key)
+        ) {
           continue;
         }
         keys.set(key, path.relative(ROOT, file));
@@ -51,12 +55,17 @@ function namedKeys() {
 function lookup(table, key) {
   // Keys of the sign-in widget are English sentences, some with dots: try the whole key first.
   if (typeof table[key] === 'string') return table[key];
-  return key.split('.').reduce((node, part) => (node && typeof node === 'object' ? node[part] : undefined), table);
+  return key
+    .split('.')
+    .reduce((node, part) => (node && typeof node === 'object' ? node[part] : undefined), table);
 }
 
 test('every key the code names is in every offered table', () => {
   const tables = Object.fromEntries(
-    LANGUAGES.map((code) => [code, JSON.parse(readFileSync(path.join(ROOT, `src/assets/i18n/${code}.json`), 'utf8'))]),
+    LANGUAGES.map((code) => [
+      code,
+      JSON.parse(readFileSync(path.join(ROOT, `src/assets/i18n/${code}.json`), 'utf8')),
+    ]),
   );
   const missing = [];
   for (const [key, file] of namedKeys()) {

@@ -210,17 +210,25 @@ export function registerEconomyFunctions(reg: FunctionRegistry): void {
     if (!ctx.uid) throw new FunctionError('unauthenticated', 'the caller is not signed in');
     const { type, count } = ctx.data;
     if (typeof type !== 'string' || !(POWER_UP_TYPES as readonly string[]).includes(type))
-      throw new FunctionError('invalid-argument', `type must be one of ${POWER_UP_TYPES.join(', ')}`, {
-        field: 'type',
-      });
+      throw new FunctionError(
+        'invalid-argument',
+        `type must be one of ${POWER_UP_TYPES.join(', ')}`,
+        {
+          field: 'type',
+        },
+      );
     if (
       typeof count !== 'number' ||
       !Number.isInteger(count) ||
       Math.abs(count) > MAX_POWER_UPS_CHANGE
     )
-      throw new FunctionError('invalid-argument', 'count must be a whole number from -1000 to 1000', {
-        field: 'count',
-      });
+      throw new FunctionError(
+        'invalid-argument',
+        'count must be a whole number from -1000 to 1000',
+        {
+          field: 'count',
+        },
+      );
     const keys = ['users', ctx.uid, 'powerups', type];
     const current: Tree = ctx.engine.read(ctx.settings.defaultNamespace, keys);
     const before = typeof current === 'number' && current > 0 ? current : 0;

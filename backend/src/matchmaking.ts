@@ -614,7 +614,9 @@ export class Matchmaker {
     a: string,
     b: string,
   ): Record<string, JsonObject> | null {
-    const players = toSnapshotValue(this.engine.read(ns, ['games', arenaId, 'players']) as never) as Json;
+    const players = toSnapshotValue(
+      this.engine.read(ns, ['games', arenaId, 'players']) as never,
+    ) as Json;
     if (!isObject(players)) return null;
     const keys = Object.keys(players);
     if (keys.length !== 2 || !keys.includes(a) || !keys.includes(b)) return null;

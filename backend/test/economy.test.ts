@@ -234,7 +234,11 @@ describe('power-up stock', () => {
         OPPONENT_ANSWER: 0,
       });
       const profile = (await cleo.fns.call('getMyProfile', {})) as Record<string, unknown>;
-      assert.deepEqual(profile['powerups'], { CORRECT_ANSWER: 25, FIFTY_FIFTY: 0, OPPONENT_ANSWER: 0 });
+      assert.deepEqual(profile['powerups'], {
+        CORRECT_ANSWER: 25,
+        FIFTY_FIFTY: 0,
+        OPPONENT_ANSWER: 0,
+      });
     } finally {
       cleo.db.close();
       cleo.auth.dispose();

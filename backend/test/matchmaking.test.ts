@@ -355,10 +355,14 @@ describe('rematches', () => {
 
   it('a rematch against a bot brings the bot back with new answers and a new READY', async () => {
     const first = await played('cat', 'bot');
-    await askReplay('cat', {
-      [uid.cat]: { ...first.players[uid.cat], uid: uid.cat },
-      [first.opponent]: first.players[first.opponent],
-    }, first.id);
+    await askReplay(
+      'cat',
+      {
+        [uid.cat]: { ...first.players[uid.cat], uid: uid.cat },
+        [first.opponent]: first.players[first.opponent],
+      },
+      first.id,
+    );
     const id = await arenaOf('cat');
     assert.ok(id && id !== first.id);
     const arena = await node(`games/${id}`);

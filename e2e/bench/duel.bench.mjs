@@ -174,7 +174,10 @@ async function heap(app, backend) {
     await runUntil(a.page, a.page.locator('page-game'), { stepMs: 250, paced: true });
     instance = await a.page.evaluate(() => window.zindle.games.getCurrentInstanceId());
     for (let n = 1; n <= QUESTIONS; n++) {
-      await runUntil(a.page, a.page.locator(`page-game ion-content[data-question="${n}"] .choices`));
+      await runUntil(
+        a.page,
+        a.page.locator(`page-game ion-content[data-question="${n}"] .choices`),
+      );
       await a.page.locator('page-game .choice[data-choice="0"]').click();
     }
     await runUntil(a.page, a.page.locator('page-game-over'));

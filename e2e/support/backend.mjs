@@ -28,10 +28,25 @@ export async function startBackend({ args = [] } = {}) {
   const url = `http://127.0.0.1:${port}`;
   BACKEND_URL = url;
   process.env.ZINDLE_E2E_BACKEND = url;
-  const child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--scrypt-cost', '1024', ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    'node',
+    [
+      '--import',
+      'tsx',
+      'backend/src/main.ts',
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+      '--scrypt-cost',
+      '1024',
+      ...args,
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -72,7 +87,8 @@ export async function startBackend({ args = [] } = {}) {
     output: () => output,
     control,
     readNode: async (nodePath, ns) =>
-      (await control('GET', `/node?path=${encodeURIComponent(nodePath)}${ns ? `&ns=${ns}` : ''}`)).value,
+      (await control('GET', `/node?path=${encodeURIComponent(nodePath)}${ns ? `&ns=${ns}` : ''}`))
+        .value,
     setNode: (nodePath, value, ns) =>
       control('PUT', `/node?path=${encodeURIComponent(nodePath)}${ns ? `&ns=${ns}` : ''}`, value),
     async stop() {

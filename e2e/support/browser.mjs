@@ -43,7 +43,11 @@ export async function launchBrowser() {
  * Opens a fresh page (own context, so own storage) and records every console error and
  * uncaught page error into `errors`.
  */
-export async function openPage(browser, url, { viewport = { width: 390, height: 844 }, init } = {}) {
+export async function openPage(
+  browser,
+  url,
+  { viewport = { width: 390, height: 844 }, init } = {},
+) {
   const context = await browser.newContext({ viewport });
   // Point the app at this test file's own back end.
   if (process.env.ZINDLE_E2E_BACKEND) {

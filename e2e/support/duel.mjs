@@ -7,7 +7,10 @@ export async function player(app, backend, name) {
   const guest = await newGuest(app);
   const catalogue = await backend.readNode('configs/avatars-config');
   const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
-  await guest.page.evaluate(([n, p]) => window.zindle.profile.updateProfileInfo(n, p), [name, photo]);
+  await guest.page.evaluate(
+    ([n, p]) => window.zindle.profile.updateProfileInfo(n, p),
+    [name, photo],
+  );
   await guest.page.clock.install();
   return guest;
 }
@@ -29,7 +32,10 @@ export async function search(page, topic) {
 
 /** The index of question n's right choice, from the arena the page holds. */
 export const rightChoice = (page, n) =>
-  page.evaluate((n) => window.zindle.arena.getQuestions()[n - 1].choices.findIndex((c) => c.correct), n);
+  page.evaluate(
+    (n) => window.zindle.arena.getQuestions()[n - 1].choices.findIndex((c) => c.correct),
+    n,
+  );
 
 /**
  * Waits for question n, skips `skip` ms of its banner and question shown alone (7 s together)
@@ -51,7 +57,9 @@ export async function playRight(page) {
   const count = await page.evaluate(() => window.zindle.arena.getQuestions().length);
   for (let n = 1; n <= count; n++) {
     await toChoices(page, n);
-    await duel(page).locator(`.choice[data-choice="${await rightChoice(page, n)}"]`).click();
+    await duel(page)
+      .locator(`.choice[data-choice="${await rightChoice(page, n)}"]`)
+      .click();
     // The bot's answer counts within 7 s of the choices.
     await page.clock.fastForward(7000);
     await duel(page).locator('.player.op').and(page.locator('.right, .wrong')).waitFor();

@@ -5,13 +5,24 @@
 export const TEST_SECRET = 'local-instant-games-secret';
 
 /** Installs the fake into a Playwright page (call before `goto`). */
-export async function installFakeInstantGames(page, { playerId = 'ig-player-1', name = 'Host Player', photo = 'https://example.com/p.png', secret = TEST_SECRET } = {}) {
+export async function installFakeInstantGames(
+  page,
+  {
+    playerId = 'ig-player-1',
+    name = 'Host Player',
+    photo = 'https://example.com/p.png',
+    secret = TEST_SECRET,
+  } = {},
+) {
   await page.addInitScript(
     ({ playerId, name, photo, secret }) => {
       const calls = [];
       const record = (name, ...args) => calls.push({ name, args });
       const b64url = (bytes) =>
-        btoa(String.fromCharCode(...new Uint8Array(bytes))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+        btoa(String.fromCharCode(...new Uint8Array(bytes)))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, '');
       const sign = async (requestPayload) => {
         const payload = JSON.stringify({
           algorithm: 'HMAC-SHA256',
@@ -20,7 +31,13 @@ export async function installFakeInstantGames(page, { playerId = 'ig-player-1', 
           request_payload: requestPayload ?? null,
         });
         const encoded = b64url(new TextEncoder().encode(payload));
-        const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+        const key = await crypto.subtle.importKey(
+          'raw',
+          new TextEncoder().encode(secret),
+          { name: 'HMAC', hash: 'SHA-256' },
+          false,
+          ['sign'],
+        );
         const mac = await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(encoded));
         return `${b64url(mac)}.${encoded}`;
       };

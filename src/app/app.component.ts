@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, Injector, NgZone, ViewChild, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  Injector,
+  NgZone,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
@@ -9,7 +17,10 @@ import { BackendUser } from '../platform/backend/ports';
 import { DeviceService } from '../platform/device/device.service';
 import { BUS_EVENTS, EventBus } from '../platform/events/event-bus.service';
 import { InstantGamesHost } from '../platform/instant-games/instant-games-host';
-import { BACK_BUTTON_PRIORITY, BackButtonService } from '../platform/navigation/back-button.service';
+import {
+  BACK_BUTTON_PRIORITY,
+  BackButtonService,
+} from '../platform/navigation/back-button.service';
 import { NavService, NavStack } from '../platform/navigation/nav.service';
 import { AchievementsServiceProvider } from '../providers/achievements-service/achievements-service';
 import { AdmobServiceProvider } from '../providers/admob-service/admob-service';
@@ -43,7 +54,14 @@ export const BANNER_MS = 3000;
 /** Delay of the intro sound after the platform is ready. */
 export const INTRO_DELAY_MS = 2000;
 
-const BANNER_TYPES = ['DEFAULT', 'CHALLENGE', 'CHALLENGE_RESULT', 'LEADERBOARD_WEEK', 'PROFILE_LIKED', 'GIFT_RECEIVED'];
+const BANNER_TYPES = [
+  'DEFAULT',
+  'CHALLENGE',
+  'CHALLENGE_RESULT',
+  'LEADERBOARD_WEEK',
+  'PROFILE_LIKED',
+  'GIFT_RECEIVED',
+];
 
 interface Banner {
   msg: string;
@@ -152,7 +170,9 @@ export class MyApp implements AfterViewInit {
     this.analytics.init();
     void this.remoteConfig.init();
     this.offers.init(this.nav, 'MarketplacePage');
-    this.bus.subscribe(BUS_EVENTS.CUSTOM_NOTIFICATION, (entries: NotibarEntry[]) => this.showBanner(entries));
+    this.bus.subscribe(BUS_EVENTS.CUSTOM_NOTIFICATION, (entries: NotibarEntry[]) =>
+      this.showBanner(entries),
+    );
     if (this.host.isPresent()) {
       void this.startInHost();
     } else {
@@ -167,7 +187,9 @@ export class MyApp implements AfterViewInit {
       await this.host.initialize();
       // Only the host variant reads the asset list, and only its length.
       const { ASSETS_IMAGES } = await import('./firebase.credentials');
-      ASSETS_IMAGES.forEach((_file, i) => this.host.setLoadingProgress(((i + 1) / ASSETS_IMAGES.length) * 100));
+      ASSETS_IMAGES.forEach((_file, i) =>
+        this.host.setLoadingProgress(((i + 1) / ASSETS_IMAGES.length) * 100),
+      );
       await this.host.startGame();
     } catch (error) {
       console.log('instant-games host start failed', error);
@@ -234,8 +256,12 @@ export class MyApp implements AfterViewInit {
 
   private goToLogin(): void {
     // Test builds may ask for the built-in screen in the browser, where it is never shown otherwise.
-    const testChoice = environment.testHooks && localStorage.getItem('zindle.test.signInScreen') === 'login';
-    const page = testChoice || (this.device.isNative() && this.device.isIos()) ? 'LoginPage' : 'FirebaseUiAuthPage';
+    const testChoice =
+      environment.testHooks && localStorage.getItem('zindle.test.signInScreen') === 'login';
+    const page =
+      testChoice || (this.device.isNative() && this.device.isIos())
+        ? 'LoginPage'
+        : 'FirebaseUiAuthPage';
     this.zone.run(() => void this.nav.setRoot(page));
   }
 
@@ -249,7 +275,10 @@ export class MyApp implements AfterViewInit {
       if (!onLoading) void this.nav.setRoot('LoadingPage');
     });
     if (this.host.isPresent() && this.host.playerId()) {
-      void this.profile.updateProfileInfo(this.host.playerName() ?? '', this.host.playerPhoto() ?? '');
+      void this.profile.updateProfileInfo(
+        this.host.playerName() ?? '',
+        this.host.playerPhoto() ?? '',
+      );
     }
     authenticateToOtherInstances(
       this.auth,
@@ -276,7 +305,9 @@ export class MyApp implements AfterViewInit {
   private watchPresence(uid: string): void {
     this.stopConnectionWatch?.();
     this.stopConnectionWatch = undefined;
-    if (String(this.remoteConfig.getRemoteConfig(REMOTE_CONFIG_KEYS.LOG_CONNECTION_STATE)) !== 'true') {
+    if (
+      String(this.remoteConfig.getRemoteConfig(REMOTE_CONFIG_KEYS.LOG_CONNECTION_STATE)) !== 'true'
+    ) {
       return;
     }
     const db = this.auth.getApp('default').database();
@@ -321,7 +352,9 @@ export class MyApp implements AfterViewInit {
   }
 
   private notificationsEnabled(): boolean {
-    const feature = this.remoteConfig.getRemoteConfig(REMOTE_CONFIG_KEYS.NOTIFICATIONS_FEATURE) as { enabled?: unknown } | null;
+    const feature = this.remoteConfig.getRemoteConfig(REMOTE_CONFIG_KEYS.NOTIFICATIONS_FEATURE) as {
+      enabled?: unknown;
+    } | null;
     return feature?.enabled === true;
   }
 
@@ -338,14 +371,17 @@ export class MyApp implements AfterViewInit {
     this.powerups.init(record.powerups);
     void this.gifts.init(record.gifts);
     void this.marketplace.init(() => {
-      void this.miniGames.init(record.miniGames, Boolean(record.photo)).then((granted) => {
-        if (!record.photo) return;
-        if (granted) {
-          void this.miniGames.showSpinAndWin('app-start');
-        } else {
-          this.offers.checkOfferForPage(OFFER_PAGE.APP_START, OFFER_PAGE_EVENT.ENTER);
-        }
-      }, (error: unknown) => console.warn('Spins and boxes not loaded:', error));
+      void this.miniGames.init(record.miniGames, Boolean(record.photo)).then(
+        (granted) => {
+          if (!record.photo) return;
+          if (granted) {
+            void this.miniGames.showSpinAndWin('app-start');
+          } else {
+            this.offers.checkOfferForPage(OFFER_PAGE.APP_START, OFFER_PAGE_EVENT.ENTER);
+          }
+        },
+        (error: unknown) => console.warn('Spins and boxes not loaded:', error),
+      );
     });
     this.setUserProperties(record);
   }
@@ -360,7 +396,10 @@ export class MyApp implements AfterViewInit {
       this.analytics.setUserProperty('level_general', level);
     }
     const provider = this.auth.getAuth()?.providerData[0]?.providerId;
-    this.analytics.setUserProperty('auth_type', provider === 'password' ? (this.auth.isGuest() ? 'guest' : 'email') : provider);
+    this.analytics.setUserProperty(
+      'auth_type',
+      provider === 'password' ? (this.auth.isGuest() ? 'guest' : 'email') : provider,
+    );
     const environmentName = this.device.isNative()
       ? this.device.isIos()
         ? 'ios'
@@ -369,13 +408,19 @@ export class MyApp implements AfterViewInit {
         ? 'FB'
         : 'PWA';
     this.analytics.setUserProperty('environment', environmentName);
-    this.analytics.setUserProperty('category', this.remoteConfig.getRemoteConfig(REMOTE_CONFIG_KEYS.CATEGORY));
+    this.analytics.setUserProperty(
+      'category',
+      this.remoteConfig.getRemoteConfig(REMOTE_CONFIG_KEYS.CATEGORY),
+    );
     this.analytics.setUserProperty('vc', record.vc ?? 0);
     this.analytics.setUserProperty('country', record.country ?? '');
     const wins = Number(record.stats?.total_wins ?? 0);
     const games = Number(record.stats?.total_games ?? 0);
     if (wins && games > 0) {
-      this.analytics.setUserProperty('Wins_percentage', Math.floor(((wins / games) * 100 + 5) / 10));
+      this.analytics.setUserProperty(
+        'Wins_percentage',
+        Math.floor(((wins / games) * 100 + 5) / 10),
+      );
     }
   }
 

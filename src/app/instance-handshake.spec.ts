@@ -12,13 +12,17 @@ function instance(current: string | null) {
         return () => listeners.delete(listener);
       },
     }),
-    report: (uid: string | null) => listeners.forEach((l) => l(uid ? ({ uid } as BackendUser) : null)),
+    report: (uid: string | null) =>
+      listeners.forEach((l) => l(uid ? ({ uid } as BackendUser) : null)),
     listening: () => listeners.size,
   };
   return app;
 }
 
-function world(instances: Record<string, ReturnType<typeof instance>>, tokens?: Record<string, string>) {
+function world(
+  instances: Record<string, ReturnType<typeof instance>>,
+  tokens?: Record<string, string>,
+) {
   const writes: [string, unknown][] = [];
   const signedIn: string[] = [];
   let tokenListener: ((s: { val(): unknown }) => void) | undefined;
@@ -79,7 +83,7 @@ describe('instance handshake', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('counts only each instance\'s first report, however many reports follow', async () => {
+  it("counts only each instance's first report, however many reports follow", async () => {
     const a = instance(null);
     const b = instance(null);
     const { auth, signedIn } = world({ a, b }, { a: 't-a', b: 't-b' });

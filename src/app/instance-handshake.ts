@@ -14,7 +14,11 @@ export interface HandshakeAuth {
  * this uid are unlocked with tokens the back end writes, and `done` runs once every instance
  * named in the answer has been tried.
  */
-export function authenticateToOtherInstances(auth: HandshakeAuth, done: () => void, fallback: () => void): void {
+export function authenticateToOtherInstances(
+  auth: HandshakeAuth,
+  done: () => void,
+  fallback: () => void,
+): void {
   const instances = auth.getInstances();
   const uid = auth.getUid() ?? '';
   if (instances.size === 0) {
@@ -50,7 +54,11 @@ export function authenticateToOtherInstances(auth: HandshakeAuth, done: () => vo
 }
 
 /** Asks the back end for instance tokens and signs each named instance in with its token. */
-export function handleAuthentications(auth: HandshakeAuth, done: () => void, fallback: () => void): void {
+export function handleAuthentications(
+  auth: HandshakeAuth,
+  done: () => void,
+  fallback: () => void,
+): void {
   const uid = auth.getUid();
   if (!uid) {
     return;
@@ -74,11 +82,16 @@ export function handleAuthentications(auth: HandshakeAuth, done: () => void, fal
     queueMicrotask(() => stop());
     void tokensRef.remove().catch(() => undefined);
     // Only instances this client holds count; an unknown name in the answer is skipped.
-    const names = Object.keys(tokens).filter((name) => instances.has(name) && typeof tokens[name] === 'string');
+    const names = Object.keys(tokens).filter(
+      (name) => instances.has(name) && typeof tokens[name] === 'string',
+    );
     if (names.length === 0) {
       done();
       return;
     }
-    Promise.all(names.map((name) => auth.customAuthenticate(name, tokens[name] as string))).then(done, fallback);
+    Promise.all(names.map((name) => auth.customAuthenticate(name, tokens[name] as string))).then(
+      done,
+      fallback,
+    );
   });
 }

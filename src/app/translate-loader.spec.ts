@@ -6,7 +6,9 @@ import { createTranslateLoader } from './translate-loader';
 
 describe('createTranslateLoader', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
   });
 
   it('fetches a language table from assets/i18n relative to the page', async () => {

@@ -65,6 +65,7 @@ export function checkAchievementIds(ids: Readonly<Record<string, unknown>>): Ach
       faults.push(`${key} is not an achievement`);
     }
   }
-  if (faults.length) throw new Error(`Achievement ids of this build are wrong: ${faults.join('; ')}`);
+  if (faults.length)
+    throw new Error(`Achievement ids of this build are wrong: ${faults.join('; ')}`);
   return ids as AchievementIds;
 }

@@ -13,14 +13,20 @@ function open(params: Record<string, unknown>) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: PopoverController, useValue: { dismiss: async (data: unknown) => dismissed.push(data) } },
+      {
+        provide: PopoverController,
+        useValue: { dismiss: async (data: unknown) => dismissed.push(data) },
+      },
       { provide: AudioServiceProvider, useValue: { playSound: (f: string) => sounds.push(f) } },
       { provide: AnalyticsServiceProvider, useValue: { trackView: (v: string) => views.push(v) } },
     ],
   });
   const fixture = TestBed.createComponent(OpenChallengePopoverComponent);
   // As the popover hands them over: assigned before the first check.
-  Object.assign(fixture.componentInstance, { onShare: (...args: unknown[]) => shares.push(args), ...params });
+  Object.assign(fixture.componentInstance, {
+    onShare: (...args: unknown[]) => shares.push(args),
+    ...params,
+  });
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const box = () => el.querySelector<HTMLInputElement>('.open-challenge-friends input')!;
@@ -60,14 +66,18 @@ describe('OpenChallengePopoverComponent', () => {
     ['1', 1, { ticked: true, changeable: true }],
     ['2', 2, { ticked: false, changeable: true }],
   ])('the friends box with canNotifyFriends %s', (_name, canNotifyFriends, expected) => {
-    const { box, tap, dismissed } = open(canNotifyFriends === undefined ? {} : { canNotifyFriends });
+    const { box, tap, dismissed } = open(
+      canNotifyFriends === undefined ? {} : { canNotifyFriends },
+    );
     expect(box().checked).toBe(expected.ticked);
     expect(box().disabled).toBe(!expected.changeable);
     if (expected.changeable) {
       box().click();
     }
     tap('.open-challenge-done');
-    expect(dismissed).toEqual([{ friends: expected.changeable ? !expected.ticked : false, agora: true }]);
+    expect(dismissed).toEqual([
+      { friends: expected.changeable ? !expected.ticked : false, agora: true },
+    ]);
   });
 
   it('Done clicks and closes with the box state and agora', () => {

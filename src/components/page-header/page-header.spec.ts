@@ -6,7 +6,11 @@ import { PageHeaderComponent } from './page-header';
 
 function make(canGoBack: boolean) {
   const sounds: string[] = [];
-  const nav = { canGoBack: vi.fn(async () => canGoBack), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const nav = {
+    canGoBack: vi.fn(async () => canGoBack),
+    pop: vi.fn(async () => true),
+    setRoot: vi.fn(async () => true),
+  };
   TestBed.configureTestingModule({
     imports: [PageHeaderComponent],
     providers: [
@@ -68,6 +72,10 @@ describe('PageHeaderComponent', () => {
     const { fixture } = make(false);
     fixture.componentRef.setInput('title', 'FAQ');
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.page-header-title')?.textContent?.trim()).toBe('FAQ');
+    expect(
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('.page-header-title')
+        ?.textContent?.trim(),
+    ).toBe('FAQ');
   });
 });

@@ -1,5 +1,11 @@
 import { Component, inject, input } from '@angular/core';
-import { IonContent, IonHeader, ModalController, NavParams, PopoverController } from '@ionic/angular';
+import {
+  IonContent,
+  IonHeader,
+  ModalController,
+  NavParams,
+  PopoverController,
+} from '@ionic/angular';
 import { PageKind } from '../../platform/navigation/page-registry';
 import { PageHeaderComponent } from '../page-header/page-header';
 

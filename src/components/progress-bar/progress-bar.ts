@@ -3,7 +3,9 @@ import { Component, Input } from '@angular/core';
 /** A horizontal bar filled to a percentage. */
 @Component({
   selector: 'progress-bar',
-  template: `<div class="progress-outer"><div class="progress-inner" [style.width.%]="clamped"></div></div>`,
+  template: `<div class="progress-outer">
+    <div class="progress-inner" [style.width.%]="clamped"></div>
+  </div>`,
   styles: `
     .progress-outer {
       height: 10px;

@@ -8,7 +8,10 @@ function open(params: Record<string, unknown>) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: PopoverController, useValue: { dismiss: async (data: unknown) => dismissed.push(data) } },
+      {
+        provide: PopoverController,
+        useValue: { dismiss: async (data: unknown) => dismissed.push(data) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(ReviveComponent);
@@ -62,10 +65,16 @@ describe('ReviveComponent', () => {
     expect(el.querySelector('.revive-amount')?.textContent?.trim()).toBe(expected.amount);
   });
 
-  it('shows the caller\'s title, else the default question', () => {
-    expect(open({ amount: 1, title: 'Last chance!' }).el.querySelector('.revive-title')?.textContent?.trim()).toBe('Last chance!');
+  it("shows the caller's title, else the default question", () => {
+    expect(
+      open({ amount: 1, title: 'Last chance!' })
+        .el.querySelector('.revive-title')
+        ?.textContent?.trim(),
+    ).toBe('Last chance!');
     TestBed.resetTestingModule();
-    expect(open({ amount: 1 }).el.querySelector('.revive-title')?.textContent?.trim()).toBe('REVIVE_CONFIRM_MSG');
+    expect(open({ amount: 1 }).el.querySelector('.revive-title')?.textContent?.trim()).toBe(
+      'REVIVE_CONFIRM_MSG',
+    );
   });
 
   it('releases its timer when it leaves before the end', () => {

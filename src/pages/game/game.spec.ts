@@ -933,7 +933,11 @@ describe('GamePage', () => {
 
   describe('power-ups', () => {
     const TYPES: PowerUpType[] = ['CORRECT_ANSWER', 'OPPONENT_ANSWER', 'FIFTY_FIFTY'];
-    const PRICE: Record<PowerUpType, number> = { CORRECT_ANSWER: 5, OPPONENT_ANSWER: 3, FIFTY_FIFTY: 3 };
+    const PRICE: Record<PowerUpType, number> = {
+      CORRECT_ANSWER: 5,
+      OPPONENT_ANSWER: 3,
+      FIFTY_FIFTY: 3,
+    };
     const STORED: Record<PowerUpType, string> = {
       CORRECT_ANSWER: 'powerups/correct_answer.png',
       OPPONENT_ANSWER: 'powerups/opponent_answer.png',
@@ -977,7 +981,13 @@ describe('GamePage', () => {
         pays: null,
         before: (page, type) => page.actionPowerUp(type),
       },
-      { name: 'after the own answer', owned: 1, coins: (p) => p, pays: null, before: (page) => page.choose(0) },
+      {
+        name: 'after the own answer',
+        owned: 1,
+        coins: (p) => p,
+        pays: null,
+        before: (page) => page.choose(0),
+      },
       {
         name: 'locked by the event rules',
         owned: 1,
@@ -985,7 +995,13 @@ describe('GamePage', () => {
         pays: null,
         allowed: (type) => TYPES.filter((t) => t !== type),
       },
-      { name: 'during the question alone, before the choices', owned: 1, coins: (p) => p, pays: null, at: -1 },
+      {
+        name: 'during the question alone, before the choices',
+        owned: 1,
+        coins: (p) => p,
+        pays: null,
+        at: -1,
+      },
     ];
     const ROWS = TYPES.flatMap((type) => SITUATIONS.map((s) => [type, s.name, s] as const));
 
@@ -995,7 +1011,9 @@ describe('GamePage', () => {
         ? {
             ev: {
               type: 'royal',
-              rules: { powerups: Object.fromEntries(situation.allowed(type).map((t) => [t, true])) },
+              rules: {
+                powerups: Object.fromEntries(situation.allowed(type).map((t) => [t, true])),
+              },
             },
           }
         : undefined;
@@ -1011,7 +1029,8 @@ describe('GamePage', () => {
       const coinsBefore = fakes.coins.getVCs();
       const paidBefore = fakes.coins.consumeVC.mock.calls.length;
       const recordsBefore = arena.updatePowerUpRecord.mock.calls.length;
-      const uses = () => fakes.analytics.trackEvent.mock.calls.filter((c: unknown[]) => c[0] === 'powerups').length;
+      const uses = () =>
+        fakes.analytics.trackEvent.mock.calls.filter((c: unknown[]) => c[0] === 'powerups').length;
       const usesBefore = uses();
 
       expect(page.canUsePowerUp(type)).toBe(situation.pays !== null);
@@ -1049,12 +1068,21 @@ describe('GamePage', () => {
       expect(badge(page, 'FIFTY_FIFTY')).toEqual({ count: 2 });
     });
 
-    it.each<[string, Record<string, { type: string; rules?: unknown }> | undefined, string | undefined, PowerUpType[]]>([
+    it.each<
+      [
+        string,
+        Record<string, { type: string; rules?: unknown }> | undefined,
+        string | undefined,
+        PowerUpType[],
+      ]
+    >([
       ['a duel without an event allows all three', undefined, undefined, TYPES],
       ['an event the list does not know allows all three', {}, 'gone', TYPES],
       [
         'an event whose rules allow only fifty-fifty',
-        { ev: { type: 'royal', rules: { powerups: { FIFTY_FIFTY: true, CORRECT_ANSWER: false } } } },
+        {
+          ev: { type: 'royal', rules: { powerups: { FIFTY_FIFTY: true, CORRECT_ANSWER: false } } },
+        },
         'ev',
         ['FIFTY_FIFTY'],
       ],
@@ -1117,7 +1145,11 @@ describe('GamePage', () => {
       await wait(CHOICES_AT + 300);
       page.actionPowerUp('CORRECT_ANSWER');
       expect(page.choiceClass(1)).toMatchObject({ right: true, mine: true });
-      expect(arena.answerQuestion).toHaveBeenCalledWith(1, { correct: true, deltaTime: 5, choice: 1 });
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+        correct: true,
+        deltaTime: 5,
+        choice: 1,
+      });
       expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
         question: 1,
         player: 'me',
@@ -1143,63 +1175,92 @@ describe('GamePage', () => {
       [0, [1, 2]],
       [1, [0, 2]],
       [3, [0, 1]],
-    ])('fifty-fifty with choice %i right removes choices %j, which can no longer be chosen', async (right, removed) => {
-      const { page, arena } = setUp();
-      arena.questions[0].choices!.forEach((c, i) => (c.correct = i === right));
-      await wait(CHOICES_AT);
-      page.actionPowerUp('FIFTY_FIFTY');
-      expect(page.powerupWrongOption).toEqual(removed);
-      expect(removed.map((i) => page.choiceClass(i)['off'])).toEqual([true, true]);
-      expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
-        question: 1,
-        player: 'me',
-        powerup: STORED.FIFTY_FIFTY,
-      });
-      page.choose(removed[0]);
-      expect(arena.answerQuestion).not.toHaveBeenCalled();
-      page.choose(right);
-      expect(arena.answerQuestion).toHaveBeenCalledWith(1, expect.objectContaining({ choice: right, correct: true }));
-      // The next question starts with every choice back.
-      arena.opponentAnswers(1, wrong());
-      await wait(3700);
-      expect(page.powerupWrongOption).toEqual([]);
-    });
+    ])(
+      'fifty-fifty with choice %i right removes choices %j, which can no longer be chosen',
+      async (right, removed) => {
+        const { page, arena } = setUp();
+        arena.questions[0].choices!.forEach((c, i) => (c.correct = i === right));
+        await wait(CHOICES_AT);
+        page.actionPowerUp('FIFTY_FIFTY');
+        expect(page.powerupWrongOption).toEqual(removed);
+        expect(removed.map((i) => page.choiceClass(i)['off'])).toEqual([true, true]);
+        expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
+          question: 1,
+          player: 'me',
+          powerup: STORED.FIFTY_FIFTY,
+        });
+        page.choose(removed[0]);
+        expect(arena.answerQuestion).not.toHaveBeenCalled();
+        page.choose(right);
+        expect(arena.answerQuestion).toHaveBeenCalledWith(
+          1,
+          expect.objectContaining({ choice: right, correct: true }),
+        );
+        // The next question starts with every choice back.
+        arena.opponentAnswers(1, wrong());
+        await wait(3700);
+        expect(page.powerupWrongOption).toEqual([]);
+      },
+    );
 
     // Times in seconds after the choices appear. A human's answer counts 700 ms after it
     // arrives, a bot's (10 - deltaTime) s after; the own answer follows within one 200 ms check.
     it.each<[string, boolean, number, number, ArenaAnswer, number, number]>([
-      ['a human answering at 6.0 s', false, 2, 6, { correct: false, deltaTime: 4, choice: 2 }, 6.7, 4],
+      [
+        'a human answering at 6.0 s',
+        false,
+        2,
+        6,
+        { correct: false, deltaTime: 4, choice: 2 },
+        6.7,
+        4,
+      ],
       ['a human answering at 9.8 s, after the own time ran out', false, 9, 9.8, right(1), 10.5, 0],
       ['a bot whose answer counts at 3.1 s', true, 1, 0.1, right(7), 3.1, 7],
-      ['an opponent already answered', true, 5, 0.1, { correct: false, deltaTime: 8, choice: 3 }, 2.1, 5],
-    ])("the opponent's answer against %s", async (_name, bot, useAt, arrives, opp, inAt, deltaTime) => {
-      const { page, arena } = setUp({ bot });
-      await wait(CHOICES_AT + Math.min(useAt, arrives) * 1000);
-      if (arrives <= useAt) arena.opponentAnswers(1, opp);
-      await wait((useAt - Math.min(useAt, arrives)) * 1000);
-      page.actionPowerUp('OPPONENT_ANSWER');
-      // While it waits, neither a tap nor the own time-out answers.
-      page.choose(1);
-      page.timeoutAnswer();
-      if (arrives > useAt) {
-        await wait((arrives - useAt) * 1000);
-        arena.opponentAnswers(1, opp);
-      }
-      const now = Math.max(useAt, arrives);
-      if (inAt > now) await wait((inAt - now) * 1000 - 1);
-      if (inAt > useAt) expect(arena.answerQuestion).not.toHaveBeenCalled();
-      await wait(201);
-      expect(arena.answerQuestion).toHaveBeenCalledTimes(1);
-      expect(arena.answerQuestion).toHaveBeenCalledWith(1, { correct: opp.correct, deltaTime, choice: opp.choice });
-      expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
-        question: 1,
-        player: 'me',
-        powerup: STORED.OPPONENT_ANSWER,
-      });
-      await wait(700);
-      expect(page.opp_choice).toBe(opp.choice);
-      expect(page.my_choice).toBe(opp.choice);
-    });
+      [
+        'an opponent already answered',
+        true,
+        5,
+        0.1,
+        { correct: false, deltaTime: 8, choice: 3 },
+        2.1,
+        5,
+      ],
+    ])(
+      "the opponent's answer against %s",
+      async (_name, bot, useAt, arrives, opp, inAt, deltaTime) => {
+        const { page, arena } = setUp({ bot });
+        await wait(CHOICES_AT + Math.min(useAt, arrives) * 1000);
+        if (arrives <= useAt) arena.opponentAnswers(1, opp);
+        await wait((useAt - Math.min(useAt, arrives)) * 1000);
+        page.actionPowerUp('OPPONENT_ANSWER');
+        // While it waits, neither a tap nor the own time-out answers.
+        page.choose(1);
+        page.timeoutAnswer();
+        if (arrives > useAt) {
+          await wait((arrives - useAt) * 1000);
+          arena.opponentAnswers(1, opp);
+        }
+        const now = Math.max(useAt, arrives);
+        if (inAt > now) await wait((inAt - now) * 1000 - 1);
+        if (inAt > useAt) expect(arena.answerQuestion).not.toHaveBeenCalled();
+        await wait(201);
+        expect(arena.answerQuestion).toHaveBeenCalledTimes(1);
+        expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+          correct: opp.correct,
+          deltaTime,
+          choice: opp.choice,
+        });
+        expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
+          question: 1,
+          player: 'me',
+          powerup: STORED.OPPONENT_ANSWER,
+        });
+        await wait(700);
+        expect(page.opp_choice).toBe(opp.choice);
+        expect(page.my_choice).toBe(opp.choice);
+      },
+    );
 
     it("the opponent's answer that never comes: no own answer, no record, and the duel goes on", async () => {
       const { page, arena } = setUp();
@@ -1217,7 +1278,7 @@ describe('GamePage', () => {
       expect(arena.updatePowerUpRecord).not.toHaveBeenCalled();
     });
 
-    it('shows each record over its player\'s picture for 4 s, with the picture of our own table', async () => {
+    it("shows each record over its player's picture for 4 s, with the picture of our own table", async () => {
       const { page, arena } = setUp();
       await wait(CHOICES_AT);
       arena.powerUpWatch!({
@@ -1229,7 +1290,12 @@ describe('GamePage', () => {
       expect(page.oppEmoji).toBe(powerUpPicture('FIFTY_FIFTY'));
       expect(page.myEmoji).toBe('');
       await wait(1000);
-      arena.powerUpWatch!({ question: 1, player: 'me', powerup: STORED.OPPONENT_ANSWER, kind: 'OPPONENT_ANSWER' });
+      arena.powerUpWatch!({
+        question: 1,
+        player: 'me',
+        powerup: STORED.OPPONENT_ANSWER,
+        kind: 'OPPONENT_ANSWER',
+      });
       expect(page.myEmoji).toBe(powerUpPicture('OPPONENT_ANSWER'));
       await wait(3000);
       expect(page.oppEmoji).toBe('');

@@ -25,11 +25,29 @@ describe("a guest's link checks", () => {
     ['an address of blanks', '   ', 'secret', 'secret', 'LINK_ACCOUNT.MESSAGE_FILL_FIELDS'],
     ['a password of six blanks', 'a@b.co', '      ', '      ', 'LINK_ACCOUNT.MESSAGE_FILL_FIELDS'],
     ['a five-character password', 'a@b.co', 'abcde', 'abcde', 'LINK_ACCOUNT_WEAK_PASSWORD_ERROR'],
-    ['a short password before a mismatch', 'a@b.co', 'abc', 'xyz', 'LINK_ACCOUNT_WEAK_PASSWORD_ERROR'],
-    ['a confirmation that differs', 'a@b.co', 'secret', 'secreT', 'LINK_ACCOUNT.MESSAGE_CONFIRM_ERROR'],
+    [
+      'a short password before a mismatch',
+      'a@b.co',
+      'abc',
+      'xyz',
+      'LINK_ACCOUNT_WEAK_PASSWORD_ERROR',
+    ],
+    [
+      'a confirmation that differs',
+      'a@b.co',
+      'secret',
+      'secreT',
+      'LINK_ACCOUNT.MESSAGE_CONFIRM_ERROR',
+    ],
     // The password set is the one typed, so a confirmation that matches it only once trimmed
     // would confirm a different password.
-    ['blanks placed differently', 'a@b.co', ' abcde', 'abcde ', 'LINK_ACCOUNT.MESSAGE_CONFIRM_ERROR'],
+    [
+      'blanks placed differently',
+      'a@b.co',
+      ' abcde',
+      'abcde ',
+      'LINK_ACCOUNT.MESSAGE_CONFIRM_ERROR',
+    ],
     ['a password with a blank, confirmed as typed', 'a@b.co', ' abcde', ' abcde', null],
   ])('%s', (_name, email, password, confirm, key) => {
     expect(linkGuestProblem(email, password, confirm)).toBe(key);

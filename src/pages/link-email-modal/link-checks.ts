@@ -14,7 +14,9 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** The message key for a failed link request; a failure without a code gets the general one. */
 export function linkErrorKey(error: unknown): string {
   const code = (error as { code?: unknown } | null | undefined)?.code;
-  return typeof code === 'string' && Object.hasOwn(LINK_ERRORS, code) ? LINK_ERRORS[code] : LINK_FALLBACK_ERROR;
+  return typeof code === 'string' && Object.hasOwn(LINK_ERRORS, code)
+    ? LINK_ERRORS[code]
+    : LINK_FALLBACK_ERROR;
 }
 
 /**

@@ -88,7 +88,10 @@ export class LinkEmailModalPage implements OnInit {
   private async run(requests: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const overlay = await this.loadings.create({ spinner: 'dots', message: this.translate.instant(_('LOADING')) });
+    const overlay = await this.loadings.create({
+      spinner: 'dots',
+      message: this.translate.instant(_('LOADING')),
+    });
     await overlay.present();
     try {
       await requests();
@@ -113,6 +116,9 @@ export class LinkEmailModalPage implements OnInit {
   }
 
   private showMessage(key: string): Promise<void> {
-    return this.messages.showMessage(this.translate.instant(_('LINK_ACCOUNT_TITLE')), this.translate.instant(key));
+    return this.messages.showMessage(
+      this.translate.instant(_('LINK_ACCOUNT_TITLE')),
+      this.translate.instant(key),
+    );
   }
 }

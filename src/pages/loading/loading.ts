@@ -1,7 +1,10 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BACK_BUTTON_PRIORITY, BackButtonService } from '../../platform/navigation/back-button.service';
+import {
+  BACK_BUTTON_PRIORITY,
+  BackButtonService,
+} from '../../platform/navigation/back-button.service';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 

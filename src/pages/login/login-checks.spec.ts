@@ -13,14 +13,24 @@ describe('sign-in checks', () => {
 });
 
 describe('new-account checks', () => {
-  const filled = { username: 'Lina', email: 'l@b.co', password: 'abc12', confirm: 'abc12', avatar: 'a.png' };
+  const filled = {
+    username: 'Lina',
+    email: 'l@b.co',
+    password: 'abc12',
+    confirm: 'abc12',
+    avatar: 'a.png',
+  };
 
   it.each([
     ['no user name', { username: '' }, 'login_controller_2'],
     ['no address', { email: '' }, 'login_controller_2'],
     ['no password', { password: '' }, 'login_controller_2'],
     ['no confirmation', { confirm: '' }, 'login_controller_2'],
-    ['an empty field before a mismatch and no avatar', { confirm: '', avatar: '' }, 'login_controller_2'],
+    [
+      'an empty field before a mismatch and no avatar',
+      { confirm: '', avatar: '' },
+      'login_controller_2',
+    ],
     ['a confirmation that differs', { confirm: 'abc13' }, 'login_controller_21'],
     ['a confirmation differing only by a blank', { confirm: 'abc12 ' }, 'login_controller_21'],
     ['a mismatch before a missing avatar', { confirm: 'x', avatar: '' }, 'login_controller_21'],

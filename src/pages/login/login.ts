@@ -4,12 +4,18 @@ import { IonContent, LoadingController, NavParams } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { AUTH_ERROR_TITLE_KEY, authErrorMessage } from '../../models/models';
 import { CredentialStore } from '../../platform/credentials/credential-store';
-import { BACK_BUTTON_PRIORITY, BackButtonService } from '../../platform/navigation/back-button.service';
+import {
+  BACK_BUTTON_PRIORITY,
+  BackButtonService,
+} from '../../platform/navigation/back-button.service';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider, CREDENTIAL_KEYS } from '../../providers/auth-service/auth-service';
 import { GuestCredentials } from '../../providers/auth-service/auth.models';
-import { AVATARS_TYPES, AvatarsServiceProvider } from '../../providers/avatars-service/avatars-service';
+import {
+  AVATARS_TYPES,
+  AvatarsServiceProvider,
+} from '../../providers/avatars-service/avatars-service';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { ProfileServiceProvider } from '../../providers/profile-service/profile-service';
 import {
@@ -137,7 +143,10 @@ export class LoginPage implements OnInit, OnDestroy {
       this.reset_pwd = errorCode(error) === WRONG_PASSWORD;
       await this.closeOverlay(overlay);
       this.finish();
-      await this.showMessage(null, authErrorMessage(error, (key) => this.translate.instant(key)));
+      await this.showMessage(
+        null,
+        authErrorMessage(error, (key) => this.translate.instant(key)),
+      );
       return;
     }
     this.writeLastLogin(email, password);
@@ -166,7 +175,8 @@ export class LoginPage implements OnInit, OnDestroy {
           this.analytics.trackEvent('reset_password');
           this.reset_pwd = false;
         },
-        () => void this.messages.showMessage(title, this.translate.instant(_('login_controller_15'))),
+        () =>
+          void this.messages.showMessage(title, this.translate.instant(_('login_controller_15'))),
       );
     });
   }
@@ -180,7 +190,9 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     const overlay = await this.openOverlay(SIGN_IN_OVERLAY_TEXT);
-    const pair = await new Promise<GuestCredentials | null>((resolve) => this.auth.getGuestCredentials(resolve));
+    const pair = await new Promise<GuestCredentials | null>((resolve) =>
+      this.auth.getGuestCredentials(resolve),
+    );
     try {
       if (pair) {
         const signIn = this.auth.authenticateWithEmail(pair.email, pair.password);
@@ -190,7 +202,9 @@ export class LoginPage implements OnInit, OnDestroy {
         const fresh = this.auth.generateNewAcount();
         await this.auth.createNewAccount(fresh.email, fresh.password);
         // Stored at once: the account exists now, whatever the steps after sign-in do.
-        this.auth.setGuestCredentials(fresh).catch((error: unknown) => console.error('setGuestCredentials', error));
+        this.auth
+          .setGuestCredentials(fresh)
+          .catch((error: unknown) => console.error('setGuestCredentials', error));
       }
     } catch {
       // No new guest replaces a stored pair that failed: the pair stays for the next try.
@@ -251,7 +265,9 @@ export class LoginPage implements OnInit, OnDestroy {
     // record they load already has the chosen name and avatar and the hub asks for neither.
     this.profile
       .updateProfileInfo(name, photo)
-      .catch((error: unknown) => console.warn('Name and avatar of the new account not stored:', error));
+      .catch((error: unknown) =>
+        console.warn('Name and avatar of the new account not stored:', error),
+      );
     this.writeLastLogin(email, password);
     await this.closeOverlay(overlay);
     this.finish();

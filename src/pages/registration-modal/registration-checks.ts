@@ -27,7 +27,11 @@ export function registrationErrorKey(error: unknown): string {
 }
 
 /** The message key that stops the change before any request, or null. */
-export function registrationProblem(email: string, password: string, confirm: string): string | null {
+export function registrationProblem(
+  email: string,
+  password: string,
+  confirm: string,
+): string | null {
   if (!email || !password || !confirm) {
     return _('login_controller_2');
   }

@@ -5,13 +5,21 @@ import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { BACKEND } from '../../platform/backend/backend';
 import { AuthPort } from '../../platform/backend/ports';
 import { CredentialStore } from '../../platform/credentials/credential-store';
-import { BACK_BUTTON_PRIORITY, BackButtonService } from '../../platform/navigation/back-button.service';
+import {
+  BACK_BUTTON_PRIORITY,
+  BackButtonService,
+} from '../../platform/navigation/back-button.service';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider, CREDENTIAL_KEYS } from '../../providers/auth-service/auth-service';
 import { GuestCredentials } from '../../providers/auth-service/auth.models';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
-import { REGISTRATION_FALLBACK_ERROR, REGISTRATION_TEXTS, registrationErrorKey, registrationProblem } from './registration-checks';
+import {
+  REGISTRATION_FALLBACK_ERROR,
+  REGISTRATION_TEXTS,
+  registrationErrorKey,
+  registrationProblem,
+} from './registration-checks';
 
 const ERROR_TITLE = _('login_controller_1');
 
@@ -84,10 +92,15 @@ export class RegistrationModalPage implements OnInit, OnDestroy {
     this.busy = true;
     const email = this.signup_email;
     const password = this.signup_pwd;
-    const overlay = await this.loadings.create({ spinner: 'dots', message: this.translate.instant(_('REGISTERING')) });
+    const overlay = await this.loadings.create({
+      spinner: 'dots',
+      message: this.translate.instant(_('REGISTERING')),
+    });
     await overlay.present();
     try {
-      const pair = await new Promise<GuestCredentials | null>((resolve) => this.auth.getGuestCredentials(resolve));
+      const pair = await new Promise<GuestCredentials | null>((resolve) =>
+        this.auth.getGuestCredentials(resolve),
+      );
       if (!pair || !this.auth.getAuth()) {
         // Nothing to change: say so rather than leave the overlay up for ever.
         await overlay.dismiss();
@@ -122,11 +135,17 @@ export class RegistrationModalPage implements OnInit, OnDestroy {
 
   initializeBackButtonCustomHandler(): void {
     this.releaseBackButton?.();
-    this.releaseBackButton = this.backButton.register(BACK_BUTTON_PRIORITY.SCREEN, () => this.closeModal(false));
+    this.releaseBackButton = this.backButton.register(BACK_BUTTON_PRIORITY.SCREEN, () =>
+      this.closeModal(false),
+    );
   }
 
   /** Each step runs once the one before has succeeded; steps done stay done after a failure. */
-  private async changeGuestAccount(pair: GuestCredentials, email: string, password: string): Promise<void> {
+  private async changeGuestAccount(
+    pair: GuestCredentials,
+    email: string,
+    password: string,
+  ): Promise<void> {
     await this.account.reauthenticateWithEmailAndPassword(pair.email, pair.password);
     await this.account.updatePassword(password);
     // The guest keeps a pair that signs in, should the address change fail next.
@@ -143,10 +162,15 @@ export class RegistrationModalPage implements OnInit, OnDestroy {
   }
 
   private storeGuestPair(pair: GuestCredentials | null): void {
-    this.auth.setGuestCredentials(pair).catch((error: unknown) => console.error('setGuestCredentials', error));
+    this.auth
+      .setGuestCredentials(pair)
+      .catch((error: unknown) => console.error('setGuestCredentials', error));
   }
 
   private showError(key: string): Promise<void> {
-    return this.messages.showMessage(this.translate.instant(ERROR_TITLE), this.translate.instant(key));
+    return this.messages.showMessage(
+      this.translate.instant(ERROR_TITLE),
+      this.translate.instant(key),
+    );
   }
 }

@@ -517,7 +517,10 @@ describe('SearchingPage', () => {
     ])(
       'ends 10 s after the request when %s, with the time-out message and the way home',
       async (_case, arenaAt, readyAt) => {
-        const { fakes } = setUp({ params: { replay: 'arena-0', master: 'false' }, canGoBack: false });
+        const { fakes } = setUp({
+          params: { replay: 'arena-0', master: 'false' },
+          canGoBack: false,
+        });
         await settle();
         if (arenaAt !== null) {
           await vi.advanceTimersByTimeAsync(arenaAt);

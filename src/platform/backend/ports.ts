@@ -150,7 +150,11 @@ export interface DatabaseQuery {
    * Listens until the returned function is called; it removes exactly this listener.
    * `cancel` hears a refusal (access denied) after which the listener is gone.
    */
-  on(eventType: EventType, callback: EventCallback, cancel?: (error: BackendError) => void): () => void;
+  on(
+    eventType: EventType,
+    callback: EventCallback,
+    cancel?: (error: BackendError) => void,
+  ): () => void;
   /** Removes the listeners registered through this query with this callback. */
   off(eventType: EventType, callback: EventCallback): void;
 }
@@ -224,7 +228,10 @@ export interface DocumentQuery {
   orderBy(field: string, direction?: 'asc' | 'desc'): DocumentQuery;
   limit(count: number): DocumentQuery;
   get(): Promise<QuerySnapshot>;
-  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (e: BackendError) => void): () => void;
+  onSnapshot(
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (e: BackendError) => void,
+  ): () => void;
 }
 
 export interface CollectionReference extends DocumentQuery {
@@ -241,7 +248,10 @@ export interface DocumentReference {
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
   update(data: Record<string, unknown>): Promise<void>;
   delete(): Promise<void>;
-  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (e: BackendError) => void): () => void;
+  onSnapshot(
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (e: BackendError) => void,
+  ): () => void;
 }
 
 export interface FirestorePort {

@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../device/device.service';
-import { CredentialStore, SealedRecord, SealedRecordDb, WebCryptoCredentialStore } from './credential-store';
+import {
+  CredentialStore,
+  SealedRecord,
+  SealedRecordDb,
+  WebCryptoCredentialStore,
+} from './credential-store';
 
 /** The IndexedDB stores in memory; values are kept as given, like structured clones of them. */
 class MemoryDb implements SealedRecordDb {
@@ -90,7 +95,9 @@ describe('WebCryptoCredentialStore without WebCrypto', () => {
   it('refuses to store instead of keeping the value in the clear', async () => {
     const db = new MemoryDb();
     const store = new WebCryptoCredentialStore(db, null);
-    await expect(store.set('guest_credentials', pair)).rejects.toThrow('WebCrypto is not available');
+    await expect(store.set('guest_credentials', pair)).rejects.toThrow(
+      'WebCrypto is not available',
+    );
     expect(db.records.size).toBe(0);
   });
 });
@@ -99,7 +106,9 @@ describe('CredentialStore', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function store(): CredentialStore {
-    TestBed.configureTestingModule({ providers: [{ provide: DeviceService, useValue: { isNative: () => false } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: DeviceService, useValue: { isNative: () => false } }],
+    });
     return TestBed.inject(CredentialStore);
   }
 

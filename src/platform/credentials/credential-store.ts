@@ -75,7 +75,9 @@ export class IndexedDbSealedRecords implements SealedRecordDb {
   }
 
   async getRecord(name: string): Promise<SealedRecord | undefined> {
-    return request<SealedRecord | undefined>((await this.store(RECORD_STORE, 'readonly')).get(name));
+    return request<SealedRecord | undefined>(
+      (await this.store(RECORD_STORE, 'readonly')).get(name),
+    );
   }
 
   async putRecord(name: string, record: SealedRecord): Promise<void> {
@@ -169,7 +171,9 @@ export interface SecureStoragePlugin {
 /** Without the plugin in the native shell every call rejects, so nothing is kept in the clear. */
 export class NativeCredentialStore implements CredentialBackend {
   constructor(
-    private readonly plugin: SecureStoragePlugin = registerPlugin<SecureStoragePlugin>('SecureStorage'),
+    private readonly plugin: SecureStoragePlugin = registerPlugin<SecureStoragePlugin>(
+      'SecureStorage',
+    ),
   ) {}
 
   async get(key: string): Promise<unknown> {
@@ -211,7 +215,9 @@ export class CredentialStore implements CredentialBackend {
 
   /** The stored value, null when there is none. */
   get<T = unknown>(key: string): Promise<T | null> {
-    return this.inOrder(async () => ((await this.backend.get(key)) as T | null | undefined) ?? null);
+    return this.inOrder(
+      async () => ((await this.backend.get(key)) as T | null | undefined) ?? null,
+    );
   }
 
   /** Stores a JSON value; null or undefined removes the record. */

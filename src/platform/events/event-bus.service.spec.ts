@@ -9,14 +9,18 @@ describe('EventBus', () => {
   beforeEach(() => {
     reported = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } }],
+      providers: [
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
+      ],
     });
     bus = TestBed.inject(EventBus);
   });
 
   it('hands the published arguments to every handler of the topic, in subscription order', () => {
     const calls: string[] = [];
-    bus.subscribe('notification:badge', (count: number, items: string[]) => calls.push(`a${count}${items.join('')}`));
+    bus.subscribe('notification:badge', (count: number, items: string[]) =>
+      calls.push(`a${count}${items.join('')}`),
+    );
     bus.subscribe('notification:badge', (count: number) => calls.push(`b${count}`));
     bus.subscribe('other', () => calls.push('other'));
 
@@ -25,7 +29,7 @@ describe('EventBus', () => {
     expect(calls).toEqual(['a2xy', 'b2']);
   });
 
-  it("removes only the subscription whose remover is called, even for the same handler", () => {
+  it('removes only the subscription whose remover is called, even for the same handler', () => {
     const calls: number[] = [];
     const handler = (n: number) => calls.push(n);
     const removeFirst = bus.subscribe('t', handler);

@@ -76,7 +76,9 @@ export class InstantGamesHost {
 
   /** The data of the post that opened the game; undefined when there is none. */
   getEntryPointData(): unknown {
-    return this.offersEntryPointData() ? (this.global?.getEntryPointData?.() ?? undefined) : undefined;
+    return this.offersEntryPointData()
+      ? (this.global?.getEntryPointData?.() ?? undefined)
+      : undefined;
   }
 
   async signedPlayerInfo(): Promise<string> {

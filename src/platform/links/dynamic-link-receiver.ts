@@ -8,7 +8,10 @@ export interface DynamicLinkDelivery {
 }
 
 interface NativeDynamicLinksPlugin {
-  addListener(event: 'deepLinkOpen', listener: (delivery: DynamicLinkDelivery) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'deepLinkOpen',
+    listener: (delivery: DynamicLinkDelivery) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const NATIVE_PLUGIN = 'FirebaseDynamicLinks';
@@ -24,7 +27,10 @@ export class DynamicLinkReceiver {
   }
 
   /** Hears every link that arrives; returns the receiver's removal. */
-  listen(onLink: (delivery: DynamicLinkDelivery) => void, onError: (error: unknown) => void): () => void {
+  listen(
+    onLink: (delivery: DynamicLinkDelivery) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
     let removed = false;
     let handle: PluginListenerHandle | undefined;
     registerPlugin<NativeDynamicLinksPlugin>(NATIVE_PLUGIN)

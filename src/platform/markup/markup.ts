@@ -103,7 +103,11 @@ function serializeNode(node: Node, depth: number): string {
 }
 
 /** The kept attributes as markup; null when the element itself must go (a picture from outside). */
-function allowedAttributes(element: Element, tag: string, allowed: readonly string[]): string | null {
+function allowedAttributes(
+  element: Element,
+  tag: string,
+  allowed: readonly string[],
+): string | null {
   let out = '';
   if (tag === 'img') {
     const src = (element.getAttribute('src') ?? '').trim();

@@ -6,7 +6,11 @@ import { PageResolver } from './page-resolver.service';
 export interface NavStack {
   push(component: Type<unknown>, props?: NavParamsRecord | null, opts?: object): Promise<boolean>;
   pop(opts?: object): Promise<boolean>;
-  setRoot(component: Type<unknown>, props?: NavParamsRecord | null, opts?: object): Promise<boolean>;
+  setRoot(
+    component: Type<unknown>,
+    props?: NavParamsRecord | null,
+    opts?: object,
+  ): Promise<boolean>;
   getActive(): Promise<{ component: unknown; params?: NavParamsRecord } | undefined>;
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;

@@ -18,7 +18,12 @@ const becomeVisible = () => document.dispatchEvent(new Event('visibilitychange')
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('WebPush', () => {
-  beforeEach(() => vi.stubGlobal('Notification', { permission: 'granted', requestPermission: async () => 'granted' }));
+  beforeEach(() =>
+    vi.stubGlobal('Notification', {
+      permission: 'granted',
+      requestPermission: async () => 'granted',
+    }),
+  );
   afterEach(() => vi.unstubAllGlobals());
 
   it('a page shown again reports a changed token, not an unchanged one, until the handler is released', async () => {

@@ -19,10 +19,18 @@ export interface PushLayer {
 /* ---------- phones: the native push plugin ---------- */
 
 interface NativePushPlugin {
-  requestPermissions(): Promise<{ receive: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' }>;
+  requestPermissions(): Promise<{
+    receive: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+  }>;
   register(): Promise<void>;
-  addListener(event: 'registration', listener: (token: { value: string }) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'registrationError', listener: (error: { error: string }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'registration',
+    listener: (token: { value: string }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'registrationError',
+    listener: (error: { error: string }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const NATIVE_PLUGIN = 'PushNotifications';
@@ -49,7 +57,9 @@ export class NativePush implements PushLayer {
     try {
       return await new Promise<string>((resolve, reject) => {
         handles.push(this.native.addListener('registration', (token) => resolve(token.value)));
-        handles.push(this.native.addListener('registrationError', (e) => reject(new Error(e.error))));
+        handles.push(
+          this.native.addListener('registrationError', (e) => reject(new Error(e.error))),
+        );
         this.native.register().catch(reject);
       });
     } finally {

@@ -18,7 +18,9 @@ export class KeyValueStore {
 
   /** The engine; tests hand in their own. */
   protected open(): Promise<Storage> {
-    return (this.ready ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create()));
+    return (this.ready ??= import('@ionic/storage-angular').then(({ Storage }) =>
+      new Storage().create(),
+    ));
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {

@@ -36,8 +36,16 @@ function setUp(uid: string | null = 'u1') {
   const popups: Popup[] = [];
   const boxes: unknown[][] = [];
   const events: [string, unknown][] = [];
-  const popovers: { page: unknown; params: Record<string, unknown>; options: unknown; close(): void }[] = [];
-  let language: Record<string, string> = { playgames_service_1: 'Novice', playgames_service_2: 'Play two games' };
+  const popovers: {
+    page: unknown;
+    params: Record<string, unknown>;
+    options: unknown;
+    close(): void;
+  }[] = [];
+  let language: Record<string, string> = {
+    playgames_service_1: 'Novice',
+    playgames_service_2: 'Play two games',
+  };
   const profile = { uid: 'u1', name: 'Sam', country: 'fr' } as Record<string, unknown>;
   TestBed.configureTestingModule({
     providers: [
@@ -56,7 +64,10 @@ function setUp(uid: string | null = 'u1') {
           getCountryName: (code: string | null) => (code ? `country:${code}` : '-'),
         },
       },
-      { provide: MiniGamesProvider, useValue: { addBox: (...args: unknown[]) => void boxes.push(args) } },
+      {
+        provide: MiniGamesProvider,
+        useValue: { addBox: (...args: unknown[]) => void boxes.push(args) },
+      },
       {
         provide: MessageServiceProvider,
         useValue: {
@@ -96,7 +107,10 @@ function setUp(uid: string | null = 'u1') {
           },
         },
       },
-      { provide: AnalyticsServiceProvider, useValue: { trackEvent: (name: string, data: unknown) => void events.push([name, data]) } },
+      {
+        provide: AnalyticsServiceProvider,
+        useValue: { trackEvent: (name: string, data: unknown) => void events.push([name, data]) },
+      },
       { provide: TranslateService, useValue: { instant: (key: string) => language[key] ?? key } },
     ],
   });
@@ -129,8 +143,25 @@ describe('AchievementsServiceProvider', () => {
   beforeEach(() => localStorage.clear());
 
   describe('catalogue and ids', () => {
-    const MEDIUM = ['A_PLAY_100', 'A_PLAY_500', 'A_WIN_100', 'A_WIN_500', 'A_LEVEL_25', 'A_LEVEL_50', 'A_COUNTRIES_15', 'A_SUCCESSIVE_WIN_15'];
-    const LUXE = ['A_PLAY_1000', 'A_PLAY_10000', 'A_WIN_1000', 'A_WIN_10000', 'A_LEVEL_100', 'A_COUNTRIES_50', 'A_SUCCESSIVE_WIN_20'];
+    const MEDIUM = [
+      'A_PLAY_100',
+      'A_PLAY_500',
+      'A_WIN_100',
+      'A_WIN_500',
+      'A_LEVEL_25',
+      'A_LEVEL_50',
+      'A_COUNTRIES_15',
+      'A_SUCCESSIVE_WIN_15',
+    ];
+    const LUXE = [
+      'A_PLAY_1000',
+      'A_PLAY_10000',
+      'A_WIN_1000',
+      'A_WIN_10000',
+      'A_LEVEL_100',
+      'A_COUNTRIES_50',
+      'A_SUCCESSIVE_WIN_20',
+    ];
 
     it('holds 31 entries at 0 with distinct 18-character ids, keys by position, and one box each', () => {
       const { service } = setUp(null);
@@ -155,11 +186,31 @@ describe('AchievementsServiceProvider', () => {
     });
 
     it.each<[string, Record<string, unknown>, RegExp]>([
-      ['a short id', { ...DEFAULT_ACHIEVEMENT_IDS, A_PLAY_2: 'abc' }, /A_PLAY_2 is not 18 letters or digits/],
-      ['a sign in an id', { ...DEFAULT_ACHIEVEMENT_IDS, A_PLAY_2: 'abcdefghij-1234567' }, /A_PLAY_2 is not/],
-      ['an id twice', { ...DEFAULT_ACHIEVEMENT_IDS, A_WIN_25: DEFAULT_ACHIEVEMENT_IDS.A_PLAY_2 }, /A_WIN_25 has the id of A_PLAY_2/],
-      ['a key missing', (({ A_LEVEL_100: _, ...rest }) => rest)(DEFAULT_ACHIEVEMENT_IDS), /A_LEVEL_100 is not 18/],
-      ['an unknown key', { ...DEFAULT_ACHIEVEMENT_IDS, A_PLAY_3: 'abcdefghij01234567' }, /A_PLAY_3 is not an achievement/],
+      [
+        'a short id',
+        { ...DEFAULT_ACHIEVEMENT_IDS, A_PLAY_2: 'abc' },
+        /A_PLAY_2 is not 18 letters or digits/,
+      ],
+      [
+        'a sign in an id',
+        { ...DEFAULT_ACHIEVEMENT_IDS, A_PLAY_2: 'abcdefghij-1234567' },
+        /A_PLAY_2 is not/,
+      ],
+      [
+        'an id twice',
+        { ...DEFAULT_ACHIEVEMENT_IDS, A_WIN_25: DEFAULT_ACHIEVEMENT_IDS.A_PLAY_2 },
+        /A_WIN_25 has the id of A_PLAY_2/,
+      ],
+      [
+        'a key missing',
+        (({ A_LEVEL_100: _, ...rest }) => rest)(DEFAULT_ACHIEVEMENT_IDS),
+        /A_LEVEL_100 is not 18/,
+      ],
+      [
+        'an unknown key',
+        { ...DEFAULT_ACHIEVEMENT_IDS, A_PLAY_3: 'abcdefghij01234567' },
+        /A_PLAY_3 is not an achievement/,
+      ],
     ])('refuses deployment ids with %s', (_name, ids, message) => {
       expect(() => checkAchievementIds(ids)).toThrow(message);
     });
@@ -233,7 +284,10 @@ describe('AchievementsServiceProvider', () => {
       expect(boxes).toEqual([['normal', 1, 'achievement', true]]);
       popups[0].answer(true);
       expect(boxes[1]).toEqual(['luxe', 1, 'achievement', true]);
-      const share = ['share', { sharing_type: 'my_achievement', channel: '', from: 'unlocked_achievement' }];
+      const share = [
+        'share',
+        { sharing_type: 'my_achievement', channel: '', from: 'unlocked_achievement' },
+      ];
       expect(events.filter(([name]) => name === 'share')).toEqual([share, share]);
       await flush();
       expect(popovers).toHaveLength(1);
@@ -253,7 +307,9 @@ describe('AchievementsServiceProvider', () => {
       expect(popups).toHaveLength(2);
       popups[1].answer(false);
       expect(boxes).toEqual([['medium', 1, 'achievement', true]]);
-      expect(JSON.parse(localStorage.getItem(`u1___${BOXES_GRANTED_KEY}`)!)).toEqual([A.A_PLAY_100]);
+      expect(JSON.parse(localStorage.getItem(`u1___${BOXES_GRANTED_KEY}`)!)).toEqual([
+        A.A_PLAY_100,
+      ]);
 
       auth.uid = 'u2';
       service.initAchievement();
@@ -287,7 +343,13 @@ describe('AchievementsServiceProvider', () => {
         data: { ...entry, title: 'Novice', description: 'Play two games' },
         from: 'achievements_page',
         uid: 'u1',
-        profile: { uid: 'u1', name: 'Sam', country: 'fr', countryName: 'country:fr', lastAchivement: '-' },
+        profile: {
+          uid: 'u1',
+          name: 'Sam',
+          country: 'fr',
+          countryName: 'country:fr',
+          lastAchivement: '-',
+        },
       });
       expect(entry.title).toBe('playgames_service_1');
       expect(saved()[0].title).toBe('playgames_service_1');
@@ -297,7 +359,8 @@ describe('AchievementsServiceProvider', () => {
       service.getAchievements()[1].progress = 100;
       void service.shareAchievement(entry);
       await flush();
-      const profile = (popovers[1].params['shareOptions'] as { profile: Record<string, unknown> }).profile;
+      const profile = (popovers[1].params['shareOptions'] as { profile: Record<string, unknown> })
+        .profile;
       expect(profile['lastAchivement']).toBe('Zitron');
     });
   });
@@ -332,18 +395,70 @@ describe('AchievementsServiceProvider', () => {
     it.each<[string, (1 | 0 | -1)[], [Key, number][]]>([
       ['three wins in a row', [1], [['A_SUCCESSIVE_WIN_3', 33.333333333333336]]],
       ['three wins in a row', [1, 1], [['A_SUCCESSIVE_WIN_3', 66.66666666666667]]],
-      ['three wins in a row', [1, 1, 1], [['A_SUCCESSIVE_WIN_3', 100], ['A_SUCCESSIVE_WIN_10', 30], ['A_SUCCESSIVE_WIN_20', 15]]],
+      [
+        'three wins in a row',
+        [1, 1, 1],
+        [
+          ['A_SUCCESSIVE_WIN_3', 100],
+          ['A_SUCCESSIVE_WIN_10', 30],
+          ['A_SUCCESSIVE_WIN_20', 15],
+        ],
+      ],
       ['a tie between wins', [1, 0, 1], [['A_SUCCESSIVE_WIN_3', 66.66666666666667]]],
       ['a tie between wins', [1, 0, 1, 1], [['A_SUCCESSIVE_WIN_3', 100]]],
-      ['a loss after two wins', [1, 1, -1], [['A_SUCCESSIVE_WIN_3', 0], ['A_SUCCESSIVE_LOSE_10', 10], ['A_SUCCESSIVE_LOSE_5', 20]]],
-      ['four losses', [-1, -1, -1, -1], [['A_SUCCESSIVE_LOSE_5', 80], ['A_SUCCESSIVE_LOSE_10', 40]]],
-      ['five losses', [-1, -1, -1, -1, -1], [['A_SUCCESSIVE_LOSE_5', 100], ['A_SUCCESSIVE_LOSE_10', 50]]],
+      [
+        'a loss after two wins',
+        [1, 1, -1],
+        [
+          ['A_SUCCESSIVE_WIN_3', 0],
+          ['A_SUCCESSIVE_LOSE_10', 10],
+          ['A_SUCCESSIVE_LOSE_5', 20],
+        ],
+      ],
+      [
+        'four losses',
+        [-1, -1, -1, -1],
+        [
+          ['A_SUCCESSIVE_LOSE_5', 80],
+          ['A_SUCCESSIVE_LOSE_10', 40],
+        ],
+      ],
+      [
+        'five losses',
+        [-1, -1, -1, -1, -1],
+        [
+          ['A_SUCCESSIVE_LOSE_5', 100],
+          ['A_SUCCESSIVE_LOSE_10', 50],
+        ],
+      ],
       ['ten losses', Array<-1>(10).fill(-1), [['A_SUCCESSIVE_LOSE_10', 100]]],
-      ['a win after losses', [-1, -1, 1], [['A_SUCCESSIVE_LOSE_5', 0], ['A_SUCCESSIVE_LOSE_10', 0], ['A_SUCCESSIVE_WIN_3', 33.333333333333336]]],
-      ['a loss after an unlocked streak', [1, 1, 1, -1], [['A_SUCCESSIVE_WIN_3', 100], ['A_SUCCESSIVE_WIN_10', 0]]],
+      [
+        'a win after losses',
+        [-1, -1, 1],
+        [
+          ['A_SUCCESSIVE_LOSE_5', 0],
+          ['A_SUCCESSIVE_LOSE_10', 0],
+          ['A_SUCCESSIVE_WIN_3', 33.333333333333336],
+        ],
+      ],
+      [
+        'a loss after an unlocked streak',
+        [1, 1, 1, -1],
+        [
+          ['A_SUCCESSIVE_WIN_3', 100],
+          ['A_SUCCESSIVE_WIN_10', 0],
+        ],
+      ],
       ['nine wins', Array<1>(9).fill(1), [['A_SUCCESSIVE_WIN_10', 90]]],
       ['ten wins', Array<1>(10).fill(1), [['A_SUCCESSIVE_WIN_10', 100]]],
-      ['fifteen wins', Array<1>(15).fill(1), [['A_SUCCESSIVE_WIN_15', 100], ['A_SUCCESSIVE_WIN_20', 75]]],
+      [
+        'fifteen wins',
+        Array<1>(15).fill(1),
+        [
+          ['A_SUCCESSIVE_WIN_15', 100],
+          ['A_SUCCESSIVE_WIN_20', 75],
+        ],
+      ],
       ['nineteen wins', Array<1>(19).fill(1), [['A_SUCCESSIVE_WIN_20', 95]]],
       ['twenty wins', Array<1>(20).fill(1), [['A_SUCCESSIVE_WIN_20', 100]]],
     ])('streaks read back from their progress: %s %j', (_name, results, expected) => {
@@ -426,9 +541,29 @@ describe('AchievementsServiceProvider', () => {
     });
 
     it.each<[number, [AchievementKey, number][]]>([
-      [3, [['A_LEVEL_10', 30], ['A_LEVEL_15', 20], ['A_LEVEL_100', 3]]],
-      [12, [['A_LEVEL_10', 100], ['A_LEVEL_15', 80], ['A_LEVEL_25', 48]]],
-      [25, [['A_LEVEL_25', 100], ['A_LEVEL_50', 50]]],
+      [
+        3,
+        [
+          ['A_LEVEL_10', 30],
+          ['A_LEVEL_15', 20],
+          ['A_LEVEL_100', 3],
+        ],
+      ],
+      [
+        12,
+        [
+          ['A_LEVEL_10', 100],
+          ['A_LEVEL_15', 80],
+          ['A_LEVEL_25', 48],
+        ],
+      ],
+      [
+        25,
+        [
+          ['A_LEVEL_25', 100],
+          ['A_LEVEL_50', 50],
+        ],
+      ],
     ])('level %d sets the level achievements', (level, expected) => {
       const s = setUp();
       s.service.triggerNewLevel(level);

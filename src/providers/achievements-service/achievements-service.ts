@@ -271,7 +271,11 @@ export class AchievementsServiceProvider {
    * Opens the share options for one achievement, with its texts in the current language; the
    * list keeps its keys. `popup`, when given, is closed once the share options close.
    */
-  async shareAchievement(entry: AchievementEntry, popup?: DialogHandle | null, event?: Event): Promise<void> {
+  async shareAchievement(
+    entry: AchievementEntry,
+    popup?: DialogHandle | null,
+    event?: Event,
+  ): Promise<void> {
     const data: AchievementEntry = {
       ...entry,
       title: this.translate.instant(entry.title),
@@ -281,7 +285,9 @@ export class AchievementsServiceProvider {
     const last = this.achievements.find((e) => e.progress === 100);
     const profile = {
       ...(record ?? {}),
-      countryName: this.profile.getCountryName(typeof record?.country === 'string' ? record.country : null),
+      countryName: this.profile.getCountryName(
+        typeof record?.country === 'string' ? record.country : null,
+      ),
       lastAchivement: last ? this.translate.instant(last.title) : '-',
     };
     try {

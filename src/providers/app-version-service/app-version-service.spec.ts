@@ -9,7 +9,9 @@ describe('AppVersionServiceProvider', () => {
     [{ ios: false, android: false }, 'other'],
   ])('reports the platform %o as %s, with the built-in version', (p, platform) => {
     TestBed.configureTestingModule({
-      providers: [{ provide: DeviceService, useValue: { isIos: () => p.ios, isAndroid: () => p.android } }],
+      providers: [
+        { provide: DeviceService, useValue: { isIos: () => p.ios, isAndroid: () => p.android } },
+      ],
     });
     const versions = TestBed.inject(AppVersionServiceProvider);
     expect(versions.getDeviceInfo()).toEqual({ version: '6.7.5', platform });

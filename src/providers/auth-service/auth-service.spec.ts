@@ -84,7 +84,11 @@ class FakeDb {
   }
 }
 
-function user(uid: string, email: string | null = null, providers: string[] = ['password']): BackendUser {
+function user(
+  uid: string,
+  email: string | null = null,
+  providers: string[] = ['password'],
+): BackendUser {
   return {
     uid,
     email,
@@ -127,10 +131,16 @@ class FakeAuth {
     this.become(user('u-custom', null, ['custom']));
     return { user: this.currentUser!, providerId: 'custom' };
   });
-  reauthenticateWithEmailAndPassword = vi.fn(async () => ({ user: this.currentUser!, providerId: 'password' }));
+  reauthenticateWithEmailAndPassword = vi.fn(async () => ({
+    user: this.currentUser!,
+    providerId: 'password',
+  }));
   updatePassword = vi.fn(async () => undefined);
   linkWithProvider = vi.fn(async (providerId: string) => {
-    this.currentUser = user(this.currentUser!.uid, this.currentUser!.email, ['password', providerId]);
+    this.currentUser = user(this.currentUser!.uid, this.currentUser!.email, [
+      'password',
+      providerId,
+    ]);
     return { user: this.currentUser, providerId };
   });
   unlink = vi.fn(async () => this.currentUser!);
@@ -178,7 +188,15 @@ const CONFIG: GlobalConfig = {
     i3: { name: 'primary', config: { projectId: 'again' } },
   },
   topics: {
-    general_en: topic({ primary: { instance: 'primary', users_list: 'users_general_en', leaderboard: 'lb', offset: 0, period: 1 } }),
+    general_en: topic({
+      primary: {
+        instance: 'primary',
+        users_list: 'users_general_en',
+        leaderboard: 'lb',
+        offset: 0,
+        period: 1,
+      },
+    }),
   },
   updates: {
     android: [{ maxVersion: '6.10', forceUpdate: true, message: 'android rule' }],
@@ -200,7 +218,12 @@ function setUp(o: Options = {}) {
   const auth = new FakeAuth();
   const named = new Map<string, { auth: FakeAuth; db: FakeDb; options: unknown }>();
   const backend = {
-    defaultApp: () => ({ name: '[DEFAULT]', options: { projectId: 'demo' }, auth: () => auth, database: () => db }),
+    defaultApp: () => ({
+      name: '[DEFAULT]',
+      options: { projectId: 'demo' },
+      auth: () => auth,
+      database: () => db,
+    }),
     namedApp: vi.fn((name: string, options: unknown) => {
       const app = { auth: new FakeAuth(), db: new FakeDb(), options };
       named.set(name, app);
@@ -215,7 +238,10 @@ function setUp(o: Options = {}) {
       if (credentials.failReads) throw new Error('store locked');
       return secrets.get(key) ?? null;
     }),
-    set: vi.fn(async (key: string, value: unknown) => void (value === null ? secrets.delete(key) : secrets.set(key, value))),
+    set: vi.fn(
+      async (key: string, value: unknown) =>
+        void (value === null ? secrets.delete(key) : secrets.set(key, value)),
+    ),
     remove: vi.fn(async (key: string) => void secrets.delete(key)),
   };
   const showUpdateAppMessage = vi.fn(async () => undefined);
@@ -227,7 +253,11 @@ function setUp(o: Options = {}) {
       { provide: BACKEND, useValue: backend },
       {
         provide: DeviceService,
-        useValue: { isNative: () => !!o.native, isIos: () => !!o.ios, isAndroid: () => !!o.android },
+        useValue: {
+          isNative: () => !!o.native,
+          isIos: () => !!o.ios,
+          isAndroid: () => !!o.android,
+        },
       },
       {
         provide: KeyValueStore,
@@ -238,19 +268,43 @@ function setUp(o: Options = {}) {
         },
       },
       { provide: CredentialStore, useValue: credentials },
-      { provide: TranslateService, useValue: { instant: (k: string) => (k === 'DEFAULT_TOPIC' ? 'general_en' : k) } },
-      { provide: LanguageServiceProvider, useValue: { getCurrentLanguage: () => o.language ?? 'en' } },
+      {
+        provide: TranslateService,
+        useValue: { instant: (k: string) => (k === 'DEFAULT_TOPIC' ? 'general_en' : k) },
+      },
+      {
+        provide: LanguageServiceProvider,
+        useValue: { getCurrentLanguage: () => o.language ?? 'en' },
+      },
       { provide: AppVersionServiceProvider, useValue: { getAppVersion: () => '6.7.5' } },
       { provide: MessageServiceProvider, useValue: { showUpdateAppMessage } },
       { provide: AnalyticsServiceProvider, useValue: { trackEvent } },
-      { provide: InstantGamesHost, useValue: { offersSharing: () => !!o.hostSharing, playerId: () => '' } },
+      {
+        provide: InstantGamesHost,
+        useValue: { offersSharing: () => !!o.hostSharing, playerId: () => '' },
+      },
       { provide: WebPush, useValue: web },
       { provide: NativePush, useValue: native },
     ],
   });
   const service = TestBed.inject(AuthServiceProvider);
-  const configured = () => new Promise<void>((resolve, reject) => service.getConfigs(resolve, reject));
-  return { service, db, auth, backend, named, kv, secrets, credentials, showUpdateAppMessage, trackEvent, web, native, configured };
+  const configured = () =>
+    new Promise<void>((resolve, reject) => service.getConfigs(resolve, reject));
+  return {
+    service,
+    db,
+    auth,
+    backend,
+    named,
+    kv,
+    secrets,
+    credentials,
+    showUpdateAppMessage,
+    trackEvent,
+    web,
+    native,
+    configured,
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -358,25 +412,32 @@ describe('topics', () => {
     ['en', ['a1', 'b2', 'c2']],
     ['ar', ['ar']],
     ['fr', ['c2']],
-  ])('in %s: enabled topics of the language, by priority, ties in map order, ids set', async (language, ids) => {
-    const t = setUp({ language });
-    t.db.tree = { configs: { v2: { global_config: { topics: structuredClone(topics) } } } };
-    await t.configured();
-    const list = t.service.getArTopics();
-    expect(list.map((x) => x.id)).toEqual(ids);
-    expect(t.service.arTopics).toBe(list);
-    expect(t.service.getTopics()[ids[0]]).toBe(list[0]);
-  });
+  ])(
+    'in %s: enabled topics of the language, by priority, ties in map order, ids set',
+    async (language, ids) => {
+      const t = setUp({ language });
+      t.db.tree = { configs: { v2: { global_config: { topics: structuredClone(topics) } } } };
+      await t.configured();
+      const list = t.service.getArTopics();
+      expect(list.map((x) => x.id)).toEqual(ids);
+      expect(t.service.arTopics).toBe(list);
+      expect(t.service.getTopics()[ids[0]]).toBe(list[0]);
+    },
+  );
 
   it('getUserForTopic reads the record on the primary instance; null without one', async () => {
     const t = setUp();
     await t.configured();
     t.auth.become(user('u1'));
     t.named.get('primary')!.db.tree = { users_general_en: { u1: { globalScore: 40 } } };
-    const got = await new Promise((resolve, reject) => t.service.getUserForTopic('general_en', resolve, reject));
+    const got = await new Promise((resolve, reject) =>
+      t.service.getUserForTopic('general_en', resolve, reject),
+    );
     expect(got).toEqual({ globalScore: 40 });
     t.auth.become(user('u2'));
-    const none = await new Promise((resolve, reject) => t.service.getUserForTopic('general_en', resolve, reject));
+    const none = await new Promise((resolve, reject) =>
+      t.service.getUserForTopic('general_en', resolve, reject),
+    );
     expect(none).toBeNull();
   });
 
@@ -390,7 +451,24 @@ describe('topics', () => {
 
   it('a topic whose primary instance was not opened is an error, and nothing is read from the default database', async () => {
     const t = setUp();
-    t.db.tree['configs'] = { v2: { global_config: { ...CONFIG, topics: { lost: topic({ primary: { instance: 'gone', users_list: 'users_lost', leaderboard: '', offset: 0, period: 1 } }) } } } };
+    t.db.tree['configs'] = {
+      v2: {
+        global_config: {
+          ...CONFIG,
+          topics: {
+            lost: topic({
+              primary: {
+                instance: 'gone',
+                users_list: 'users_lost',
+                leaderboard: '',
+                offset: 0,
+                period: 1,
+              },
+            }),
+          },
+        },
+      },
+    };
     t.db.tree['users_lost'] = { u1: { globalScore: 99 } };
     await t.configured();
     t.auth.become(user('u1'));
@@ -406,14 +484,17 @@ describe('topics', () => {
     ['12.9', 12],
     [7.8, 7],
     ['30', 30],
-  ])('setGeneralGlobalScore(%j) sets the whole number %d on the general topic', async (score, expected) => {
-    const t = setUp();
-    await t.configured();
-    t.auth.become(user('u1'));
-    t.service.setGeneralGlobalScore(score);
-    await flush();
-    expect(t.named.get('primary')!.db.read('users_general_en/u1/globalScore')).toBe(expected);
-  });
+  ])(
+    'setGeneralGlobalScore(%j) sets the whole number %d on the general topic',
+    async (score, expected) => {
+      const t = setUp();
+      await t.configured();
+      t.auth.become(user('u1'));
+      t.service.setGeneralGlobalScore(score);
+      await flush();
+      expect(t.named.get('primary')!.db.read('users_general_en/u1/globalScore')).toBe(expected);
+    },
+  );
 
   it('setGeneralGlobalScore with nobody signed in only reaches the console', async () => {
     const t = setUp();
@@ -467,7 +548,9 @@ describe('guest accounts', () => {
   it('the anonymous upgrade links a new guest pair, signs in with it and stores it', async () => {
     const t = setUp();
     t.auth.currentUser = user('anon', null, []);
-    const signedIn = await new Promise<BackendUser | null>((resolve, reject) => t.service.linkWithCredential(resolve, reject));
+    const signedIn = await new Promise<BackendUser | null>((resolve, reject) =>
+      t.service.linkWithCredential(resolve, reject),
+    );
     const [email, password] = t.auth.linkWithEmailAndPassword.mock.calls[0];
     expect(email.endsWith(`@${GUEST_DOMAIN}`)).toBe(true);
     expect(t.auth.signInWithEmailAndPassword).toHaveBeenCalledWith(email, password);
@@ -483,8 +566,12 @@ describe('guest accounts', () => {
     t.service.linkWithCredential(() => undefined, fallback);
     expect(fallback).toHaveBeenCalledWith(false);
     t.auth.currentUser = user('anon', null, []);
-    t.auth.linkWithEmailAndPassword.mockRejectedValueOnce(new BackendError('auth/provider-already-linked'));
-    const error = await new Promise((resolve) => t.service.linkWithCredential(() => undefined, resolve));
+    t.auth.linkWithEmailAndPassword.mockRejectedValueOnce(
+      new BackendError('auth/provider-already-linked'),
+    );
+    const error = await new Promise((resolve) =>
+      t.service.linkWithCredential(() => undefined, resolve),
+    );
     expect((error as BackendError).code).toBe('auth/provider-already-linked');
     expect(t.secrets.size).toBe(0);
   });
@@ -494,18 +581,25 @@ describe('guest accounts', () => {
     await t.service.setGuestCredentials({ email: 'g@x.y', password: 'pw' });
     await t.service.setGuestCredentials(null);
     expect(await new Promise((r) => t.service.getGuestCredentials(r))).toBeNull();
-    await expect(t.service.setGuestCredentials({ email: 'g@x.y', password: '' })).rejects.toThrow(TypeError);
+    await expect(t.service.setGuestCredentials({ email: 'g@x.y', password: '' })).rejects.toThrow(
+      TypeError,
+    );
   });
 });
 
 describe('e-mail accounts', () => {
   it('a sign-in stores the pair; a wrong password rejects with its code and stores nothing', async () => {
     const t = setUp();
-    await expect(t.service.authenticateWithEmail('wrong@x.y', 'pw')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(t.service.authenticateWithEmail('wrong@x.y', 'pw')).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+    });
     expect(t.secrets.size).toBe(0);
     await t.service.authenticateWithEmail('me@x.y', 'secret1');
     await flush();
-    expect(await new Promise((r) => t.service.getLastAuth(r))).toEqual({ email: 'me@x.y', password: 'secret1' });
+    expect(await new Promise((r) => t.service.getLastAuth(r))).toEqual({
+      email: 'me@x.y',
+      password: 'secret1',
+    });
   });
 
   it('an unreadable store answers null and logs no secret', async () => {
@@ -520,7 +614,9 @@ describe('e-mail accounts', () => {
   it('a password change needs stored credentials', async () => {
     const t = setUp();
     t.auth.currentUser = user('u1', 'me@x.y');
-    await expect(t.service.updateAccountPassword('newpass')).rejects.toMatchObject({ code: 'invalid-account' });
+    await expect(t.service.updateAccountPassword('newpass')).rejects.toMatchObject({
+      code: 'invalid-account',
+    });
     expect(t.auth.updatePassword).not.toHaveBeenCalled();
   });
 
@@ -535,7 +631,9 @@ describe('e-mail accounts', () => {
     await flush();
     expect(t.auth.reauthenticateWithEmailAndPassword).toHaveBeenCalledWith(email, 'old');
     expect(t.secrets.get('last_auth_credentials')).toEqual({ email, password: 'newpass' });
-    expect(t.secrets.get('guest_credentials')).toEqual(guestToo ? { email, password: 'newpass' } : undefined);
+    expect(t.secrets.get('guest_credentials')).toEqual(
+      guestToo ? { email, password: 'newpass' } : undefined,
+    );
   });
 
   it('a sign-out removes the stored e-mail pair before signing out and keeps the guest pair', async () => {
@@ -567,10 +665,16 @@ describe('e-mail accounts', () => {
   it('provider state follows the linked providers; a Twitter link records its provider', async () => {
     const t = setUp();
     t.auth.currentUser = user('u1', 'me@x.y');
-    expect([t.service.isSocialLinkedWithAccount(), t.service.isTwitterLinkedWithAccount()]).toEqual([false, false]);
+    expect([t.service.isSocialLinkedWithAccount(), t.service.isTwitterLinkedWithAccount()]).toEqual(
+      [false, false],
+    );
     await t.service.linkAccountWithTwitter();
     await flush();
-    expect([t.service.isSocialLinkedWithAccount(), t.service.isTwitterLinkedWithAccount(), t.service.isFacebookLinkedWithAccount()]).toEqual([true, true, false]);
+    expect([
+      t.service.isSocialLinkedWithAccount(),
+      t.service.isTwitterLinkedWithAccount(),
+      t.service.isFacebookLinkedWithAccount(),
+    ]).toEqual([true, true, false]);
     expect(t.kv.get('LAST_AUTH_TYPE')).toBe('twitter.com');
     await t.service.unlinkAccountWithTwitter();
     expect(t.auth.unlink).toHaveBeenCalledWith('twitter.com');
@@ -578,7 +682,10 @@ describe('e-mail accounts', () => {
 
   it('validateFBAuth calls the function with id and signature and refuses an answer without a token', async () => {
     const t = setUp();
-    const call = vi.spyOn(FunctionsApi, 'call').mockResolvedValueOnce({ token: 'tok' }).mockResolvedValueOnce({});
+    const call = vi
+      .spyOn(FunctionsApi, 'call')
+      .mockResolvedValueOnce({ token: 'tok' })
+      .mockResolvedValueOnce({});
     await expect(t.service.validateFBAuth('p1', 'sig')).resolves.toEqual({ token: 'tok' });
     expect(call).toHaveBeenCalledWith('validateFBAuth', { id: 'p1', signature: 'sig' });
     await expect(t.service.validateFBAuth('p1', 'sig')).rejects.toThrow('without a token');
@@ -593,7 +700,10 @@ describe('push token', () => {
     t.auth.become(user('u1'));
     t.service.getToken();
     await flush();
-    expect(t.db.read('users/u1')).toEqual({ token: 'push-token-secret-1', settings: { app_version: '6.7.5', device_id: '' } });
+    expect(t.db.read('users/u1')).toEqual({
+      token: 'push-token-secret-1',
+      settings: { app_version: '6.7.5', device_id: '' },
+    });
   });
 
   it('a refused permission records the event and writes nothing', async () => {
@@ -603,7 +713,10 @@ describe('push token', () => {
     t.service.getToken();
     await flush();
     expect(t.db.read('users/u1')).toBeNull();
-    expect(t.trackEvent).toHaveBeenCalledWith('system_notifications_permission', { enabled: false, returned: true });
+    expect(t.trackEvent).toHaveBeenCalledWith('system_notifications_permission', {
+      enabled: false,
+      returned: true,
+    });
   });
 
   it('nothing inside the instant-games host, nothing with nobody signed in', async () => {
@@ -743,11 +856,14 @@ describe('the batch of user-record writes', () => {
     expect(t.db.writes).toEqual([]);
   });
 
-  it.each(['', 'a.b', 'stats/$x', '/token', 'stats//x', 'achievements/'])('refuses the path %j', (path) => {
-    const t = setUp();
-    expect(() => t.service.addToUserUpdate(path, 1)).toThrow('not a path of the user record');
-    expect(t.service.getPendingUserUpdates()).toEqual({});
-  });
+  it.each(['', 'a.b', 'stats/$x', '/token', 'stats//x', 'achievements/'])(
+    'refuses the path %j',
+    (path) => {
+      const t = setUp();
+      expect(() => t.service.addToUserUpdate(path, 1)).toThrow('not a path of the user record');
+      expect(t.service.getPendingUserUpdates()).toEqual({});
+    },
+  );
 
   it('user levels start empty on a fresh install and ignore a level of 0', () => {
     const t = setUp();

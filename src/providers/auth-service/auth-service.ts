@@ -196,7 +196,9 @@ export class AuthServiceProvider {
       if (this.instances.has(entry.name)) {
         // A second read of the same record finds its own instances open already.
         if (this.instanceKeys.get(entry.name) !== key) {
-          console.error(`Global configuration: instance name "${entry.name}" repeated; the first is kept`);
+          console.error(
+            `Global configuration: instance name "${entry.name}" repeated; the first is kept`,
+          );
         }
         continue;
       }
@@ -259,7 +261,11 @@ export class AuthServiceProvider {
     const language = this.language.getCurrentLanguage();
     const list: TopicConfig[] = [];
     for (const [id, topic] of Object.entries(this.topics)) {
-      if (topic?.enabled === true && Array.isArray(topic.languages) && topic.languages.includes(language)) {
+      if (
+        topic?.enabled === true &&
+        Array.isArray(topic.languages) &&
+        topic.languages.includes(language)
+      ) {
         topic.id = id;
         list.push(topic);
       }
@@ -299,7 +305,9 @@ export class AuthServiceProvider {
     callback: (record: TopicUserScore | null) => void,
     fallback: (error?: unknown) => void,
   ): void {
-    const topic = Object.prototype.hasOwnProperty.call(this.topics, topicId) ? this.topics[topicId] : undefined;
+    const topic = Object.prototype.hasOwnProperty.call(this.topics, topicId)
+      ? this.topics[topicId]
+      : undefined;
     if (!topic) {
       fallback();
       return;
@@ -311,10 +319,12 @@ export class AuthServiceProvider {
       fallback(error);
       return;
     }
-    ref.once('value').then(
-      (snapshot) => callback(snapshot.exists() ? (snapshot.val() as TopicUserScore) : null),
-      fallback,
-    );
+    ref
+      .once('value')
+      .then(
+        (snapshot) => callback(snapshot.exists() ? (snapshot.val() as TopicUserScore) : null),
+        fallback,
+      );
   }
 
   /** Sets the general topic's total score of the signed-in user; failures only reach the console. */
@@ -368,10 +378,13 @@ export class AuthServiceProvider {
     if (!playerId || !signature) {
       throw new Error('validateFBAuth needs the host player id and the signature');
     }
-    const answer = await FunctionsApi.call<{ token?: unknown } | null>(API_FUNCTIONS.AUTH_VALIDATE_FB, {
-      id: playerId,
-      signature,
-    });
+    const answer = await FunctionsApi.call<{ token?: unknown } | null>(
+      API_FUNCTIONS.AUTH_VALIDATE_FB,
+      {
+        id: playerId,
+        signature,
+      },
+    );
     if (typeof answer?.token !== 'string' || answer.token === '') {
       throw new Error('validateFBAuth answered without a token');
     }
@@ -454,9 +467,9 @@ export class AuthServiceProvider {
   }
 
   setLastAuthType(type: string): void {
-    this.store.set(LAST_AUTH_TYPE_KEY, type).catch((error: unknown) =>
-      console.error('setLastAuthType error', describeError(error)),
-    );
+    this.store
+      .set(LAST_AUTH_TYPE_KEY, type)
+      .catch((error: unknown) => console.error('setLastAuthType error', describeError(error)));
   }
 
   getLastAuthType(): Promise<string | null> {
@@ -471,19 +484,24 @@ export class AuthServiceProvider {
     this.releaseAccount();
     let removed: Promise<void> = Promise.resolve();
     if (!reAuth) {
-      this.store.remove(LAST_AUTH_TYPE_KEY).catch((error: unknown) =>
-        console.error('logout: LAST_AUTH_TYPE not removed', describeError(error)),
-      );
-      removed = this.credentials.remove(CREDENTIAL_KEYS.LAST_AUTH).catch((error: unknown) =>
-        console.error('logout: stored credentials not removed', describeError(error)),
-      );
+      this.store
+        .remove(LAST_AUTH_TYPE_KEY)
+        .catch((error: unknown) =>
+          console.error('logout: LAST_AUTH_TYPE not removed', describeError(error)),
+        );
+      removed = this.credentials
+        .remove(CREDENTIAL_KEYS.LAST_AUTH)
+        .catch((error: unknown) =>
+          console.error('logout: stored credentials not removed', describeError(error)),
+        );
     }
     removed.then(() => this.auth.signOut()).then(callback, fallback);
   }
 
   private readCredentials(key: string, errorText: string): Promise<EmailCredentials | null> {
     return this.credentials.get(key).then(
-      (value) => (isCredentialPair(value) ? { email: value.email, password: value.password } : null),
+      (value) =>
+        isCredentialPair(value) ? { email: value.email, password: value.password } : null,
       (error: unknown) => {
         // An unreadable store answers as if nothing were stored, so no screen waits for ever.
         console.error(errorText, describeError(error));
@@ -507,7 +525,9 @@ export class AuthServiceProvider {
       return false;
     }
     const at = email.lastIndexOf('@');
-    return at > 0 && email.slice(at + 1).toLowerCase() === environment.guestEmailDomain.toLowerCase();
+    return (
+      at > 0 && email.slice(at + 1).toLowerCase() === environment.guestEmailDomain.toLowerCase()
+    );
   }
 
   isEmailVerified(): boolean {
@@ -697,7 +717,9 @@ export class AuthServiceProvider {
     await this.usersRef
       .child(`${uid}/settings`)
       .update({ app_version: this.appVersion.getAppVersion(), device_id: deviceId })
-      .catch((error: unknown) => console.error('device settings not written', describeError(error)));
+      .catch((error: unknown) =>
+        console.error('device settings not written', describeError(error)),
+      );
   }
 
   /** Records each change of the iOS notification permission once. */

@@ -16,7 +16,9 @@ function setUp(...answers: (unknown | Error)[]) {
     },
   };
   TestBed.configureTestingModule({
-    providers: [{ provide: BACKEND, useValue: { defaultApp: () => ({ database: () => database }) } }],
+    providers: [
+      { provide: BACKEND, useValue: { defaultApp: () => ({ database: () => database }) } },
+    ],
   });
   return { avatars: TestBed.inject(AvatarsServiceProvider), reads };
 }
@@ -49,7 +51,11 @@ describe('AvatarsServiceProvider', () => {
   });
 
   it('reads again while the catalogue is absent or not a list', async () => {
-    const { avatars, reads } = setUp(null, { first: { path: 'x', types: ['email'] } }, { 0: { path: 'k0', types: ['email'] }, 2: { path: 'k2', types: ['email'] } });
+    const { avatars, reads } = setUp(
+      null,
+      { first: { path: 'x', types: ['email'] } },
+      { 0: { path: 'k0', types: ['email'] }, 2: { path: 'k2', types: ['email'] } },
+    );
     expect(await avatars.getAvatarsList('email')).toEqual([]);
     expect(await avatars.getAvatarsList('email')).toEqual([]);
     // A list with a gap arrives keyed by index.

@@ -29,14 +29,20 @@ function asList(value: unknown): unknown[] {
   if (!value || typeof value !== 'object') return [];
   const keys = Object.keys(value);
   if (!keys.every((k) => /^(0|[1-9]\d*)$/.test(k))) return [];
-  return keys.sort((a, b) => Number(a) - Number(b)).map((k) => (value as Record<string, unknown>)[k]);
+  return keys
+    .sort((a, b) => Number(a) - Number(b))
+    .map((k) => (value as Record<string, unknown>)[k]);
 }
 
 function isListed(entry: unknown, type: string): entry is AvatarEntry {
   if (!entry || typeof entry !== 'object') return false;
   const e = entry as Partial<AvatarEntry>;
   return (
-    typeof e.path === 'string' && Array.isArray(e.types) && e.types.includes(type) && !e.disabled && !e.is_folder
+    typeof e.path === 'string' &&
+    Array.isArray(e.types) &&
+    e.types.includes(type) &&
+    !e.disabled &&
+    !e.is_folder
   );
 }
 
@@ -50,9 +56,15 @@ export class AvatarsServiceProvider {
   /** The `path` of every entry open to the account type, in catalogue order (a new list). */
   async getAvatarsList(type: AvatarsType): Promise<string[]> {
     if (this.avatars.length === 0) {
-      const snapshot = await this.backend.defaultApp().database().ref(AVATARS_CONFIG_PATH).once('value');
+      const snapshot = await this.backend
+        .defaultApp()
+        .database()
+        .ref(AVATARS_CONFIG_PATH)
+        .once('value');
       this.avatars = asList(snapshot.val());
     }
-    return this.avatars.filter((entry) => isListed(entry, type)).map((entry) => (entry as AvatarEntry).path);
+    return this.avatars
+      .filter((entry) => isListed(entry, type))
+      .map((entry) => (entry as AvatarEntry).path);
   }
 }

@@ -19,7 +19,15 @@ interface World {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const inviting = { uid: 'inv1', name: 'Lina', photo: 'p' };
-const challenge = { feature: 'challenge', arena: 'games/a1', topic: 'sport', instance: 'i2', inviting, openChallenge: true, senderUid: 'inv1' };
+const challenge = {
+  feature: 'challenge',
+  arena: 'games/a1',
+  topic: 'sport',
+  instance: 'i2',
+  inviting,
+  openChallenge: true,
+  senderUid: 'inv1',
+};
 
 function setUp(world: World) {
   const dialogs: string[] = [];
@@ -33,12 +41,24 @@ function setUp(world: World) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: BranchLinkLayer, useValue: { isAvailable: () => world.available !== false, readLinkData: reads } },
-      { provide: AuthServiceProvider, useValue: { getAuth: () => (world.signedIn === false ? null : { uid: 'me' }) } },
+      {
+        provide: BranchLinkLayer,
+        useValue: { isAvailable: () => world.available !== false, readLinkData: reads },
+      },
+      {
+        provide: AuthServiceProvider,
+        useValue: { getAuth: () => (world.signedIn === false ? null : { uid: 'me' }) },
+      },
       {
         provide: MessageServiceProvider,
         useValue: {
-          confirmMessage: async (title: string, _m: string, _o: unknown, _c: unknown, cb: (yes: boolean) => void) => {
+          confirmMessage: async (
+            title: string,
+            _m: string,
+            _o: unknown,
+            _c: unknown,
+            cb: (yes: boolean) => void,
+          ) => {
             dialogs.push(title);
             cb(true);
           },
@@ -58,7 +78,10 @@ function setUp(world: World) {
   const service = TestBed.inject(BranchServiceProvider);
   return {
     start: async () => {
-      service.init((p) => invitations.push(p), (p) => profiles.push(p));
+      service.init(
+        (p) => invitations.push(p),
+        (p) => profiles.push(p),
+      );
       await flush();
     },
     dialogs,
@@ -73,12 +96,37 @@ describe('BranchServiceProvider', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, unknown, InvitationNavParams[], ProfileNavParams[]]>([
-    ['a challenge, without the open-challenge flag', challenge, [{ join: 'true', arena: 'games/a1', user: 'inv1', topic: 'sport', instance: 'i2' }], []],
-    ['a challenge in the metadata of the parsed data', { data_parsed: { contentMetadata: challenge, feature: 'x' } }, [{ join: 'true', arena: 'games/a1', user: 'inv1', topic: 'sport', instance: 'i2' }], []],
-    ['a profile in the parsed data', { data_parsed: { feature: 'profile', player: '{"uid":"p9","name":"Omar","photo":"https://c.example/o.png"}' } }, [], [{ uid: 'p9', photo: 'https://c.example/o.png', name: 'Omar' }]],
+    [
+      'a challenge, without the open-challenge flag',
+      challenge,
+      [{ join: 'true', arena: 'games/a1', user: 'inv1', topic: 'sport', instance: 'i2' }],
+      [],
+    ],
+    [
+      'a challenge in the metadata of the parsed data',
+      { data_parsed: { contentMetadata: challenge, feature: 'x' } },
+      [{ join: 'true', arena: 'games/a1', user: 'inv1', topic: 'sport', instance: 'i2' }],
+      [],
+    ],
+    [
+      'a profile in the parsed data',
+      {
+        data_parsed: {
+          feature: 'profile',
+          player: '{"uid":"p9","name":"Omar","photo":"https://c.example/o.png"}',
+        },
+      },
+      [],
+      [{ uid: 'p9', photo: 'https://c.example/o.png', name: 'Omar' }],
+    ],
     ['an upper-case feature', { ...challenge, feature: 'CHALLENGE' }, [], []],
     ['a result link', { feature: 'result', arena: 'games/a1' }, [], []],
-    ['a challenge without arena that names a player', { feature: 'challenge', player: { uid: 'p9' } }, [], []],
+    [
+      'a challenge without arena that names a player',
+      { feature: 'challenge', player: { uid: 'p9' } },
+      [],
+      [],
+    ],
   ])('routes %s', async (_name, data, invitations, profiles) => {
     const world = setUp({ data });
     await world.start();
@@ -90,7 +138,10 @@ describe('BranchServiceProvider', () => {
   it('claims for the sender whatever the feature', async () => {
     const world = setUp({ data: { ...challenge, feature: 'CHALLENGE' } });
     await world.start();
-    expect(world.claims).toHaveBeenCalledWith('claimReferralReward', { senderUid: 'inv1', vcs: 15 });
+    expect(world.claims).toHaveBeenCalledWith('claimReferralReward', {
+      senderUid: 'inv1',
+      vcs: 15,
+    });
   });
 
   it('asks the layer again on every start, as on every resume', async () => {
@@ -121,10 +172,19 @@ describe('BranchServiceProvider', () => {
   });
 
   it('takes the payload from the right member of the link data', () => {
-    expect(branchPayload({ data_parsed: { contentMetadata: { a: 1 }, b: 2 }, c: 3 })).toEqual({ a: 1 });
+    expect(branchPayload({ data_parsed: { contentMetadata: { a: 1 }, b: 2 }, c: 3 })).toEqual({
+      a: 1,
+    });
     expect(branchPayload({ data_parsed: { b: 2 }, c: 3 })).toEqual({ b: 2 });
     expect(branchPayload({ c: 3 })).toEqual({ c: 3 });
-    for (const none of [null, 'text', [1], {}, { data_parsed: 'x' }, { data_parsed: { contentMetadata: 'x' } }]) {
+    for (const none of [
+      null,
+      'text',
+      [1],
+      {},
+      { data_parsed: 'x' },
+      { data_parsed: { contentMetadata: 'x' } },
+    ]) {
       expect(branchPayload(none)).toBeNull();
     }
   });

@@ -2,7 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { BranchLinkLayer } from '../../platform/links/branch-link-layer';
 import { AuthServiceProvider } from '../auth-service/auth-service';
 import { IncomingLinkRouter, LinkDialect } from '../dynamic-links-service/incoming-link-router';
-import { InvitationHandler, LinkRecord, ProfileHandler } from '../dynamic-links-service/link-payload';
+import {
+  InvitationHandler,
+  LinkRecord,
+  ProfileHandler,
+} from '../dynamic-links-service/link-payload';
 
 /** The Branch link kinds, in Branch's lower-case spelling. */
 export const BRANCH_FEATURE = { CHALLENGE: 'challenge', PROFILE: 'profile' } as const;
@@ -22,7 +26,9 @@ export function branchPayload(data: unknown): LinkRecord | null {
 }
 
 function asRecord(value: unknown): LinkRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as LinkRecord) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as LinkRecord)
+    : null;
 }
 
 function nonEmpty(record: LinkRecord): LinkRecord | null {

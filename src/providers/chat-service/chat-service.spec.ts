@@ -16,7 +16,12 @@ interface Listener {
 function snapshot(docs: Record<string, unknown>[]): QuerySnapshot {
   return {
     empty: docs.length === 0,
-    docs: docs.map((data) => ({ id: String(data['id']), exists: () => true, data: () => data, ref: null as never })),
+    docs: docs.map((data) => ({
+      id: String(data['id']),
+      exists: () => true,
+      data: () => data,
+      ref: null as never,
+    })),
     docChanges: () => [],
   };
 }
@@ -46,14 +51,19 @@ function setUp(options: { noDatabase?: boolean } = {}) {
         provide: BACKEND,
         useValue: {
           defaultApp: () => ({
-            firestore: () => (options.noDatabase ? Promise.reject(new Error('unavailable')) : Promise.resolve(firestore)),
+            firestore: () =>
+              options.noDatabase
+                ? Promise.reject(new Error('unavailable'))
+                : Promise.resolve(firestore),
           }),
         },
       },
     ],
   });
   const published: unknown[][] = [];
-  TestBed.inject(EventBus).subscribe(BUS_EVENTS.CONVERSATION_LIST_CHANGES, (...args: unknown[]) => published.push(args));
+  TestBed.inject(EventBus).subscribe(BUS_EVENTS.CONVERSATION_LIST_CHANGES, (...args: unknown[]) =>
+    published.push(args),
+  );
   return { chat: TestBed.inject(ChatProvider), listeners, collections, published };
 }
 
@@ -67,7 +77,9 @@ describe('ChatProvider conversation list', () => {
     expect(chat.getConversationList()).toEqual([]);
     await chat.initConversationEvent({}, 'me');
     expect(collections).toEqual(['conversations']);
-    expect(listeners.map(({ field, op, uid }) => [field, op, uid])).toEqual([['members', 'array-contains', 'me']]);
+    expect(listeners.map(({ field, op, uid }) => [field, op, uid])).toEqual([
+      ['members', 'array-contains', 'me'],
+    ]);
 
     listeners[0].next(
       snapshot([
@@ -75,7 +87,11 @@ describe('ChatProvider conversation list', () => {
         { id: 'tie1', members: ['me', 'b'], last_message: at(300) },
         { id: 'none', members: ['me', 'c'] },
         { id: 'new', members: ['me', 'd'], last_message: at(500), messages: [at(400), at(500)] },
-        { id: 'pending', members: ['me', 'e'], last_message: { created_at: null, text: 'hi', uid: 'me' } },
+        {
+          id: 'pending',
+          members: ['me', 'e'],
+          last_message: { created_at: null, text: 'hi', uid: 'me' },
+        },
         { id: 'tie2', members: ['me', 'f'], last_message: at(300) },
       ]),
     );

@@ -40,7 +40,8 @@ export type ConversationSummary = Omit<ConversationDoc, 'messages'>;
 
 /** Seconds of the last message's time; null while it has none. */
 function lastMessageSeconds(entry: ConversationSummary): number | null {
-  const seconds = (entry.last_message?.created_at as Partial<DocumentTimestamp> | null | undefined)?.seconds;
+  const seconds = (entry.last_message?.created_at as Partial<DocumentTimestamp> | null | undefined)
+    ?.seconds;
   return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : null;
 }
 

@@ -58,10 +58,30 @@ describe('ClipboardProvider.copyText', () => {
     ['device copy succeeds', { native: true, device: 'ok' }, 'callback', ['device']],
     ['device copy fails', { native: true, device: 'fails' }, 'fallback', ['device']],
     ['browser clipboard succeeds', { native: false, async: 'ok' }, 'callback', ['async']],
-    ['browser clipboard refused, command copies', { native: false, async: 'refused', command: 'ok' }, 'callback', ['async', 'command']],
-    ['browser clipboard refused, command fails', { native: false, async: 'refused', command: 'false' }, 'fallback', ['async', 'command']],
-    ['no browser clipboard, command copies', { native: false, async: 'none', command: 'ok' }, 'callback', ['command']],
-    ['no browser clipboard, command throws', { native: false, async: 'none', command: 'throws' }, 'fallback', ['command']],
+    [
+      'browser clipboard refused, command copies',
+      { native: false, async: 'refused', command: 'ok' },
+      'callback',
+      ['async', 'command'],
+    ],
+    [
+      'browser clipboard refused, command fails',
+      { native: false, async: 'refused', command: 'false' },
+      'fallback',
+      ['async', 'command'],
+    ],
+    [
+      'no browser clipboard, command copies',
+      { native: false, async: 'none', command: 'ok' },
+      'callback',
+      ['command'],
+    ],
+    [
+      'no browser clipboard, command throws',
+      { native: false, async: 'none', command: 'throws' },
+      'fallback',
+      ['command'],
+    ],
   ])('%s', async (_name, c, expected, paths) => {
     const { outcome, writes, fieldsLeft } = await copy(c);
     expect(outcome[0]).toBe(expected);

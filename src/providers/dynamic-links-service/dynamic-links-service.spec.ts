@@ -2,14 +2,21 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DeviceService } from '../../platform/device/device.service';
 import { InstantGamesHost } from '../../platform/instant-games/instant-games-host';
-import { DynamicLinkDelivery, DynamicLinkReceiver } from '../../platform/links/dynamic-link-receiver';
+import {
+  DynamicLinkDelivery,
+  DynamicLinkReceiver,
+} from '../../platform/links/dynamic-link-receiver';
 import { PageAddress } from '../../platform/links/page-address';
 import { FunctionsApi } from '../functions-api/functions-api';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider, UserProfile } from '../profile-service/profile-service';
 import { RemoteConfigProvider } from '../remote-config/remote-config';
 import { VirtualCurrencyProvider } from '../virtual-currency/virtual-currency';
-import { DynamicLinksProvider, InvitationNavParams, ProfileNavParams } from './dynamic-links-service';
+import {
+  DynamicLinksProvider,
+  InvitationNavParams,
+  ProfileNavParams,
+} from './dynamic-links-service';
 
 interface World {
   native?: boolean;
@@ -25,19 +32,51 @@ const enc = (value: unknown) => encodeURIComponent(JSON.stringify(value));
 const at = (payload: unknown) => `https://play.example/?data=${enc(payload)}`;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const inviter = { uid: 'inv1', name: 'Lina', photo: 'https://cdn.example/l.png', country: 'fr', globalScore: 12, language: 'fr' };
-const challenge = { feature: 'CHALLENGE', arena: 'games/a1', topic: 'sport', instance: 'i2', inviting: inviter, openChallenge: false, senderUid: 'inv1' };
-const profileLink = { feature: 'PROFILE', player: { uid: 'p9', name: 'Omar', photo: 'https://cdn.example/o.png', country: 'eg' }, senderUid: 's2', name: 'Omar' };
-const complete: Partial<UserProfile> = { uid: 'me', name: 'Me', photo: 'assets/a.png', rewards: { referral_reward_claimed: true } };
+const inviter = {
+  uid: 'inv1',
+  name: 'Lina',
+  photo: 'https://cdn.example/l.png',
+  country: 'fr',
+  globalScore: 12,
+  language: 'fr',
+};
+const challenge = {
+  feature: 'CHALLENGE',
+  arena: 'games/a1',
+  topic: 'sport',
+  instance: 'i2',
+  inviting: inviter,
+  openChallenge: false,
+  senderUid: 'inv1',
+};
+const profileLink = {
+  feature: 'PROFILE',
+  player: { uid: 'p9', name: 'Omar', photo: 'https://cdn.example/o.png', country: 'eg' },
+  senderUid: 's2',
+  name: 'Omar',
+};
+const complete: Partial<UserProfile> = {
+  uid: 'me',
+  name: 'Me',
+  photo: 'assets/a.png',
+  rewards: { referral_reward_claimed: true },
+};
 
 function setUp(world: World = {}) {
   const dialogs: { title: string; message: string }[] = [];
   const invitations: InvitationNavParams[] = [];
   const profiles: ProfileNavParams[] = [];
-  const listeners: { onLink: (d: DynamicLinkDelivery) => void; onError: (e: unknown) => void; removed: boolean }[] = [];
-  let record: Partial<UserProfile> | null | undefined = world.record === undefined ? complete : world.record;
+  const listeners: {
+    onLink: (d: DynamicLinkDelivery) => void;
+    onError: (e: unknown) => void;
+    removed: boolean;
+  }[] = [];
+  let record: Partial<UserProfile> | null | undefined =
+    world.record === undefined ? complete : world.record;
   const balance: number[] = [];
-  const claims = vi.spyOn(FunctionsApi, 'call').mockImplementation(async () => ('claimAnswer' in world ? world.claimAnswer : {}) as never);
+  const claims = vi
+    .spyOn(FunctionsApi, 'call')
+    .mockImplementation(async () => ('claimAnswer' in world ? world.claimAnswer : {}) as never);
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
@@ -65,7 +104,13 @@ function setUp(world: World = {}) {
       {
         provide: MessageServiceProvider,
         useValue: {
-          confirmMessage: async (title: string, message: string, _ok: unknown, _cancel: unknown, cb: (yes: boolean) => void) => {
+          confirmMessage: async (
+            title: string,
+            message: string,
+            _ok: unknown,
+            _cancel: unknown,
+            cb: (yes: boolean) => void,
+          ) => {
             dialogs.push({ title, message });
             cb(world.answer ?? true);
           },
@@ -75,7 +120,16 @@ function setUp(world: World = {}) {
         provide: ProfileServiceProvider,
         useValue: {
           getFullProfile: () => record ?? undefined,
-          getProfile: () => (record ? { uid: record.uid ?? '', name: record.name ?? '', photo: record.photo ?? '', country: '', likes: 0 } : null),
+          getProfile: () =>
+            record
+              ? {
+                  uid: record.uid ?? '',
+                  name: record.name ?? '',
+                  photo: record.photo ?? '',
+                  country: '',
+                  likes: 0,
+                }
+              : null,
         },
       },
       { provide: RemoteConfigProvider, useValue: { getInteger: () => 15 } },
@@ -91,7 +145,11 @@ function setUp(world: World = {}) {
   });
   translate.use('en');
   const service = TestBed.inject(DynamicLinksProvider);
-  const start = () => service.init((p) => invitations.push(p), (p) => profiles.push(p));
+  const start = () =>
+    service.init(
+      (p) => invitations.push(p),
+      (p) => profiles.push(p),
+    );
   return {
     service,
     start,
@@ -111,23 +169,94 @@ describe('DynamicLinksProvider', () => {
 
   describe('routing a link', () => {
     it.each<[string, unknown, InvitationNavParams[], ProfileNavParams[]]>([
-      ['a challenge', challenge, [{ join: 'true', arena: 'games/a1', user: 'inv1', topic: 'sport', instance: 'i2', openChallenge: false }], []],
-      ['an open challenge', { ...challenge, openChallenge: true }, [{ join: 'true', arena: 'games/a1', user: 'inv1', topic: 'sport', instance: 'i2', openChallenge: true }], []],
-      ['a challenge without topic, instance or flag', { feature: 'CHALLENGE', arena: 'games/a1', inviting: inviter }, [{ join: 'true', arena: 'games/a1', user: 'inv1' }], []],
-      ['a challenge whose inviter is JSON text with escaped quotes', { ...challenge, inviting: JSON.stringify(inviter).replace(/"/g, '\\"') }, [{ join: 'true', arena: 'games/a1', user: 'inv1', topic: 'sport', instance: 'i2', openChallenge: false }], []],
-      ['a profile', profileLink, [], [{ uid: 'p9', photo: 'https://cdn.example/o.png', name: 'Omar' }]],
-      ['a profile whose picture is not an address', { feature: 'PROFILE', player: { uid: 'p9', name: 'O', photo: 'javascript:x' } }, [], [{ uid: 'p9', photo: '', name: 'O' }]],
-    ])('%s opens its screen after a yes, with the listed parameters only', (_name, payload, invitations, profiles) => {
-      const world = setUp({ address: at(payload) });
-      world.start();
-      expect(world.invitations).toEqual(invitations);
-      expect(world.profiles).toEqual(profiles);
-      expect(world.dialogs.length).toBe(1);
-    });
+      [
+        'a challenge',
+        challenge,
+        [
+          {
+            join: 'true',
+            arena: 'games/a1',
+            user: 'inv1',
+            topic: 'sport',
+            instance: 'i2',
+            openChallenge: false,
+          },
+        ],
+        [],
+      ],
+      [
+        'an open challenge',
+        { ...challenge, openChallenge: true },
+        [
+          {
+            join: 'true',
+            arena: 'games/a1',
+            user: 'inv1',
+            topic: 'sport',
+            instance: 'i2',
+            openChallenge: true,
+          },
+        ],
+        [],
+      ],
+      [
+        'a challenge without topic, instance or flag',
+        { feature: 'CHALLENGE', arena: 'games/a1', inviting: inviter },
+        [{ join: 'true', arena: 'games/a1', user: 'inv1' }],
+        [],
+      ],
+      [
+        'a challenge whose inviter is JSON text with escaped quotes',
+        { ...challenge, inviting: JSON.stringify(inviter).replace(/"/g, '\\"') },
+        [
+          {
+            join: 'true',
+            arena: 'games/a1',
+            user: 'inv1',
+            topic: 'sport',
+            instance: 'i2',
+            openChallenge: false,
+          },
+        ],
+        [],
+      ],
+      [
+        'a profile',
+        profileLink,
+        [],
+        [{ uid: 'p9', photo: 'https://cdn.example/o.png', name: 'Omar' }],
+      ],
+      [
+        'a profile whose picture is not an address',
+        { feature: 'PROFILE', player: { uid: 'p9', name: 'O', photo: 'javascript:x' } },
+        [],
+        [{ uid: 'p9', photo: '', name: 'O' }],
+      ],
+    ])(
+      '%s opens its screen after a yes, with the listed parameters only',
+      (_name, payload, invitations, profiles) => {
+        const world = setUp({ address: at(payload) });
+        world.start();
+        expect(world.invitations).toEqual(invitations);
+        expect(world.profiles).toEqual(profiles);
+        expect(world.dialogs.length).toBe(1);
+      },
+    );
 
     it.each<[string, unknown, { title: string; message: string }]>([
-      ['the inviter', { ...challenge, inviting: { ...inviter, name: '<b>Lina</b>' } }, { title: 'Invitation to challenge', message: '&lt;b&gt;Lina&lt;/b&gt; invited you to a new challenge' }],
-      ['the player', { ...profileLink, player: { ...profileLink.player, name: 'Om<i>ar' } }, { title: 'Profile', message: 'Do you want to check profile of Om&lt;i&gt;ar' }],
+      [
+        'the inviter',
+        { ...challenge, inviting: { ...inviter, name: '<b>Lina</b>' } },
+        {
+          title: 'Invitation to challenge',
+          message: '&lt;b&gt;Lina&lt;/b&gt; invited you to a new challenge',
+        },
+      ],
+      [
+        'the player',
+        { ...profileLink, player: { ...profileLink.player, name: 'Om<i>ar' } },
+        { title: 'Profile', message: 'Do you want to check profile of Om&lt;i&gt;ar' },
+      ],
     ])('asks with %s named as plain text', (_name, payload, dialog) => {
       const world = setUp({ address: at(payload) });
       world.start();
@@ -144,7 +273,10 @@ describe('DynamicLinksProvider', () => {
       ['a challenge whose arena leaves its folder', { ...challenge, arena: '../users/x' }],
       ['a challenge without inviter', { ...challenge, inviting: undefined }],
       ['a challenge whose inviter does not parse', { ...challenge, inviting: '{oops' }],
-      ['a challenge whose inviter has no text uid', { ...challenge, inviting: { ...inviter, uid: 7 } }],
+      [
+        'a challenge whose inviter has no text uid',
+        { ...challenge, inviting: { ...inviter, uid: 7 } },
+      ],
       ['a profile without player', { feature: 'PROFILE', senderUid: 's1' }],
       ['a profile whose player has no uid', { feature: 'PROFILE', player: { name: 'O' } }],
     ])('%s opens nothing and asks nothing', (_name, payload) => {
@@ -156,9 +288,18 @@ describe('DynamicLinksProvider', () => {
     });
 
     it('drops every field that the handlers do not take', () => {
-      const world = setUp({ address: at({ ...challenge, page: 'SettingsPage', inviting: { ...inviter, admin: true }, topic: { $gt: '' } }) });
+      const world = setUp({
+        address: at({
+          ...challenge,
+          page: 'SettingsPage',
+          inviting: { ...inviter, admin: true },
+          topic: { $gt: '' },
+        }),
+      });
       world.start();
-      expect(world.invitations).toEqual([{ join: 'true', arena: 'games/a1', user: 'inv1', instance: 'i2', openChallenge: false }]);
+      expect(world.invitations).toEqual([
+        { join: 'true', arena: 'games/a1', user: 'inv1', instance: 'i2', openChallenge: false },
+      ]);
     });
 
     it('opens nothing after a no', () => {
@@ -181,26 +322,40 @@ describe('DynamicLinksProvider', () => {
   });
 
   describe('sources', () => {
-    it.each(['%E0%A4%A', '{oops', '[1]', enc({}), enc('CHALLENGE')])('ignores the address data %j without a dialog or a claim', (data) => {
-      const world = setUp({ address: `https://play.example/?data=${data}`, record: { uid: 'me' } });
-      world.start();
-      expect(world.dialogs).toEqual([]);
-      expect(world.claims).not.toHaveBeenCalled();
-    });
+    it.each(['%E0%A4%A', '{oops', '[1]', enc({}), enc('CHALLENGE')])(
+      'ignores the address data %j without a dialog or a claim',
+      (data) => {
+        const world = setUp({
+          address: `https://play.example/?data=${data}`,
+          record: { uid: 'me' },
+        });
+        world.start();
+        expect(world.dialogs).toEqual([]);
+        expect(world.claims).not.toHaveBeenCalled();
+      },
+    );
 
     it('reads the entry-point data inside the instant-games host, not the address', () => {
       const world = setUp({ entryPointData: profileLink, address: at(challenge) });
       world.start();
-      expect(world.profiles).toEqual([{ uid: 'p9', photo: 'https://cdn.example/o.png', name: 'Omar' }]);
+      expect(world.profiles).toEqual([
+        { uid: 'p9', photo: 'https://cdn.example/o.png', name: 'Omar' },
+      ]);
       expect(world.invitations).toEqual([]);
     });
 
     it('claims for a host share without a payload and opens nothing', async () => {
-      const world = setUp({ entryPointData: { senderUid: 's5', title: 'T', link: 'https://x' }, record: { uid: 'me' } });
+      const world = setUp({
+        entryPointData: { senderUid: 's5', title: 'T', link: 'https://x' },
+        record: { uid: 'me' },
+      });
       world.start();
       await flush();
       expect(world.dialogs).toEqual([]);
-      expect(world.claims).toHaveBeenCalledWith('claimReferralReward', { senderUid: 's5', vcs: 15 });
+      expect(world.claims).toHaveBeenCalledWith('claimReferralReward', {
+        senderUid: 's5',
+        vcs: 15,
+      });
     });
 
     it('on a device, routes every delivery with a link target and ignores the rest', () => {
@@ -236,10 +391,18 @@ describe('DynamicLinksProvider', () => {
 
   describe('the referral claim', () => {
     it('claims once for a sender when the record shows none, at once and whatever the answer to the dialog', async () => {
-      const world = setUp({ address: at(challenge), record: { uid: 'me', name: 'Me', photo: 'p' }, answer: false, claimAnswer: { vc: 118 } });
+      const world = setUp({
+        address: at(challenge),
+        record: { uid: 'me', name: 'Me', photo: 'p' },
+        answer: false,
+        claimAnswer: { vc: 118 },
+      });
       world.start();
       expect(world.claims).toHaveBeenCalledTimes(1);
-      expect(world.claims).toHaveBeenCalledWith('claimReferralReward', { senderUid: 'inv1', vcs: 15 });
+      expect(world.claims).toHaveBeenCalledWith('claimReferralReward', {
+        senderUid: 'inv1',
+        vcs: 15,
+      });
       await flush();
       expect(world.balance).toEqual([118]);
       expect(world.record()?.rewards?.referral_reward_claimed).toBe(true);
@@ -268,7 +431,11 @@ describe('DynamicLinksProvider', () => {
 
     it('a null answer or a failure leaves the record unmarked, so a later link asks again', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const world = setUp({ address: at({ feature: 'REFERRAL', senderUid: 's1' }), record: { uid: 'me' }, claimAnswer: null });
+      const world = setUp({
+        address: at({ feature: 'REFERRAL', senderUid: 's1' }),
+        record: { uid: 'me' },
+        claimAnswer: null,
+      });
       world.start();
       await flush();
       world.claims.mockRejectedValueOnce(new Error('unavailable'));
@@ -283,7 +450,10 @@ describe('DynamicLinksProvider', () => {
     });
 
     it('asks once while a claim is under way', async () => {
-      const world = setUp({ address: at({ feature: 'REFERRAL', senderUid: 's1' }), record: { uid: 'me' } });
+      const world = setUp({
+        address: at({ feature: 'REFERRAL', senderUid: 's1' }),
+        record: { uid: 'me' },
+      });
       world.start();
       world.start();
       expect(world.claims).toHaveBeenCalledTimes(1);

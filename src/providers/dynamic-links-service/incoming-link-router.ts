@@ -67,7 +67,11 @@ export class IncomingLinkRouter {
     void this.claimReferral(payload['senderUid']);
   }
 
-  private routeChallenge(payload: LinkRecord, dialect: LinkDialect, onInvitation: InvitationHandler): void {
+  private routeChallenge(
+    payload: LinkRecord,
+    dialect: LinkDialect,
+    onInvitation: InvitationHandler,
+  ): void {
     const arena = textId(payload['arena']);
     const inviting = nestedRecord(payload['inviting']);
     const user = textId(inviting?.['uid']);

@@ -1,17 +1,55 @@
-import { linkRecordOfAddress, nestedRecord, parseLinkRecord, pictureAddress, textId } from './link-payload';
+import {
+  linkRecordOfAddress,
+  nestedRecord,
+  parseLinkRecord,
+  pictureAddress,
+  textId,
+} from './link-payload';
 
 const enc = (value: unknown) => encodeURIComponent(JSON.stringify(value));
 
 describe('reading a payload from an address', () => {
   it.each<[string, string, unknown]>([
-    ['an encoded payload', `https://z.example/?data=${enc({ feature: 'REFERRAL', senderUid: 's1' })}`, { feature: 'REFERRAL', senderUid: 's1' }],
-    ['a payload written as it is', 'https://z.example/?data={"feature":"REFERRAL","senderUid":"s1"}', { feature: 'REFERRAL', senderUid: 's1' }],
-    ['the text after the last mark', `https://z.example/?data=${enc({ a: 1 })}?data=${enc({ b: 2 })}`, { b: 2 }],
-    ['a payload followed by other query keys', `https://z.example/?data=${enc({ a: 1 })}&utm_source=chat`, { a: 1 }],
-    ['a payload followed by a fragment', `https://z.example/?data=${enc({ a: 1 })}#/home`, { a: 1 }],
-    ['a name with "&" and "#" in an encoded payload', `https://z.example/?data=${enc({ name: 'A&B#1' })}&x=1`, { name: 'A&B#1' }],
-    ['a name with a quotation mark and a backslash', `https://z.example/?data=${enc({ name: 'Sa"m\\' })}`, { name: 'Sa"m\\' }],
-    ['a payload escaped once more', 'https://z.example/?data={\\"feature\\":\\"REFERRAL\\"}', { feature: 'REFERRAL' }],
+    [
+      'an encoded payload',
+      `https://z.example/?data=${enc({ feature: 'REFERRAL', senderUid: 's1' })}`,
+      { feature: 'REFERRAL', senderUid: 's1' },
+    ],
+    [
+      'a payload written as it is',
+      'https://z.example/?data={"feature":"REFERRAL","senderUid":"s1"}',
+      { feature: 'REFERRAL', senderUid: 's1' },
+    ],
+    [
+      'the text after the last mark',
+      `https://z.example/?data=${enc({ a: 1 })}?data=${enc({ b: 2 })}`,
+      { b: 2 },
+    ],
+    [
+      'a payload followed by other query keys',
+      `https://z.example/?data=${enc({ a: 1 })}&utm_source=chat`,
+      { a: 1 },
+    ],
+    [
+      'a payload followed by a fragment',
+      `https://z.example/?data=${enc({ a: 1 })}#/home`,
+      { a: 1 },
+    ],
+    [
+      'a name with "&" and "#" in an encoded payload',
+      `https://z.example/?data=${enc({ name: 'A&B#1' })}&x=1`,
+      { name: 'A&B#1' },
+    ],
+    [
+      'a name with a quotation mark and a backslash',
+      `https://z.example/?data=${enc({ name: 'Sa"m\\' })}`,
+      { name: 'Sa"m\\' },
+    ],
+    [
+      'a payload escaped once more',
+      'https://z.example/?data={\\"feature\\":\\"REFERRAL\\"}',
+      { feature: 'REFERRAL' },
+    ],
     ['no mark', 'https://z.example/?other=1', null],
     ['an empty text', 'https://z.example/?data=', null],
     ['a text that cannot be decoded', 'https://z.example/?data=%E0%A4%A', null],
@@ -29,7 +67,8 @@ describe('reading a payload from an address', () => {
     expect(nestedRecord({ uid: 'u1' })).toEqual({ uid: 'u1' });
     expect(nestedRecord('{"uid":"u1"}')).toEqual({ uid: 'u1' });
     expect(nestedRecord('{\\"uid\\":\\"u1\\"}')).toEqual({ uid: 'u1' });
-    for (const bad of ['{oops', '[1]', 7, null, undefined, ['u1']]) expect(nestedRecord(bad)).toBeNull();
+    for (const bad of ['{oops', '[1]', 7, null, undefined, ['u1']])
+      expect(nestedRecord(bad)).toBeNull();
     expect(parseLinkRecord(undefined)).toBeNull();
   });
 });

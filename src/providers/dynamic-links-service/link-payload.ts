@@ -155,7 +155,9 @@ function parseJson(text: string): unknown {
 }
 
 function plainRecord(value: unknown): LinkRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as LinkRecord) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as LinkRecord)
+    : null;
 }
 
 /**
@@ -167,7 +169,9 @@ function plainRecord(value: unknown): LinkRecord | null {
 const TEXT_ID = /^[^.#$[\]\s\u0000-\u001f\u007f]{1,200}$/;
 
 export function textId(value: unknown): string | null {
-  return typeof value === 'string' && TEXT_ID.test(value) && !value.split('/').includes('') ? value : null;
+  return typeof value === 'string' && TEXT_ID.test(value) && !value.split('/').includes('')
+    ? value
+    : null;
 }
 
 /** A display name from outside: text only, without control characters, bounded. */

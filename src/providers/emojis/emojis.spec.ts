@@ -18,12 +18,24 @@ describe('EmojisProvider', () => {
 
   beforeEach(() => {
     const market = { getMarketPlaceImg: (kind: 'emojis' | 'avatars') => CATALOGUE[kind] ?? [] };
-    TestBed.configureTestingModule({ providers: [{ provide: MarketPlaceProvider, useValue: market }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: MarketPlaceProvider, useValue: market }],
+    });
     emojis = TestBed.inject(EmojisProvider);
   });
 
   it('offers the nine built-in ids in display order, for bots', () => {
-    const ids = ['scorn', 'anger', 'grimace', 'cry', 'haha', 'bad_smile', 'exciting', 'victory', 'big_smile'];
+    const ids = [
+      'scorn',
+      'anger',
+      'grimace',
+      'cry',
+      'haha',
+      'bad_smile',
+      'exciting',
+      'victory',
+      'big_smile',
+    ];
     expect(emojis.getEmojis()).toEqual(ids);
     expect(emojis.getBuiltInIds()).toEqual(ids);
     expect(ids.map((id) => emojis.getEmojiPath(id))).toEqual([
@@ -41,7 +53,11 @@ describe('EmojisProvider', () => {
 
   it.each<[string, unknown, string | undefined]>([
     ['a picture of a free pack', `${STORE}/free/2.svg`, `${STORE}/free/2.svg`],
-    ['a picture of a pack this player lacks', 'https://storage.example/party/1.png', 'https://storage.example/party/1.png'],
+    [
+      'a picture of a pack this player lacks',
+      'https://storage.example/party/1.png',
+      'https://storage.example/party/1.png',
+    ],
     ['an id that is not in the table', 'smile', undefined],
     ['an empty id', '', undefined],
     ['an id named like an object field', 'constructor', undefined],

@@ -15,7 +15,9 @@ export const BUILT_IN_EMOJIS: readonly { id: string; image: string }[] = [
   { id: 'big_smile', image: 'assets/images/emoji/smile@4x.png' },
 ];
 
-const BUILT_IN_IMAGES: ReadonlyMap<string, string> = new Map(BUILT_IN_EMOJIS.map((e) => [e.id, e.image]));
+const BUILT_IN_IMAGES: ReadonlyMap<string, string> = new Map(
+  BUILT_IN_EMOJIS.map((e) => [e.id, e.image]),
+);
 
 /** Emoji reactions of the duel and the game-over screen: ids to pictures. */
 @Injectable({ providedIn: 'root' })

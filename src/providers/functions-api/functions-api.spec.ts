@@ -29,7 +29,10 @@ describe('FunctionsApi', () => {
             }),
           },
         },
-        { provide: DeviceService, useValue: { isAndroid: () => platform === 'android', isIos: () => platform === 'ios' } },
+        {
+          provide: DeviceService,
+          useValue: { isAndroid: () => platform === 'android', isIos: () => platform === 'ios' },
+        },
       ],
     });
     return TestBed.inject(FunctionsApi);
@@ -38,30 +41,44 @@ describe('FunctionsApi', () => {
   it('before init sends an empty platform and no language', async () => {
     start('android');
     await FunctionsApi.call(API_FUNCTIONS.GIFTS_LIST);
-    expect(sent).toEqual([{ name: 'loadGifts', data: { user_version: '6.7.5', user_platform: '' } }]);
+    expect(sent).toEqual([
+      { name: 'loadGifts', data: { user_version: '6.7.5', user_platform: '' } },
+    ]);
   });
 
   it.each([
     ['android', 'android'],
     ['ios', 'ios'],
     ['other', 'browser'],
-  ] as const)('after init on %s sends "%s" and the language "en" until the language service sets one', async (platform, expected) => {
-    const api = start(platform);
-    api.init();
-    await FunctionsApi.call(API_FUNCTIONS.PROFILE_GET_MY_PROFILE);
-    FunctionsApi.updateApiLanguage('ar');
-    await FunctionsApi.call(API_FUNCTIONS.PROFILE_GET_MY_PROFILE);
-    expect(sent.map((s) => [s.data['user_platform'], s.data['user_language']])).toEqual([
-      [expected, 'en'],
-      [expected, 'ar'],
-    ]);
-  });
+  ] as const)(
+    'after init on %s sends "%s" and the language "en" until the language service sets one',
+    async (platform, expected) => {
+      const api = start(platform);
+      api.init();
+      await FunctionsApi.call(API_FUNCTIONS.PROFILE_GET_MY_PROFILE);
+      FunctionsApi.updateApiLanguage('ar');
+      await FunctionsApi.call(API_FUNCTIONS.PROFILE_GET_MY_PROFILE);
+      expect(sent.map((s) => [s.data['user_platform'], s.data['user_language']])).toEqual([
+        [expected, 'en'],
+        [expected, 'ar'],
+      ]);
+    },
+  );
 
   it("writes the envelope into the caller's own record, over fields of the same name", async () => {
     start('ios').init();
-    const request: Record<string, unknown> = { uid: 'u1', user_platform: 'forged', user_version: '0.0.1' };
+    const request: Record<string, unknown> = {
+      uid: 'u1',
+      user_platform: 'forged',
+      user_version: '0.0.1',
+    };
     await FunctionsApi.call(API_FUNCTIONS.PROFILE_GET_PUBLIC_PROFILE, request);
-    expect(request).toEqual({ uid: 'u1', user_platform: 'ios', user_version: '6.7.5', user_language: 'en' });
+    expect(request).toEqual({
+      uid: 'u1',
+      user_platform: 'ios',
+      user_version: '6.7.5',
+      user_language: 'en',
+    });
     expect(sent[0].data).toEqual(request);
   });
 
@@ -72,7 +89,9 @@ describe('FunctionsApi', () => {
 
     const failure = new BackendError('failed-precondition', 'not enough coins');
     answer = () => Promise.reject(failure);
-    await expect(FunctionsApi.call(API_FUNCTIONS.VC_UPDATE, { difference: -5 })).rejects.toBe(failure);
+    await expect(FunctionsApi.call(API_FUNCTIONS.VC_UPDATE, { difference: -5 })).rejects.toBe(
+      failure,
+    );
   });
 
   it('names 32 distinct functions', () => {

@@ -24,7 +24,11 @@ export class FunctionsApi {
   }
 
   init(): void {
-    FunctionsApi.system = this.device.isAndroid() ? 'android' : this.device.isIos() ? 'ios' : 'browser';
+    FunctionsApi.system = this.device.isAndroid()
+      ? 'android'
+      : this.device.isIos()
+        ? 'ios'
+        : 'browser';
     FunctionsApi.updateApiLanguage('en');
   }
 
@@ -36,7 +40,10 @@ export class FunctionsApi {
    * Calls a function with the envelope written into the caller's own record (fields of the
    * same name are overwritten); resolves with the function's data, null when it returns none.
    */
-  static async call<T = unknown>(funcName: ApiFunction, data?: Record<string, unknown> | null): Promise<T> {
+  static async call<T = unknown>(
+    funcName: ApiFunction,
+    data?: Record<string, unknown> | null,
+  ): Promise<T> {
     const request: Record<string, unknown> & Partial<ApiClientInfo> = data ?? {};
     if (FunctionsApi.language === undefined) {
       delete request.user_language;

@@ -49,7 +49,9 @@ describe('GeoServiceProvider', () => {
 
   it('getMyLocation yields the empty text on an HTTP error, a non-JSON answer, or no answer in time', async () => {
     const failed = geo.getMyLocation();
-    http.expectOne(environment.geoLocationUrl).flush('down', { status: 503, statusText: 'Unavailable' });
+    http
+      .expectOne(environment.geoLocationUrl)
+      .flush('down', { status: 503, statusText: 'Unavailable' });
     expect(await failed).toBe('');
 
     const garbled = geo.getMyLocation();

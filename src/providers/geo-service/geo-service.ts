@@ -6,8 +6,30 @@ import { environment } from '../../environments/environment';
 
 /** The countries whose players start in Arabic when nothing else decides the language. */
 export const MENA_COUNTRIES = [
-  'SA', 'OM', 'QA', 'BH', 'KW', 'IQ', 'ER', 'DJ', 'JO', 'SY', 'PS', 'LB',
-  'EG', 'AE', 'MA', 'DZ', 'TN', 'MR', 'YE', 'LY', 'TR', 'SD', 'SS', 'KM',
+  'SA',
+  'OM',
+  'QA',
+  'BH',
+  'KW',
+  'IQ',
+  'ER',
+  'DJ',
+  'JO',
+  'SY',
+  'PS',
+  'LB',
+  'EG',
+  'AE',
+  'MA',
+  'DZ',
+  'TN',
+  'MR',
+  'YE',
+  'LY',
+  'TR',
+  'SD',
+  'SS',
+  'KM',
 ] as const;
 
 /** How long a first start waits for the IP country before it goes on without one. */

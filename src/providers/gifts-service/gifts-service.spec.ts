@@ -13,7 +13,11 @@ describe('GiftsServiceProvider', () => {
     call = vi.fn();
     vi.spyOn(FunctionsApi, 'call').mockImplementation(call as never);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: [{ provide: BACKEND, useValue: { defaultApp: () => ({ functions: () => ({}) }) } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BACKEND, useValue: { defaultApp: () => ({ functions: () => ({}) }) } },
+      ],
+    });
     gifts = TestBed.inject(GiftsServiceProvider);
   });
   afterEach(() => vi.restoreAllMocks());

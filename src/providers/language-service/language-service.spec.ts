@@ -42,9 +42,15 @@ function setUp(s: Setup = {}) {
       },
       {
         provide: GeoServiceProvider,
-        useValue: { getMyLocation: () => lookup, isFromMENA: (c: string) => ['SA', 'EG'].includes(c.toUpperCase()) },
+        useValue: {
+          getMyLocation: () => lookup,
+          isFromMENA: (c: string) => ['SA', 'EG'].includes(c.toUpperCase()),
+        },
       },
-      { provide: AnalyticsServiceProvider, useValue: { setUserProperty: (k: string, v: unknown) => properties.push([k, v]) } },
+      {
+        provide: AnalyticsServiceProvider,
+        useValue: { setUserProperty: (k: string, v: unknown) => properties.push([k, v]) },
+      },
     ],
   });
   document.body.innerHTML = '<app-root></app-root>';
@@ -54,7 +60,10 @@ function setUp(s: Setup = {}) {
   return { language, translate, stored, properties, calls, root, answerLookup };
 }
 
-const marks = (root: Element) => ({ classes: [...root.classList].sort(), dir: root.getAttribute('dir') });
+const marks = (root: Element) => ({
+  classes: [...root.classList].sort(),
+  dir: root.getAttribute('dir'),
+});
 
 describe('LanguageServiceProvider', () => {
   afterEach(() => vi.restoreAllMocks());

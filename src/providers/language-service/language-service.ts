@@ -51,7 +51,9 @@ export class LanguageServiceProvider {
       } else {
         const country = await this.geo.getMyLocation();
         if (!this.userLanguageApplied) {
-          this.setLanguage(this.geo.isFromMENA(country) ? SUPPORTED_LANGUAGES.AR : SUPPORTED_LANGUAGES.EN);
+          this.setLanguage(
+            this.geo.isFromMENA(country) ? SUPPORTED_LANGUAGES.AR : SUPPORTED_LANGUAGES.EN,
+          );
         }
       }
     }

@@ -44,19 +44,27 @@ describe('MarketPlaceProvider', () => {
 
   describe('loading', () => {
     it.each<[string, string | null, unknown, object]>([
-      ['a catalogue', 'U1', { emojis: [{ package_id: 'e1', price: 10 }], avatars: [] }, { emojis: [{ package_id: 'e1', price: 10 }], avatars: [] }],
+      [
+        'a catalogue',
+        'U1',
+        { emojis: [{ package_id: 'e1', price: 10 }], avatars: [] },
+        { emojis: [{ package_id: 'e1', price: 10 }], avatars: [] },
+      ],
       ['an empty answer', 'U1', null, {}],
       ['nobody signed in', null, {}, {}],
-    ])('asks for the packs of the signed-in player and calls back with %s', async (_name, who, answer, expected) => {
-      uid = who;
-      call.mockResolvedValue(answer);
-      const market = setUp();
-      const callback = vi.fn();
-      await market.init(callback);
-      expect(call).toHaveBeenCalledWith('getListOfPackages', { uid: who });
-      expect(callback).toHaveBeenCalledExactlyOnceWith(expected);
-      expect(market.getMarketPlaceImg()).toEqual(expected);
-    });
+    ])(
+      'asks for the packs of the signed-in player and calls back with %s',
+      async (_name, who, answer, expected) => {
+        uid = who;
+        call.mockResolvedValue(answer);
+        const market = setUp();
+        const callback = vi.fn();
+        await market.init(callback);
+        expect(call).toHaveBeenCalledWith('getListOfPackages', { uid: who });
+        expect(callback).toHaveBeenCalledExactlyOnceWith(expected);
+        expect(market.getMarketPlaceImg()).toEqual(expected);
+      },
+    );
 
     it('never calls back after a failed load and keeps the catalogue', async () => {
       call.mockRejectedValue(new Error('internal'));
@@ -118,8 +126,13 @@ describe('MarketPlaceProvider', () => {
         'free5b',
         'free1',
       ]);
-      expect(market.getLockedPackage('emojis').map((p) => p.package_id)).toEqual(['locked1', 'locked2']);
-      expect(market.getMarketPlaceImg('emojis').map((p) => p.package_id)).toEqual(packs.map((p) => p.package_id));
+      expect(market.getLockedPackage('emojis').map((p) => p.package_id)).toEqual([
+        'locked1',
+        'locked2',
+      ]);
+      expect(market.getMarketPlaceImg('emojis').map((p) => p.package_id)).toEqual(
+        packs.map((p) => p.package_id),
+      );
     });
 
     it('finds a pack by exact id within its kind, the first of equal ids', async () => {
@@ -155,7 +168,12 @@ describe('MarketPlaceProvider', () => {
       ['a pack without a price', { package_id: 'x' } as MarketPackage, 500, { outcome: 'nothing' }],
       ['a pack with a negative price', { package_id: 'x', price: -5 }, 500, { outcome: 'nothing' }],
       ['a pack without an id', { package_id: '', price: 60 }, 500, { outcome: 'nothing' }],
-      ['a balance below the price', { package_id: 'party', price: 60 }, 59, { outcome: 'not-enough', packageId: 'party', price: 60, available: 59 }],
+      [
+        'a balance below the price',
+        { package_id: 'party', price: 60 },
+        59,
+        { outcome: 'not-enough', packageId: 'party', price: 60, available: 59 },
+      ],
     ])('does not ask the server for %s', async (_name, pack, balance, expected) => {
       const m = await market(balance);
       const sending = vi.fn();
@@ -177,14 +195,31 @@ describe('MarketPlaceProvider', () => {
       });
       const pack = m.getMarketPlaceImg('emojis')[0];
       const result = await m.purchasePackage('emojis', pack, () => events.push('sending'));
-      expect(result).toEqual({ outcome: 'unlocked', packageId: 'party', price: 60, available: 72, value: 12 });
-      expect(events).toEqual(['sending', 'unlockPackage {"package_id":"party","package_type":"emojis"}']);
+      expect(result).toEqual({
+        outcome: 'unlocked',
+        packageId: 'party',
+        price: 60,
+        available: 72,
+        value: 12,
+      });
+      expect(events).toEqual([
+        'sending',
+        'unlockPackage {"package_id":"party","package_type":"emojis"}',
+      ]);
       expect(coins.getVCs()).toBe(12);
       expect(coins.getPendingDifference()).toBe(0);
-      expect(m.getMarketPlaceImg('emojis').map((p) => p.unlocked)).toEqual([1_800_000_000_000, undefined, 1_800_000_000_000]);
+      expect(m.getMarketPlaceImg('emojis').map((p) => p.unlocked)).toEqual([
+        1_800_000_000_000,
+        undefined,
+        1_800_000_000_000,
+      ]);
       expect(m.getMarketPlaceImg('avatars')[0].unlocked).toBeUndefined();
       expect(m.getLockedPackage('emojis')).toEqual([]);
-      expect(m.getUnlockedPackage('emojis').map((p) => p.package_id)).toEqual(['party', 'party', 'free']);
+      expect(m.getUnlockedPackage('emojis').map((p) => p.package_id)).toEqual([
+        'party',
+        'party',
+        'free',
+      ]);
     });
 
     it('an answer without a balance is still a purchase, but changes nothing here', async () => {
@@ -197,15 +232,28 @@ describe('MarketPlaceProvider', () => {
     });
 
     it.each<[string, unknown, object]>([
-      ['a coded refusal', new BackendError('failed-precondition', 'VC_NOT_ENOUGH_MESSAGE'), { code: 'failed-precondition', message: 'VC_NOT_ENOUGH_MESSAGE' }],
+      [
+        'a coded refusal',
+        new BackendError('failed-precondition', 'VC_NOT_ENOUGH_MESSAGE'),
+        { code: 'failed-precondition', message: 'VC_NOT_ENOUGH_MESSAGE' },
+      ],
       ['a failure without code or message', {}, { code: undefined, message: undefined }],
       ['a failure that is not an object', 'boom', { code: undefined, message: undefined }],
     ])('passes on %s and keeps the balance and the marks', async (_name, error, expected) => {
       const m = await market(100);
       call.mockRejectedValue(error);
       const result = await m.purchasePackage('avatars', m.getMarketPlaceImg('avatars')[0]);
-      expect(result).toEqual({ outcome: 'refused', packageId: 'party', price: 60, available: 100, ...expected });
-      expect(call).toHaveBeenCalledExactlyOnceWith('unlockPackage', { package_id: 'party', package_type: 'avatars' });
+      expect(result).toEqual({
+        outcome: 'refused',
+        packageId: 'party',
+        price: 60,
+        available: 100,
+        ...expected,
+      });
+      expect(call).toHaveBeenCalledExactlyOnceWith('unlockPackage', {
+        package_id: 'party',
+        package_type: 'avatars',
+      });
       expect(TestBed.inject(VirtualCurrencyProvider).getVCs()).toBe(100);
       expect(m.getLockedPackage('avatars')).toHaveLength(1);
     });

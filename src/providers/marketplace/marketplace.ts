@@ -39,7 +39,14 @@ export type PackagePurchase =
   /** The server accepted; with `value` the balance and the pack's mark are updated already. */
   | { outcome: 'unlocked'; packageId: string; price: number; available: number; value?: number }
   /** The server refused or could not be reached. */
-  | { outcome: 'refused'; packageId: string; price: number; available: number; code?: string; message?: string };
+  | {
+      outcome: 'refused';
+      packageId: string;
+      price: number;
+      available: number;
+      code?: string;
+      message?: string;
+    };
 
 /** The price a purchase charges: only a positive number counts. */
 export function packagePrice(pack: MarketPackage): number {
@@ -57,7 +64,8 @@ function isMarked(pack: MarketPackage): boolean {
 
 /** The server's unlock time in seconds, when the mark carries one. */
 function unlockSeconds(pack: MarketPackage): number | undefined {
-  const at = (pack.unlocked as { unlocked_at?: { _seconds?: unknown } } | null | undefined)?.unlocked_at;
+  const at = (pack.unlocked as { unlocked_at?: { _seconds?: unknown } } | null | undefined)
+    ?.unlocked_at;
   const seconds = at && typeof at === 'object' ? at._seconds : undefined;
   return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : undefined;
 }
@@ -98,9 +106,12 @@ export class MarketPlaceProvider {
    */
   init(callback?: (catalogue: MarketCatalogue) => void): Promise<void> {
     const uid = this.auth.getAuth()?.uid ?? null;
-    return FunctionsApi.call<MarketCatalogue | null>(API_FUNCTIONS.MARKETPLACE_PACKAGES_LIST, { uid }).then(
+    return FunctionsApi.call<MarketCatalogue | null>(API_FUNCTIONS.MARKETPLACE_PACKAGES_LIST, {
+      uid,
+    }).then(
       (answer) => {
-        this.imagesPackages = answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
+        this.imagesPackages =
+          answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
         callback?.(this.imagesPackages);
       },
       (error: unknown) => console.warn('Store catalogue not loaded:', error),
@@ -149,7 +160,11 @@ export class MarketPlaceProvider {
    * takes it and every record of the pack is marked owned now. `sending` runs just before the
    * server is asked (a screen shows its loading overlay then). Never rejects.
    */
-  async purchasePackage(kind: PackageType, pack: MarketPackage, sending?: () => void): Promise<PackagePurchase> {
+  async purchasePackage(
+    kind: PackageType,
+    pack: MarketPackage,
+    sending?: () => void,
+  ): Promise<PackagePurchase> {
     const price = packagePrice(pack);
     const packageId = typeof pack.package_id === 'string' ? pack.package_id : '';
     if (price === 0 || packageId === '') return { outcome: 'nothing' };
@@ -163,7 +178,10 @@ export class MarketPlaceProvider {
       const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
       return { outcome: 'refused', ...base, code: text(code), message: text(message) };
     }
-    const value = answer && typeof answer.value === 'number' && Number.isFinite(answer.value) ? answer.value : undefined;
+    const value =
+      answer && typeof answer.value === 'number' && Number.isFinite(answer.value)
+        ? answer.value
+        : undefined;
     if (value === undefined) return { outcome: 'unlocked', ...base };
     this.coins.setVCs(value);
     const now = Date.now();
@@ -176,6 +194,8 @@ export class MarketPlaceProvider {
 
   private list(kind: PackageType): MarketPackage[] {
     const packs = this.imagesPackages[kind];
-    return Array.isArray(packs) ? packs.filter((p): p is MarketPackage => !!p && typeof p === 'object') : [];
+    return Array.isArray(packs)
+      ? packs.filter((p): p is MarketPackage => !!p && typeof p === 'object')
+      : [];
   }
 }

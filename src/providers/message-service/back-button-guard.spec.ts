@@ -17,11 +17,12 @@ function pressBack(doc: Document): number[] {
 }
 
 describe('routeBackButtonPastOverlays', () => {
-  it('hands the press to the app\'s handlers only, whichever listener came first', () => {
+  it("hands the press to the app's handlers only, whichever listener came first", () => {
     const doc = TestBed.inject(DOCUMENT);
     const platform = TestBed.inject(Platform);
     // Ionic's overlay listener: registers the top overlay's close at priority 100.
-    const overlayListener = (ev: Event) => (ev as CustomEvent).detail.register(100, () => undefined);
+    const overlayListener = (ev: Event) =>
+      (ev as CustomEvent).detail.register(100, () => undefined);
     doc.addEventListener('ionBackButton', overlayListener);
     const subscription = platform.backButton.subscribeWithPriority(100, () => undefined);
 

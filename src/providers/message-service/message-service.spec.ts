@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, AlertInput, AlertOptions, LoadingController } from '@ionic/angular';
+import {
+  AlertButton,
+  AlertController,
+  AlertInput,
+  AlertOptions,
+  LoadingController,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AppExitService } from '../../platform/app-exit/app-exit.service';
 import { OverlayService } from '../../platform/navigation/overlays.service';
@@ -28,7 +34,12 @@ const EN = {
   MESSAGE_UPDATE_MESSAGE_2: 'Update instruction',
   ACH_KING: 'The King',
 };
-const AR = { ...EN, messages_service_1: 'حسنًا', messages_service_7: 'اختر اللغة', MESSAGE_BUTTON_OK: 'حسنًا' };
+const AR = {
+  ...EN,
+  messages_service_1: 'حسنًا',
+  messages_service_7: 'اختر اللغة',
+  MESSAGE_BUTTON_OK: 'حسنًا',
+};
 const FR = { ...EN, messages_service_7: 'Choisir la langue' };
 
 /** An alert as Ionic runs it: a button closes unless its handler returns false; a tap outside closes only when allowed, without any handler. */
@@ -91,7 +102,12 @@ function setUp(language = 'en') {
   const alerts: FakeAlert[] = [];
   const sounds: string[] = [];
   const calls: string[] = [];
-  const popovers: { page: unknown; params: Record<string, unknown>; options: unknown; close: (data: unknown) => void }[] = [];
+  const popovers: {
+    page: unknown;
+    params: Record<string, unknown>;
+    options: unknown;
+    close: (data: unknown) => void;
+  }[] = [];
   const loadings: { message: unknown; closed: boolean; dismiss: () => Promise<boolean> }[] = [];
   let current = language;
 
@@ -140,7 +156,10 @@ function setUp(language = 'en') {
         },
       },
       { provide: AudioServiceProvider, useValue: { playSound: (f: string) => sounds.push(f) } },
-      { provide: ExternalLinksServiceProvider, useValue: { openAppMarket: () => calls.push('store') } },
+      {
+        provide: ExternalLinksServiceProvider,
+        useValue: { openAppMarket: () => calls.push('store') },
+      },
       { provide: AppExitService, useValue: { exit: async () => void calls.push('exit') } },
       {
         provide: LanguageServiceProvider,
@@ -161,7 +180,15 @@ function setUp(language = 'en') {
   translate.setTranslation('fr', FR);
   translate.use(language);
   const last = () => alerts[alerts.length - 1];
-  return { messages: TestBed.inject(MessageServiceProvider), alerts, last, sounds, calls, popovers, loadings };
+  return {
+    messages: TestBed.inject(MessageServiceProvider),
+    alerts,
+    last,
+    sounds,
+    calls,
+    popovers,
+    loadings,
+  };
 }
 
 describe('MessageServiceProvider', () => {
@@ -169,25 +196,154 @@ describe('MessageServiceProvider', () => {
     type Case = [
       string,
       (m: MessageServiceProvider) => Promise<unknown>,
-      { header: string; message?: string; buttons: string[]; classes: string[]; outside: boolean; sound: boolean },
+      {
+        header: string;
+        message?: string;
+        buttons: string[];
+        classes: string[];
+        outside: boolean;
+        sound: boolean;
+      },
     ];
     const noop = () => undefined;
     it.each<Case>([
-      ['showMessage', (m) => m.showMessage('T', 'M'), { header: 'T', message: 'M', buttons: ['OK'], classes: ['my-alert-popup'], outside: true, sound: true }],
-      ['showMessage, blockDismiss', (m) => m.showMessage('T', 'M', noop, true), { header: 'T', message: 'M', buttons: ['OK'], classes: ['my-alert-popup'], outside: false, sound: true }],
-      ['showError', (m) => m.showError('T', 'M'), { header: 'T', message: 'M', buttons: ['OK'], classes: ['my-alert-popup'], outside: true, sound: true }],
-      ['confirmMessage with empty texts', (m) => m.confirmMessage('T', 'M', '', '', noop), { header: 'T', message: 'M', buttons: ['Back', 'Confirm'], classes: ['my-alert-popup', 'multiple-buttons'], outside: false, sound: true }],
-      ['confirmMessage with own texts', (m) => m.confirmMessage('T', 'M', 'Buy', 'No', noop), { header: 'T', message: 'M', buttons: ['No', 'Buy'], classes: ['my-alert-popup', 'multiple-buttons'], outside: false, sound: true }],
-      ['closeAppMessage', (m) => m.closeAppMessage(noop), { header: 'Exit from Game', message: 'Are you sure you want to leave Zindle2?', buttons: ['Back', 'Confirm'], classes: ['my-alert-popup', 'multiple-buttons'], outside: false, sound: false }],
-      ['forced update, empty message', (m) => m.showUpdateAppMessage(true, ''), { header: 'New release', message: 'Update instruction', buttons: ['Update now'], classes: ['my-alert-popup'], outside: false, sound: false }],
-      ['update, no message', (m) => m.showUpdateAppMessage(false), { header: 'New release', message: 'Update invitation', buttons: ['Later', 'Update now'], classes: ['my-alert-popup', 'multiple-buttons'], outside: true, sound: false }],
-      ['update with the rule\'s own text', (m) => m.showUpdateAppMessage(false, 'Version 7<br>is here'), { header: 'New release', message: 'Version 7<br>is here', buttons: ['Later', 'Update now'], classes: ['my-alert-popup', 'multiple-buttons'], outside: true, sound: false }],
-      ['achievement', (m) => m.showAchievementMessage({ logo: 'images/achievements/king.png', title: 'ACH_KING' }, noop), {
-        header: 'Achievement Completed',
-        message: '<div class="achievement-text">Well done! You got a new achievement</div><img src="assets/images/achievements/king.png" class="achievement-logo"><div class="achievement-title">The King</div>',
-        buttons: ['Back', 'Share'], classes: ['my-alert-popup', 'multiple-buttons', 'achievement-popup'], outside: false, sound: true,
-      }],
-      ['inputMessage', (m) => m.inputMessage('T', 'M', 'name', 'x', noop), { header: 'T', message: 'M', buttons: ['Confirm', 'Back'], classes: ['my-alert-popup', 'multiple-buttons', 'custom-message', 'confirm-message'], outside: false, sound: true }],
+      [
+        'showMessage',
+        (m) => m.showMessage('T', 'M'),
+        {
+          header: 'T',
+          message: 'M',
+          buttons: ['OK'],
+          classes: ['my-alert-popup'],
+          outside: true,
+          sound: true,
+        },
+      ],
+      [
+        'showMessage, blockDismiss',
+        (m) => m.showMessage('T', 'M', noop, true),
+        {
+          header: 'T',
+          message: 'M',
+          buttons: ['OK'],
+          classes: ['my-alert-popup'],
+          outside: false,
+          sound: true,
+        },
+      ],
+      [
+        'showError',
+        (m) => m.showError('T', 'M'),
+        {
+          header: 'T',
+          message: 'M',
+          buttons: ['OK'],
+          classes: ['my-alert-popup'],
+          outside: true,
+          sound: true,
+        },
+      ],
+      [
+        'confirmMessage with empty texts',
+        (m) => m.confirmMessage('T', 'M', '', '', noop),
+        {
+          header: 'T',
+          message: 'M',
+          buttons: ['Back', 'Confirm'],
+          classes: ['my-alert-popup', 'multiple-buttons'],
+          outside: false,
+          sound: true,
+        },
+      ],
+      [
+        'confirmMessage with own texts',
+        (m) => m.confirmMessage('T', 'M', 'Buy', 'No', noop),
+        {
+          header: 'T',
+          message: 'M',
+          buttons: ['No', 'Buy'],
+          classes: ['my-alert-popup', 'multiple-buttons'],
+          outside: false,
+          sound: true,
+        },
+      ],
+      [
+        'closeAppMessage',
+        (m) => m.closeAppMessage(noop),
+        {
+          header: 'Exit from Game',
+          message: 'Are you sure you want to leave Zindle2?',
+          buttons: ['Back', 'Confirm'],
+          classes: ['my-alert-popup', 'multiple-buttons'],
+          outside: false,
+          sound: false,
+        },
+      ],
+      [
+        'forced update, empty message',
+        (m) => m.showUpdateAppMessage(true, ''),
+        {
+          header: 'New release',
+          message: 'Update instruction',
+          buttons: ['Update now'],
+          classes: ['my-alert-popup'],
+          outside: false,
+          sound: false,
+        },
+      ],
+      [
+        'update, no message',
+        (m) => m.showUpdateAppMessage(false),
+        {
+          header: 'New release',
+          message: 'Update invitation',
+          buttons: ['Later', 'Update now'],
+          classes: ['my-alert-popup', 'multiple-buttons'],
+          outside: true,
+          sound: false,
+        },
+      ],
+      [
+        "update with the rule's own text",
+        (m) => m.showUpdateAppMessage(false, 'Version 7<br>is here'),
+        {
+          header: 'New release',
+          message: 'Version 7<br>is here',
+          buttons: ['Later', 'Update now'],
+          classes: ['my-alert-popup', 'multiple-buttons'],
+          outside: true,
+          sound: false,
+        },
+      ],
+      [
+        'achievement',
+        (m) =>
+          m.showAchievementMessage(
+            { logo: 'images/achievements/king.png', title: 'ACH_KING' },
+            noop,
+          ),
+        {
+          header: 'Achievement Completed',
+          message:
+            '<div class="achievement-text">Well done! You got a new achievement</div><img src="assets/images/achievements/king.png" class="achievement-logo"><div class="achievement-title">The King</div>',
+          buttons: ['Back', 'Share'],
+          classes: ['my-alert-popup', 'multiple-buttons', 'achievement-popup'],
+          outside: false,
+          sound: true,
+        },
+      ],
+      [
+        'inputMessage',
+        (m) => m.inputMessage('T', 'M', 'name', 'x', noop),
+        {
+          header: 'T',
+          message: 'M',
+          buttons: ['Confirm', 'Back'],
+          classes: ['my-alert-popup', 'multiple-buttons', 'custom-message', 'confirm-message'],
+          outside: false,
+          sound: true,
+        },
+      ],
     ])('%s', async (_name, open, expected) => {
       const { messages, last, sounds } = setUp();
       await open(messages);
@@ -212,7 +368,10 @@ describe('MessageServiceProvider', () => {
 
     it('rebuilds markup in messages from the allow-list', async () => {
       const { messages, last } = setUp();
-      await messages.showMessage('T', '<b onclick="x()">1</b><script>steal()</script><img src="https://evil/x.png">');
+      await messages.showMessage(
+        'T',
+        '<b onclick="x()">1</b><script>steal()</script><img src="https://evil/x.png">',
+      );
       expect(last().options.message).toBe('<b>1</b>');
     });
   });
@@ -259,7 +418,10 @@ describe('MessageServiceProvider', () => {
       const { messages, alerts } = setUp();
       const first = vi.fn();
       const second = vi.fn();
-      const [a, b] = await Promise.all([messages.closeAppMessage(first), messages.closeAppMessage(second)]);
+      const [a, b] = await Promise.all([
+        messages.closeAppMessage(first),
+        messages.closeAppMessage(second),
+      ]);
       expect(alerts).toHaveLength(1);
       expect(b).toBe(a);
       await alerts[0].tap('Back');
@@ -309,8 +471,14 @@ describe('MessageServiceProvider', () => {
     it('Back passes false and closes, in both forms', async () => {
       const { messages, alerts } = setUp();
       const results: unknown[] = [];
-      await messages.showAchievementMessage({ logo: 'a.png', title: 'ACH_KING' }, (r) => results.push(r));
-      await messages.showAchievementMessage({ logo: 'a.png', title: 'ACH_KING' }, (r) => results.push(r), true);
+      await messages.showAchievementMessage({ logo: 'a.png', title: 'ACH_KING' }, (r) =>
+        results.push(r),
+      );
+      await messages.showAchievementMessage(
+        { logo: 'a.png', title: 'ACH_KING' },
+        (r) => results.push(r),
+        true,
+      );
       await alerts[0].tap('Back');
       await alerts[1].tap('Back');
       expect(results).toEqual([false, false]);
@@ -320,8 +488,14 @@ describe('MessageServiceProvider', () => {
     it('Share passes a handle and closes; with share options it stays open until the handle closes it', async () => {
       const { messages, alerts } = setUp();
       const handles: (false | DialogHandle)[] = [];
-      await messages.showAchievementMessage({ logo: 'a.png', title: 'ACH_KING' }, (r) => handles.push(r));
-      await messages.showAchievementMessage({ logo: 'a.png', title: 'ACH_KING' }, (r) => handles.push(r), true);
+      await messages.showAchievementMessage({ logo: 'a.png', title: 'ACH_KING' }, (r) =>
+        handles.push(r),
+      );
+      await messages.showAchievementMessage(
+        { logo: 'a.png', title: 'ACH_KING' },
+        (r) => handles.push(r),
+        true,
+      );
       await alerts[0].tap('Share');
       await alerts[1].tap('Share');
       expect(alerts.map((a) => a.closed)).toEqual([true, false]);
@@ -333,7 +507,10 @@ describe('MessageServiceProvider', () => {
 
     it('a logo cannot break out of the picture', async () => {
       const { messages, last } = setUp();
-      await messages.showAchievementMessage({ logo: 'a.png" onerror="steal()', title: 'ACH_KING' }, () => undefined);
+      await messages.showAchievementMessage(
+        { logo: 'a.png" onerror="steal()', title: 'ACH_KING' },
+        () => undefined,
+      );
       expect(last().options.message).not.toContain('onerror');
     });
   });
@@ -401,7 +578,9 @@ describe('MessageServiceProvider', () => {
       return value.length > 3;
     });
     await messages.inputMessage('T', 'M', 'Name', '', () => true, fallback);
-    expect(alerts[0].inputs).toEqual([{ name: 'input', type: 'text', value: 'Sam', placeholder: 'Name' }]);
+    expect(alerts[0].inputs).toEqual([
+      { name: 'input', type: 'text', value: 'Sam', placeholder: 'Name' },
+    ]);
     await alerts[0].tap('Confirm', { input: 'Sam' });
     expect(alerts[0].closed).toBe(false);
     await alerts[0].tap('Confirm', { input: 'Samir' });
@@ -437,9 +616,19 @@ describe('MessageServiceProvider', () => {
       await vi.waitFor(() => expect(callback).toHaveBeenCalledExactlyOnceWith({ revive: false }));
     });
 
-    it.each<[string, Parameters<MessageServiceProvider['shareOpenChallenge']>[0], Record<string, unknown>]>([
-      ['with options', { canShareViaWhatsapp: true, canNotifyFriends: 1 }, { canShareViaWhatsapp: true, canNotifyFriends: 1 }],
-      ['without options', undefined, { canShareViaWhatsapp: undefined, canNotifyFriends: undefined }],
+    it.each<
+      [string, Parameters<MessageServiceProvider['shareOpenChallenge']>[0], Record<string, unknown>]
+    >([
+      [
+        'with options',
+        { canShareViaWhatsapp: true, canNotifyFriends: 1 },
+        { canShareViaWhatsapp: true, canNotifyFriends: 1 },
+      ],
+      [
+        'without options',
+        undefined,
+        { canShareViaWhatsapp: undefined, canNotifyFriends: undefined },
+      ],
     ])('shareOpenChallenge %s resolves with the close data', async (_name, options, params) => {
       const { messages, popovers } = setUp();
       const onShare = vi.fn();

@@ -122,7 +122,9 @@ export class MessageServiceProvider {
           setTitle();
         }),
     }));
-    const alert = await (await this.controllers.alerts()).create({
+    const alert = await (
+      await this.controllers.alerts()
+    ).create({
       header: this.translate.instant('messages_service_7'),
       inputs,
       cssClass: [DIALOG_CLASS.ALERT, DIALOG_CLASS.LANGUAGE],
@@ -245,9 +247,7 @@ export class MessageServiceProvider {
     await this.present({
       header: this.translate.instant('MESSAGE_UPDATE_TITLE'),
       message: text,
-      cssClass: force
-        ? [DIALOG_CLASS.ALERT]
-        : [DIALOG_CLASS.ALERT, DIALOG_CLASS.MULTIPLE_BUTTONS],
+      cssClass: force ? [DIALOG_CLASS.ALERT] : [DIALOG_CLASS.ALERT, DIALOG_CLASS.MULTIPLE_BUTTONS],
       backdropDismiss: !force,
       buttons: force ? [update] : [this.button(_('MESSAGE_BUTTON_LATER'), 'cancel'), update],
     });
@@ -275,8 +275,10 @@ export class MessageServiceProvider {
       backdropDismiss: false,
       inputs: [{ name: 'input', type: 'text', value: defaultValue, placeholder }],
       buttons: [
-        this.button(_('MESSAGE_BUTTON_CONFIRM'), 'ok', (values?: { input?: string }) =>
-          callback(String(values?.input ?? '')) !== false,
+        this.button(
+          _('MESSAGE_BUTTON_CONFIRM'),
+          'ok',
+          (values?: { input?: string }) => callback(String(values?.input ?? '')) !== false,
         ),
         this.button(_('MESSAGE_BUTTON_CANCEL'), 'cancel', () => fallback?.()),
       ],
@@ -284,7 +286,9 @@ export class MessageServiceProvider {
   }
 
   async showLoading(content?: string): Promise<void> {
-    const loading = await (await this.controllers.loadings()).create({ message: sanitizeMarkup(content ?? '') });
+    const loading = await (
+      await this.controllers.loadings()
+    ).create({ message: sanitizeMarkup(content ?? '') });
     this.loading = loading;
     await loading.present();
   }
@@ -337,7 +341,8 @@ export class MessageServiceProvider {
 
   /** Opens an alert whose message is rebuilt from the allowed markup; resolves once shown. */
   private async present(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const message = typeof options.message === 'string' ? sanitizeMarkup(options.message) : undefined;
+    const message =
+      typeof options.message === 'string' ? sanitizeMarkup(options.message) : undefined;
     const alert = await (await this.controllers.alerts()).create({ ...options, message });
     await alert.present();
     return alert;

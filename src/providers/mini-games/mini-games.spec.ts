@@ -27,13 +27,19 @@ interface Dialog {
 
 function setUp(s: Setup = {}) {
   const data = new Map<string, unknown>();
-  if (s.lastSpin !== undefined && s.lastSpin !== null) data.set(MINI_GAME_LAST_SPIN_KEY, s.lastSpin);
+  if (s.lastSpin !== undefined && s.lastSpin !== null)
+    data.set(MINI_GAME_LAST_SPIN_KEY, s.lastSpin);
   const calls: unknown[] = [];
   vi.spyOn(FunctionsApi, 'call').mockImplementation(async (name, request) => {
     calls.push({ name, ...(request ?? {}) });
     return null;
   });
-  const popovers: { page: unknown; params: Record<string, unknown>; options: unknown; close(): void }[] = [];
+  const popovers: {
+    page: unknown;
+    params: Record<string, unknown>;
+    options: unknown;
+    close(): void;
+  }[] = [];
   const dialogs: Dialog[] = [];
   const fail = (op: string) => Promise.reject(new Error(`store ${op} failed`));
   TestBed.configureTestingModule({
@@ -43,7 +49,8 @@ function setUp(s: Setup = {}) {
         provide: KeyValueStore,
         useValue: {
           get: async (k: string) => (s.storeFails === 'get' ? fail('get') : (data.get(k) ?? null)),
-          set: async (k: string, v: unknown) => (s.storeFails === 'set' ? fail('set') : void data.set(k, v)),
+          set: async (k: string, v: unknown) =>
+            s.storeFails === 'set' ? fail('set') : void data.set(k, v),
         },
       },
       {
@@ -64,16 +71,40 @@ function setUp(s: Setup = {}) {
       {
         provide: MessageServiceProvider,
         useValue: {
-          confirmMessage: async (title: string, message: string, ok: string, cancel: string, cb: (ok: boolean) => void) =>
-            void dialogs.push({ kind: 'confirm', title, message, buttons: [cancel, ok], answer: cb }),
-          showMessage: async (title: string, message: string, cb: () => void, blockDismiss: boolean) =>
-            void dialogs.push({ kind: 'message', title, message, buttons: [blockDismiss], answer: () => cb() }),
+          confirmMessage: async (
+            title: string,
+            message: string,
+            ok: string,
+            cancel: string,
+            cb: (ok: boolean) => void,
+          ) =>
+            void dialogs.push({
+              kind: 'confirm',
+              title,
+              message,
+              buttons: [cancel, ok],
+              answer: cb,
+            }),
+          showMessage: async (
+            title: string,
+            message: string,
+            cb: () => void,
+            blockDismiss: boolean,
+          ) =>
+            void dialogs.push({
+              kind: 'message',
+              title,
+              message,
+              buttons: [blockDismiss],
+              answer: () => cb(),
+            }),
         },
       },
       {
         provide: TranslateService,
         useValue: {
-          instant: (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key),
+          instant: (key: string, params?: Record<string, unknown>) =>
+            params ? `${key} ${JSON.stringify(params)}` : key,
         },
       },
     ],
@@ -108,16 +139,34 @@ describe('MiniGamesProvider', () => {
 
   const ON = { enabled: true };
   const DAY = DAILY_SPIN_INTERVAL_MS;
-  it.each<[string, Setup & { spins?: { NORMAL?: number; GOLDEN?: number }; checkDaily: boolean }, boolean]>([
+  it.each<
+    [string, Setup & { spins?: { NORMAL?: number; GOLDEN?: number }; checkDaily: boolean }, boolean]
+  >([
     ['never granted on this device', { lastSpin: null, wheel: ON, checkDaily: true }, true],
-    ['granted a day and a millisecond ago', { lastSpin: NOW - DAY - 1, wheel: ON, checkDaily: true }, true],
+    [
+      'granted a day and a millisecond ago',
+      { lastSpin: NOW - DAY - 1, wheel: ON, checkDaily: true },
+      true,
+    ],
     ['granted exactly a day ago', { lastSpin: NOW - DAY, wheel: ON, checkDaily: true }, false],
     ['granted an hour ago', { lastSpin: NOW - 3_600_000, wheel: ON, checkDaily: true }, false],
     ['a player without a photo', { lastSpin: null, wheel: ON, checkDaily: false }, false],
-    ['the wheel switched off', { lastSpin: null, wheel: { enabled: false }, checkDaily: true }, false],
+    [
+      'the wheel switched off',
+      { lastSpin: null, wheel: { enabled: false }, checkDaily: true },
+      false,
+    ],
     ['no wheel configuration', { lastSpin: null, wheel: undefined, checkDaily: true }, false],
-    ['a normal spin held', { lastSpin: null, wheel: ON, checkDaily: true, spins: { NORMAL: 1 } }, false],
-    ['a golden spin held', { lastSpin: null, wheel: ON, checkDaily: true, spins: { GOLDEN: 1 } }, false],
+    [
+      'a normal spin held',
+      { lastSpin: null, wheel: ON, checkDaily: true, spins: { NORMAL: 1 } },
+      false,
+    ],
+    [
+      'a golden spin held',
+      { lastSpin: null, wheel: ON, checkDaily: true, spins: { GOLDEN: 1 } },
+      false,
+    ],
   ])('daily free spin, %s: granted %s', async (_name, s, granted) => {
     const { games, data, calls } = setUp(s);
     const before = data.get(MINI_GAME_LAST_SPIN_KEY);
@@ -126,7 +175,9 @@ describe('MiniGamesProvider', () => {
       expect(answer).toBe(true);
       expect(games.getAvailableSpins()).toBe(1);
       expect(data.get(MINI_GAME_LAST_SPIN_KEY)).toBe(NOW);
-      expect(calls).toEqual([{ name: 'updateMiniGamesStats', game: 'spin', type: 'NORMAL', count: 1 }]);
+      expect(calls).toEqual([
+        { name: 'updateMiniGamesStats', game: 'spin', type: 'NORMAL', count: 1 },
+      ]);
     } else {
       expect(answer).toBeUndefined();
       expect(data.get(MINI_GAME_LAST_SPIN_KEY)).toBe(before);
@@ -142,8 +193,15 @@ describe('MiniGamesProvider', () => {
     const { page, params, options } = popovers[0];
     expect(page).toBe('SpinAndWinComponent');
     expect(options).toEqual({ backdropDismiss: false, cssClass: 'spin-and-win-popover' });
-    expect(params).toMatchObject({ from: 'home', rewardVideo: true, available: { GOLDEN: 1, NORMAL: 2 } });
-    expect((params['onSpin'] as (t: string) => unknown)('GOLDEN')).toEqual({ GOLDEN: 0, NORMAL: 2 });
+    expect(params).toMatchObject({
+      from: 'home',
+      rewardVideo: true,
+      available: { GOLDEN: 1, NORMAL: 2 },
+    });
+    expect((params['onSpin'] as (t: string) => unknown)('GOLDEN')).toEqual({
+      GOLDEN: 0,
+      NORMAL: 2,
+    });
     (params['onRewardVideo'] as () => unknown)();
     expect(games.spin_rewarded).toBe(true);
     expect(games.getAvailableSpins()).toBe(3);
@@ -156,15 +214,21 @@ describe('MiniGamesProvider', () => {
   it.each<['get' | 'set', number]>([
     ['get', 0],
     ['set', 1],
-  ])('fails its result when the store fails to %s, with the counts already set', async (op, spins) => {
-    const { games, calls } = setUp({ wheel: ON, storeFails: op });
-    await expect(games.init({ boxes: { medium: 2 } }, true)).rejects.toThrow(`store ${op} failed`);
-    expect(games.getAvailableBoxes()).toBe(2);
-    expect(games.getAvailableSpins()).toBe(spins);
-    expect(calls).toHaveLength(spins);
-  });
+  ])(
+    'fails its result when the store fails to %s, with the counts already set',
+    async (op, spins) => {
+      const { games, calls } = setUp({ wheel: ON, storeFails: op });
+      await expect(games.init({ boxes: { medium: 2 } }, true)).rejects.toThrow(
+        `store ${op} failed`,
+      );
+      expect(games.getAvailableBoxes()).toBe(2);
+      expect(games.getAvailableSpins()).toBe(spins);
+      expect(calls).toHaveLength(spins);
+    },
+  );
 
-  const FLUSH = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => Promise.resolve());
+  const FLUSH = () =>
+    new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => Promise.resolve());
   const flush = async () => {
     for (let i = 0; i < 5; i++) await FLUSH();
   };
@@ -174,15 +238,20 @@ describe('MiniGamesProvider', () => {
     [0, 1],
     [1, 1],
     [3, 3],
-  ])('addBox with count %s grants %d, held at once and sent as a difference', async (asked, granted) => {
-    const { games, calls, dialogs } = setUp();
-    await games.init({ boxes: { luxe: 1 } });
-    const counts = games.addBox('luxe', asked, 'level_up');
-    expect(counts).toBe(games.getBoxesStats());
-    expect(counts).toEqual({ normal: 0, medium: 0, luxe: 1 + granted });
-    expect(calls).toEqual([{ name: 'updateMiniGamesStats', game: 'boxes', type: 'luxe', count: granted }]);
-    expect(dialogs).toEqual([]);
-  });
+  ])(
+    'addBox with count %s grants %d, held at once and sent as a difference',
+    async (asked, granted) => {
+      const { games, calls, dialogs } = setUp();
+      await games.init({ boxes: { luxe: 1 } });
+      const counts = games.addBox('luxe', asked, 'level_up');
+      expect(counts).toBe(games.getBoxesStats());
+      expect(counts).toEqual({ normal: 0, medium: 0, luxe: 1 + granted });
+      expect(calls).toEqual([
+        { name: 'updateMiniGamesStats', game: 'boxes', type: 'luxe', count: granted },
+      ]);
+      expect(dialogs).toEqual([]);
+    },
+  );
 
   it('offers to open a new box: Later claims at once and keeps the box', async () => {
     const { games, dialogs, popovers } = setUp();
@@ -224,7 +293,9 @@ describe('MiniGamesProvider', () => {
     popovers[0].close();
     await flush();
     expect(onClaimed).toHaveBeenCalledTimes(1);
-    expect(calls.slice(1)).toEqual([{ name: 'updateMiniGamesStats', game: 'boxes', type: 'normal', count: -1 }]);
+    expect(calls.slice(1)).toEqual([
+      { name: 'updateMiniGamesStats', game: 'boxes', type: 'normal', count: -1 },
+    ]);
   });
 
   it('opens no box of a kind not held, and never calls its close callback', async () => {
@@ -242,7 +313,9 @@ describe('MiniGamesProvider', () => {
     const onClaimed = vi.fn();
     expect(games.addBox('luxe', 1, 'referral', true, onClaimed)).toBeUndefined();
     await games.showSpinAndWin('home');
-    expect(calls).toEqual([{ name: 'updateMiniGamesStats', game: 'boxes', type: 'luxe', count: 1 }]);
+    expect(calls).toEqual([
+      { name: 'updateMiniGamesStats', game: 'boxes', type: 'luxe', count: 1 },
+    ]);
     expect(onClaimed).toHaveBeenCalledTimes(1);
     expect(dialogs).toEqual([]);
     expect(popovers).toEqual([]);
@@ -250,34 +323,59 @@ describe('MiniGamesProvider', () => {
 
   it.each<[string, 'spin' | 'boxes', string, number | undefined, string, string]>([
     ['spins', 'spin', 'GOLDEN', 2, 'MINI_GAMES_SPIN', 'images/home/spin_icon.png'],
-    ['a box, count absent', 'boxes', 'luxe', undefined, 'MINI_GAMES_BOXES', 'images/boxes/box_normal.png'],
-  ])('pays box content of %s, with its message or without', async (_name, game, type, n, texts, picture) => {
-    const { games, dialogs, calls } = setUp();
-    await games.init({});
-    const quiet = vi.fn();
-    games.onClaimMiniGame(game, type, n, true, quiet);
-    expect(quiet).toHaveBeenCalledTimes(1);
-    expect(dialogs).toEqual([]);
-    const told = vi.fn();
-    games.onClaimMiniGame(game, type, n, false, told);
-    expect(told).not.toHaveBeenCalled();
-    expect(dialogs[0]).toMatchObject({ kind: 'message', title: `${texts}_TITLE`, buttons: [true] });
-    expect(dialogs[0].message).toContain(`${texts}_MESSAGE {"count":${n ?? 1}}`);
-    expect(dialogs[0].message).toContain(picture);
-    dialogs[0].answer(true);
-    expect(told).toHaveBeenCalledTimes(1);
-    expect(game === 'spin' ? games.getAvailableSpins() : games.getAvailableBoxes()).toBe(2 * (n ?? 1));
-    expect(calls).toEqual([
-      { name: 'updateMiniGamesStats', game, type, count: n ?? 1 },
-      { name: 'updateMiniGamesStats', game, type, count: n ?? 1 },
-    ]);
-  });
+    [
+      'a box, count absent',
+      'boxes',
+      'luxe',
+      undefined,
+      'MINI_GAMES_BOXES',
+      'images/boxes/box_normal.png',
+    ],
+  ])(
+    'pays box content of %s, with its message or without',
+    async (_name, game, type, n, texts, picture) => {
+      const { games, dialogs, calls } = setUp();
+      await games.init({});
+      const quiet = vi.fn();
+      games.onClaimMiniGame(game, type, n, true, quiet);
+      expect(quiet).toHaveBeenCalledTimes(1);
+      expect(dialogs).toEqual([]);
+      const told = vi.fn();
+      games.onClaimMiniGame(game, type, n, false, told);
+      expect(told).not.toHaveBeenCalled();
+      expect(dialogs[0]).toMatchObject({
+        kind: 'message',
+        title: `${texts}_TITLE`,
+        buttons: [true],
+      });
+      expect(dialogs[0].message).toContain(`${texts}_MESSAGE {"count":${n ?? 1}}`);
+      expect(dialogs[0].message).toContain(picture);
+      dialogs[0].answer(true);
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(game === 'spin' ? games.getAvailableSpins() : games.getAvailableBoxes()).toBe(
+        2 * (n ?? 1),
+      );
+      expect(calls).toEqual([
+        { name: 'updateMiniGamesStats', game, type, count: n ?? 1 },
+        { name: 'updateMiniGamesStats', game, type, count: n ?? 1 },
+      ]);
+    },
+  );
 
   it.each<[string, () => unknown]>([
-    ['an unknown box type', () => TestBed.inject(MiniGamesProvider).updateBoxStats('huge' as never, 1)],
-    ['an unknown spin type', () => TestBed.inject(MiniGamesProvider).updateSpinStats('SILVER' as never, 1)],
+    [
+      'an unknown box type',
+      () => TestBed.inject(MiniGamesProvider).updateBoxStats('huge' as never, 1),
+    ],
+    [
+      'an unknown spin type',
+      () => TestBed.inject(MiniGamesProvider).updateSpinStats('SILVER' as never, 1),
+    ],
     ['a fractional count', () => TestBed.inject(MiniGamesProvider).updateBoxStats('normal', 0.5)],
-    ['an unknown game', () => TestBed.inject(MiniGamesProvider).onClaimMiniGame('cards' as never, 'normal', 1, true)],
+    [
+      'an unknown game',
+      () => TestBed.inject(MiniGamesProvider).onClaimMiniGame('cards' as never, 'normal', 1, true),
+    ],
   ])('refuses %s and sends nothing', async (_name, change) => {
     const { games, calls } = setUp();
     await games.init({ boxes: { normal: 1 } });

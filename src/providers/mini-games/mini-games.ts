@@ -1,7 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { API_FUNCTIONS } from '../../models/api.models';
-import { BOX_TYPE, BoxType, MINI_GAMES_TYPE, MiniGamesType, SPIN_AND_WIN_TYPE, SpinAndWinType } from '../../models/models';
+import {
+  BOX_TYPE,
+  BoxType,
+  MINI_GAMES_TYPE,
+  MiniGamesType,
+  SPIN_AND_WIN_TYPE,
+  SpinAndWinType,
+} from '../../models/models';
 import { OverlayService } from '../../platform/navigation/overlays.service';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FunctionsApi } from '../functions-api/functions-api';
@@ -58,7 +65,10 @@ export class MiniGamesProvider {
    * Takes the counts of a loaded user record and grants the daily free spin when it is due.
    * Resolves true when it granted one.
    */
-  async init(stats?: Partial<{ spin: Partial<SpinCounts>; boxes: Partial<BoxCounts> }> | null, checkDaily = false): Promise<true | undefined> {
+  async init(
+    stats?: Partial<{ spin: Partial<SpinCounts>; boxes: Partial<BoxCounts> }> | null,
+    checkDaily = false,
+  ): Promise<true | undefined> {
     this.stats = {
       spin: {
         [SPIN_AND_WIN_TYPE.GOLDEN]: count(stats?.spin?.GOLDEN),
@@ -109,7 +119,9 @@ export class MiniGamesProvider {
   }
 
   getAvailableBoxes(): number {
-    return this.stats ? this.stats.boxes.normal + this.stats.boxes.medium + this.stats.boxes.luxe : 0;
+    return this.stats
+      ? this.stats.boxes.normal + this.stats.boxes.medium + this.stats.boxes.luxe
+      : 0;
   }
 
   /** The live box counts; absent before the first `init`. */
@@ -138,15 +150,21 @@ export class MiniGamesProvider {
     const t = (key: string) => this.translate.instant(key);
     const body = `${t('MINI_GAMES_BOXES_NEW')}<img class="mini-games-box" src="${boxPicture(type)}">`;
     this.messages
-      .confirmMessage(t('MINI_GAMES_BOXES_TITLE'), body, t('MESSAGE_BUTTON_OPEN'), t('MESSAGE_BUTTON_LATER'), (open) => {
-        if (!open) {
-          onClaimed?.();
-          return;
-        }
-        void this.unlockBox(type, from, onClaimed).then((opened) => {
-          if (!opened) onClaimed?.();
-        });
-      })
+      .confirmMessage(
+        t('MINI_GAMES_BOXES_TITLE'),
+        body,
+        t('MESSAGE_BUTTON_OPEN'),
+        t('MESSAGE_BUTTON_LATER'),
+        (open) => {
+          if (!open) {
+            onClaimed?.();
+            return;
+          }
+          void this.unlockBox(type, from, onClaimed).then((opened) => {
+            if (!opened) onClaimed?.();
+          });
+        },
+      )
       .catch((error: unknown) => {
         console.warn('New box message not shown:', error);
         onClaimed?.();
@@ -204,9 +222,13 @@ export class MiniGamesProvider {
     }
     const spins = game === MINI_GAMES_TYPE.SPIN;
     const message =
-      this.translate.instant(spins ? 'MINI_GAMES_SPIN_MESSAGE' : 'MINI_GAMES_BOXES_MESSAGE', { count: change }) +
+      this.translate.instant(spins ? 'MINI_GAMES_SPIN_MESSAGE' : 'MINI_GAMES_BOXES_MESSAGE', {
+        count: change,
+      }) +
       `<img class="mini-games-reward" src="${spins ? SPIN_ICON : boxPicture(BOX_TYPE.NORMAL)}">`;
-    const title = this.translate.instant(spins ? 'MINI_GAMES_SPIN_TITLE' : 'MINI_GAMES_BOXES_TITLE');
+    const title = this.translate.instant(
+      spins ? 'MINI_GAMES_SPIN_TITLE' : 'MINI_GAMES_BOXES_TITLE',
+    );
     this.messages
       .showMessage(title, message, () => callback?.(), true)
       .catch((error: unknown) => console.warn('Reward message not shown:', error));
@@ -234,13 +256,15 @@ export class MiniGamesProvider {
   }
 
   private check(types: readonly string[], type: string, change: number): void {
-    if (!types.includes(type)) throw new RangeError(`Not one of ${types.join(', ')}: ${String(type)}`);
-    if (!Number.isInteger(change)) throw new RangeError(`Not a whole number of ${type}: ${String(change)}`);
+    if (!types.includes(type))
+      throw new RangeError(`Not one of ${types.join(', ')}: ${String(type)}`);
+    if (!Number.isInteger(change))
+      throw new RangeError(`Not a whole number of ${type}: ${String(change)}`);
   }
 
   private send(game: string, type: string, change: number): void {
-    FunctionsApi.call(API_FUNCTIONS.MINI_GAMES_UPDATE_STATS, { game, type, count: change }).catch((error: unknown) =>
-      console.warn('Mini-game change not sent:', game, type, change, error),
+    FunctionsApi.call(API_FUNCTIONS.MINI_GAMES_UPDATE_STATS, { game, type, count: change }).catch(
+      (error: unknown) => console.warn('Mini-game change not sent:', game, type, change, error),
     );
   }
 }

@@ -13,7 +13,13 @@ import { LanguageServiceProvider } from '../language-service/language-service';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
 import { NotificationConfig, StorageProvider } from '../storage-service/storage-service';
-import { HELD_PUSH_KEY, NotificationServiceProvider, activityKey, parseParams, toSeconds } from './notification-service';
+import {
+  HELD_PUSH_KEY,
+  NotificationServiceProvider,
+  activityKey,
+  parseParams,
+  toSeconds,
+} from './notification-service';
 
 interface World {
   confirmAnswer?: boolean;
@@ -44,24 +50,52 @@ function setUp(world: World = {}) {
         provide: BACKEND,
         useValue: {
           defaultApp: () => ({
-            firestore: async () => ({ doc: () => ({ onSnapshot: (cb: typeof snapshot) => ((snapshot = cb), () => undefined) }) }),
+            firestore: async () => ({
+              doc: () => ({
+                onSnapshot: (cb: typeof snapshot) => ((snapshot = cb), () => undefined),
+              }),
+            }),
           }),
         },
       },
-      { provide: AuthServiceProvider, useValue: { getAuth: () => (world.signedIn === false ? null : { uid: 'me' }), getTopics: () => ({ general: { icon: 'general.png' } }) } },
+      {
+        provide: AuthServiceProvider,
+        useValue: {
+          getAuth: () => (world.signedIn === false ? null : { uid: 'me' }),
+          getTopics: () => ({ general: { icon: 'general.png' } }),
+        },
+      },
       {
         provide: MessageServiceProvider,
         useValue: {
-          confirmMessage: async (title: string, message: string, _ok: unknown, _cancel: unknown, cb: (yes: boolean) => void) => {
+          confirmMessage: async (
+            title: string,
+            message: string,
+            _ok: unknown,
+            _cancel: unknown,
+            cb: (yes: boolean) => void,
+          ) => {
             dialogs.push({ kind: 'confirm', title, message });
             cb(world.confirmAnswer ?? true);
           },
-          showMessage: async (title: string, message: string) => void dialogs.push({ kind: 'message', title, message }),
+          showMessage: async (title: string, message: string) =>
+            void dialogs.push({ kind: 'message', title, message }),
         },
       },
       { provide: LanguageServiceProvider, useValue: { getCurrentLanguage: () => 'fr' } },
-      { provide: AnalyticsServiceProvider, useValue: { trackEvent: (name: string, data: Record<string, unknown>) => events.push([name, data]) } },
-      { provide: ExternalLinksServiceProvider, useValue: { openAppMarket: () => opened.push('store'), openExternalPage: (url: string) => opened.push(url) } },
+      {
+        provide: AnalyticsServiceProvider,
+        useValue: {
+          trackEvent: (name: string, data: Record<string, unknown>) => events.push([name, data]),
+        },
+      },
+      {
+        provide: ExternalLinksServiceProvider,
+        useValue: {
+          openAppMarket: () => opened.push('store'),
+          openExternalPage: (url: string) => opened.push(url),
+        },
+      },
       {
         provide: StorageProvider,
         useValue: {
@@ -69,7 +103,10 @@ function setUp(world: World = {}) {
           setNotificationConfig: async (c: NotificationConfig) => ((stored = c), c),
         },
       },
-      { provide: ProfileServiceProvider, useValue: { getSettings: () => undefined, updateSettings: () => undefined } },
+      {
+        provide: ProfileServiceProvider,
+        useValue: { getSettings: () => undefined, updateSettings: () => undefined },
+      },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -82,8 +119,12 @@ function setUp(world: World = {}) {
     NOTIFICATIONS_LEADERBOARD: '{{ranking}} en {{topic}}',
   });
   translate.use('fr');
-  TestBed.inject(EventBus).subscribe(BUS_EVENTS.CUSTOM_NOTIFICATION, (...args: unknown[]) => published.push([BUS_EVENTS.CUSTOM_NOTIFICATION, args]));
-  TestBed.inject(EventBus).subscribe(BUS_EVENTS.NOTIFICATION_BADGE, (...args: unknown[]) => published.push([BUS_EVENTS.NOTIFICATION_BADGE, args]));
+  TestBed.inject(EventBus).subscribe(BUS_EVENTS.CUSTOM_NOTIFICATION, (...args: unknown[]) =>
+    published.push([BUS_EVENTS.CUSTOM_NOTIFICATION, args]),
+  );
+  TestBed.inject(EventBus).subscribe(BUS_EVENTS.NOTIFICATION_BADGE, (...args: unknown[]) =>
+    published.push([BUS_EVENTS.NOTIFICATION_BADGE, args]),
+  );
   const service = TestBed.inject(NotificationServiceProvider);
   void service.init(nav as unknown as NavService);
   return {
@@ -105,16 +146,65 @@ describe('NotificationServiceProvider', () => {
 
   describe('acting on a push message', () => {
     it.each<[string, Record<string, unknown>, [string, Record<string, unknown>] | undefined]>([
-      ['a challenge', { type: 'CHALLENGE', arenaId: 'a1', topic: 'sport', instance: 'i2', openChallenge: 'true', sender: '{"name":"Lina"}' }, ['InvitingPage', { join: 'true', arena: 'a1', topic: 'sport', instance: 'i2', openChallenge: true }]],
-      ['a challenge without topic or instance', { type: 'CHALLENGE', arenaId: 'a1' }, ['InvitingPage', { join: 'true', arena: 'a1', topic: 'general_fr', instance: 'i0', openChallenge: false }]],
-      ['a page of the allow-list', { type: 'INTERNAL', page: 'profile', params: '{"uid":"u9"}' }, ['ProfilePage', { uid: 'u9' }]],
-      ['the leaderboard', { type: 'INTERNAL', page: 'leaderboard', params: '{"leaderboard":false,"tab":"x"}' }, ['HomePage', { leaderboard: true, tab: 'x' }]],
+      [
+        'a challenge',
+        {
+          type: 'CHALLENGE',
+          arenaId: 'a1',
+          topic: 'sport',
+          instance: 'i2',
+          openChallenge: 'true',
+          sender: '{"name":"Lina"}',
+        },
+        [
+          'InvitingPage',
+          { join: 'true', arena: 'a1', topic: 'sport', instance: 'i2', openChallenge: true },
+        ],
+      ],
+      [
+        'a challenge without topic or instance',
+        { type: 'CHALLENGE', arenaId: 'a1' },
+        [
+          'InvitingPage',
+          { join: 'true', arena: 'a1', topic: 'general_fr', instance: 'i0', openChallenge: false },
+        ],
+      ],
+      [
+        'a page of the allow-list',
+        { type: 'INTERNAL', page: 'profile', params: '{"uid":"u9"}' },
+        ['ProfilePage', { uid: 'u9' }],
+      ],
+      [
+        'the leaderboard',
+        { type: 'INTERNAL', page: 'leaderboard', params: '{"leaderboard":false,"tab":"x"}' },
+        ['HomePage', { leaderboard: true, tab: 'x' }],
+      ],
       ['login', { type: 'INTERNAL', page: 'login' }, ['FirebaseUiAuthPage', {}]],
-      ['a page outside the allow-list', { type: 'INTERNAL', page: 'SettingsPage', params: '{"a":1}' }, ['HomePage', { a: 1 }]],
-      ['a name that is a property of every object', { type: 'INTERNAL', page: 'constructor' }, ['HomePage', {}]],
-      ['params that are not a record', { type: 'INTERNAL', page: 'home', params: '[1,2]' }, ['HomePage', {}]],
-      ['params that are not JSON', { type: 'INTERNAL', page: 'home', params: '{oops' }, ['HomePage', {}]],
-      ['a wrapped message', { data: { type: 'INTERNAL', page: 'achievements' } }, ['AchievementsPage', {}]],
+      [
+        'a page outside the allow-list',
+        { type: 'INTERNAL', page: 'SettingsPage', params: '{"a":1}' },
+        ['HomePage', { a: 1 }],
+      ],
+      [
+        'a name that is a property of every object',
+        { type: 'INTERNAL', page: 'constructor' },
+        ['HomePage', {}],
+      ],
+      [
+        'params that are not a record',
+        { type: 'INTERNAL', page: 'home', params: '[1,2]' },
+        ['HomePage', {}],
+      ],
+      [
+        'params that are not JSON',
+        { type: 'INTERNAL', page: 'home', params: '{oops' },
+        ['HomePage', {}],
+      ],
+      [
+        'a wrapped message',
+        { data: { type: 'INTERNAL', page: 'achievements' } },
+        ['AchievementsPage', {}],
+      ],
       ['an unknown type', { type: 'BOGUS' }, undefined],
     ])('%s', async (_name, message, expected) => {
       const { service, pushed } = setUp();
@@ -126,10 +216,18 @@ describe('NotificationServiceProvider', () => {
 
     it('opens the link of an external message after a yes, with texts of the current language', async () => {
       const { service, opened, dialogs, events } = setUp();
-      service.handleNotification({ type: 'EXTERNAL', link: 'https://example.com', inner_title: 'T', inner_title_fr: 'Titre', track_id: 't1' });
+      service.handleNotification({
+        type: 'EXTERNAL',
+        link: 'https://example.com',
+        inner_title: 'T',
+        inner_title_fr: 'Titre',
+        track_id: 't1',
+      });
       expect(opened).toEqual(['https://example.com']);
       expect(dialogs).toEqual([{ kind: 'confirm', title: 'Titre', message: 'Ouvrir ?' }]);
-      expect(events).toEqual([['in_app_notification', { type: 'EXTERNAL', open: true, track_id: 't1' }]]);
+      expect(events).toEqual([
+        ['in_app_notification', { type: 'EXTERNAL', open: true, track_id: 't1' }],
+      ]);
     });
 
     it('opens nothing after a no, and still reports the answer', () => {
@@ -145,7 +243,9 @@ describe('NotificationServiceProvider', () => {
       const duel = setUp({ onTop: 'GamePage' });
       await duel.service.receive({ data: { type: 'INFO' } });
       await duel.service.receive({ data: { type: 'INFO', inner_message: 'second' } });
-      expect(JSON.parse(localStorage.getItem(HELD_PUSH_KEY)!)).toEqual({ data: { type: 'INFO', inner_message: 'second' } });
+      expect(JSON.parse(localStorage.getItem(HELD_PUSH_KEY)!)).toEqual({
+        data: { type: 'INFO', inner_message: 'second' },
+      });
       expect(duel.dialogs).toEqual([]);
     });
 
@@ -159,23 +259,43 @@ describe('NotificationServiceProvider', () => {
   });
 
   describe('merging the activity list', () => {
-    const liked = (second: number, name: string) => ({ type: 'PROFILE_LIKED', created_at: { seconds: second }, data: { name, avatar: `${name}.png` } });
+    const liked = (second: number, name: string) => ({
+      type: 'PROFILE_LIKED',
+      created_at: { seconds: second },
+      data: { name, avatar: `${name}.png` },
+    });
 
     it('merges new activities once, counts them and shows one banner', async () => {
       const { service, published, stored, snapshot } = setUp();
       service.initActivity('me');
       await flush();
-      snapshot({ last_update: { seconds: 100 }, activities: [liked(50, 'A'), liked(50, 'A again'), liked(60, 'B'), { type: 'NEWER_KIND', created_at: { seconds: 70 } }] });
+      snapshot({
+        last_update: { seconds: 100 },
+        activities: [
+          liked(50, 'A'),
+          liked(50, 'A again'),
+          liked(60, 'B'),
+          { type: 'NEWER_KIND', created_at: { seconds: 70 } },
+        ],
+      });
       await flush();
       await flush();
       expect(stored()?.last_counter).toBe(3);
-      expect(stored()?.notificationItems?.map((i) => i.findKey)).toEqual(['PROFILE_LIKED@50', 'PROFILE_LIKED@60', 'NEWER_KIND@70']);
-      const banner = published.find(([name]) => name === BUS_EVENTS.CUSTOM_NOTIFICATION)?.[1][0] as { msg: string }[];
+      expect(stored()?.notificationItems?.map((i) => i.findKey)).toEqual([
+        'PROFILE_LIKED@50',
+        'PROFILE_LIKED@60',
+        'NEWER_KIND@70',
+      ]);
+      const banner = published.find(
+        ([name]) => name === BUS_EVENTS.CUSTOM_NOTIFICATION,
+      )?.[1][0] as { msg: string }[];
       expect(banner.map((e) => e.msg)).toEqual(['A aime', 'B aime']);
     });
 
     it('merges nothing from a document that is not newer, and announces the kept counter', async () => {
-      const { service, published, snapshot } = setUp({ stored: { last_update: 1_700_000_000, last_counter: 4, notificationItems: [] } });
+      const { service, published, snapshot } = setUp({
+        stored: { last_update: 1_700_000_000, last_counter: 4, notificationItems: [] },
+      });
       service.initActivity('me');
       await flush();
       // The same moment in milliseconds: not newer.
@@ -197,7 +317,9 @@ describe('NotificationServiceProvider', () => {
   });
 
   it('keys an activity by its type and second', () => {
-    expect(activityKey({ type: 'GIFT_RECEIVED', created_at: { seconds: 12 } })).toBe('GIFT_RECEIVED@12');
+    expect(activityKey({ type: 'GIFT_RECEIVED', created_at: { seconds: 12 } })).toBe(
+      'GIFT_RECEIVED@12',
+    );
     expect(activityKey({})).toBe('UNKNOWN@0');
     expect(parseParams(undefined)).toEqual({});
   });

@@ -12,7 +12,10 @@ import { BACKEND } from '../../platform/backend/backend';
 import { PushMessage } from '../../platform/backend/ports';
 import { DeviceService } from '../../platform/device/device.service';
 import { BUS_EVENTS, EventBus } from '../../platform/events/event-bus.service';
-import { InstantGamesGlobal, InstantGamesHost } from '../../platform/instant-games/instant-games-host';
+import {
+  InstantGamesGlobal,
+  InstantGamesHost,
+} from '../../platform/instant-games/instant-games-host';
 import { NavService } from '../../platform/navigation/nav.service';
 import { ServiceWorkerRegistrar } from '../../platform/service-worker/service-worker-registration';
 import { AnalyticsServiceProvider } from '../analytics-service/analytics-service';
@@ -22,7 +25,11 @@ import { FunctionsApi } from '../functions-api/functions-api';
 import { LanguageServiceProvider } from '../language-service/language-service';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
-import { NotificationConfig, NotificationItem, StorageProvider } from '../storage-service/storage-service';
+import {
+  NotificationConfig,
+  NotificationItem,
+  StorageProvider,
+} from '../storage-service/storage-service';
 
 /** Local storage key of a push message kept for the home screen. */
 export const HELD_PUSH_KEY = 'notif_challenge';
@@ -32,7 +39,9 @@ export const HELD_PUSH_KEY = 'notif_challenge';
  * page only through this table, so outside data cannot open any other screen; unknown names
  * open the home screen.
  */
-export const INTERNAL_PAGES: Readonly<Record<string, { page: string; extra?: Record<string, unknown> }>> = {
+export const INTERNAL_PAGES: Readonly<
+  Record<string, { page: string; extra?: Record<string, unknown> }>
+> = {
   home: { page: 'HomePage' },
   login: { page: 'FirebaseUiAuthPage' },
   profile: { page: 'ProfilePage' },
@@ -44,7 +53,11 @@ export const INTERNAL_PAGES: Readonly<Record<string, { page: string; extra?: Rec
 /** Seconds of a server time given as a timestamp, in seconds or in milliseconds. */
 export function toSeconds(value: unknown): number {
   let seconds = 0;
-  if (value && typeof value === 'object' && typeof (value as { seconds?: unknown }).seconds === 'number') {
+  if (
+    value &&
+    typeof value === 'object' &&
+    typeof (value as { seconds?: unknown }).seconds === 'number'
+  ) {
     seconds = (value as { seconds: number }).seconds;
   } else if (typeof value === 'number' && Number.isFinite(value)) {
     seconds = value;
@@ -64,7 +77,9 @@ export function parseParams(params: unknown): Record<string, unknown> {
   }
   try {
     const parsed = JSON.parse(params) as unknown;
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? { ...(parsed as Record<string, unknown>) } : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? { ...(parsed as Record<string, unknown>) }
+      : {};
   } catch {
     return {};
   }
@@ -171,7 +186,11 @@ export class NotificationServiceProvider implements OnDestroy {
           null,
           (open) => {
             if (open) this.links.openAppMarket();
-            this.analytics.trackEvent('in_app_notification', { type, open, ...trackParam(trackId) });
+            this.analytics.trackEvent('in_app_notification', {
+              type,
+              open,
+              ...trackParam(trackId),
+            });
           },
         );
         return;
@@ -184,14 +203,23 @@ export class NotificationServiceProvider implements OnDestroy {
           (open) => {
             // Only web addresses open: the address came from outside the app.
             if (open) this.links.openExternalPage(text(payload.link));
-            this.analytics.trackEvent('in_app_notification', { type, open, ...trackParam(trackId) });
+            this.analytics.trackEvent('in_app_notification', {
+              type,
+              open,
+              ...trackParam(trackId),
+            });
           },
         );
         return;
       case 'INFO':
         void this.messages
-          .showMessage(this.dialogText(payload, 'inner_title', ''), this.dialogText(payload, 'inner_message', ''))
-          .then(() => this.analytics.trackEvent('in_app_notification', { type, ...trackParam(trackId) }));
+          .showMessage(
+            this.dialogText(payload, 'inner_title', ''),
+            this.dialogText(payload, 'inner_message', ''),
+          )
+          .then(() =>
+            this.analytics.trackEvent('in_app_notification', { type, ...trackParam(trackId) }),
+          );
         return;
       case 'INTERNAL':
         void this.messages.confirmMessage(
@@ -207,7 +235,11 @@ export class NotificationServiceProvider implements OnDestroy {
                 : INTERNAL_PAGES['home'];
               void this.nav?.push(target.page, { ...parseParams(payload.params), ...target.extra });
             }
-            this.analytics.trackEvent('in_app_notification', { type, open, ...trackParam(trackId) });
+            this.analytics.trackEvent('in_app_notification', {
+              type,
+              open,
+              ...trackParam(trackId),
+            });
           },
         );
         return;
@@ -233,14 +265,19 @@ export class NotificationServiceProvider implements OnDestroy {
         if (stopped) return;
         unsubscribe = firestore.doc(`activities/${uid}`).onSnapshot((snapshot) => {
           if (snapshot.exists()) {
-            this.merging = this.merging.then(() => this.merge(snapshot.data(), topics)).catch(() => undefined);
+            this.merging = this.merging
+              .then(() => this.merge(snapshot.data(), topics))
+              .catch(() => undefined);
           }
         });
       })
       .catch((error: unknown) => console.log('activities unavailable', error));
   }
 
-  private async merge(doc: { last_update?: unknown; activities?: ActivityItem[] }, topics: Record<string, { icon?: string }>): Promise<void> {
+  private async merge(
+    doc: { last_update?: unknown; activities?: ActivityItem[] },
+    topics: Record<string, { icon?: string }>,
+  ): Promise<void> {
     let config: NotificationConfig | null = null;
     try {
       config = await this.storage.getNotificationConfig();
@@ -257,7 +294,11 @@ export class NotificationServiceProvider implements OnDestroy {
       for (const original of doc.activities ?? []) {
         const item: ActivityItem = { ...original, data: { ...(original.data ?? {}) } };
         const topicId = item.data?.['topic_id'];
-        if (item.type === ACTIVITIES_TYPE.LEADERBOARD_WEEK && typeof topicId === 'string' && topics[topicId]) {
+        if (
+          item.type === ACTIVITIES_TYPE.LEADERBOARD_WEEK &&
+          typeof topicId === 'string' &&
+          topics[topicId]
+        ) {
           item.data!['icon'] = topics[topicId].icon ?? '';
         }
         const key = activityKey(item);
@@ -271,7 +312,11 @@ export class NotificationServiceProvider implements OnDestroy {
       }
       stored = server;
     }
-    await this.storage.setNotificationConfig({ last_update: stored, last_counter: counter, notificationItems: list });
+    await this.storage.setNotificationConfig({
+      last_update: stored,
+      last_counter: counter,
+      notificationItems: list,
+    });
     this.bus.publish(BUS_EVENTS.NOTIFICATION_BADGE, counter, fresh);
     await this.showNotibar();
   }
@@ -326,13 +371,18 @@ export class NotificationServiceProvider implements OnDestroy {
   private bannerEntry(item: ActivityItem): NotibarEntry | null {
     const data = item.data ?? {};
     const field = (record: unknown, name: string): string => {
-      const value = record && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
+      const value =
+        record && typeof record === 'object'
+          ? (record as Record<string, unknown>)[name]
+          : undefined;
       return typeof value === 'string' ? value : '';
     };
     switch (item.type) {
       case ACTIVITIES_TYPE.CHALLENGE:
         return {
-          msg: this.translate.instant(_('NOTIFICATIONS_NEW_INVITATION'), { name: field(data['inviting'], 'name') }),
+          msg: this.translate.instant(_('NOTIFICATIONS_NEW_INVITATION'), {
+            name: field(data['inviting'], 'name'),
+          }),
           img: field(data['inviting'], 'avatar'),
           item,
         };
@@ -347,21 +397,38 @@ export class NotificationServiceProvider implements OnDestroy {
       }
       case ACTIVITIES_TYPE.LEADERBOARD_WEEK:
         return {
-          msg: this.translate.instant(_('NOTIFICATIONS_LEADERBOARD'), { ranking: data['ranking'], topic: data['topic_title'] }),
+          msg: this.translate.instant(_('NOTIFICATIONS_LEADERBOARD'), {
+            ranking: data['ranking'],
+            topic: data['topic_title'],
+          }),
           img: field(data, 'icon'),
           item,
         };
       case ACTIVITIES_TYPE.PROFILE_LIKED:
-        return { msg: this.translate.instant(_('NOTIFICATIONS_LIKED_PROFILE'), { name: field(data, 'name') }), img: field(data, 'avatar'), item };
+        return {
+          msg: this.translate.instant(_('NOTIFICATIONS_LIKED_PROFILE'), {
+            name: field(data, 'name'),
+          }),
+          img: field(data, 'avatar'),
+          item,
+        };
       case ACTIVITIES_TYPE.GIFT_RECEIVED:
-        return { msg: this.translate.instant(_('NOTIFICATIONS_GIFT_SENT'), { name: field(data, 'name') }), img: field(data, 'avatar'), item };
+        return {
+          msg: this.translate.instant(_('NOTIFICATIONS_GIFT_SENT'), { name: field(data, 'name') }),
+          img: field(data, 'avatar'),
+          item,
+        };
       default:
         return null;
     }
   }
 
   /** A dialog text from the message in the current language, else its plain field, else a key. */
-  private dialogText(payload: PushPayload, field: 'inner_title' | 'inner_message', fallbackKey: string): string {
+  private dialogText(
+    payload: PushPayload,
+    field: 'inner_title' | 'inner_message',
+    fallbackKey: string,
+  ): string {
     const language = this.language.getCurrentLanguage();
     const own = text(payload[`${field}_${language}`]) || text(payload[field]);
     if (own) return own;
@@ -371,7 +438,8 @@ export class NotificationServiceProvider implements OnDestroy {
   private senderName(sender: unknown): string {
     try {
       const parsed = typeof sender === 'string' ? (JSON.parse(sender) as unknown) : null;
-      const name = parsed && typeof parsed === 'object' ? (parsed as { name?: unknown }).name : undefined;
+      const name =
+        parsed && typeof parsed === 'object' ? (parsed as { name?: unknown }).name : undefined;
       return typeof name === 'string' ? name : '';
     } catch {
       return '';

@@ -53,7 +53,10 @@ describe('PowerupsServiceProvider', () => {
 
   it('uses owned power-ups one at a time down to 0, telling the server each time', () => {
     powerups.init({ OPPONENT_ANSWER: 2 });
-    expect([powerups.consumePowerUp('OPPONENT_ANSWER'), powerups.consumePowerUp('OPPONENT_ANSWER')]).toEqual([1, 0]);
+    expect([
+      powerups.consumePowerUp('OPPONENT_ANSWER'),
+      powerups.consumePowerUp('OPPONENT_ANSWER'),
+    ]).toEqual([1, 0]);
     expect(call.mock.calls.map((c: unknown[]) => c.slice(0, 2))).toEqual([
       ['updateMyPowerUps', expect.objectContaining({ type: 'OPPONENT_ANSWER', count: -1 })],
       ['updateMyPowerUps', expect.objectContaining({ type: 'OPPONENT_ANSWER', count: -1 })],
@@ -79,9 +82,24 @@ describe('PowerupsServiceProvider', () => {
   });
 
   it.each([
-    ['CORRECT_ANSWER', 1, "Wonderful!! You got <span class=\"pu-count\">1</span> powerup, from category Right Answer", 'powerup3.png'],
-    ['FIFTY_FIFTY', 5, 'Wonderful!! You got <span class="pu-count">5</span> powerup, from category 50/50', 'powerup1.png'],
-    ['OPPONENT_ANSWER', 2, "Wonderful!! You got <span class=\"pu-count\">2</span> powerup, from category Opponent's Answer", 'powerup2.png'],
+    [
+      'CORRECT_ANSWER',
+      1,
+      'Wonderful!! You got <span class="pu-count">1</span> powerup, from category Right Answer',
+      'powerup3.png',
+    ],
+    [
+      'FIFTY_FIFTY',
+      5,
+      'Wonderful!! You got <span class="pu-count">5</span> powerup, from category 50/50',
+      'powerup1.png',
+    ],
+    [
+      'OPPONENT_ANSWER',
+      2,
+      'Wonderful!! You got <span class="pu-count">2</span> powerup, from category Opponent\'s Answer',
+      'powerup2.png',
+    ],
   ] as const)('grants %s × %i with its message and icon', (type, count, text, icon) => {
     powerups.addPowerUp(type, count);
     expect(powerups.getPowerUpCount(type)).toBe(count);
@@ -98,7 +116,10 @@ describe('PowerupsServiceProvider', () => {
     const done = vi.fn();
     powerups.addPowerUp('FIFTY_FIFTY', undefined, false, done);
     expect(powerups.getPowerUpCount('FIFTY_FIFTY')).toBe(1);
-    expect(call).toHaveBeenCalledWith('updateMyPowerUps', expect.objectContaining({ type: 'FIFTY_FIFTY', count: 1 }));
+    expect(call).toHaveBeenCalledWith(
+      'updateMyPowerUps',
+      expect.objectContaining({ type: 'FIFTY_FIFTY', count: 1 }),
+    );
     expect(done).not.toHaveBeenCalled();
     const [, , okCallback, blockDismiss] = showMessage.mock.calls[0];
     expect(blockDismiss).toBe(true);

@@ -70,13 +70,9 @@ export class PowerupsServiceProvider {
    * Grants `count` of `type`. Unless `disableMessage`, the grant message is shown and `callback`
    * runs on its OK; with the message disabled `callback` runs at once.
    */
-  addPowerUp(
-    type: PowerUpType,
-    count = 1,
-    disableMessage = false,
-    callback?: () => void,
-  ): void {
-    if (!isEnumValue(POWER_UP_TYPE, type)) throw new Error(`Unknown power-up type: ${String(type)}`);
+  addPowerUp(type: PowerUpType, count = 1, disableMessage = false, callback?: () => void): void {
+    if (!isEnumValue(POWER_UP_TYPE, type))
+      throw new Error(`Unknown power-up type: ${String(type)}`);
     if (!Number.isInteger(count) || count < 1) {
       throw new Error(`Not a whole positive number of power-ups: ${String(count)}`);
     }
@@ -92,7 +88,11 @@ export class PowerupsServiceProvider {
     );
   }
 
-  private async showGrantMessage(type: PowerUpType, count: number, callback?: () => void): Promise<void> {
+  private async showGrantMessage(
+    type: PowerUpType,
+    count: number,
+    callback?: () => void,
+  ): Promise<void> {
     const translate = this.injector.get(TranslateService);
     const messages = this.injector.get(MessageServiceProvider);
     const { title, icon } = POWER_UP_GRANT[type];
@@ -102,7 +102,12 @@ export class PowerupsServiceProvider {
     });
     const body = `${text}<div class="pu-icon"><img src="${icon}" class="pu-icon-img"></div>`;
     try {
-      await messages.showMessage(translate.instant(_('POWER_UP_TITLE')), body, callback, callback !== undefined);
+      await messages.showMessage(
+        translate.instant(_('POWER_UP_TITLE')),
+        body,
+        callback,
+        callback !== undefined,
+      );
     } catch (error) {
       console.warn('Power-up message not shown:', error);
     }

@@ -49,10 +49,16 @@ function setUp(s: Setup = {}) {
   const signedIn = s.signedIn === undefined ? 'me' : s.signedIn;
   TestBed.configureTestingModule({
     providers: [
-      { provide: BACKEND, useValue: { defaultApp: () => ({ database: () => database, functions: () => ({}) }) } },
+      {
+        provide: BACKEND,
+        useValue: { defaultApp: () => ({ database: () => database, functions: () => ({}) }) },
+      },
       {
         provide: KeyValueStore,
-        useValue: { get: async (k: string) => data.get(k) ?? null, set: async (k: string, v: unknown) => void data.set(k, v) },
+        useValue: {
+          get: async (k: string) => data.get(k) ?? null,
+          set: async (k: string, v: unknown) => void data.set(k, v),
+        },
       },
       {
         provide: AuthServiceProvider,
@@ -76,10 +82,25 @@ function setUp(s: Setup = {}) {
   const coins = TestBed.inject(VirtualCurrencyProvider);
   const setVCs = vi.spyOn(coins, 'setVCs');
   setVCs.mockImplementation((amount: number) => void events.push(`balance ${amount}`));
-  return { profile: TestBed.inject(ProfileServiceProvider), calls, events, writes, data, levels, setVCs };
+  return {
+    profile: TestBed.inject(ProfileServiceProvider),
+    calls,
+    events,
+    writes,
+    data,
+    levels,
+    setVCs,
+  };
 }
 
-const RECORD: UserProfile = { uid: 'me', name: 'Sam', photo: 'p.png', country: 'eg', vc: 40, likes: 3 };
+const RECORD: UserProfile = {
+  uid: 'me',
+  name: 'Sam',
+  photo: 'p.png',
+  country: 'eg',
+  vc: 40,
+  likes: 3,
+};
 
 describe('ProfileServiceProvider', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -96,19 +117,33 @@ describe('ProfileServiceProvider', () => {
     });
 
     it('fills an empty country from the IP, waiting for the update before the balance is set', async () => {
-      const { profile, calls, events } = setUp({ record: { uid: 'me', country: '', vc: 25 }, ip: 'sa' });
+      const { profile, calls, events } = setUp({
+        record: { uid: 'me', country: '', vc: 25 },
+        ip: 'sa',
+      });
       const record = await profile.loadProfile();
       expect(record?.country).toBe('sa');
       expect(profile.getFullProfile()).toBe(record);
       expect(calls.filter((c) => c.name === 'updateUnifiedProfile')).toEqual([
         { name: 'updateUnifiedProfile', request: { country: 'sa' } },
       ]);
-      expect(events).toEqual(['call getMyProfile', 'ip lookup', 'call updateUnifiedProfile', 'balance 25']);
+      expect(events).toEqual([
+        'call getMyProfile',
+        'ip lookup',
+        'call updateUnifiedProfile',
+        'balance 25',
+      ]);
       expect(profile.getCountryName(record?.country)).toBe('name of SA');
     });
 
     it.each<[string, Setup]>([
-      ['a refused country update', { ip: 'sa', functions: { updateUnifiedProfile: () => Promise.reject(new Error('internal')) } }],
+      [
+        'a refused country update',
+        {
+          ip: 'sa',
+          functions: { updateUnifiedProfile: () => Promise.reject(new Error('internal')) },
+        },
+      ],
       ['no IP country', { ip: '' }],
     ])('still loads after %s, with the country left empty', async (_name, s) => {
       const { profile, setVCs } = setUp({ ...s, record: { uid: 'me', vc: 7 } });
@@ -125,13 +160,17 @@ describe('ProfileServiceProvider', () => {
     });
 
     it('rejects when the record cannot be loaded', async () => {
-      const { profile, setVCs } = setUp({ functions: { getMyProfile: () => Promise.reject(new Error('unavailable')) } });
+      const { profile, setVCs } = setUp({
+        functions: { getMyProfile: () => Promise.reject(new Error('unavailable')) },
+      });
       await expect(profile.loadProfile()).rejects.toThrow('unavailable');
       expect(setVCs).not.toHaveBeenCalled();
     });
 
     it('mirrors the per-topic levels of the record', async () => {
-      const { profile, levels } = setUp({ record: { ...RECORD, stats: { total_games: 2, levels: { general: 3, sport: 0 } } } });
+      const { profile, levels } = setUp({
+        record: { ...RECORD, stats: { total_games: 2, levels: { general: 3, sport: 0 } } },
+      });
       await profile.loadProfile();
       expect(levels).toEqual([
         ['general', 3],
@@ -151,20 +190,38 @@ describe('ProfileServiceProvider', () => {
   describe('updateProfileInfo', () => {
     it.each<[string, string, string | undefined, Record<string, unknown>]>([
       ['the IP country', 'fr', 'eg', { name: 'Ann', photo: 'a.png', country: 'fr' }],
-      ['the cached country without an IP country', '', 'eg', { name: 'Ann', photo: 'a.png', country: 'eg' }],
+      [
+        'the cached country without an IP country',
+        '',
+        'eg',
+        { name: 'Ann', photo: 'a.png', country: 'eg' },
+      ],
       ['no country at all', '', undefined, { name: 'Ann', photo: 'a.png' }],
-    ])('sends the name and photo with %s and patches the cache', async (_name, ip, cached, sent) => {
-      const { profile, calls } = setUp({ record: { uid: 'me', name: 'Old', country: cached }, ip });
-      await profile.loadProfile();
-      calls.length = 0;
-      expect(await profile.updateProfileInfo('Ann', 'a.png')).toBe(true);
-      expect(calls).toEqual([{ name: 'updateUnifiedProfile', request: sent }]);
-      expect(profile.getProfile()).toMatchObject({ name: 'Ann', photo: 'a.png', country: sent['country'] ?? '' });
-    });
+    ])(
+      'sends the name and photo with %s and patches the cache',
+      async (_name, ip, cached, sent) => {
+        const { profile, calls } = setUp({
+          record: { uid: 'me', name: 'Old', country: cached },
+          ip,
+        });
+        await profile.loadProfile();
+        calls.length = 0;
+        expect(await profile.updateProfileInfo('Ann', 'a.png')).toBe(true);
+        expect(calls).toEqual([{ name: 'updateUnifiedProfile', request: sent }]);
+        expect(profile.getProfile()).toMatchObject({
+          name: 'Ann',
+          photo: 'a.png',
+          country: sent['country'] ?? '',
+        });
+      },
+    );
 
     it('rejects a refused name and keeps the old name and photo', async () => {
       const refusal = Object.assign(new Error('name: unsuitable'), { code: 'invalid-argument' });
-      const { profile } = setUp({ record: RECORD, functions: { updateUnifiedProfile: () => Promise.reject(refusal) } });
+      const { profile } = setUp({
+        record: RECORD,
+        functions: { updateUnifiedProfile: () => Promise.reject(refusal) },
+      });
       await profile.loadProfile();
       await expect(profile.updateProfileInfo('admin', 'x.png')).rejects.toBe(refusal);
       expect(profile.getProfile()).toMatchObject({ name: 'Sam', photo: 'p.png' });
@@ -193,7 +250,9 @@ describe('ProfileServiceProvider', () => {
     it('rejects a refused write or a key that is not a setting name, leaving the cache as it was', async () => {
       const { profile } = setUp({ record: RECORD, refuseWrites: true });
       await profile.loadProfile();
-      await expect(profile.updateSettings('disable_chat', '1')).rejects.toThrow('permission-denied');
+      await expect(profile.updateSettings('disable_chat', '1')).rejects.toThrow(
+        'permission-denied',
+      );
       expect(profile.getFullProfile()?.settings).toBeUndefined();
       await expect(profile.updateSettings('a/b', '1')).rejects.toThrow(/Not a setting name/);
     });
@@ -224,16 +283,25 @@ describe('ProfileServiceProvider', () => {
 
       TestBed.resetTestingModule();
       const again = setUp({ data });
-      expect(await new Promise((resolve) => again.profile.checkLikeThisProfile('other', resolve))).toBe(true);
-      expect(await new Promise((resolve) => again.profile.checkLikeThisProfile('third', resolve))).toBeNull();
+      expect(
+        await new Promise((resolve) => again.profile.checkLikeThisProfile('other', resolve)),
+      ).toBe(true);
+      expect(
+        await new Promise((resolve) => again.profile.checkLikeThisProfile('third', resolve)),
+      ).toBeNull();
     });
 
     it('keeps every like of a burst, and a failed like leaves the map unchanged', async () => {
       const { profile, data } = setUp({
-        functions: { likeProfile: (r) => (r['userUid'] === 'bad' ? Promise.reject(new Error('not-found')) : { likes: 1 }) },
+        functions: {
+          likeProfile: (r) =>
+            r['userUid'] === 'bad' ? Promise.reject(new Error('not-found')) : { likes: 1 },
+        },
       });
       const answers = await Promise.all(
-        ['a', 'b', 'bad', 'c'].map((uid) => new Promise((resolve) => profile.likeProfile(uid, resolve))),
+        ['a', 'b', 'bad', 'c'].map(
+          (uid) => new Promise((resolve) => profile.likeProfile(uid, resolve)),
+        ),
       );
       expect(answers).toEqual([{ likes: 1 }, { likes: 1 }, null, { likes: 1 }]);
       expect(JSON.parse(data.get('me') as string)).toEqual({ a: true, b: true, c: true });
@@ -241,7 +309,9 @@ describe('ProfileServiceProvider', () => {
   });
 
   it('asks the server for another player and hands back its answer', async () => {
-    const { profile, calls } = setUp({ functions: { getProfile: (r) => (r['uid'] === 'x' ? { uid: 'x', name: 'X' } : null) } });
+    const { profile, calls } = setUp({
+      functions: { getProfile: (r) => (r['uid'] === 'x' ? { uid: 'x', name: 'X' } : null) },
+    });
     expect(await profile.getOtherProfile('x')).toEqual({ uid: 'x', name: 'X' });
     expect(await profile.getOtherProfile('nobody')).toBeNull();
     expect(calls[0]).toEqual({ name: 'getProfile', request: { uid: 'x' } });

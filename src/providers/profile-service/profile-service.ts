@@ -112,7 +112,10 @@ export class ProfileServiceProvider {
     if (answer !== null && (typeof answer !== 'object' || Array.isArray(answer))) {
       console.warn('User record ignored, not a record:', answer);
     }
-    const record = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as UserProfile) : null;
+    const record =
+      answer && typeof answer === 'object' && !Array.isArray(answer)
+        ? (answer as UserProfile)
+        : null;
     this.profile = record;
 
     const levels = record?.stats?.levels;
@@ -171,7 +174,9 @@ export class ProfileServiceProvider {
     const request: UnifiedProfileUpdate = { name, photo };
     // With no country known there is nothing to write, and the server takes only real codes.
     if (country) request.country = country;
-    const answer = await FunctionsApi.call<unknown>(API_FUNCTIONS.PROFILE_UPDATE_UNIFIED, { ...request });
+    const answer = await FunctionsApi.call<unknown>(API_FUNCTIONS.PROFILE_UPDATE_UNIFIED, {
+      ...request,
+    });
     if (answer && this.profile) {
       this.profile.name = name;
       this.profile.photo = photo;
@@ -209,7 +214,9 @@ export class ProfileServiceProvider {
 
   /** Another player's public profile; a falsy answer means there is no such player. */
   getOtherProfile(uid: string): Promise<PublicProfile | null> {
-    return FunctionsApi.call<PublicProfile | null>(API_FUNCTIONS.PROFILE_GET_PUBLIC_PROFILE, { uid });
+    return FunctionsApi.call<PublicProfile | null>(API_FUNCTIONS.PROFILE_GET_PUBLIC_PROFILE, {
+      uid,
+    });
   }
 
   /** Calls back true when the signed-in user liked that profile on this device, else null. */
@@ -220,7 +227,12 @@ export class ProfileServiceProvider {
       return;
     }
     this.readLikes(me).then(
-      (liked) => callback(Object.prototype.hasOwnProperty.call(liked, profileUid) && liked[profileUid] ? true : null),
+      (liked) =>
+        callback(
+          Object.prototype.hasOwnProperty.call(liked, profileUid) && liked[profileUid]
+            ? true
+            : null,
+        ),
       () => callback(null),
     );
   }

@@ -252,7 +252,12 @@ function coinsSegment(count: number, freq: number, image: string): SpinReward {
   return { type: REWARDS_TYPE.VC, count, image: SPIN_IMAGES + image, freq };
 }
 
-function powerUpSegment(count: number, pu_type: PowerUpType, freq: number, image: string): SpinReward {
+function powerUpSegment(
+  count: number,
+  pu_type: PowerUpType,
+  freq: number,
+  image: string,
+): SpinReward {
   return { type: REWARDS_TYPE.POWER_UP, count, image: SPIN_IMAGES + image, pu_type, freq };
 }
 
@@ -290,7 +295,11 @@ const normalBox = (): BoxRewardOption => ({
   box_type: BOX_TYPE.NORMAL,
 });
 
-const heroLevel = (questions_count: number, retries_count: number, sub_type: BoxType): HeroLevelConfig => ({
+const heroLevel = (
+  questions_count: number,
+  retries_count: number,
+  sub_type: BoxType,
+): HeroLevelConfig => ({
   questions_count,
   retries_count,
   reward: { type: REWARDS_TYPE.BOX, sub_type },
@@ -456,7 +465,11 @@ export const FIREBASE_DEFAULT_REMOTE_CONFIG: Readonly<RemoteConfigDefaults> = de
     ],
   },
 
-  open_challenge_sharing_config: { canJoinerShare: 0, canOwnerNotifyFriends: 1, canJoinerNotifyFriends: 2 },
+  open_challenge_sharing_config: {
+    canJoinerShare: 0,
+    canOwnerNotifyFriends: 1,
+    canJoinerNotifyFriends: 2,
+  },
   show_connection_state: true,
   can_guest_update_profile: true,
 } satisfies RemoteConfigDefaults);

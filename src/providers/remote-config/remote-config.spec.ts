@@ -65,7 +65,11 @@ interface Setup {
 let client: FakeRemoteConfig;
 let store: FakeStore;
 
-function start({ native = false, android = false, noClient = false }: Setup = {}): RemoteConfigProvider {
+function start({
+  native = false,
+  android = false,
+  noClient = false,
+}: Setup = {}): RemoteConfigProvider {
   TestBed.configureTestingModule({
     providers: [
       {
@@ -73,18 +77,24 @@ function start({ native = false, android = false, noClient = false }: Setup = {}
         useValue: {
           defaultApp: () => ({
             remoteConfig: () =>
-              noClient ? Promise.reject(new BackendError('remoteconfig/unsupported')) : Promise.resolve(client),
+              noClient
+                ? Promise.reject(new BackendError('remoteconfig/unsupported'))
+                : Promise.resolve(client),
           }),
         },
       },
       { provide: KeyValueStore, useValue: store },
-      { provide: DeviceService, useValue: { isNative: () => native, isAndroid: () => android, isIos: () => false } },
+      {
+        provide: DeviceService,
+        useValue: { isNative: () => native, isAndroid: () => android, isIos: () => false },
+      },
     ],
   });
   return TestBed.inject(RemoteConfigProvider);
 }
 
-const stored = () => store.records.get(REMOTE_CONFIG_STORE_KEY) as Record<string, unknown> | undefined;
+const stored = () =>
+  store.records.get(REMOTE_CONFIG_STORE_KEY) as Record<string, unknown> | undefined;
 
 beforeEach(() => {
   client = new FakeRemoteConfig();
@@ -115,19 +125,25 @@ describe('RemoteConfigProvider reading a fetched text', () => {
     ['"true"', 'true', true, true, NaN],
     ['{"enabled":false}', { enabled: false }, false, true, NaN],
     ['[1,2]', [1, 2], false, true, 1],
-  ])('%j reads as %j (text test %s, truth test %s, integer %s)', async (text, parsed, textOn, truthOn, integer) => {
-    client.template = { [KEYS.AUTH_EMAIL_ENABLED]: text };
-    const config = start();
-    await config.init();
+  ])(
+    '%j reads as %j (text test %s, truth test %s, integer %s)',
+    async (text, parsed, textOn, truthOn, integer) => {
+      client.template = { [KEYS.AUTH_EMAIL_ENABLED]: text };
+      const config = start();
+      await config.init();
 
-    expect(config.getRemoteConfig(KEYS.AUTH_EMAIL_ENABLED)).toEqual(parsed);
-    expect(config.isTrue(KEYS.AUTH_EMAIL_ENABLED)).toBe(textOn);
-    expect(config.isTruthy(KEYS.AUTH_EMAIL_ENABLED)).toBe(truthOn);
-    expect(config.getInteger(KEYS.AUTH_EMAIL_ENABLED)).toBe(integer);
-  });
+      expect(config.getRemoteConfig(KEYS.AUTH_EMAIL_ENABLED)).toEqual(parsed);
+      expect(config.isTrue(KEYS.AUTH_EMAIL_ENABLED)).toBe(textOn);
+      expect(config.isTruthy(KEYS.AUTH_EMAIL_ENABLED)).toBe(truthOn);
+      expect(config.getInteger(KEYS.AUTH_EMAIL_ENABLED)).toBe(integer);
+    },
+  );
 
   it('a fetched record whose enabled member is false reads as that record, so the feature is off', async () => {
-    client.template = { [KEYS.POWERUPS_BOT_CONFIG]: '{"frequency":50}', [KEYS.AGORA_FEATURE]: '{"enabled":false}' };
+    client.template = {
+      [KEYS.POWERUPS_BOT_CONFIG]: '{"frequency":50}',
+      [KEYS.AGORA_FEATURE]: '{"enabled":false}',
+    };
     const config = start();
     await config.init();
 
@@ -199,7 +215,12 @@ describe('RemoteConfigProvider built-in defaults', () => {
     expect(d.spin_and_win.golden_rewards).toHaveLength(8);
     expect(weights(d.spin_and_win.normal_rewards)).toBe(100);
     expect(weights(d.spin_and_win.golden_rewards)).toBe(100);
-    expect(d.spin_and_win.normal_rewards[2]).toEqual({ type: 'vc', count: 50, image: 'assets/images/spin/spin_coins_100.png', freq: 1 });
+    expect(d.spin_and_win.normal_rewards[2]).toEqual({
+      type: 'vc',
+      count: 50,
+      image: 'assets/images/spin/spin_coins_100.png',
+      freq: 1,
+    });
     expect(d.spin_and_win.golden_rewards[0]).toEqual({
       type: 'power_up',
       count: 25,
@@ -228,7 +249,13 @@ describe('RemoteConfigProvider built-in defaults', () => {
     expect(d.referral_rewards_steps.map((s) => `${s.step}:${s.box_type}`).join(' ')).toBe(
       '2:normal 3:normal 5:normal 5:medium 7:medium 8:medium 10:medium 10:luxe',
     );
-    expect(d.event_hero_config.levels.map((l) => [l.questions_count, l.retries_count, l.reward.sub_type])).toEqual([
+    expect(
+      d.event_hero_config.levels.map((l) => [
+        l.questions_count,
+        l.retries_count,
+        l.reward.sub_type,
+      ]),
+    ).toEqual([
       [5, 2, 'normal'],
       [10, 3, 'normal'],
       [15, 4, 'medium'],
@@ -238,15 +265,21 @@ describe('RemoteConfigProvider built-in defaults', () => {
     expect(d.event_hero_config.levels.every((l) => l.reward.type === 'box')).toBe(true);
 
     // The two store offers share one id, and so one display count.
-    expect(d.offers.map((o) => [o.id, o.page, o.page_event, o.max_repeat, o.package_type])).toEqual([
-      ['default_ads', 'marketplace', 'leave', 0, undefined],
-      ['default_marketplace', 'app_start', 'enter', 1, 'avatars'],
-      ['default_marketplace', 'app_start', 'enter', 1, 'emojis'],
-      ['default_royal_event_winner', 'royal_event_winner', 'leave', 0, 'avatars'],
-    ]);
+    expect(d.offers.map((o) => [o.id, o.page, o.page_event, o.max_repeat, o.package_type])).toEqual(
+      [
+        ['default_ads', 'marketplace', 'leave', 0, undefined],
+        ['default_marketplace', 'app_start', 'enter', 1, 'avatars'],
+        ['default_marketplace', 'app_start', 'enter', 1, 'emojis'],
+        ['default_royal_event_winner', 'royal_event_winner', 'leave', 0, 'avatars'],
+      ],
+    );
     expect(d.offers[2]['message_en']).toBe('Better Emojis, more Fun');
     expect(d.offers[3]['message_en']).toBe('Get a new impressive look, check Avatars');
-    expect(d.offers[3].action).toEqual({ type: 'marketplace', title: 'حصل الآن', title_en: 'Get Now' });
+    expect(d.offers[3].action).toEqual({
+      type: 'marketplace',
+      title: 'حصل الآن',
+      title_en: 'Get Now',
+    });
   });
 
   it('takes the outside-service settings from the deployment', () => {
@@ -273,7 +306,9 @@ describe('RemoteConfigProvider layers', () => {
     client.gate = new Promise<void>((resolve) => (release = resolve));
     const config = start();
     const read = () =>
-      [KEYS.VCS_REWARDED_VIDEO_AMOUNT, KEYS.EVENT_ROYAL_PRICE, KEYS.VCS_REFERRAL_AMOUNT].map((k) => config.getRemoteConfig(k));
+      [KEYS.VCS_REWARDED_VIDEO_AMOUNT, KEYS.EVENT_ROYAL_PRICE, KEYS.VCS_REFERRAL_AMOUNT].map((k) =>
+        config.getRemoteConfig(k),
+      );
 
     expect(read()).toEqual([5, 10, 15]);
     const done = config.init();
@@ -306,7 +341,10 @@ describe('RemoteConfigProvider layers', () => {
   });
 
   it('a switch fetched as "false" stays off at the next start when the fetch fails', async () => {
-    client.template = { [KEYS.AUTH_FACEBOOK_ENABLED]: 'false', [KEYS.LOG_CONNECTION_STATE]: 'false' };
+    client.template = {
+      [KEYS.AUTH_FACEBOOK_ENABLED]: 'false',
+      [KEYS.LOG_CONNECTION_STATE]: 'false',
+    };
     await start().init();
 
     TestBed.resetTestingModule();
@@ -337,7 +375,10 @@ describe('RemoteConfigProvider layers', () => {
 
   it.each([
     ['an unreadable store', () => (store.failRead = true)],
-    ['a stored copy that is not a record', () => store.records.set(REMOTE_CONFIG_STORE_KEY, 'garbage')],
+    [
+      'a stored copy that is not a record',
+      () => store.records.set(REMOTE_CONFIG_STORE_KEY, 'garbage'),
+    ],
   ])('with %s the defaults stay and the fetch still runs', async (_case, spoil) => {
     spoil();
     client.template = { [KEYS.EVENT_ROYAL_PRICE]: '12' };

@@ -20,7 +20,9 @@ export const REMOTE_CONFIG_STORE_KEY = 'FIREBASE_DEFAULT_REMOTE_CONFIG';
 export type RemoteConfigEntry = RemoteConfigDefaults[keyof RemoteConfigDefaults] | string;
 
 /** A record or list as it may come from the server: any member may be missing. */
-export type RemoteRecord<T> = T extends readonly (infer E)[] ? readonly Readonly<Partial<E>>[] : Readonly<Partial<T>>;
+export type RemoteRecord<T> = T extends readonly (infer E)[]
+  ? readonly Readonly<Partial<E>>[]
+  : Readonly<Partial<T>>;
 
 /**
  * The parse rule of every read: a text that is JSON text comes back parsed ("true" → true,
@@ -204,8 +206,12 @@ export class RemoteConfigProvider {
    * A record or list key's value when it is one, else nothing. It may be the table's own value:
    * never change it. Members may be missing or of another type when the server sent the record.
    */
-  getRecord<K extends keyof RemoteConfigDefaults>(key: K): RemoteRecord<RemoteConfigDefaults[K]> | undefined {
+  getRecord<K extends keyof RemoteConfigDefaults>(
+    key: K,
+  ): RemoteRecord<RemoteConfigDefaults[K]> | undefined {
     const value = this.getRemoteConfig(key);
-    return value !== null && typeof value === 'object' ? (value as RemoteRecord<RemoteConfigDefaults[K]>) : undefined;
+    return value !== null && typeof value === 'object'
+      ? (value as RemoteRecord<RemoteConfigDefaults[K]>)
+      : undefined;
   }
 }

@@ -63,9 +63,17 @@ describe('StorageProvider', () => {
 
   it('keeps a burst of read marks, each starting from the previous one', async () => {
     const { storage, data } = setUp();
-    await storage.setNotificationConfig({ last_counter: 0, notificationItems: [{ findKey: 'a', isRead: false }] });
+    await storage.setNotificationConfig({
+      last_counter: 0,
+      notificationItems: [{ findKey: 'a', isRead: false }],
+    });
     await Promise.all(['a', 'b', 'c', 'd'].map((k) => storage.updateNotificationStatus(k, true)));
-    expect(JSON.parse(data.get('A___notification_config') as string).items).toEqual({ a: true, b: true, c: true, d: true });
+    expect(JSON.parse(data.get('A___notification_config') as string).items).toEqual({
+      a: true,
+      b: true,
+      c: true,
+      d: true,
+    });
   });
 
   it('asks who is signed in at each operation: records stay apart per account', async () => {

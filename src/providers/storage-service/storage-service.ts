@@ -59,8 +59,11 @@ export class StorageProvider {
     }
     return this.run(STORAGE_TYPE.NEWSFEED, async (key) => {
       const feeds = (await this.read<FeedFlags>(key)) ?? {};
-      const current = Object.prototype.hasOwnProperty.call(feeds, feedID) ? feeds[feedID] : undefined;
-      feeds[feedID] = current && typeof current === 'object' ? { ...current, ...feedObj } : { ...feedObj };
+      const current = Object.prototype.hasOwnProperty.call(feeds, feedID)
+        ? feeds[feedID]
+        : undefined;
+      feeds[feedID] =
+        current && typeof current === 'object' ? { ...current, ...feedObj } : { ...feedObj };
       await this.write(key, feeds);
       return feeds;
     });
@@ -120,7 +123,11 @@ export class StorageProvider {
     if (!config) return null;
     const items = config.items ?? {};
     for (const entry of config.notificationItems ?? []) {
-      if (entry && Object.prototype.hasOwnProperty.call(items, entry.findKey) && items[entry.findKey]) {
+      if (
+        entry &&
+        Object.prototype.hasOwnProperty.call(items, entry.findKey) &&
+        items[entry.findKey]
+      ) {
         entry.isRead = items[entry.findKey];
       }
     }

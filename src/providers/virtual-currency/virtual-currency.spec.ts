@@ -28,7 +28,8 @@ class FakeServer {
     if (applied) this.stored += difference;
     const value = this.stored;
     return new Promise((resolve, reject) => {
-      this.pending[index] = () => (applied ? resolve({ value }) : reject(new BackendError('unavailable', 'offline')));
+      this.pending[index] = () =>
+        applied ? resolve({ value }) : reject(new BackendError('unavailable', 'offline'));
     });
   }
 
@@ -64,7 +65,8 @@ describe('VirtualCurrencyProvider', () => {
     translate.use('en');
     call = vi
       .spyOn(FunctionsApi, 'call')
-      .mockImplementation((async (_name: string, data: { difference: number }) => server.handle(data.difference)) as never);
+      .mockImplementation((async (_name: string, data: { difference: number }) =>
+        server.handle(data.difference)) as never);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     coins = TestBed.inject(VirtualCurrencyProvider);
   });
@@ -171,46 +173,51 @@ describe('VirtualCurrencyProvider', () => {
       ['with a failure in the middle, answered in order', [0, 1, 2], [1]],
       ['with a failure in the middle that is answered first', [1, 2, 0], [1]],
       ['with the first failing after the others answered', [1, 2, 0], [0]],
-    ])('overlapping commits %s: each coin reaches the server once, the balance never goes back', async (_name, order, failing) => {
-      server.stored = 100;
-      server.failing = new Set(failing);
-      coins.setVCs(100);
-      const callbacks: [number, number][] = [];
-      const fallbacks: number[] = [];
-      const credits = [5, 10, 20];
-      // Commit after each credit, the way a box does it.
-      const done = credits.map((amount, i) => {
-        coins.addVC(amount, false, true);
-        return coins.commitChanges(
-          (value) => callbacks.push([i, value]),
-          () => fallbacks.push(i),
+    ])(
+      'overlapping commits %s: each coin reaches the server once, the balance never goes back',
+      async (_name, order, failing) => {
+        server.stored = 100;
+        server.failing = new Set(failing);
+        coins.setVCs(100);
+        const callbacks: [number, number][] = [];
+        const fallbacks: number[] = [];
+        const credits = [5, 10, 20];
+        // Commit after each credit, the way a box does it.
+        const done = credits.map((amount, i) => {
+          coins.addVC(amount, false, true);
+          return coins.commitChanges(
+            (value) => callbacks.push([i, value]),
+            () => fallbacks.push(i),
+          );
+        });
+        coins.addVC(1, false, true);
+        expect(server.received).toEqual([6, 12, 23]);
+        expect(coins.getVCs()).toBe(143);
+
+        for (const index of order) {
+          await server.release(index);
+          expect(coins.getVCs(), `after answer ${index}`).toBe(143);
+        }
+        await Promise.all(done);
+
+        const lost = failing.reduce((sum, i) => sum + server.received[i], 0);
+        expect(server.stored).toBe(141 - lost);
+        expect(coins.getPendingDifference()).toBe(2 + lost);
+        expect(fallbacks.sort()).toEqual(failing);
+        expect(callbacks.map(([i]) => i).sort()).toEqual(
+          [0, 1, 2].filter((i) => !failing.includes(i)),
         );
-      });
-      coins.addVC(1, false, true);
-      expect(server.received).toEqual([6, 12, 23]);
-      expect(coins.getVCs()).toBe(143);
 
-      for (const index of order) {
-        await server.release(index);
-        expect(coins.getVCs(), `after answer ${index}`).toBe(143);
-      }
-      await Promise.all(done);
-
-      const lost = failing.reduce((sum, i) => sum + server.received[i], 0);
-      expect(server.stored).toBe(141 - lost);
-      expect(coins.getPendingDifference()).toBe(2 + lost);
-      expect(fallbacks.sort()).toEqual(failing);
-      expect(callbacks.map(([i]) => i).sort()).toEqual([0, 1, 2].filter((i) => !failing.includes(i)));
-
-      // What failed goes with the next commit, together with what was added since.
-      const next = coins.commitChanges();
-      expect(server.received.slice(3)).toEqual([2 + lost]);
-      await server.release(3);
-      await next;
-      expect(server.stored).toBe(143);
-      expect(coins.getVCs()).toBe(143);
-      expect(coins.getPendingDifference()).toBe(0);
-    });
+        // What failed goes with the next commit, together with what was added since.
+        const next = coins.commitChanges();
+        expect(server.received.slice(3)).toEqual([2 + lost]);
+        await server.release(3);
+        await next;
+        expect(server.stored).toBe(143);
+        expect(coins.getVCs()).toBe(143);
+        expect(coins.getPendingDifference()).toBe(0);
+      },
+    );
 
     it('a balance set while a commit is out is not undone by its late answer', async () => {
       server.stored = 100;
@@ -237,7 +244,9 @@ describe('VirtualCurrencyProvider', () => {
       coins.setVCs(40);
       await server.release(0);
       await done;
-      expect(fallback).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ code: 'unavailable' }));
+      expect(fallback).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ code: 'unavailable' }),
+      );
       expect(coins.getVCs()).toBe(52);
       expect(coins.getPendingDifference()).toBe(12);
     });
@@ -278,7 +287,9 @@ describe('VirtualCurrencyProvider', () => {
     it('is shown for a credit of 0, which changes nothing', async () => {
       coins.addVC(0, true);
       await flush();
-      expect(sanitizeMarkup(showMessage.mock.calls[0][1] as string)).toContain('<span class="vc-amount">0</span>');
+      expect(sanitizeMarkup(showMessage.mock.calls[0][1] as string)).toContain(
+        '<span class="vc-amount">0</span>',
+      );
       expect(coins.getVCs()).toBe(0);
       expect(call).not.toHaveBeenCalled();
     });

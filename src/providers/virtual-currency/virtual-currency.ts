@@ -100,7 +100,10 @@ export class VirtualCurrencyProvider {
    * Sends the pending difference. With nothing pending nothing happens and neither callback
    * runs. Resolves once this call's outcome has been applied; never rejects.
    */
-  commitChanges(callback?: (value: number) => void, fallback?: (error: unknown) => void): Promise<void> {
+  commitChanges(
+    callback?: (value: number) => void,
+    fallback?: (error: unknown) => void,
+  ): Promise<void> {
     const difference = this.to_commit;
     if (difference === 0) return Promise.resolve();
     this.to_commit = 0;
@@ -171,7 +174,12 @@ export class VirtualCurrencyProvider {
       `${obtained} <span class="vc-extra">(+15%)</span> ${translate.instant(_('VC_GET_COINS_2'))}` +
       `<div class="vc-coin"><img src="${COIN_PICTURE}" class="vc-coin-img"></div>`;
     try {
-      await messages.showMessage(translate.instant(_('VC_TITLE')), body, callback, callback !== undefined);
+      await messages.showMessage(
+        translate.instant(_('VC_TITLE')),
+        body,
+        callback,
+        callback !== undefined,
+      );
     } catch (error) {
       console.warn('Coins message not shown:', error);
     }

@@ -47,7 +47,9 @@ export class FirebaseAuthAdapter implements AuthPort {
   }
 
   createUserWithEmailAndPassword(email: string, password: string) {
-    return mapped(() => createUserWithEmailAndPassword(this.auth, email, password)).then(credential);
+    return mapped(() => createUserWithEmailAndPassword(this.auth, email, password)).then(
+      credential,
+    );
   }
 
   signInWithEmailAndPassword(email: string, password: string) {
@@ -68,9 +70,9 @@ export class FirebaseAuthAdapter implements AuthPort {
 
   async linkWithEmailAndPassword(email: string, password: string) {
     const user = this.requireUser();
-    return mapped(() => linkWithCredential(user, EmailAuthProvider.credential(email, password))).then(
-      credential,
-    );
+    return mapped(() =>
+      linkWithCredential(user, EmailAuthProvider.credential(email, password)),
+    ).then(credential);
   }
 
   async linkWithProvider(providerId: 'facebook.com' | 'twitter.com') {

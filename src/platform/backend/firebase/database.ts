@@ -116,7 +116,11 @@ class FirebaseQuery implements DatabaseQuery {
     return mapped(() => get(this.sdkQuery)).then(snapshot);
   }
 
-  on(eventType: EventType, callback: EventCallback, cancel?: (error: ReturnType<typeof toBackendError>) => void) {
+  on(
+    eventType: EventType,
+    callback: EventCallback,
+    cancel?: (error: ReturnType<typeof toBackendError>) => void,
+  ) {
     const listen = LISTEN[eventType] as typeof onChildAdded;
     const byType = this.listeners.get(callback) ?? new Map<EventType, Set<() => void>>();
     const stops = byType.get(eventType) ?? new Set<() => void>();

@@ -58,7 +58,9 @@ class FirestoreQuery implements DocumentQuery {
   ) {}
 
   private get sdkQuery(): SdkQuery {
-    return this.constraints.length ? query(this.collectionRef, ...this.constraints) : this.collectionRef;
+    return this.constraints.length
+      ? query(this.collectionRef, ...this.constraints)
+      : this.collectionRef;
   }
 
   private with(constraint: QueryConstraint): DocumentQuery {
@@ -77,7 +79,10 @@ class FirestoreQuery implements DocumentQuery {
   get() {
     return mapped(() => getDocs(this.sdkQuery)).then(querySnapshot);
   }
-  onSnapshot(next: (s: QuerySnapshot) => void, error?: (e: ReturnType<typeof toBackendError>) => void) {
+  onSnapshot(
+    next: (s: QuerySnapshot) => void,
+    error?: (e: ReturnType<typeof toBackendError>) => void,
+  ) {
     return onSnapshot(
       this.sdkQuery,
       (s) => next(querySnapshot(s)),
@@ -122,7 +127,10 @@ class FirestoreDocument implements DocumentReference {
   delete() {
     return mapped(() => deleteDoc(this.sdk));
   }
-  onSnapshot(next: (s: DocumentSnapshot) => void, error?: (e: ReturnType<typeof toBackendError>) => void) {
+  onSnapshot(
+    next: (s: DocumentSnapshot) => void,
+    error?: (e: ReturnType<typeof toBackendError>) => void,
+  ) {
     return onSnapshot(
       this.sdk,
       (s) => next(documentSnapshot(s)),

@@ -90,7 +90,9 @@ export class FirebaseMessagingAdapter implements MessagingPort {
     if (!sdk) {
       return null;
     }
-    return mapped(() => sdk.m.getToken(sdk.messaging, { serviceWorkerRegistration: serviceWorker }));
+    return mapped(() =>
+      sdk.m.getToken(sdk.messaging, { serviceWorkerRegistration: serviceWorker }),
+    );
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {

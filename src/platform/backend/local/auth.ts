@@ -1,5 +1,11 @@
 import { AuthPort, BackendError, BackendUser, UserCredential, UserInfo } from '../ports';
-import { AuthClient, AuthClientError, AuthUserInfo, ProviderProfile, SessionStore } from './transport/auth-client';
+import {
+  AuthClient,
+  AuthClientError,
+  AuthUserInfo,
+  ProviderProfile,
+  SessionStore,
+} from './transport/auth-client';
 
 const PROVIDER_MESSAGE = 'zindle-local-provider';
 
@@ -139,26 +145,42 @@ export class LocalAuth implements AuthPort {
     return this.credential(() => this.client.signInWithProvider(providerId, profile), providerId);
   }
   linkWithEmailAndPassword(email: string, password: string) {
-    return this.credential(() => this.asCurrent(() => this.client.linkWithPassword(email, password)), 'password');
+    return this.credential(
+      () => this.asCurrent(() => this.client.linkWithPassword(email, password)),
+      'password',
+    );
   }
   async linkWithProvider(providerId: 'facebook.com' | 'twitter.com') {
     const profile = await this.providerProfile(providerId);
-    return this.credential(() => this.asCurrent(() => this.client.linkWithProvider(providerId, profile)), providerId);
+    return this.credential(
+      () => this.asCurrent(() => this.client.linkWithProvider(providerId, profile)),
+      providerId,
+    );
   }
   async unlink(providerId: string): Promise<BackendUser> {
-    return (await this.credential(() => this.asCurrent(() => this.client.unlink(providerId)), null)).user;
+    return (await this.credential(() => this.asCurrent(() => this.client.unlink(providerId)), null))
+      .user;
   }
   reauthenticateWithEmailAndPassword(email: string, password: string) {
-    return this.credential(() => this.asCurrent(() => this.client.reauthenticateWithPassword(email, password)), 'password');
+    return this.credential(
+      () => this.asCurrent(() => this.client.reauthenticateWithPassword(email, password)),
+      'password',
+    );
   }
   async updatePassword(newPassword: string): Promise<void> {
-    await this.credential(() => this.asCurrent(() => this.client.updatePassword(newPassword)), null);
+    await this.credential(
+      () => this.asCurrent(() => this.client.updatePassword(newPassword)),
+      null,
+    );
   }
   async updateEmail(newEmail: string): Promise<void> {
     await this.credential(() => this.asCurrent(() => this.client.updateEmail(newEmail)), null);
   }
   verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
-    return this.run(() => this.asCurrent(() => this.client.verifyBeforeUpdateEmail(newEmail)), false);
+    return this.run(
+      () => this.asCurrent(() => this.client.verifyBeforeUpdateEmail(newEmail)),
+      false,
+    );
   }
   sendPasswordResetEmail(email: string): Promise<void> {
     return this.run(() => this.client.sendPasswordResetEmail(email), false);
@@ -207,14 +229,18 @@ export class LocalAuth implements AuthPort {
     }
   }
 
-  private async credential(op: () => Promise<unknown>, providerId: string | null): Promise<UserCredential> {
+  private async credential(
+    op: () => Promise<unknown>,
+    providerId: string | null,
+  ): Promise<UserCredential> {
     await this.run(op, true);
     return { user: this.currentUser!, providerId };
   }
 
   /** Operations on the signed-in account need one. */
   private asCurrent<T>(op: () => Promise<T>): Promise<T> {
-    if (!this.client.currentUser) return Promise.reject(new BackendError('auth/no-current-user', 'Nobody is signed in'));
+    if (!this.client.currentUser)
+      return Promise.reject(new BackendError('auth/no-current-user', 'Nobody is signed in'));
     return op();
   }
 
@@ -255,9 +281,18 @@ export class LocalAuth implements AuthPort {
         }
       }, 500);
       const onMessage = (event: MessageEvent) => {
-        const data = event.data as { type?: string; requestId?: string; profile?: ProviderProfile; cancelled?: boolean };
+        const data = event.data as {
+          type?: string;
+          requestId?: string;
+          profile?: ProviderProfile;
+          cancelled?: boolean;
+        };
         // Only the stand-in page of our own back end, answering this very request, is believed.
-        if (event.origin !== origin || data?.type !== PROVIDER_MESSAGE || data.requestId !== requestId) {
+        if (
+          event.origin !== origin ||
+          data?.type !== PROVIDER_MESSAGE ||
+          data.requestId !== requestId
+        ) {
           return;
         }
         finish();

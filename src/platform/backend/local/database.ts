@@ -69,7 +69,9 @@ class LocalSnapshot implements DataSnapshot {
     return this.numChildren() > 0;
   }
   numChildren(): number {
-    return this.value !== null && typeof this.value === 'object' ? Object.keys(this.value).length : 0;
+    return this.value !== null && typeof this.value === 'object'
+      ? Object.keys(this.value).length
+      : 0;
   }
   forEach(action: (child: DataSnapshot) => boolean | void): boolean {
     if (this.value === null || typeof this.value !== 'object') {
@@ -137,7 +139,11 @@ class LocalQuery implements DatabaseQuery {
     return new LocalSnapshot(this.ref, event.value, event.order);
   }
 
-  on(eventType: EventType, callback: EventCallback, cancel?: (error: BackendError) => void): () => void {
+  on(
+    eventType: EventType,
+    callback: EventCallback,
+    cancel?: (error: BackendError) => void,
+  ): () => void {
     const info = this.db.info(this.path);
     const unsubscribe = info
       ? info.listen((value) => callback(new LocalSnapshot(this.ref, value)))
@@ -208,7 +214,9 @@ class LocalReference extends LocalQuery implements DatabaseReference {
     const key = this.db.client.newKey();
     const reference = this.child(key);
     const written =
-      value === undefined ? Promise.resolve() : mapped(() => this.db.client.set(childPath(this.path, key), value as object));
+      value === undefined
+        ? Promise.resolve()
+        : mapped(() => this.db.client.set(childPath(this.path, key), value as object));
     const done = written.then(() => reference);
     return Object.assign(reference, { then: done.then.bind(done) }) as ThenableReference;
   }

@@ -46,7 +46,15 @@ describe('the local document database adapter', () => {
           {
             messages: {
               '.sv': {
-                arrayUnion: [{ created_at: { '.ts': { seconds: Math.floor(at.getTime() / 1000), nanoseconds: 5_000_000 } }, text: 'hi', uid: 'u1' }],
+                arrayUnion: [
+                  {
+                    created_at: {
+                      '.ts': { seconds: Math.floor(at.getTime() / 1000), nanoseconds: 5_000_000 },
+                    },
+                    text: 'hi',
+                    uid: 'u1',
+                  },
+                ],
               },
             },
             last_message: { created_at: { '.sv': 'timestamp' }, text: 'hi', uid: 'u1' },
@@ -58,7 +66,12 @@ describe('the local document database adapter', () => {
 
   it('reads timestamps back as objects with seconds, nanoseconds and their conversions', async () => {
     const { client, answers } = fakeClient();
-    answers['get'] = { id: 'u1', path: 'activities/u1', data: { last_update: STAMP, activities: [{ created_at: STAMP }] }, updateTime: 1 };
+    answers['get'] = {
+      id: 'u1',
+      path: 'activities/u1',
+      data: { last_update: STAMP, activities: [{ created_at: STAMP }] },
+      updateTime: 1,
+    };
     const snap = await new LocalFirestore(client).doc('activities/u1').get();
     const data = snap.data();
     expect(snap.exists()).toBe(true);
@@ -78,7 +91,12 @@ describe('the local document database adapter', () => {
     const { client, answers } = fakeClient();
     answers['get'] = { id: 'x', path: 'activities/x', data: null, updateTime: 0 };
     const snap = await new LocalFirestore(client).doc('activities/x').get();
-    expect([snap.exists(), snap.data(), snap.id, snap.ref.path]).toEqual([false, undefined, 'x', 'activities/x']);
+    expect([snap.exists(), snap.data(), snap.id, snap.ref.path]).toEqual([
+      false,
+      undefined,
+      'x',
+      'activities/x',
+    ]);
   });
 
   it('builds the query the server runs, one call at a time, without changing the earlier query', async () => {
@@ -89,7 +107,12 @@ describe('the local document database adapter', () => {
     await base.orderBy('rank', 'desc').limit(5).get();
     await base.get();
     expect(sent.map((s) => s.args[0])).toEqual([
-      { collection: 'conversations', where: [['members', 'array-contains', 'u1']], orderBy: [['rank', 'desc']], limit: 5 },
+      {
+        collection: 'conversations',
+        where: [['members', 'array-contains', 'u1']],
+        orderBy: [['rank', 'desc']],
+        limit: 5,
+      },
       { collection: 'conversations', where: [['members', 'array-contains', 'u1']] },
     ]);
   });
@@ -108,7 +131,9 @@ describe('the local document database adapter', () => {
     const { client, raw, answers } = fakeClient();
     answers['set'] = new RealtimeError('permission-denied', 'no');
     const db = new LocalFirestore(client);
-    await expect(db.doc('activities/u2').set({ a: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(db.doc('activities/u2').set({ a: 1 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     const error = vi.fn();
     db.doc('activities/u2').onSnapshot(() => undefined, error);
     const cancel = (raw.listenDocument.mock.calls[0] as unknown[])[2] as (e: RealtimeError) => void;

@@ -77,7 +77,8 @@ function encode(value: unknown): unknown {
 }
 
 function decode(value: unknown): unknown {
-  if (isTimestampTag(value)) return new LocalTimestamp(value['.ts'].seconds, value['.ts'].nanoseconds);
+  if (isTimestampTag(value))
+    return new LocalTimestamp(value['.ts'].seconds, value['.ts'].nanoseconds);
   if (Array.isArray(value)) return value.map(decode);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
@@ -121,10 +122,16 @@ class LocalDocumentQuery implements DocumentQuery {
   get(): Promise<QuerySnapshot> {
     return mapped(async () => {
       const docs = await this.client.query(this.fullSpec);
-      return this.snapshot(docs, docs.map((doc) => ({ type: 'added', doc })));
+      return this.snapshot(
+        docs,
+        docs.map((doc) => ({ type: 'added', doc })),
+      );
     });
   }
-  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (e: BackendError) => void): () => void {
+  onSnapshot(
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (e: BackendError) => void,
+  ): () => void {
     return this.client.listenQuery(
       this.fullSpec,
       (docs, changes) => next(this.snapshot(docs, changes)),
@@ -188,7 +195,10 @@ class LocalDocument implements DocumentReference {
   delete(): Promise<void> {
     return mapped(() => this.client.delete(this.path));
   }
-  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (e: BackendError) => void): () => void {
+  onSnapshot(
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (e: BackendError) => void,
+  ): () => void {
     return this.client.listenDocument(
       this.path,
       (doc) => next(documentSnapshot(this.client, doc)),

@@ -19,7 +19,10 @@ import { FunctionsCallError, FunctionsClient } from './transport/functions-clien
 import { RealtimeClient } from './transport/realtime-client';
 
 /** Where an app's data lives on the local back end: its address and its namespace. */
-export function locateNamespace(options: BackendAppOptions): { baseUrl: string; namespace: string } {
+export function locateNamespace(options: BackendAppOptions): {
+  baseUrl: string;
+  namespace: string;
+} {
   if (!options.databaseURL) {
     throw new BackendError('invalid-argument', 'The app options name no database');
   }
@@ -99,8 +102,12 @@ class LocalDefaultApp extends LocalApp implements DefaultBackendApp {
   firestore(): Promise<FirestorePort> {
     // The document database shares the app's connection, and so its signed-in user.
     // Loaded on first use, so the first screen does not carry it.
-    return (this.firestorePort ??= Promise.all([import('./firestore'), import('./transport/document-client')]).then(
-      ([{ LocalFirestore }, { DocumentClient }]) => new LocalFirestore(new DocumentClient(this.realtimeClient())),
+    return (this.firestorePort ??= Promise.all([
+      import('./firestore'),
+      import('./transport/document-client'),
+    ]).then(
+      ([{ LocalFirestore }, { DocumentClient }]) =>
+        new LocalFirestore(new DocumentClient(this.realtimeClient())),
     ));
   }
   remoteConfig(): Promise<RemoteConfigPort> {
