@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
   {
@@ -59,6 +60,34 @@ module.exports = tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The local back end, its tests and benchmarks.
+    files: ['backend/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Keys and names may not hold control characters; the checks name them on purpose.
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    // Tests read answers of any shape off the wire.
+    files: ['backend/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Browser tests, build and start scripts, asset generators: plain Node modules, some of
+    // whose functions run inside the page.
+    files: ['e2e/**/*.mjs', 'scripts/**/*.mjs', 'tools/**/*.mjs', 'test/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      sourceType: 'module',
+      globals: { ...globals.node, ...globals.browser },
+    },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
 );

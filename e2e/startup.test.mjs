@@ -23,7 +23,7 @@ beforeEach(async () => {
 
 describe('first start', () => {
   test('a newcomer lands on the sign-in screen, continues as a guest and reaches the home screen', async () => {
-    const { page, context, uid } = await newGuest(app);
+    const { context, uid } = await newGuest(app);
     assert.ok(uid);
     // The record exists on the server, with its starting balance.
     const record = await backend.readNode(`users/${uid}`);

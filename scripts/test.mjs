@@ -1,10 +1,12 @@
-// Every test of the project: lint, unit tests, back-end tests, the production build and the
+// Every test of the project: lint, formatting, unit tests, back-end tests, the production build and the
 // browser tests against it. Each step runs even when an earlier one failed; the exit code says
 // whether all passed.
-import { NG, run, testFiles } from './run.mjs';
+import path from 'node:path';
+import { NG, ROOT, run, testFiles } from './run.mjs';
 
 const steps = [
   ['lint', () => run(NG, ['lint'])],
+  ['formatting', () => run(path.join(ROOT, 'node_modules/.bin/prettier'), ['--check', '.'])],
   ['unit tests', () => run(NG, ['test', '--watch=false'])],
   ['source checks', () => run('node', ['--test', ...testFiles('test', '.test.mjs')])],
   [

@@ -149,13 +149,6 @@ function readRecord(ctx: FunctionContext, uid: string): Record<string, unknown> 
   return toJson(ctx.engine.read(defaultNs(ctx), ['users', uid])) as Record<string, unknown> | null;
 }
 
-function serverWrite(ctx: FunctionContext, path: string, value: unknown): void {
-  ctx.engine.write(defaultNs(ctx), [{ keys: parsePath(path), value }], {
-    auth: null,
-    server: true,
-  });
-}
-
 function serverUpdate(ctx: FunctionContext, path: string, values: Record<string, unknown>): void {
   const base = parsePath(path);
   ctx.engine.write(

@@ -193,7 +193,7 @@ export const G = {
     s('M50 20 V80 M20 50 H80 M29 29 L71 71 M71 29 L29 71', cut, 4) +
     circ(50, 50, 9, cut) +
     circ(50, 50, 4, c),
-  coin: (c, cut = '#fff') =>
+  coin: (c, _cut = '#fff') =>
     ring(50, 50, 32, c, 9) + `<polygon points="${star(50, 51, 17, 7.5)}" fill="${c}"/>`,
   thumb: (c) =>
     f(
