@@ -16,11 +16,18 @@ after(async () => {
   await backend?.stop();
 });
 
-/** Opens the app, registers the worker through the app's own function and waits until it serves the page. */
-async function openWithWorker({ beforeRegister = async () => undefined } = {}) {
-  const opened = await app.open();
+/**
+ * Opens the app, registers the worker through the app's own function and waits until it serves
+ * the page. `beforeRegister` runs on a plain file of the site before the app loads, since the app
+ * may register the worker itself while it starts.
+ */
+async function openWithWorker({ beforeRegister } = {}) {
+  const opened = await app.open(beforeRegister ? '/manifest.json' : '/');
+  if (beforeRegister) {
+    await beforeRegister(opened.page);
+    await opened.page.goto(`${app.url}/`);
+  }
   await appReady(opened.page);
-  await beforeRegister(opened.page);
   const scope = await opened.page.evaluate(async () => {
     const registration = await window.zindle.serviceWorker.register();
     await navigator.serviceWorker.ready;
