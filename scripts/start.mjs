@@ -32,4 +32,9 @@ if (existsSync(backendMain)) {
   console.log('No local back end in this checkout; serving the app alone.');
 }
 start(NG, ['serve', '--port', '8100', '--host', '127.0.0.1']);
-console.log('\nZindle 2 is starting at http://localhost:8100\n');
+// The back end makes the secret in its data folder at its first start (see backend/src/tokens.ts).
+const secret = process.env.BACKEND_CONTROL_TOKEN
+  ? 'the value of BACKEND_CONTROL_TOKEN'
+  : `in ${path.resolve(ROOT, process.env.BACKEND_DATA || '.data', 'control-secret')}`;
+console.log('\nZindle 2 is starting at http://localhost:8100');
+console.log(`Control interface secret (header x-control-token): ${secret}\n`);

@@ -3,15 +3,28 @@
  * (settings in settings.ts). With `--reset` it empties the data and loads the
  * seed, through the running process when there is one, and exits.
  */
+import fs from 'node:fs';
 import { Backend } from './server';
-import { loadSettings } from './settings';
+import { loadSettings, Settings } from './settings';
+import { controlSecretFile } from './tokens';
+
+/** The control secret of the running process: the setting, else the data folder's file. */
+function controlSecret(settings: Settings): string | null {
+  if (settings.controlToken) return settings.controlToken;
+  try {
+    return fs.readFileSync(controlSecretFile(settings.dataDir), 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
 
 async function resetAndExit(): Promise<void> {
   const settings = loadSettings();
   try {
+    const secret = controlSecret(settings);
     const res = await fetch(`${settings.publicUrl}/control/reset`, {
       method: 'POST',
-      headers: settings.controlToken ? { 'x-control-token': settings.controlToken } : {},
+      headers: secret ? { 'x-control-token': secret } : {},
     });
     if (!res.ok) throw new Error(`the running back end answered ${res.status}`);
     console.log(`backend: reset through the running process at ${settings.publicUrl}`);
@@ -33,6 +46,11 @@ async function main(): Promise<void> {
   const port = await backend.listen();
   console.log(
     `backend: listening on http://${settings.host}:${port} (data in ${settings.dataDir})`,
+  );
+  console.log(
+    settings.controlToken
+      ? 'backend: control secret from BACKEND_CONTROL_TOKEN'
+      : `backend: control secret in ${controlSecretFile(settings.dataDir)} (header x-control-token)`,
   );
   let stopping = false;
   const stop = (): void => {

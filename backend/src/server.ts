@@ -2,6 +2,7 @@
  * The back end as one object: storage, engine, authentication, functions and
  * the HTTP + WebSocket front on one port.
  */
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
@@ -32,10 +33,13 @@ import { RULES, Rules } from './rules';
 import { buildSeed, namespacesByInstance } from './seed';
 import type { Settings } from './settings';
 import { Storage } from './storage';
-import { loadOrCreateKey, TokenSigner } from './tokens';
+import { loadOrCreateControlSecret, loadOrCreateKey, TokenSigner } from './tokens';
 import { getAt, toJson, Tree } from './tree';
 
 const NAMESPACE = /^[a-z0-9][a-z0-9-]{0,62}$/;
+/** Host names that can only mean this machine; anything else may be a rebound DNS name. */
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+const LOOPBACK_ADDRESS = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
 class HttpError extends Error {
   constructor(
@@ -62,6 +66,10 @@ export class Backend {
   readonly server: http.Server;
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
+  /** Secret of the control interface: the setting when given, else the data folder's own. */
+  private readonly controlSecret: Buffer;
+  /** Control answers: no CORS header, so no other origin's page may read them. */
+  private readonly withoutCors = new WeakSet<http.ServerResponse>();
   private holdInstanceTokens = false;
   private readonly heldTokenRequests = new Set<string>();
   private geo: { country: string; fail: boolean };
@@ -73,6 +81,9 @@ export class Backend {
   constructor(readonly settings: Settings) {
     this.storage = new Storage(settings.dataDir, settings.sqliteSync);
     const signer = new TokenSigner(loadOrCreateKey(settings.dataDir));
+    this.controlSecret = Buffer.from(
+      settings.controlToken ?? loadOrCreateControlSecret(settings.dataDir),
+    );
     this.engine = new Engine(
       this.storage,
       new Rules(RULES, settings.defaultNamespace, settings.openNamespaces),
@@ -234,9 +245,10 @@ export class Backend {
   // ---- HTTP ----
 
   private cors(res: http.ServerResponse): void {
+    if (this.withoutCors.has(res)) return;
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    res.setHeader('access-control-allow-headers', 'content-type, authorization, x-control-token');
+    res.setHeader('access-control-allow-headers', 'content-type, authorization');
   }
 
   private sendJson(res: http.ServerResponse, status: number, body: unknown): void {
@@ -308,13 +320,16 @@ export class Backend {
     const url = new URL(req.url ?? '/', 'http://local');
     const method = req.method ?? 'GET';
     const p = url.pathname;
+    if (p.startsWith('/control/')) {
+      this.withoutCors.add(res);
+      return this.control(req, res, url, method);
+    }
     if (method === 'OPTIONS') {
       this.cors(res);
       res.writeHead(204);
       res.end();
       return;
     }
-    if (p.startsWith('/control/')) return this.control(req, res, url, method);
     let m: RegExpExecArray | null;
     if (method === 'GET' && p === '/')
       return this.sendText(res, 'text/html', indexPage(this.engine.namespaceNames()));
@@ -465,21 +480,44 @@ export class Backend {
 
   // ---- control ----
 
+  /**
+   * Only a program on this machine that can read the data folder drives the back end: a web page
+   * the developer opens elsewhere must not, neither through the loopback port (Origin) nor through
+   * a DNS name rebound to it (Host).
+   */
+  private checkControlCaller(req: http.IncomingMessage): void {
+    if (!LOOPBACK_ADDRESS.includes(req.socket.remoteAddress ?? ''))
+      throw new HttpError(403, 'forbidden', 'control is for this machine only');
+    const host = req.headers.host ?? '';
+    if (!LOOPBACK_HOST.test(host))
+      throw new HttpError(403, 'forbidden', 'control answers only to a loopback host name');
+    const origin = req.headers.origin;
+    if (
+      origin !== undefined &&
+      origin !== `http://${host.toLowerCase()}` &&
+      origin !== new URL(this.settings.publicUrl).origin
+    )
+      throw new HttpError(403, 'forbidden', 'control answers only to pages of this back end');
+    const given = req.headers['x-control-token'];
+    const secret = Buffer.from(typeof given === 'string' ? given : '');
+    if (
+      secret.length !== this.controlSecret.length ||
+      !crypto.timingSafeEqual(secret, this.controlSecret)
+    )
+      throw new HttpError(
+        403,
+        'forbidden',
+        'control secret missing or wrong (header x-control-token)',
+      );
+  }
+
   private async control(
     req: http.IncomingMessage,
     res: http.ServerResponse,
     url: URL,
     method: string,
   ): Promise<void> {
-    const remote = req.socket.remoteAddress ?? '';
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote))
-      throw new HttpError(403, 'forbidden', 'control is for this machine only');
-    if (
-      this.settings.controlToken &&
-      req.headers['x-control-token'] !== this.settings.controlToken
-    ) {
-      throw new HttpError(403, 'forbidden', 'control token missing or wrong');
-    }
+    this.checkControlCaller(req);
     const p = url.pathname.slice('/control'.length);
     const ok = (body: unknown = { ok: true }): void => this.sendJson(res, 200, body);
     const ns = (): string => this.namespaceOf(url);

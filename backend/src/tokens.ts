@@ -6,8 +6,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export function loadOrCreateKey(dataDir: string): Buffer {
-  const file = path.join(dataDir, 'signing-key');
+/** 32 random bytes kept in hex in `<dataDir>/<name>`, made at the first start, owner-only. */
+function loadOrCreateSecret(dataDir: string, name: string): Buffer {
+  const file = path.join(dataDir, name);
   fs.mkdirSync(dataDir, { recursive: true });
   try {
     const hex = fs.readFileSync(file, 'utf8').trim();
@@ -18,6 +19,23 @@ export function loadOrCreateKey(dataDir: string): Buffer {
   const key = crypto.randomBytes(32);
   fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 });
   return key;
+}
+
+export function loadOrCreateKey(dataDir: string): Buffer {
+  return loadOrCreateSecret(dataDir, 'signing-key');
+}
+
+/** Where the control interface's secret of a data folder is kept. */
+export function controlSecretFile(dataDir: string): string {
+  return path.join(dataDir, 'control-secret');
+}
+
+/**
+ * The secret control requests must carry: made per data folder, so only someone who can read
+ * that folder (the developer, the tests) can drive the back end.
+ */
+export function loadOrCreateControlSecret(dataDir: string): string {
+  return loadOrCreateSecret(dataDir, path.basename(controlSecretFile(dataDir))).toString('hex');
 }
 
 const b64 = (b: Buffer | string): string => Buffer.from(b).toString('base64url');

@@ -27,7 +27,7 @@ let other: RealtimeClient;
 async function put(path: string, value: unknown): Promise<void> {
   const res = await fetch(
     `${b.url}/control/node?ns=engine-tests&path=${encodeURIComponent(path)}`,
-    { method: 'PUT', body: JSON.stringify(value) },
+    { method: 'PUT', headers: b.controlHeaders, body: JSON.stringify(value) },
   );
   assert.equal(res.status, 200, await res.text());
 }
@@ -35,7 +35,7 @@ async function put(path: string, value: unknown): Promise<void> {
 async function patch(path: string, values: Record<string, unknown>): Promise<void> {
   const res = await fetch(
     `${b.url}/control/node?ns=engine-tests&path=${encodeURIComponent(path)}`,
-    { method: 'PATCH', body: JSON.stringify(values) },
+    { method: 'PATCH', headers: b.controlHeaders, body: JSON.stringify(values) },
   );
   assert.equal(res.status, 200, await res.text());
 }
@@ -466,7 +466,9 @@ describe('writes', () => {
 describe('open listeners, as the control interface lists them', () => {
   it('lists each listener under a path until it is switched off or its client leaves', async () => {
     const listed = async (path: string): Promise<string[]> => {
-      const res = await fetch(`${b.url}/control/listeners?ns=engine-tests&path=${path}`);
+      const res = await fetch(`${b.url}/control/listeners?ns=engine-tests&path=${path}`, {
+        headers: b.controlHeaders,
+      });
       return ((await res.json()) as { paths: string[] }).paths.sort();
     };
     const rec = new Recorder();

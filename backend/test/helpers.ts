@@ -38,6 +38,8 @@ export interface Backend {
   port: number;
   dataDir: string;
   proc: ChildProcess;
+  /** Headers that admit a request to the control interface. */
+  controlHeaders: Record<string, string>;
   control(method: string, route: string, body?: unknown): Promise<Record<string, unknown>>;
   /** Polite stop (SIGTERM), waits for the exit. */
   stop(): Promise<void>;
@@ -80,21 +82,21 @@ export async function startBackend(
   });
   proc.stdout?.resume();
   const url = `http://127.0.0.1:${port}`;
+  const secret =
+    opts.env?.['BACKEND_CONTROL_TOKEN'] ||
+    fs.readFileSync(path.join(dataDir, 'control-secret'), 'utf8').trim();
+  const controlHeaders = { 'x-control-token': secret };
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
   const b: Backend = {
     url,
     port,
     dataDir,
     proc,
+    controlHeaders,
     async control(method, route, body) {
       const res = await fetch(`${url}/control${route}`, {
         method,
-        headers: {
-          'content-type': 'application/json',
-          ...(opts.env?.['BACKEND_CONTROL_TOKEN']
-            ? { 'x-control-token': opts.env['BACKEND_CONTROL_TOKEN'] }
-            : {}),
-        },
+        headers: { 'content-type': 'application/json', ...controlHeaders },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       return (await res.json()) as Record<string, unknown>;

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AuthClient } from '../../src/platform/backend/local/transport/auth-client';
 import { Backend, DEFAULT_NS, startBackend } from './helpers';
@@ -171,15 +175,96 @@ describe('seed and reset', () => {
 });
 
 describe('control interface', () => {
-  it('is guarded by the control token when one is set', async () => {
-    const guarded = await startBackend({ env: { BACKEND_CONTROL_TOKEN: 'let-me-in' } });
-    const refused = await fetch(`${guarded.url}/control/stats`);
-    assert.equal(refused.status, 403);
-    const allowed = await fetch(`${guarded.url}/control/stats`, {
-      headers: { 'x-control-token': 'let-me-in' },
+  /** One request with the headers as given (fetch would not send a Host of our choosing). */
+  const raw = (
+    method: string,
+    route: string,
+    headers: Record<string, string>,
+    port = b.port,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> =>
+    new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method, path: `/control${route}`, headers, setHost: false },
+        (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
     });
-    assert.equal(allowed.status, 200);
+
+  it('serves only a caller on this machine with the secret, never a page of another origin', async () => {
+    const secret = b.controlHeaders['x-control-token'];
+    const own = `127.0.0.1:${b.port}`;
+    // [what, method, headers, status]
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['with the secret', 'GET', { host: own, 'x-control-token': secret }, 200],
+      [
+        'under the name localhost',
+        'GET',
+        { host: `localhost:${b.port}`, 'x-control-token': secret },
+        200,
+      ],
+      [
+        'from a page of the back end itself',
+        'GET',
+        { host: own, origin: `http://${own}`, 'x-control-token': secret },
+        200,
+      ],
+      ['without the secret', 'GET', { host: own }, 403],
+      ['with a wrong secret', 'GET', { host: own, 'x-control-token': `${secret.slice(1)}0` }, 403],
+      [
+        'from a page of another origin',
+        'GET',
+        { host: own, origin: 'http://evil.example', 'x-control-token': secret },
+        403,
+      ],
+      [
+        'from the app on another port',
+        'GET',
+        { host: own, origin: 'http://localhost:8100', 'x-control-token': secret },
+        403,
+      ],
+      [
+        'through a name rebound to this machine',
+        'GET',
+        { host: `evil.example:${b.port}`, 'x-control-token': secret },
+        403,
+      ],
+      [
+        'as a preflight from another origin',
+        'OPTIONS',
+        { host: own, origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+        403,
+      ],
+    ];
+    for (const [what, method, headers, status] of cases) {
+      const res = await raw(method, '/stats', headers);
+      assert.equal(res.status, status, `${what}: ${res.body}`);
+      assert.equal(res.headers['access-control-allow-origin'], undefined, what);
+    }
+  });
+
+  it('keeps its secret in the data folder, owner-only, across restarts; BACKEND_CONTROL_TOKEN overrides it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zindle-control-'));
+    const first = await startBackend({ dataDir });
+    const secret = first.controlHeaders['x-control-token'];
+    assert.match(secret, /^[0-9a-f]{64}$/);
+    assert.notEqual(secret, b.controlHeaders['x-control-token']);
+    assert.equal(fs.statSync(path.join(dataDir, 'control-secret')).mode & 0o077, 0);
+    await first.stop();
+    const again = await startBackend({ dataDir });
+    assert.equal(again.controlHeaders['x-control-token'], secret);
+    await again.stop();
+    const guarded = await startBackend({ dataDir, env: { BACKEND_CONTROL_TOKEN: 'let-me-in' } });
+    const host = `127.0.0.1:${guarded.port}`;
+    const status = async (token: string): Promise<number> =>
+      (await raw('GET', '/stats', { host, 'x-control-token': token }, guarded.port)).status;
+    assert.deepEqual([await status(secret), await status('let-me-in')], [403, 200]);
     await guarded.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('keeps free-form knobs for later features', async () => {

@@ -278,7 +278,7 @@ describe('bots', () => {
     for (const bad of [{ botDelayMs: 'soon' }, { botDelayMs: -5 }, { randomSeed: { a: 1 } }]) {
       const res = await fetch(`${b.url}/control/knobs`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...b.controlHeaders },
         body: JSON.stringify(bad),
       });
       assert.equal(res.status, 400, JSON.stringify(bad));

@@ -2,7 +2,7 @@
 // a free port, and a client of its control interface. Pages opened through e2e/support/app.mjs
 // are pointed at the last back end started (before the app's scripts run).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,13 +52,20 @@ export async function startBackend({ args = [] } = {}) {
   child.stderr.on('data', (chunk) => (output += chunk));
   const exited = new Promise((resolve) => child.on('exit', resolve));
 
+  // The back end makes its control secret in the data folder before it listens.
+  const secretFile = path.join(dataDir, 'control-secret');
+  const headers = () => ({ 'x-control-token': readFileSync(secretFile, 'utf8').trim() });
   const deadline = Date.now() + 20_000;
   for (;;) {
     if (child.exitCode !== null) {
       throw new Error(`The back end stopped at start:\n${output}`);
     }
     try {
-      if ((await fetch(`${url}/control/node?path=configs`)).ok) break;
+      if (
+        existsSync(secretFile) &&
+        (await fetch(`${url}/control/node?path=configs`, { headers: headers() })).ok
+      )
+        break;
     } catch {
       // not listening yet
     }
@@ -69,10 +76,11 @@ export async function startBackend({ args = [] } = {}) {
     await new Promise((r) => setTimeout(r, 100));
   }
 
+  const secret = headers();
   async function control(method, route, body) {
     const res = await fetch(`${url}/control${route}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: body === undefined ? secret : { ...secret, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const answer = await res.json().catch(() => null);
