@@ -5,6 +5,7 @@
  * written paths (deletions are not validated). Server-side code skips all this.
  */
 import type { TreeValue } from '../../src/platform/backend/local/transport/ordering';
+import { QUESTIONS_PER_ARENA } from './matchmaking';
 import { getAt, Tree } from './tree';
 
 export interface Caller {
@@ -52,6 +53,50 @@ function allLeaves(v: Tree, test: (leaf: TreeValue) => boolean): boolean {
 
 const isCount = (v: TreeValue): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
+/** A stored number, nothing counting as 0. */
+const storedNumber = (v: Tree): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * The most one duel adds to a topic score: every question right within its first second (twice
+ * the 10 seconds shown) and the winner's bonus of the game-over screen.
+ */
+export const MAX_DUEL_POINTS = QUESTIONS_PER_ARENA * 2 * 10 + 50;
+
+/**
+ * A score the client writes itself, from its own sum: at least 0, and up by no more than one
+ * duel gives. It may fall: a device that played on an older copy writes a lower total.
+ */
+function scoreStep(c: RuleContext, name: string): boolean | string {
+  if (!isCount(c.newData as TreeValue)) return `${name} must be a number of at least 0`;
+  if ((c.newData as number) - storedNumber(c.data) > MAX_DUEL_POINTS)
+    return `${name} rises by at most ${MAX_DUEL_POINTS} points (one duel) per write`;
+  return true;
+}
+
+// ---- the player's own tallies (users/<uid>/stats) ----
+
+const OUTCOMES = ['total_wins', 'total_loses', 'total_draws'];
+const TALLIES = ['total_games', ...OUTCOMES];
+
+/**
+ * The game tallies go up by what one settled duel adds: one game, and one win, loss or draw.
+ * They may fall (a device whose copy is older writes lower totals), never below 0.
+ */
+function validTallies(before: Tree, after: Tree): boolean | string {
+  const field = (v: Tree, k: string): Tree =>
+    v !== null && typeof v === 'object' ? (v[k] ?? null) : null;
+  let outcomes = 0;
+  for (const k of TALLIES) {
+    const now = field(after, k);
+    if (now === null) continue;
+    if (typeof now !== 'number' || !Number.isInteger(now)) return `${k} must be a whole number`;
+    const rise = now - storedNumber(field(before, k));
+    if (rise > 1) return `${k} rises by at most 1 per write`;
+    if (OUTCOMES.includes(k) && rise > 0) outcomes += rise;
+  }
+  return outcomes <= 1 || 'one write counts one game: a win, a loss or a draw';
+}
+
 // ---- arenas (games/<arenaId> on the game and invitation instances) ----
 
 /** The caller had an entry under the arena's players before this write (the server makes them). */
@@ -83,6 +128,21 @@ function validAnswer(c: RuleContext): boolean | string {
   const count = questions && typeof questions === 'object' ? Object.keys(questions).length : 0;
   if (!/^(0|[1-9]\d{0,3})$/.test(c.params['$n']) || Number(c.params['$n']) >= count)
     return 'no such question';
+  // The opponent's screen scores what the row says: it says right only for the right choice.
+  const choices = c.dataAt(['games', c.params['$arenaId'], 'questions', c.params['$n'], 'choices']);
+  const right =
+    choices && typeof choices === 'object'
+      ? Object.keys(choices).find((k) => {
+          const choiceRecord = choices[k];
+          return (
+            choiceRecord !== null &&
+            typeof choiceRecord === 'object' &&
+            choiceRecord['correct'] === true
+          );
+        })
+      : undefined;
+  if (a['correct'] !== (choice !== -2 && String(choice) === right))
+    return 'correct must say whether choice is the right one';
   return true;
 }
 
@@ -154,7 +214,11 @@ const usersList = (c: RuleContext): boolean =>
 /** A period key of the topic's weekly tallies: "w" and the period number. */
 const periodKey = (k: string | undefined): boolean => /^w\d{1,9}$/.test(k ?? '');
 
-/** A leaderboard row: the player's name, country and score, nothing else. */
+/**
+ * A leaderboard row: the player's name, country and score, nothing else. Its score is the one the
+ * player's record holds (after this write): the all-time total, or the points of that period.
+ * A topic's users list is "users_<topic>" (see usersList).
+ */
 function validLeaderboardEntry(c: RuleContext): boolean | string {
   const e = fieldsOf(c.newData, ['name', 'country', 'globalScore']);
   if (!e) return 'a leaderboard entry has only name, country and globalScore';
@@ -162,8 +226,17 @@ function validLeaderboardEntry(c: RuleContext): boolean | string {
     return 'name must be a text';
   if (e['country'] !== undefined && (typeof e['country'] !== 'string' || e['country'].length > 8))
     return 'country must be a country code';
-  if (e['globalScore'] !== undefined && !isCount(e['globalScore'] as TreeValue))
-    return 'globalScore must be a number of at least 0';
+  if (e['globalScore'] !== undefined) {
+    if (!isCount(e['globalScore'] as TreeValue))
+      return 'globalScore must be a number of at least 0';
+    const record = [`users_${c.params['$topic']}`, c.params['$uid']];
+    const period = c.params['$period'];
+    const held = storedNumber(
+      c.newAt(period === undefined ? [...record, 'globalScore'] : [...record, 'locals', period]),
+    );
+    if ((e['globalScore'] as number) > held)
+      return `globalScore may not exceed the player's own score in the topic (${held})`;
+  }
   return true;
 }
 
@@ -173,10 +246,7 @@ const TOPIC_ROWS: RuleRow[] = [
     pattern: '$usersList/$uid/globalScore',
     scope: 'instances',
     write: (c) => usersList(c) && owner(c),
-    validate: (c) =>
-      c.newData === null || isCount(c.newData as TreeValue)
-        ? true
-        : 'globalScore must be a number of at least 0',
+    validate: (c) => scoreStep(c, 'globalScore'),
   },
   {
     pattern: '$usersList/$uid/last_updated',
@@ -189,8 +259,7 @@ const TOPIC_ROWS: RuleRow[] = [
     pattern: '$usersList/$uid/locals/$period',
     scope: 'instances',
     write: (c) => usersList(c) && owner(c) && periodKey(c.params['$period']),
-    validate: (c) =>
-      isCount(c.newData as TreeValue) || 'period points must be a number of at least 0',
+    validate: (c) => scoreStep(c, 'period points'),
   },
   // Leaderboards: every signed-in player reads them (top-ten queries) and writes its own row.
   { pattern: 'leaderboards/$topic/global/g0', scope: 'instances', read: signedIn },
@@ -363,7 +432,10 @@ export const RULES: RuleRow[] = [
     pattern: 'users/$uid/stats',
     scope: 'default',
     write: owner,
-    validate: (c) => allLeaves(c.newData, isCount) || 'statistics must be non-negative numbers',
+    validate: (c) =>
+      !allLeaves(c.newData, isCount)
+        ? 'statistics must be non-negative numbers'
+        : validTallies(c.data, c.newData),
   },
   {
     pattern: 'users/$uid/achievements/$id',

@@ -47,7 +47,14 @@ async function seedArena(): Promise<string> {
     globalScore: 0,
     is_bot: false,
   });
-  const question = { id: 1, type: 'TEXT', question: 'q', title: 't', choices: [] };
+  const choice = (correct: boolean) => ({ text: correct ? 'right' : 'wrong', correct });
+  const question = {
+    id: 1,
+    type: 'TEXT',
+    question: 'q',
+    title: 't',
+    choices: [choice(false), choice(false), choice(true), choice(false)],
+  };
   await b.control('PUT', `/node?ns=${GAMES}&path=games/${id}`, {
     createdAt: 1,
     players: { [uids.me]: player('me'), [uids.opponent]: player('op') },
@@ -248,6 +255,28 @@ describe('arena access on the game instance', () => {
     for (const p of again) await assert.rejects(p(), { code: 'permission-denied' });
     assert.deepEqual((await clients.opponent.get(path)).value, ANSWER);
     assert.deepEqual((await clients.opponent.get(powerup)).value, POWERUP(me));
+  });
+
+  it('an answer says right exactly when its choice is the right one', async () => {
+    // Choice 2 is the right one of every seeded question; -2 is the time-out.
+    const cases: [string, { correct: boolean; choice: number }, boolean][] = [
+      ['the right choice, said right', { correct: true, choice: 2 }, true],
+      ['a wrong choice, said wrong', { correct: false, choice: 0 }, true],
+      ['a time-out, said wrong', { correct: false, choice: -2 }, true],
+      ['a wrong choice, said right', { correct: true, choice: 3 }, false],
+      ['the right choice, said wrong', { correct: false, choice: 2 }, false],
+      ['a time-out, said right', { correct: true, choice: -2 }, false],
+    ];
+    for (const [what, answer, allowed] of cases) {
+      const arena = await seedArena();
+      const path = `games/${arena}/answers/0/${uids.me}`;
+      const wrote = await clients.me.set(path, { ...answer, deltaTime: 6 }).then(
+        () => true,
+        (err: RealtimeError) => (assert.equal(err.code, 'permission-denied', what), false),
+      );
+      assert.equal(wrote, allowed, what);
+      assert.equal((await clients.opponent.get(path)).value === null, !allowed, what);
+    }
   });
 
   it("a player sees the other's answer live", async () => {

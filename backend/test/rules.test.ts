@@ -90,7 +90,7 @@ const TABLE: [Op, boolean, boolean, boolean][] = [
   ],
   [{ set: 'users/<A>/settings', value: { disable_chat: '1' } }, false, false, false],
   [{ set: 'users/<A>/settings/nested', value: { a: 1 } }, false, false, false],
-  [{ set: 'users/<A>/stats/total_wins', value: 3 }, false, true, false],
+  [{ set: 'users/<A>/stats/total_wins', value: 1 }, false, true, false],
   [{ set: 'users/<A>/stats/total_wins', value: -1 }, false, false, false],
   [{ set: 'users/<A>/stats/levels/general', value: 'high' }, false, false, false],
   [
@@ -134,6 +134,40 @@ const TABLE: [Op, boolean, boolean, boolean][] = [
   [{ read: 'anything/else' }, false, false, false],
   [{ set: 'anything/else', value: 1 }, false, false, false],
 ];
+
+describe("the owner's game tallies", () => {
+  const STORED = { total_games: 10, total_wins: 4, total_loses: 5, total_draws: 1 };
+  // [what, stored tallies, the owner's update of users/<A>, allowed]
+  const CASES: [string, Record<string, number> | null, Record<string, unknown>, boolean][] = [
+    ['a win', STORED, { 'stats/total_games': 11, 'stats/total_wins': 5 }, true],
+    ['a draw, all four sent', STORED, { ...tallies(11, 4, 5, 2) }, true],
+    ['the first game of a record without tallies', null, { ...tallies(1, 0, 1, 0) }, true],
+    ['the older copy of another device', STORED, { ...tallies(3, 1, 2, 0) }, true],
+    ['two games in one write', STORED, { 'stats/total_games': 12, 'stats/total_wins': 5 }, false],
+    ['two wins in one write', STORED, { 'stats/total_games': 11, 'stats/total_wins': 6 }, false],
+    ['a win and a loss in one write', STORED, { ...tallies(11, 5, 6, 1) }, false],
+    ['10,000 wins', STORED, { 'stats/total_wins': 10000 }, false],
+    ['half a win', STORED, { 'stats/total_wins': 4.5 }, false],
+    ['a whole new stats node', STORED, { stats: tallies(12, 6, 5, 1, '') }, false],
+  ];
+  for (const [what, stored, values, allowed] of CASES) {
+    it(what, async () => {
+      await b.control('PUT', `/node?path=users/${A}/stats`, stored);
+      assert.equal(await attempt('owner', { update: 'users/<A>', values }), allowed);
+      const now = (await b.control('GET', `/node?path=users/${A}/stats`))['value'];
+      if (!allowed) assert.deepEqual(now, stored);
+    });
+  }
+});
+
+function tallies(games: number, wins: number, loses: number, draws: number, prefix = 'stats/') {
+  return {
+    [`${prefix}total_games`]: games,
+    [`${prefix}total_wins`]: wins,
+    [`${prefix}total_loses`]: loses,
+    [`${prefix}total_draws`]: draws,
+  };
+}
 
 describe('access rules: each actor on each path', () => {
   for (const [op, nobody, owner, other] of TABLE) {

@@ -140,6 +140,126 @@ describe('per-topic player records on the primary instance', () => {
   }
 });
 
+describe("bounds of the owner's topic scores and rows", () => {
+  // One duel gives at most 7 questions x 20 points and the winner's bonus of 50.
+  const MOST = 190;
+  const record = (globalScore: number, week: number) => ({ globalScore, locals: { w5: week } });
+  // [what, stored record, the owner's update at <path>: values, allowed]
+  const CASES: [string, ReturnType<typeof record>, string, Record<string, unknown>, boolean][] = [
+    [
+      'the total up by one duel',
+      record(1000, 30),
+      'users_general/<O>',
+      { globalScore: 1000 + MOST },
+      true,
+    ],
+    [
+      'the total up by one point more',
+      record(1000, 30),
+      'users_general/<O>',
+      { globalScore: 1001 + MOST },
+      false,
+    ],
+    [
+      'a score of 999,999 in one write',
+      record(1000, 30),
+      'users_general/<O>',
+      { globalScore: 999999 },
+      false,
+    ],
+    [
+      'the total down, as an older copy writes it',
+      record(1000, 30),
+      'users_general/<O>',
+      { globalScore: 400 },
+      true,
+    ],
+    [
+      'the period up by one duel',
+      record(1000, 30),
+      'users_general/<O>',
+      { 'locals/w5': 30 + MOST },
+      true,
+    ],
+    [
+      'the period up by one point more',
+      record(1000, 30),
+      'users_general/<O>',
+      { 'locals/w5': 31 + MOST },
+      false,
+    ],
+    [
+      'a new period at one duel',
+      record(1000, 30),
+      'users_general/<O>',
+      { 'locals/w6': MOST },
+      true,
+    ],
+    [
+      'a new period above one duel',
+      record(1000, 30),
+      'users_general/<O>',
+      { 'locals/w6': MOST + 1 },
+      false,
+    ],
+    [
+      'a game settled in one write',
+      record(1000, 30),
+      'users_general/<O>',
+      { globalScore: 1150, 'locals/w5': 180, last_updated: { '.sv': 'timestamp' } },
+      true,
+    ],
+    [
+      'the all-time row at the total',
+      record(1000, 30),
+      'leaderboards/general/global/g0/<O>',
+      { ...ENTRY, globalScore: 1000 },
+      true,
+    ],
+    [
+      'the all-time row above the total',
+      record(1000, 30),
+      'leaderboards/general/global/g0/<O>',
+      { ...ENTRY, globalScore: 1001 },
+      false,
+    ],
+    [
+      'the period row at the period points',
+      record(1000, 30),
+      'leaderboards/general/w/w5/<O>',
+      { ...ENTRY, globalScore: 30 },
+      true,
+    ],
+    [
+      'the period row above them',
+      record(1000, 30),
+      'leaderboards/general/w/w5/<O>',
+      { ...ENTRY, globalScore: 31 },
+      false,
+    ],
+    [
+      'a row of a period without points',
+      record(1000, 30),
+      'leaderboards/general/w/w6/<O>',
+      { ...ENTRY, globalScore: 1 },
+      false,
+    ],
+  ];
+  for (const [what, stored, path, values, want] of CASES) {
+    it(what, async () => {
+      await b.control('PUT', `/node?ns=${PRIMARY}&path=users_general/${uids.owner}`, stored);
+      const at = path.replace('<O>', uids.owner);
+      const before = (await b.control('GET', `/node?ns=${PRIMARY}&path=${at}`))['value'];
+      assert.equal(await allowed(() => clients.owner.update(at, values)), want);
+      if (!want)
+        assert.deepEqual(
+          (await b.control('GET', `/node?ns=${PRIMARY}&path=${at}`))['value'],
+          before,
+        );
+    });
+  }
+});
+
 describe('top-ten reads of a leaderboard', () => {
   const TOP_TEN = { orderBy: 'child', child: 'globalScore', limitToLast: 10 } as const;
 
@@ -164,6 +284,7 @@ describe('top-ten reads of a leaderboard', () => {
       ]),
     );
     await b.control('PUT', `/node?ns=${PRIMARY}&path=leaderboards/general/global/g0`, rows);
+    await b.control('PUT', `/node?ns=${PRIMARY}&path=users_general/${uids.owner}/globalScore`, 300);
     await clients.owner.update(`leaderboards/general/global/g0/${uids.owner}`, {
       ...ENTRY,
       globalScore: 300,
