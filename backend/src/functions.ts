@@ -9,6 +9,7 @@ import type { DocumentStore } from './documents';
 import { ownsAvatarPicture } from './economy';
 import type { AuthService } from './auth';
 import type { Settings } from './settings';
+import { UNSUITABLE_NAME_CHARACTERS } from './names';
 import { toJson } from './tree';
 import { parsePath } from '../../src/platform/backend/local/transport/paths';
 
@@ -212,7 +213,7 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
       const name = d['name'].trim().replace(/\s+/g, ' ');
       if (name === '') refuse('name', 'blank');
       if ([...name].length > MAX_NAME_LENGTH) refuse('name', 'too long');
-      if (/[\u0000-\u001f\u007f<>]/.test(name)) refuse('name', 'unsuitable characters');
+      if (UNSUITABLE_NAME_CHARACTERS.test(name)) refuse('name', 'unsuitable characters');
       if (nameRefused(name)) refuse('name', 'unsuitable');
       changes['name'] = name;
     }
@@ -301,12 +302,25 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
     if (!payload || String(payload['player_id']) !== id) {
       throw new FunctionError('permission-denied', 'the signed player info does not verify');
     }
+    // A signature is good for a few minutes only, so a captured one cannot sign in for ever.
+    const issuedAt = payload['issued_at'];
+    const age = Date.now() / 1000 - (typeof issuedAt === 'number' ? issuedAt : NaN);
+    if (!(age <= SIGNED_INFO_MAX_AGE_S && age >= -SIGNED_INFO_MAX_SKEW_S)) {
+      throw new FunctionError(
+        'permission-denied',
+        'the signed player info is too old or from the future: ask the host for a fresh one',
+      );
+    }
     if (/[.$#[\]/\u0000-\u001f]/.test(id) || id.length > 128)
       throw new FunctionError('invalid-argument', 'unusable player id');
     const uid = `ig_${id}`;
     return { token: ctx.auth.mintCustomToken(ctx.settings.defaultNamespace, uid) };
   });
 }
+
+/** How old signed player info may be, and how far ahead of this clock, in seconds. */
+export const SIGNED_INFO_MAX_AGE_S = 300;
+export const SIGNED_INFO_MAX_SKEW_S = 60;
 
 /**
  * Signed player info of the instant-games host: "<signature>.<payload>", both
@@ -337,11 +351,16 @@ export function verifySignedPlayerInfo(
 }
 
 /** Signs player info the way the host does (tests and the local host stand-in). */
-export function signPlayerInfo(playerId: string, secret: string, requestPayload?: string): string {
+export function signPlayerInfo(
+  playerId: string,
+  secret: string,
+  requestPayload?: string,
+  issuedAt = Math.floor(Date.now() / 1000),
+): string {
   const encoded = Buffer.from(
     JSON.stringify({
       algorithm: 'HMAC-SHA256',
-      issued_at: Math.floor(Date.now() / 1000),
+      issued_at: issuedAt,
       player_id: playerId,
       request_payload: requestPayload ?? null,
     }),

@@ -407,8 +407,8 @@ export class Matchmaker {
             ns,
             topic,
             [
-              { uid: a.uid, entry: humanEntry(a.request) },
-              { uid: b.uid, entry: humanEntry(b.request) },
+              { uid: a.uid, entry: humanEntry(a.request, this.profile(a.uid)) },
+              { uid: b.uid, entry: humanEntry(b.request, this.profile(b.uid)) },
             ],
             taken,
           ),
@@ -423,7 +423,7 @@ export class Matchmaker {
           this.createArena(
             ns,
             topic,
-            [{ uid: lone.uid, entry: humanEntry(lone.request) }, bot],
+            [{ uid: lone.uid, entry: humanEntry(lone.request, this.profile(lone.uid)) }, bot],
             entries,
           );
         });
@@ -491,6 +491,12 @@ export class Matchmaker {
       });
     }
     return id;
+  }
+
+  /** The player's stored profile (name and photo passed its checks there), or nothing. */
+  private profile(uid: string): JsonObject {
+    const p = toSnapshotValue(this.engine.read(this.settings.defaultNamespace, ['users', uid]));
+    return isObject(p as Json) ? (p as JsonObject) : {};
   }
 
   // ---- bots ----
@@ -693,12 +699,16 @@ function overlaps(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
-/** A human's arena entry from the summary sent with the request. */
-export function humanEntry(request: JsonObject): PlayerEntry {
+/**
+ * A human's arena entry: name and photo from the stored profile, which the other player's screen
+ * shows and fetches (the request's copies are the sender's word and are ignored); the rest from
+ * the summary sent with the request.
+ */
+export function humanEntry(request: JsonObject, profile: JsonObject): PlayerEntry {
   const user = isObject(request['user']) ? request['user'] : {};
   return {
-    username: text(user['name'], 100),
-    photo: text(user['photo'], 2048),
+    username: text(profile['name'], 100),
+    photo: text(profile['photo'], 2048),
     country: text(user['country'], 8),
     globalScore: score(user['globalScore']),
     is_bot: false,

@@ -6,6 +6,7 @@
  */
 import type { TreeValue } from '../../src/platform/backend/local/transport/ordering';
 import { QUESTIONS_PER_ARENA } from './matchmaking';
+import { UNSUITABLE_NAME_CHARACTERS } from './names';
 import { getAt, Tree } from './tree';
 
 export interface Caller {
@@ -224,6 +225,8 @@ function validLeaderboardEntry(c: RuleContext): boolean | string {
   if (!e) return 'a leaderboard entry has only name, country and globalScore';
   if (e['name'] !== undefined && (typeof e['name'] !== 'string' || e['name'].length > 100))
     return 'name must be a text';
+  if (typeof e['name'] === 'string' && UNSUITABLE_NAME_CHARACTERS.test(e['name']))
+    return 'name holds control or invisible formatting characters';
   if (e['country'] !== undefined && (typeof e['country'] !== 'string' || e['country'].length > 8))
     return 'country must be a country code';
   if (e['globalScore'] !== undefined) {

@@ -140,12 +140,24 @@ describe('profile functions', () => {
     ['refused word', () => ({ name: 'The Admin' }), 'invalid-argument'],
     ['refused word behind punctuation', () => ({ name: 'f.u.c.k' }), 'invalid-argument'],
     ['over-long name', () => ({ name: 'x'.repeat(25) }), 'invalid-argument'],
+    ['a right-to-left override', () => ({ name: 'Bob\u202egnp.exe' }), 'invalid-argument'],
+    ['a direction isolate', () => ({ name: 'Sara\u2067' }), 'invalid-argument'],
+    ['a zero-width space', () => ({ name: 'Sa\u200bra' }), 'invalid-argument'],
+    ['a word joiner', () => ({ name: 'Sa\u2060ra' }), 'invalid-argument'],
+    ['an Arabic name', () => ({ name: 'سارة' }), 'ok', { name: 'سارة' }],
+    [
+      'an emoji joined by a zero-width joiner',
+      () => ({ name: 'Sara 👩\u200d💻' }),
+      'ok',
+      { name: 'Sara 👩\u200d💻' },
+    ],
     [
       'photo outside the catalogue',
       () => ({ photo: 'https://elsewhere.example/me.png' }),
       'invalid-argument',
     ],
     ['disabled avatar', () => ({ photo: avatar(13) }), 'invalid-argument'],
+    ['and a name again', () => ({ name: 'Sara' }), 'ok', { name: 'Sara' }],
     ['three-letter country', () => ({ country: 'SAU' }), 'invalid-argument'],
     ['unsupported language', () => ({ language: 'de' }), 'invalid-argument'],
     ['nothing to change', () => ({ user_language: 'en' }), 'invalid-argument'],
@@ -208,6 +220,27 @@ describe('validateFBAuth', () => {
     const user = await auth.signInWithCustomToken(token);
     assert.equal(user.uid, 'ig_12345');
     auth.dispose();
+  });
+
+  it('takes signed player info issued within the last five minutes, with a minute of skew', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    // [issued seconds from now, answer]
+    const cases: [number, string][] = [
+      [0, 'ok'],
+      [-290, 'ok'],
+      [50, 'ok'],
+      [-310, 'permission-denied'],
+      [-86400, 'permission-denied'],
+      [70, 'permission-denied'],
+    ];
+    for (const [offset, want] of cases) {
+      const signature = signPlayerInfo('12345', SECRET, undefined, now + offset);
+      assert.equal(
+        await failure(anonymous.call('validateFBAuth', { id: '12345', signature })),
+        want,
+        `issued ${offset} s from now`,
+      );
+    }
   });
 
   it('refuses a wrong secret, another player id and a changed payload', async () => {

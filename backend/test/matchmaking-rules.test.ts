@@ -255,9 +255,9 @@ const TABLE: [string, string, Op, boolean, boolean, boolean][] = [
     false,
   ],
   [
-    'the own weekly row',
+    'the own weekly row, at the points of that week',
     PRIMARY,
-    (c, o) => c.set(`leaderboards/general/w/w104/${o}`, ENTRY),
+    (c, o) => c.set(`leaderboards/general/w/w104/${o}`, { ...ENTRY, globalScore: 20 }),
     false,
     true,
     false,

@@ -24,7 +24,15 @@ before(async () => {
       () => u.db.close(),
       () => u.auth.dispose(),
     );
+    // The profile the player made (its instance account shares the uid).
+    await b.control('PUT', `/node?path=users/${u.uid}`, profileOf(n));
   }
+});
+
+const profileOf = (n: Name) => ({
+  uid: uid[n],
+  name: n.toUpperCase(),
+  photo: `https://pictures.test/${n}.png`,
 });
 
 after(async () => {
@@ -125,6 +133,25 @@ describe('pairing searchers', () => {
       assert.equal(q.choices.filter((c: any) => c.correct === true).length, 1);
     }
     assert.equal(arena.answers, undefined, 'nobody has answered');
+  });
+
+  it("the arena shows each player's profile name and photo, whatever the request says", async () => {
+    await db.ann.set(`waiting/waiting_general_0/${uid.ann}`, {
+      user: {
+        ...userOf('ann'),
+        name: 'Bob\u202egnp.exe',
+        photo: 'https://attacker.test/track.png',
+      },
+    });
+    await db.ben.set(`waiting/waiting_general_0/${uid.ben}`, {
+      user: { ...userOf('ben'), name: 'ADMIN', photo: 'https://attacker.test/other.png' },
+    });
+    const players = (await node(`games/${await arenaOf('ann')}/players`)) as Record<string, any>;
+    assert.deepEqual(
+      [players[uid.ann].username, players[uid.ann].photo, players[uid.ben].username],
+      ['ANN', 'https://pictures.test/ann.png', 'BEN'],
+    );
+    assert.equal(players[uid.ben].photo, 'https://pictures.test/ben.png');
   });
 
   it('searchers of two topics never meet; the next one of a topic does', async () => {

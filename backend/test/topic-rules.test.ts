@@ -110,6 +110,17 @@ const TABLE: [string, (c: RealtimeClient) => Promise<unknown>, boolean, boolean,
     false,
   ],
   [
+    'a row whose name turns its text around',
+    (c) =>
+      c.update(`leaderboards/general/global/g0/${uids.owner}`, {
+        ...ENTRY,
+        name: 'Bob\u202egnp.exe',
+      }),
+    false,
+    false,
+    false,
+  ],
+  [
     'replace a whole top list',
     (c) => c.set('leaderboards/general/global/g0', { [uids.owner]: ENTRY }),
     false,
