@@ -62,7 +62,13 @@ describe('matchmaking', () => {
     const a = await newGuest(app);
     const b = await newGuest(app);
     try {
-      const [ra, rb] = await Promise.all([askAndLoad(a.page, 'Alia'), askAndLoad(b.page, 'Badr')]);
+      // The arena shows the names of the players' profiles, not the ones their requests carry.
+      await backend.setNode(`users/${a.uid}/name`, 'Alia');
+      await backend.setNode(`users/${b.uid}/name`, 'Badr');
+      const [ra, rb] = await Promise.all([
+        askAndLoad(a.page, 'Not Alia'),
+        askAndLoad(b.page, 'Not Badr'),
+      ]);
       assert.equal(ra.arenaId, rb.arenaId);
       assert.equal(ra.topic, rb.topic);
       assert.ok(ra.found && rb.found);
