@@ -359,7 +359,8 @@ describe('push token, ban watch and the batch', () => {
           }
         });
       });
-      auth.updateUserStats({ total_draws: 1, total_games: 4, total_loses: 1, total_wins: 2 });
+      // One settled duel's tallies: the server refuses more in one write.
+      auth.updateUserStats({ total_draws: 0, total_games: 1, total_loses: 0, total_wins: 1 });
       auth.updatesLevel('general_en', 3);
       auth.addToUserUpdate('achievements/first_win', 100);
       auth.executeUserUpdates();
@@ -369,10 +370,10 @@ describe('push token, ban watch and the batch', () => {
     assert.equal(result.values.length, 1, 'part of the batch arrived before the rest');
     const [written] = result.values;
     assert.deepEqual(written.stats, {
-      total_draws: 1,
-      total_games: 4,
-      total_loses: 1,
-      total_wins: 2,
+      total_draws: 0,
+      total_games: 1,
+      total_loses: 0,
+      total_wins: 1,
       levels: { general_en: 3 },
     });
     assert.deepEqual(written.achievements, { first_win: 100 });
