@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { givePageInputs } from '../../platform/navigation/page-inputs.testing';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../../providers/audio-service/audio-service';
 import { OpenChallengePopoverComponent } from './open-challenge-popover';
@@ -22,8 +23,7 @@ function open(params: Record<string, unknown>) {
     ],
   });
   const fixture = TestBed.createComponent(OpenChallengePopoverComponent);
-  // As the popover hands them over: assigned before the first check.
-  Object.assign(fixture.componentInstance, {
+  givePageInputs(fixture.componentRef, {
     onShare: (...args: unknown[]) => shares.push(args),
     ...params,
   });

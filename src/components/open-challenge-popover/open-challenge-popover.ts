@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnInit,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
@@ -12,6 +12,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SHARING_CHANNEL, SharingChannel } from '../../models/models';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
+
+type ShareAction = (channel?: SharingChannel) => void;
 
 export const OPEN_CHALLENGE_POPOVER_VIEW = 'open_challenge_popover';
 
@@ -174,21 +176,25 @@ export class OpenChallengePopoverComponent implements OnInit {
   private readonly audio = inject(AudioServiceProvider);
   private readonly analytics = inject(AnalyticsServiceProvider);
 
-  // Navigation parameters, set by the popover before the first check.
+  /* ---------- navigation inputs ---------- */
+
   /** Called with the chosen channel, or with none for the system share sheet. */
-  @Input() onShare: unknown;
+  readonly onShare = input<ShareAction | undefined, unknown>(undefined, {
+    transform: (value: unknown) =>
+      typeof value === 'function' ? (value as ShareAction) : undefined,
+  });
   /** The WhatsApp button shows only when this is exactly true. */
-  @Input() canShareViaWhatsapp: unknown;
+  readonly canShareViaWhatsapp = input(false, { transform: (value: unknown) => value === true });
   /** Missing counts as 0: the box can be changed only when it is not 0, starts ticked only at 1. */
-  @Input() canNotifyFriends: unknown;
+  readonly canNotifyFriends = input(0, { transform: (value: unknown) => Number(value ?? 0) });
 
   showWhatsapp = false;
   canChangeFriends = false;
   readonly friends = signal(false);
 
   ngOnInit(): void {
-    const notify = Number(this.canNotifyFriends ?? 0);
-    this.showWhatsapp = this.canShareViaWhatsapp === true;
+    const notify = this.canNotifyFriends();
+    this.showWhatsapp = this.canShareViaWhatsapp();
     this.canChangeFriends = notify !== 0;
     this.friends.set(notify === 1);
     this.analytics.trackView(OPEN_CHALLENGE_POPOVER_VIEW);
@@ -221,10 +227,10 @@ export class OpenChallengePopoverComponent implements OnInit {
   }
 
   private callShare(channel?: SharingChannel): void {
-    if (typeof this.onShare !== 'function') {
+    const onShare = this.onShare();
+    if (!onShare) {
       return;
     }
-    const onShare = this.onShare as (channel?: SharingChannel) => void;
     if (channel === undefined) {
       onShare();
     } else {

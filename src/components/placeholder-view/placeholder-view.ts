@@ -1,17 +1,11 @@
-import { Component, inject, input } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  ModalController,
-  NavParams,
-  PopoverController,
-} from '@ionic/angular';
+import { Component, computed, inject, input } from '@angular/core';
+import { IonContent, IonHeader, ModalController, PopoverController } from '@ionic/angular';
 import { PageKind } from '../../platform/navigation/page-registry';
 import { PageHeaderComponent } from '../page-header/page-header';
 
 /**
  * The plain view of a class whose own screen is not drawn yet: its name and the navigation
- * parameters it was opened with, under the page header. Modal pages and popovers close from the
+ * inputs it declares, as it was opened with them, under the page header. Modal pages and popovers close from the
  * header's back arrow; screens take the header's own back path.
  */
 @Component({
@@ -26,24 +20,20 @@ import { PageHeaderComponent } from '../page-header/page-header';
       }
     </ion-header>
     <ion-content class="ion-padding">
-      <pre class="placeholder-params" [attr.data-page]="name()">{{ paramsText }}</pre>
+      <pre class="placeholder-params" [attr.data-page]="name()">{{ paramsText() }}</pre>
     </ion-content>
   `,
 })
 export class PlaceholderViewComponent {
   readonly name = input.required<string>();
   readonly kind = input<PageKind>('screen');
+  /** The page's declared navigation inputs; unset ones and actions are left out of the text. */
+  readonly params = input<Record<string, unknown>>({});
 
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
-  private readonly params = inject(NavParams, { optional: true });
 
-  // The overlay presenters add their own element to the parameters; only data is shown.
-  readonly paramsText = JSON.stringify(
-    this.params?.data ?? {},
-    (_key, value: unknown) => (value instanceof Node ? undefined : value),
-    2,
-  );
+  readonly paramsText = computed(() => JSON.stringify(this.params(), null, 2));
 
   async close(): Promise<void> {
     if (this.kind() === 'modal') {

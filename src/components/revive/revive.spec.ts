@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { givePageInputs } from '../../platform/navigation/page-inputs.testing';
 import { ReviveComponent } from './revive';
 
 function open(params: Record<string, unknown>) {
@@ -15,8 +16,7 @@ function open(params: Record<string, unknown>) {
     ],
   });
   const fixture = TestBed.createComponent(ReviveComponent);
-  // As the popover hands them over: assigned before the first check.
-  Object.assign(fixture.componentInstance, params);
+  givePageInputs(fixture.componentRef, params);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const shown = () => {

@@ -2,15 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnDestroy,
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { toOptionalText } from '../../platform/navigation/page-inputs';
 import { TIMER_SOURCE } from './timer-source';
 
 /** Seconds shown at the start of the countdown. */
@@ -33,8 +34,8 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
   template: `
     <div class="revive">
       <p class="revive-title">
-        @if (title) {
-          {{ title }}
+        @if (title(); as text) {
+          {{ text }}
         } @else {
           {{ 'REVIVE_CONFIRM_MSG' | translate }}
         }
@@ -59,7 +60,7 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
           @if (isVideo) {
             <img class="revive-video" src="assets/images/icons/video.png" alt="" />
           } @else {
-            <span class="revive-amount">{{ amount }}</span>
+            <span class="revive-amount">{{ amount() }}</span>
             <img class="revive-coin" src="assets/images/icons/coin.png" alt="" />
           }
         </span>
@@ -163,10 +164,11 @@ export class ReviveComponent implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = inject(TIMER_SOURCE);
 
-  // Navigation parameters, set by the popover before the first check.
+  /* ---------- navigation inputs ---------- */
+
   /** The coins a revive costs; 0 when a rewarded video pays for it. */
-  @Input() amount: unknown;
-  @Input() title: string | undefined;
+  readonly amount = input(0, { transform: coinAmount });
+  readonly title = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
 
   isVideo = true;
 
@@ -179,7 +181,7 @@ export class ReviveComponent implements OnInit, OnDestroy {
   private closed = false;
 
   ngOnInit(): void {
-    this.isVideo = !this.amount;
+    this.isVideo = !this.amount();
     this.stop = this.timers.every(REVIVE_TICK_MS, () => this.tick());
   }
 
@@ -188,7 +190,7 @@ export class ReviveComponent implements OnInit, OnDestroy {
   }
 
   revive(): void {
-    this.close({ revive: true, amount: this.amount });
+    this.close({ revive: true, amount: this.amount() });
   }
 
   private tick(): void {
@@ -199,7 +201,7 @@ export class ReviveComponent implements OnInit, OnDestroy {
     }
   }
 
-  private close(result: { revive: boolean; amount?: unknown }): void {
+  private close(result: { revive: boolean; amount?: number }): void {
     if (this.closed) {
       return;
     }
@@ -214,4 +216,9 @@ export class ReviveComponent implements OnInit, OnDestroy {
     this.stop?.();
     this.stop = undefined;
   }
+}
+
+/** A price in whole coins; anything else counts as 0, the rewarded-video form. */
+function coinAmount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }

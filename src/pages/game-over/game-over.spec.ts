@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { RANDOM_SOURCE } from '../../platform/clock/clock';
 import { BackButtonService } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
+import { pageWithInputs } from '../../platform/navigation/page-inputs.testing';
 import { OverlayService } from '../../platform/navigation/overlays.service';
 import {
   ACHIEVEMENTS,
@@ -175,13 +175,13 @@ function setUp(options: SetUp = {}) {
       { provide: OverlayService, useValue: fakes.overlays },
       { provide: TranslateService, useValue: { instant: (k: string) => k } },
       { provide: RANDOM_SOURCE, useValue: () => 0.5 },
-      {
-        provide: NavParams,
-        useValue: new NavParams({ status: 'COMPLETED', switched: 'false', ...options.params }),
-      },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new GameOverPage());
+  const page = pageWithInputs(GameOverPage, {
+    status: 'COMPLETED',
+    switched: 'false',
+    ...options.params,
+  });
   const opStatus = (s: string | null) => statusWatch.cb?.(s);
   return { page, fakes, me, op, series, reads, triggers, statusWatch, opStatus, releaseBack };
 }
@@ -204,7 +204,7 @@ describe('GameOverPage', () => {
   ])('status %s reads %s, with both players as the duel left them', (status, text) => {
     const { page } = setUp({ params: { status, switched: 'true' } });
     expect(page.statusText).toBe(text);
-    expect([page.player_me, page.player_op].map((p) => [p.username, p.score])).toEqual([
+    expect([page.player_me(), page.player_op()].map((p) => [p.username, p.score])).toEqual([
       ['Alia', 46],
       ['Badr', 30],
     ]);
@@ -677,16 +677,20 @@ describe('GameOverPage', () => {
     );
 
     it('a closed offer seen before the settlement keeps the button hidden', () => {
-      const { page, opStatus } = setUp();
-      opStatus('CLOSED');
+      const { page, fakes, statusWatch } = setUp();
+      // The watch answers at once, before the settlement has run.
+      fakes.arena.getOpStatusRef.mockImplementation((cb: (s: string | null) => void) => {
+        cb('CLOSED');
+        return statusWatch.stop;
+      });
       page.ngOnInit();
       expect(page.replay_state).toBe('REPLAY_DISABLED');
     });
 
     it('leaving without a rematch writes "CLOSED", stops the watch and every timer', () => {
       const { page, fakes, statusWatch } = setUp({ op: { is_bot: true } });
-      expect(fakes.games.clearArenaId).toHaveBeenCalledTimes(1);
       page.ngOnInit();
+      expect(fakes.games.clearArenaId).toHaveBeenCalledTimes(1);
       page.replayGame();
       page.ionViewWillLeave();
       page.ngOnDestroy();

@@ -1,5 +1,5 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, NavParams } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { BoxType } from '../../models/models';
 import { RANDOM_SOURCE } from '../../platform/clock/clock';
@@ -9,6 +9,7 @@ import {
 } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
 import { OverlayService } from '../../platform/navigation/overlays.service';
+import { toFlag } from '../../platform/navigation/page-inputs';
 import {
   ACHIEVEMENTS,
   AchievementEntry,
@@ -94,7 +95,7 @@ type Side = 'me' | 'op';
   imports: [IonContent, TranslatePipe],
   template: `
     <ion-content class="game-over">
-      <h1 class="status" [attr.data-status]="status">{{ statusText | translate }}</h1>
+      <h1 class="status" [attr.data-status]="status()">{{ statusText | translate }}</h1>
       @if (result) {
         <p class="series" dir="ltr">
           {{ 'GAME_OVER_SERIES' | translate }}
@@ -103,7 +104,7 @@ type Side = 'me' | 'op';
       }
       <div class="players" dir="ltr" [class.counted]="counted">
         @for (side of sides; track side) {
-          @let player = side === 'me' ? player_me : player_op;
+          @let player = side === 'me' ? player_me() : player_op();
           <div class="player" [class.me]="side === 'me'" [class.op]="side === 'op'">
             <img [src]="player.photo || 'assets/images/default_pic_guy.png'" alt="" />
             <div class="name">{{ player.username }}</div>
@@ -271,17 +272,25 @@ export class GameOverPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavService);
   private readonly backButton = inject(BackButtonService);
-  private readonly params = inject(NavParams, { optional: true });
 
   readonly sides: readonly Side[] = ['me', 'op'];
-  readonly readonly =
-    this.params?.get('readonly') === true || this.params?.get('readonly') === 'true';
-  readonly status: GameEndStatus = endStatusOf(this.params?.get('status'));
-  readonly single = this.status === 'SINGLE';
-  readonly switched = this.params?.get('switched') === 'true';
 
-  readonly player_me: ArenaPlayer = this.playerParam('player_me') ?? this.arena.getPlayerMe() ?? {};
-  readonly player_op: ArenaPlayer = this.playerParam('player_op') ?? this.arena.getPlayerOp() ?? {};
+  /* ---------- navigation inputs ---------- */
+
+  readonly readonly = input(false, { transform: toFlag });
+  readonly status = input<GameEndStatus, unknown>('COMPLETED', { transform: endStatusOf });
+  readonly switched = input(false, { transform: (value: unknown) => value === 'true' });
+  /** The given result entries in the read-only form, else the arena service's live entries. */
+  readonly player_me = input<ArenaPlayer, unknown>(this.arena.getPlayerMe() ?? {}, {
+    transform: (value) => playerRecord(value) ?? this.arena.getPlayerMe() ?? {},
+  });
+  readonly player_op = input<ArenaPlayer, unknown>(this.arena.getPlayerOp() ?? {}, {
+    transform: (value) => playerRecord(value) ?? this.arena.getPlayerOp() ?? {},
+  });
+
+  get single(): boolean {
+    return this.status() === 'SINGLE';
+  }
 
   win = 0;
   myBonus = 0;
@@ -314,17 +323,8 @@ export class GameOverPage implements OnInit, OnDestroy {
   private releaseBack?: () => void;
   private left = false;
 
-  constructor() {
-    if (!this.readonly) {
-      this.games
-        .clearArenaId()
-        .catch((error: unknown) => console.error('arena id not cleared', error));
-      this.listenForReplay();
-    }
-  }
-
   get statusText(): string {
-    return STATUS_TEXTS[this.status];
+    return STATUS_TEXTS[this.status()];
   }
 
   get replayShown(): boolean {
@@ -344,12 +344,18 @@ export class GameOverPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.win = resultOf(this.player_me.score, this.player_op.score);
+    if (!this.readonly()) {
+      this.games
+        .clearArenaId()
+        .catch((error: unknown) => console.error('arena id not cleared', error));
+      this.listenForReplay();
+    }
+    this.win = resultOf(this.player_me().score, this.player_op().score);
     this.showBonus = false;
-    if (this.readonly) {
+    if (this.readonly()) {
       this.replay_state = 'REPLAY_DISABLED';
-      this.my_score = this.shown.me = points(this.player_me.score);
-      this.op_score = this.shown.op = points(this.player_op.score);
+      this.my_score = this.shown.me = points(this.player_me().score);
+      this.op_score = this.shown.op = points(this.player_op().score);
       this.counted = true;
     } else {
       this.settleGame();
@@ -378,25 +384,25 @@ export class GameOverPage implements OnInit, OnDestroy {
     const topic = this.games.getCurrentGame().topic;
     this.later(BONUS_DELAY_MS, () => (this.showBonus = true));
 
-    const settled = settle(this.status, this.win);
+    const settled = settle(this.status(), this.win);
     this.win = settled.win;
     this.myBonus = settled.myBonus;
     this.oppBonus = settled.oppBonus;
     // The opponent's status may already have closed the offer.
     if (this.replay_state === 'REPLAY_NONE') this.replay_state = settled.replay;
 
-    if (this.status !== 'RESIGNED') this.stats.addNewGame(this.win);
-    const myScore = points(this.player_me.score);
+    if (this.status() !== 'RESIGNED') this.stats.addNewGame(this.win);
+    const myScore = points(this.player_me().score);
     this.quietly('own score', () => this.arena.setMyScore(myScore));
 
     const cached = wholeNumber(this.games.getUserLastData()?.globalScore);
-    this.player_me.globalScore = cached;
+    this.player_me().globalScore = cached;
     this.previous_level = this.stats.getLevelForScore(cached);
     this.friendsHint();
 
     const diff = myScore + this.myBonus;
     const total = cached + diff;
-    this.player_me.globalScore = total;
+    this.player_me().globalScore = total;
     let periodKey: string | null = null;
     try {
       periodKey = this.games.updateGlobalScoreBy(topic, total, diff);
@@ -417,7 +423,7 @@ export class GameOverPage implements OnInit, OnDestroy {
 
     this.result = this.games.updateResult(this.win);
     this.my_score = myScore;
-    this.op_score = points(this.player_op.score);
+    this.op_score = points(this.player_op().score);
     this.countUp('me', this.my_score);
     this.countUp('op', this.op_score);
 
@@ -435,7 +441,7 @@ export class GameOverPage implements OnInit, OnDestroy {
   /** Shown at most twice, to players at level 2 who met a person. */
   private friendsHint(): void {
     const seen = localStorage.getItem(SHOW_HELP_PROFILE_KEY);
-    if (this.player_op.is_bot === true || this.previous_level !== 2) return;
+    if (this.player_op().is_bot === true || this.previous_level !== 2) return;
     if (seen !== null && seen !== '1') return;
     localStorage.setItem(SHOW_HELP_PROFILE_KEY, seen === null ? '1' : '2');
     this.quietly('friends hint', () =>
@@ -563,8 +569,8 @@ export class GameOverPage implements OnInit, OnDestroy {
       this.auth.updatesLevel(topic, this.newLevel);
       this.analytics.trackEvent('level_up', { level: this.newLevel });
     }
-    if (this.status === 'RESIGNED') return;
-    const topicScore = wholeNumber(this.player_me.globalScore);
+    if (this.status() === 'RESIGNED') return;
+    const topicScore = wholeNumber(this.player_me().globalScore);
     call('triggerPlay', () => this.achievements.triggerPlay(this.win, topicScore));
     const score = this.my_score;
     const unlock = (id: string) =>
@@ -572,11 +578,11 @@ export class GameOverPage implements OnInit, OnDestroy {
     if (score === 0) unlock(ACHIEVEMENTS.A_FIRST_ZERO);
     else if (score === 126) unlock(ACHIEVEMENTS.A_FULL_SCORE);
     else if (score === 124) unlock(ACHIEVEMENTS.A_PSEUDO_FULL_SCORE);
-    if (this.win === 1 && this.levelOf(this.player_op) >= this.previous_level + 15) {
+    if (this.win === 1 && this.levelOf(this.player_op()) >= this.previous_level + 15) {
       unlock(ACHIEVEMENTS.A_FIGHT_GEANT);
     }
     call('triggerFightOppCountry', () =>
-      this.achievements.triggerFightOppCountry(this.player_op.country ?? ''),
+      this.achievements.triggerFightOppCountry(this.player_op().country ?? ''),
     );
   }
 
@@ -587,14 +593,14 @@ export class GameOverPage implements OnInit, OnDestroy {
     periodScore: number,
   ): void {
     const series = this.result ?? this.games.getCurrentGame();
-    const vs = this.single ? (this.switched ? 'SWITCHED' : 'ALONE') : this.versus();
+    const vs = this.single ? (this.switched() ? 'SWITCHED' : 'ALONE') : this.versus();
     this.analytics.trackEvent('game_results', {
       win: this.win,
       vs,
       my_score: this.my_score,
       my_level: this.newLevel,
       delta_score: this.my_score - this.op_score,
-      delta_level: this.newLevel - this.levelOf(this.player_op),
+      delta_level: this.newLevel - this.levelOf(this.player_op()),
       round: series.round,
       wins: series.wins,
       loses: series.loses,
@@ -654,12 +660,12 @@ export class GameOverPage implements OnInit, OnDestroy {
     const shareOptions = {
       type: 'GAME_RESULT',
       data: {
-        player_me: { ...this.player_me },
-        player_op: { ...this.player_op },
+        player_me: { ...this.player_me() },
+        player_op: { ...this.player_op() },
         result: this.result ? { ...this.result } : null,
       },
       from: 'game_over',
-      uid: this.player_me.uid ?? '',
+      uid: this.player_me().uid ?? '',
     };
     this.quietly('share options', () =>
       this.overlays.openPopover(
@@ -672,7 +678,7 @@ export class GameOverPage implements OnInit, OnDestroy {
 
   private levelProgress(): number {
     const s = wholeNumber(
-      this.readonly ? this.player_me.globalScore : this.games.getUserLastData()?.globalScore,
+      this.readonly() ? this.player_me().globalScore : this.games.getUserLastData()?.globalScore,
     );
     const level = this.stats.getLevelForScore(s);
     const floor = this.stats.getScoreForLevel(level - 1);
@@ -689,7 +695,7 @@ export class GameOverPage implements OnInit, OnDestroy {
       case 'REPLAY_NONE':
         this.writeStatus('REPLAY');
         this.replay_state = 'REPLAY_SENT';
-        if (this.player_op.is_bot === true) this.startBotTimers();
+        if (this.player_op().is_bot === true) this.startBotTimers();
         break;
       case 'REPLAY_SENT':
         this.cancelReplayInvitation();
@@ -697,7 +703,7 @@ export class GameOverPage implements OnInit, OnDestroy {
       case 'REPLAY_INVITED':
         this.writeStatus('REPLAY');
         this.replay_state = 'REPLAY_ACCEPTED';
-        if (this.player_op.is_bot === true) this.startBotTimers();
+        if (this.player_op().is_bot === true) this.startBotTimers();
         this.goForReplay();
         break;
       default:
@@ -733,7 +739,7 @@ export class GameOverPage implements OnInit, OnDestroy {
   }
 
   closeGame(): void {
-    if (!this.readonly) this.writeStatus('CLOSED');
+    if (!this.readonly()) this.writeStatus('CLOSED');
     this.replay_state = 'REPLAY_DISABLED';
   }
 
@@ -744,7 +750,7 @@ export class GameOverPage implements OnInit, OnDestroy {
       this.replay_state = 'REPLAY_DISABLED';
       return;
     }
-    const master = isReplayMaster(this.player_me.uid ?? '', this.player_op);
+    const master = isReplayMaster(this.player_me().uid ?? '', this.player_op());
     this.analytics.trackEvent('replay_type', { type: 'replay', state: 'accepted' });
     this.nav
       .setRoot('SearchingPage', { replay: previous, master: String(master) })
@@ -830,7 +836,7 @@ export class GameOverPage implements OnInit, OnDestroy {
   /* ---------- helpers ---------- */
 
   private versus(): 'BOT' | 'USER' {
-    return this.player_op.is_bot === true ? 'BOT' : 'USER';
+    return this.player_op().is_bot === true ? 'BOT' : 'USER';
   }
 
   private later(ms: number, run: () => void): void {
@@ -850,11 +856,10 @@ export class GameOverPage implements OnInit, OnDestroy {
       console.error(`${what} failed`, error);
     }
   }
+}
 
-  private playerParam(name: string): ArenaPlayer | undefined {
-    const value: unknown = this.params?.get(name);
-    return value && typeof value === 'object' ? (value as ArenaPlayer) : undefined;
-  }
+function playerRecord(value: unknown): ArenaPlayer | undefined {
+  return value && typeof value === 'object' ? (value as ArenaPlayer) : undefined;
 }
 
 function emptyAchievement(): AchievementEntry {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppStateService } from '../../platform/app-state/app-state.service';
 import { MONOTONIC_CLOCK, RANDOM_SOURCE } from '../../platform/clock/clock';
 import { BackButtonService } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
+import { pageWithInputs } from '../../platform/navigation/page-inputs.testing';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import type {
   ArenaAnswer,
@@ -204,10 +204,9 @@ function setUp(options: Setup = {}) {
       // Emojis of bots never show unless a test says so: 0.99 is above every frequency.
       { provide: RANDOM_SOURCE, useValue: options.random ?? (() => 0.99) },
       { provide: MONOTONIC_CLOCK, useValue: () => Date.now() },
-      { provide: NavParams, useValue: new NavParams(options.params ?? { topic: 'general' }) },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new GamePage());
+  const page = pageWithInputs(GamePage, options.params ?? { topic: 'general' });
   page.ngOnInit();
   return { page, fakes, arena };
 }

@@ -1,6 +1,6 @@
 import { NgStyle } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, NavParams } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { CountdownRingComponent } from '../../components/countdown-ring/countdown-ring';
 import { PACKAGE_TYPE, POWER_UP_TYPE, PowerUpType } from '../../models/models';
@@ -11,6 +11,7 @@ import {
   BackButtonService,
 } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
+import { toOptionalText, toText } from '../../platform/navigation/page-inputs';
 import {
   AnalyticsServiceProvider,
   storageDownloadPrefix,
@@ -187,7 +188,6 @@ export class GamePage implements OnInit, OnDestroy {
   private readonly coins = inject(VirtualCurrencyProvider);
   private readonly gameService = inject(GameServiceProvider);
   private readonly random = inject(RANDOM_SOURCE);
-  private readonly params = inject(NavParams, { optional: true });
 
   /* ---------- timing ---------- */
 
@@ -206,17 +206,20 @@ export class GamePage implements OnInit, OnDestroy {
   question_number = 0;
   player_me: ArenaPlayer | null = this.arenaService.getPlayerMe();
   player_op: ArenaPlayer | null = this.arenaService.getPlayerOp();
-  readonly topic: string = String(this.params?.get('topic') ?? '');
-  readonly event: string | undefined = this.params?.get('event')
-    ? String(this.params.get('event'))
-    : undefined;
+
+  /* ---------- navigation inputs ---------- */
+
+  readonly topic = input('', { transform: toText });
+  readonly event = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
+  /** "single" when the player plays an invitation alone. */
+  readonly status = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
 
   my_choice = -1;
   opp_choice = -1;
   myAnswer: ArenaAnswer | undefined;
   oppAnswer: ArenaAnswer | undefined;
   oppAnswered = false;
-  single = this.params?.get('status') === 'single';
+  single = false;
   switched = false;
   isOffline = false;
   isPaused = false;
@@ -278,6 +281,7 @@ export class GamePage implements OnInit, OnDestroy {
   /* ---------- life cycle ---------- */
 
   ngOnInit(): void {
+    this.single = this.status() === 'single';
     this.nextRound();
     this.listenToEmojis();
     this.listenToPowerUP();
@@ -526,8 +530,9 @@ export class GamePage implements OnInit, OnDestroy {
   }
 
   private isRoyalEvent(): boolean {
-    if (!this.event) return false;
-    return this.eventsService.getEvent(this.event)?.type === EVENT_TYPE.ROYAL;
+    const event = this.event();
+    if (!event) return false;
+    return this.eventsService.getEvent(event)?.type === EVENT_TYPE.ROYAL;
   }
 
   cancelNextRoundTimer(): void {
@@ -632,7 +637,7 @@ export class GamePage implements OnInit, OnDestroy {
       question_number: this.question_number,
       my_score: this.player_me?.score ?? 0,
       opp_score: this.player_op?.score ?? 0,
-      event: this.event ?? '',
+      event: this.event() ?? '',
       arena_id: this.arenaService.getLastArena() ?? '',
     });
     const choice = timeoutChoice(
@@ -815,7 +820,8 @@ export class GamePage implements OnInit, OnDestroy {
 
   /** Which power-ups this question allows: all outside an event, else those its rules name. */
   setPowerUpsPermissions(): void {
-    const event = this.event ? this.eventsService.getEvent(this.event) : undefined;
+    const id = this.event();
+    const event = id ? this.eventsService.getEvent(id) : undefined;
     const rules = event?.['rules'] as { powerups?: Record<string, unknown> } | undefined;
     for (const type of Object.keys(this.powerUpsConfig) as PowerUpType[]) {
       this.powerUpsConfig[type].enabled = !event || readsAsTrue(rules?.powerups?.[type]);
@@ -912,7 +918,7 @@ export class GamePage implements OnInit, OnDestroy {
         available_powerups: this.getPowerUpAvailableCount(type),
         question_number: this.question_number,
         question_id: String(this.question?.id ?? ''),
-        event: this.event ?? '',
+        event: this.event() ?? '',
         arena: this.arenaService.getLastArena() ?? '',
         round: this.gameService.getCurrentGame()?.round,
       });
@@ -1038,13 +1044,13 @@ export class GamePage implements OnInit, OnDestroy {
       arena_id: this.arenaService.getLastArena() ?? '',
       correct: answer.correct ? 1 : 0,
       choice: this.my_choice,
-      event: this.event ?? '',
+      event: this.event() ?? '',
       question_id: text(q?.id),
       question_difficulty: text(q?.difficulty),
       question_type: text(q?.type),
       question_topic: text(q?.topic),
       question_sub: text(q?.sub),
-      category: this.topic,
+      category: this.topic(),
       elapsed_time: answer.deltaTime,
     });
   }

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DeviceService } from '../../platform/device/device.service';
 import { BUS_EVENTS, EventBus } from '../../platform/events/event-bus.service';
 import { InstantGamesHost } from '../../platform/instant-games/instant-games-host';
 import { NavService } from '../../platform/navigation/nav.service';
+import { pageWithInputs } from '../../platform/navigation/page-inputs.testing';
 import { OverlayService } from '../../platform/navigation/overlays.service';
 import { AchievementsServiceProvider } from '../../providers/achievements-service/achievements-service';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
@@ -146,10 +146,9 @@ function setUp(options: Setup = {}) {
       { provide: DeviceService, useValue: fakes.device },
       { provide: InstantGamesHost, useValue: fakes.host },
       { provide: EVENT_CLOCK, useValue: fakes.clock },
-      ...(options.params ? [{ provide: NavParams, useValue: new NavParams(options.params) }] : []),
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new HomePage());
+  const page = pageWithInputs(HomePage, options.params);
   return {
     page,
     fakes,

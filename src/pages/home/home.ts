@@ -1,6 +1,6 @@
-import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, NavParams } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { DeviceService } from '../../platform/device/device.service';
 import { BUS_EVENTS, EventBus } from '../../platform/events/event-bus.service';
@@ -64,7 +64,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly host = inject(InstantGamesHost);
   private readonly clock = inject(EVENT_CLOCK);
-  private readonly params = inject(NavParams, { optional: true });
+  /** Navigation input: truthy opens the leaderboard at every entry. */
+  readonly leaderboard = input(false, { transform: Boolean });
   private readonly profileService = inject(ProfileServiceProvider);
   private readonly auth = inject(AuthServiceProvider);
   private readonly avatarsService = inject(AvatarsServiceProvider);
@@ -160,7 +161,7 @@ export class HomePage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     this.entered = true;
     this.analytics.trackView('home');
-    if (this.params?.get('leaderboard')) {
+    if (this.leaderboard()) {
       void this.showLeaderboard();
     }
     this.newAchievements = this.countNewAchievements();

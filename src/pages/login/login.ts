@@ -1,6 +1,6 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, LoadingController, NavParams } from '@ionic/angular';
+import { IonContent, LoadingController } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { AUTH_ERROR_TITLE_KEY, authErrorMessage } from '../../models/models';
 import { CredentialStore } from '../../platform/credentials/credential-store';
@@ -51,12 +51,12 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly credentials = inject(CredentialStore);
   private readonly backButton = inject(BackButtonService);
-  private readonly params = inject(NavParams, { optional: true });
 
   @ViewChild(IonContent) private content?: IonContent;
 
-  readonly back: unknown = this.params?.get('back');
-  state: LoginView = this.back ? 'SIGNUP' : 'LOGIN';
+  /** Navigation input: truthy opens the new-account view. */
+  readonly back = input(false, { transform: Boolean });
+  state: LoginView = 'LOGIN';
 
   login_email = '';
   login_pwd = '';
@@ -78,6 +78,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private releaseBackButton?: () => void;
 
   ngOnInit(): void {
+    if (this.back()) this.state = 'SIGNUP';
     this.avatarsService.getAvatarsList(AVATARS_TYPES.EMAIL).then(
       (list) => (this.avatars = list),
       (error: unknown) => console.warn('Avatar list not loaded:', error),

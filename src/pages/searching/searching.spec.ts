@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { WALL_CLOCK } from '../../platform/clock/clock';
 import { BackButtonService } from '../../platform/navigation/back-button.service';
@@ -20,6 +19,7 @@ import { LanguageServiceProvider } from '../../providers/language-service/langua
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { ProfileServiceProvider } from '../../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
+import { givePageInputs } from '../../platform/navigation/page-inputs.testing';
 import { SearchingPage } from './searching';
 import { picturesToPreload } from './searching-view';
 
@@ -159,7 +159,6 @@ function setUp(options: Setup = {}) {
     providers: [
       provideTranslateService(),
       { provide: NavService, useValue: fakes.nav },
-      { provide: NavParams, useValue: new NavParams(options.params ?? { topic: 'general' }) },
       { provide: BackButtonService, useValue: fakes.backButton },
       { provide: MessageServiceProvider, useValue: fakes.messages },
       { provide: AudioServiceProvider, useValue: fakes.audio },
@@ -176,6 +175,7 @@ function setUp(options: Setup = {}) {
     ],
   });
   const fixture = TestBed.createComponent(SearchingPage);
+  givePageInputs(fixture.componentRef, options.params ?? { topic: 'general' });
   fixture.detectChanges();
   const view = () => {
     fixture.detectChanges();

@@ -1,5 +1,5 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, NavParams } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { WALL_CLOCK } from '../../platform/clock/clock';
 import {
@@ -7,6 +7,7 @@ import {
   BackButtonService,
 } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
+import { toOptionalText } from '../../platform/navigation/page-inputs';
 import { NavParamsRecord } from '../../platform/navigation/page-registry';
 import {
   AnalyticsParams,
@@ -70,7 +71,6 @@ const OPPONENT_SILENT = _('searching_controller_4');
 })
 export class SearchingPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
-  private readonly params = inject(NavParams, { optional: true });
   private readonly backButton = inject(BackButtonService);
   private readonly translate = inject(TranslateService);
   private readonly messages = inject(MessageServiceProvider);
@@ -88,11 +88,17 @@ export class SearchingPage implements OnInit, OnDestroy {
 
   readonly defaultPicture = DEFAULT_PLAYER_PICTURE;
 
+  /* ---------- navigation inputs ---------- */
+
   /** The previous arena in a rematch; absent in a new search. */
-  replay: string | undefined;
-  master = false;
-  topicId: string | undefined;
-  event: string | number | undefined;
+  readonly replay = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
+  readonly master = input(false, { transform: (value: unknown) => value === 'true' });
+  readonly topic = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
+  /** The timed event whose round this duel is, as its opener names it. */
+  readonly event = input<string | number | undefined, unknown>(undefined, {
+    transform: (value: unknown) =>
+      (typeof value === 'string' && value !== '') || typeof value === 'number' ? value : undefined,
+  });
 
   loaded = false;
   player_me: ArenaPlayer | null = null;
@@ -112,19 +118,18 @@ export class SearchingPage implements OnInit, OnDestroy {
   private left = false;
 
   get caption(): string {
-    if (this.replay !== undefined) return _('searching_html_1');
-    return this.event !== undefined ? _('searching_html_3') : _('searching_html_2');
+    if (this.replay() !== undefined) return _('searching_html_1');
+    return this.event() !== undefined ? _('searching_html_3') : _('searching_html_2');
   }
 
   ngOnInit(): void {
-    this.readParams();
-    if (this.replay !== undefined) {
+    if (this.replay() !== undefined) {
       const record = this.games.getUserLastData();
       this.askForReplay(record?.globalScore);
     } else {
       this.readTopicScore();
     }
-    this.analytics.trackView(this.replay !== undefined ? 'replay_searching' : 'searching');
+    this.analytics.trackView(this.replay() !== undefined ? 'replay_searching' : 'searching');
     this.releaseBack = this.backButton.register(BACK_BUTTON_PRIORITY.SCREEN, () => this.goBack());
   }
 
@@ -180,22 +185,9 @@ export class SearchingPage implements OnInit, OnDestroy {
     return `-${x / 2}px -${y / 2}px`;
   }
 
-  private readParams(): void {
-    const text = (key: string): string | undefined => {
-      const value: unknown = this.params?.get(key);
-      return typeof value === 'string' && value !== '' ? value : undefined;
-    };
-    this.replay = text('replay');
-    this.master = this.params?.get('master') === 'true';
-    this.topicId = text('topic');
-    const event: unknown = this.params?.get('event');
-    this.event =
-      (typeof event === 'string' && event !== '') || typeof event === 'number' ? event : undefined;
-  }
-
   private readTopicScore(): void {
     this.auth.getUserForTopic(
-      this.topicId ?? '',
+      this.topic() ?? '',
       (record) => {
         if (this.left) return;
         const cached: TopicUserScore = record ?? {};
@@ -203,7 +195,7 @@ export class SearchingPage implements OnInit, OnDestroy {
         this.askForGame(cached.globalScore);
       },
       (error?: unknown) => {
-        console.error('Topic score not read:', this.topicId, error);
+        console.error('Topic score not read:', this.topic(), error);
         void this.closeWith(NETWORK_TITLE, SERVER_ERROR);
       },
     );
@@ -218,7 +210,7 @@ export class SearchingPage implements OnInit, OnDestroy {
       name: summary?.name || '',
       language: this.language.getCurrentLanguage(),
     };
-    this.games.askGame(this.topicId ?? '', user).then(
+    this.games.askGame(this.topic() ?? '', user).then(
       () => {
         if (!this.left) this.watchArenaId();
       },
@@ -236,7 +228,7 @@ export class SearchingPage implements OnInit, OnDestroy {
     this.startReadyTimeout();
     // Not awaited: the arena id is watched at once; only a refused request stops the search.
     Promise.resolve(
-      this.games.askForReplay([me ?? {}, op ?? {}] as SeriesPlayer[], this.replay, this.master),
+      this.games.askForReplay([me ?? {}, op ?? {}] as SeriesPlayer[], this.replay(), this.master()),
     ).catch((error: unknown) => {
       console.error('Rematch request not written:', error);
       void this.closeWith(NETWORK_TITLE, CONNECTION_LOST);
@@ -326,8 +318,10 @@ export class SearchingPage implements OnInit, OnDestroy {
       this.startTimers.push(setTimeout(() => this.audio.playSound(file), at));
     }
     const params: NavParamsRecord = {};
-    if (this.topicId !== undefined) params['topic'] = this.topicId;
-    if (this.event !== undefined) params['event'] = this.event;
+    const topic = this.topic();
+    const event = this.event();
+    if (topic !== undefined) params['topic'] = topic;
+    if (event !== undefined) params['event'] = event;
     this.startTimers.push(
       setTimeout(() => {
         this.nav.setRoot('GamePage', params).catch((error: unknown) => {
@@ -379,14 +373,16 @@ export class SearchingPage implements OnInit, OnDestroy {
   private trackArena(arenaId: string): void {
     const createdAt = this.arena.getLastArenaCreationTime();
     const data: AnalyticsParams = {
-      type: this.replay !== undefined ? 'replay' : 'new',
+      type: this.replay() !== undefined ? 'replay' : 'new',
       vs: this.player_op?.is_bot === true ? 'BOT' : 'USER',
       opp_uid: this.player_op?.uid ?? '',
       arena_id: arenaId,
       waiting_time: createdAt >= 0 ? Math.round((this.now() - createdAt) / 1000) : -1,
     };
-    if (this.topicId !== undefined) data['category_id'] = this.topicId;
-    if (this.event !== undefined) data['event'] = this.event;
+    const topic = this.topic();
+    const event = this.event();
+    if (topic !== undefined) data['category_id'] = topic;
+    if (event !== undefined) data['event'] = event;
     this.analytics.trackEvent('arena', data);
   }
 

@@ -17,7 +17,9 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    // Pages receive their navigation values through Angular's input API (`setInput`), not as
+    // properties written onto the instance and not through the deprecated NavParams.
+    { provide: ConfigToken, useValue: { ...config, useSetInputAPI: true } },
     provideAppInitializer(() => {
       // Without hydration Ionic's components are shown only under this class.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -1,12 +1,20 @@
-import { Component, Type } from '@angular/core';
+import { Component, Type, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ModalController, PopoverController } from '@ionic/angular';
 import { NavService, NavStack } from './nav.service';
+import { OverlayService } from './overlays.service';
 import { PAGE_REGISTRY, PageRegistry } from './page-registry';
 
 @Component({ selector: 'page-first', template: '' })
-class FirstPage {}
+class FirstPage {
+  readonly fresh = input<unknown>();
+}
 @Component({ selector: 'page-second', template: '' })
-class SecondPage {}
+class SecondPage {
+  readonly topic = input<unknown>();
+  readonly replay = input<unknown>();
+  readonly a = input<unknown>();
+}
 
 /** An in-memory stack standing in for the root component's `ion-nav`. */
 class FakeStack implements NavStack {
@@ -40,6 +48,8 @@ describe('NavService', () => {
   let nav: NavService;
   let stack: FakeStack;
   let loads: string[];
+  /** What the modal and popover presenters were asked to create. */
+  let created: { kind: string; componentProps: unknown }[];
 
   beforeEach(() => {
     loads = [];
@@ -47,7 +57,20 @@ describe('NavService', () => {
       FirstPage: { kind: 'screen', load: async () => (loads.push('FirstPage'), FirstPage) },
       SecondPage: { kind: 'screen', load: async () => (loads.push('SecondPage'), SecondPage) },
     };
-    TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: registry }] });
+    created = [];
+    const fake = (kind: string) => ({
+      create: async (options: { componentProps: unknown }) => {
+        created.push({ kind, componentProps: options.componentProps });
+        return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+      },
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PAGE_REGISTRY, useValue: registry },
+        { provide: ModalController, useValue: fake('modal') },
+        { provide: PopoverController, useValue: fake('popover') },
+      ],
+    });
     nav = TestBed.inject(NavService);
     stack = new FakeStack();
     nav.attach(stack);
@@ -106,5 +129,60 @@ describe('NavService', () => {
   it('accepts a class as well as a name', async () => {
     await nav.setRoot(SecondPage, { a: 1 });
     expect(stack.views).toEqual([{ component: SecondPage, params: { a: 1 } }]);
+  });
+
+  describe('hands a page only the inputs it declares', () => {
+    let warn: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => warn.mockRestore());
+
+    it.each<[string, unknown, Record<string, unknown>, string | null]>([
+      [
+        'declared values only',
+        { topic: 't', coins: 0, saving: true },
+        { topic: 't' },
+        'coins, saving',
+      ],
+      ['nothing undeclared', { topic: 't', replay: 'r' }, { topic: 't', replay: 'r' }, null],
+      [
+        'a prototype key',
+        JSON.parse('{"__proto__":{"a":1},"topic":"t"}'),
+        { topic: 't' },
+        '__proto__',
+      ],
+      ['a record that is not one', 'topic', {}, null],
+      ['no record', null, {}, null],
+    ])('%s', async (_name, given, handed, dropped) => {
+      await nav.push('SecondPage', given as Record<string, unknown>);
+      const params = stack.views.at(-1)!.params;
+      expect(params).toEqual(handed);
+      expect(Object.getPrototypeOf(params)).toBe(Object.prototype);
+      if (dropped) {
+        expect(warn).toHaveBeenCalledWith(expect.stringContaining('SecondPage'), dropped);
+      } else {
+        expect(warn).not.toHaveBeenCalled();
+      }
+    });
+
+    it('as the root too', async () => {
+      await nav.setRoot('FirstPage', { fresh: 1, leaderboard: true });
+      expect(stack.views).toEqual([{ component: FirstPage, params: { fresh: 1 } }]);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('FirstPage'), 'leaderboard');
+    });
+
+    it('in a modal page and a popover', async () => {
+      const overlays = TestBed.inject(OverlayService);
+
+      await overlays.openModal('SecondPage', { topic: 't', player_me: { coins: 0 } });
+      await overlays.openPopover(FirstPage, { fresh: 2, onShare: () => undefined });
+
+      expect(created).toEqual([
+        { kind: 'modal', componentProps: { topic: 't' } },
+        { kind: 'popover', componentProps: { fresh: 2 } },
+      ]);
+      expect(warn).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject, signal } from '@angular/core';
 import { NavParamsRecord, PageRef } from './page-registry';
+import { pageInputs } from './page-inputs';
 import { PageResolver } from './page-resolver.service';
 
 /** What the app's single navigation stack looks like from the outside. */
@@ -25,7 +26,8 @@ export interface ActivePage {
 
 /**
  * The app's one stack of screens. Screens are pushed with a record of navigation parameters,
- * popped, or made the root; the stack itself is the `ion-nav` of the root component.
+ * popped, or made the root; the stack itself is the `ion-nav` of the root component. A screen
+ * receives only the parameters it declares as inputs (see `pageInputs`).
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
@@ -43,7 +45,8 @@ export class NavService {
 
   async push(page: PageRef, params: NavParamsRecord = {}): Promise<boolean> {
     const stack = this.requireStack();
-    const done = await stack.push(await this.pages.resolve(page), params);
+    const component = await this.pages.resolve(page);
+    const done = await stack.push(component, pageInputs(component, params));
     await this.refreshActive();
     return done;
   }
@@ -60,7 +63,8 @@ export class NavService {
 
   async setRoot(page: PageRef, params: NavParamsRecord = {}): Promise<boolean> {
     const stack = this.requireStack();
-    const done = await stack.setRoot(await this.pages.resolve(page), params);
+    const component = await this.pages.resolve(page);
+    const done = await stack.setRoot(component, pageInputs(component, params));
     await this.refreshActive();
     return done;
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController, ModalOptions, PopoverController, PopoverOptions } from '@ionic/angular';
 import { NavParamsRecord, PageRef } from './page-registry';
+import { pageInputs } from './page-inputs';
 import { PageResolver } from './page-resolver.service';
 
 /** What a closed modal or popover hands back to the class that opened it. */
@@ -21,7 +22,8 @@ type PopoverExtras = Omit<PopoverOptions, 'component' | 'componentProps'>;
 
 /**
  * Opens modal pages and popovers by class or registry name. Each open resolves once the overlay
- * is on screen; its `result` carries the close data back to the opener.
+ * is on screen; its `result` carries the close data back to the opener. Like screens, they
+ * receive only the parameters they declare as inputs.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
@@ -35,7 +37,11 @@ export class OverlayService {
     options: ModalExtras = {},
   ): Promise<OverlayRef<T>> {
     const component = await this.pages.resolve(page);
-    const modal = await this.modals.create({ ...options, component, componentProps: params });
+    const modal = await this.modals.create({
+      ...options,
+      component,
+      componentProps: pageInputs(component, params),
+    });
     await modal.present();
     return {
       result: modal.onDidDismiss<T>().then(({ data, role }) => ({ data, role })),
@@ -49,7 +55,11 @@ export class OverlayService {
     options: PopoverExtras = {},
   ): Promise<OverlayRef<T>> {
     const component = await this.pages.resolve(page);
-    const popover = await this.popovers.create({ ...options, component, componentProps: params });
+    const popover = await this.popovers.create({
+      ...options,
+      component,
+      componentProps: pageInputs(component, params),
+    });
     await popover.present();
     return {
       result: popover.onDidDismiss<T>().then(({ data, role }) => ({ data, role })),
