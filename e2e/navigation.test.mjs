@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
+import { appReady, newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 import { pressBack } from './support/ui.mjs';
 
@@ -27,22 +27,22 @@ describe('navigation stack', () => {
   test('push with parameters, pop back, make root', async () => {
     const { page, context, errors } = await openApp();
 
-    await page.evaluate(() =>
-      window.zindle.nav.push('SettingsPage', { topic: 'general', master: 'true' }),
+    await page.evaluate(() => window.zindle.nav.push('MarketplacePage', { tab: 'gifts' }));
+    await page.locator('page-marketplace').waitFor();
+    const params = JSON.parse(
+      await page.locator('page-marketplace .placeholder-params').innerText(),
     );
-    await page.locator('page-settings').waitFor();
-    const params = JSON.parse(await page.locator('page-settings .placeholder-params').innerText());
-    assert.deepEqual(params, { topic: 'general', master: 'true' });
+    assert.deepEqual(params, { tab: 'gifts' });
     assert.deepEqual(
       await page.evaluate(async () => {
         const active = await window.zindle.nav.getActive();
         return [active.name, await window.zindle.nav.canGoBack()];
       }),
-      ['SettingsPage', true],
+      ['MarketplacePage', true],
     );
 
     assert.equal(await page.evaluate(() => window.zindle.nav.pop()), true);
-    await page.locator('page-settings').waitFor({ state: 'detached' });
+    await page.locator('page-marketplace').waitFor({ state: 'detached' });
     assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'FirebaseUiAuthPage');
     assert.equal(await page.evaluate(() => window.zindle.nav.pop()), false);
 
@@ -86,6 +86,38 @@ describe('navigation stack', () => {
     await context.close();
   });
 
+  test('a page and a popover get only the values they declare; the rest is named in a warning', async () => {
+    const { page, context, errors } = await openApp();
+    const warnings = [];
+    page.on('console', (msg) => msg.type() === 'warning' && warnings.push(msg.text()));
+
+    // As a push message's extra data would come: parsed from text, with a prototype key.
+    await page.evaluate(() =>
+      window.zindle.nav.push(
+        'ProfilePage',
+        JSON.parse('{"uid":"u1","name":"Sami","coins":0,"paramsText":"x","__proto__":{"a":1}}'),
+      ),
+    );
+    const shown = page.locator('page-profile .placeholder-params');
+    await shown.waitFor();
+    assert.deepEqual(JSON.parse(await shown.innerText()), { uid: 'u1', name: 'Sami' });
+    assert.equal(await page.evaluate(() => ({}).a), undefined);
+
+    // The revive popover's own countdown and price survive values it never declared.
+    await page.evaluate(() =>
+      window.zindle.overlays.openPopover('ReviveComponent', { amount: 30, count: 99, isVideo: 1 }),
+    );
+    await page.locator('revive .revive-amount', { hasText: '30' }).waitFor();
+    assert.match(await page.locator('revive .revive-count').innerText(), /^[1-5]$/);
+
+    assert.ok(
+      warnings.some((w) => /ProfilePage/.test(w) && /coins, paramsText, __proto__/.test(w)),
+    );
+    assert.ok(warnings.some((w) => /ReviveComponent/.test(w) && /count, isVideo/.test(w)));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('an unknown page name is refused and the stack stays as it was', async () => {
     const { page, context } = await openApp();
     const message = await page.evaluate(() =>
@@ -96,6 +128,32 @@ describe('navigation stack', () => {
     );
     assert.equal(message, 'Unknown page "NoSuchPage"');
     assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'FirebaseUiAuthPage');
+    await context.close();
+  });
+});
+
+describe('a fresh visit', () => {
+  test('through sign-in to the home screen logs no error and no NavParams warning', async () => {
+    const { page, context, errors } = await newGuest(app, {
+      // Warnings from the very first script on, before any test code could listen.
+      init: () => {
+        window.warnings = [];
+        const warn = console.warn.bind(console);
+        console.warn = (...args) => {
+          window.warnings.push(args.map(String).join(' '));
+          warn(...args);
+        };
+      },
+    });
+    await page.locator('page-home .registration-card, page-home .hub').first().waitFor();
+    await page.evaluate(() => window.zindle.nav.push('AchievementsPage'));
+    await page.locator('page-achievements').waitFor();
+    const warnings = await page.evaluate(() => window.warnings);
+    assert.deepEqual(
+      warnings.filter((w) => /NavParams|were dropped/.test(w)),
+      [],
+    );
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });

@@ -46,7 +46,10 @@ export class NavService {
   async push(page: PageRef, params: NavParamsRecord = {}): Promise<boolean> {
     const stack = this.requireStack();
     const component = await this.pages.resolve(page);
-    const done = await stack.push(component, pageInputs(component, params));
+    const done = await stack.push(
+      component,
+      pageInputs(component, params, this.pages.nameOf(component)),
+    );
     await this.refreshActive();
     return done;
   }
@@ -64,7 +67,10 @@ export class NavService {
   async setRoot(page: PageRef, params: NavParamsRecord = {}): Promise<boolean> {
     const stack = this.requireStack();
     const component = await this.pages.resolve(page);
-    const done = await stack.setRoot(component, pageInputs(component, params));
+    const done = await stack.setRoot(
+      component,
+      pageInputs(component, params, this.pages.nameOf(component)),
+    );
     await this.refreshActive();
     return done;
   }

@@ -40,7 +40,7 @@ export class OverlayService {
     const modal = await this.modals.create({
       ...options,
       component,
-      componentProps: pageInputs(component, params),
+      componentProps: pageInputs(component, params, this.pages.nameOf(component)),
     });
     await modal.present();
     return {
@@ -58,7 +58,7 @@ export class OverlayService {
     const popover = await this.popovers.create({
       ...options,
       component,
-      componentProps: pageInputs(component, params),
+      componentProps: pageInputs(component, params, this.pages.nameOf(component)),
     });
     await popover.present();
     return {

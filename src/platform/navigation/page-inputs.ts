@@ -8,7 +8,11 @@ import { NavParamsRecord } from './page-registry';
  * are dropped here and named in a warning. Values are looked up by the declared names only,
  * never by walking the record.
  */
-export function pageInputs(component: Type<unknown>, record: unknown): NavParamsRecord {
+export function pageInputs(
+  component: Type<unknown>,
+  record: unknown,
+  pageName: string = component.name,
+): NavParamsRecord {
   const params: NavParamsRecord =
     record !== null && typeof record === 'object' ? (record as NavParamsRecord) : {};
   const declared = (reflectComponentType(component)?.inputs ?? []).map((i) => i.templateName);
@@ -21,7 +25,7 @@ export function pageInputs(component: Type<unknown>, record: unknown): NavParams
   const dropped = Object.keys(params).filter((key) => !declared.includes(key));
   if (dropped.length > 0) {
     console.warn(
-      `Navigation values not declared by ${component.name || 'the page'} were dropped:`,
+      `Navigation values not declared by ${pageName || 'the page'} were dropped:`,
       dropped.join(', '),
     );
   }
