@@ -54,7 +54,7 @@ module.exports = tseslint.config(
               message: 'Reach the back end through src/platform/backend.',
             },
             {
-              group: ['@capacitor/*', '!@capacitor/core'],
+              group: ['@capacitor/*', '!@capacitor/core', '@aparajita/capacitor-*'],
               message: 'Reach device facilities through src/platform.',
             },
           ],

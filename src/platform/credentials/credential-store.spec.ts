@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../device/device.service';
 import {
   CredentialStore,
+  NativeCredentialStore,
+  NativeSecureStorage,
   SealedRecord,
   SealedRecordDb,
   WebCryptoCredentialStore,
@@ -102,6 +104,52 @@ describe('WebCryptoCredentialStore without WebCrypto', () => {
   });
 });
 
+/** The secure-storage plugin's text-level API over a map, as the keychain answers it. */
+class FakeSecureStorage implements NativeSecureStorage {
+  readonly items = new Map<string, string>();
+  async getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+describe('NativeCredentialStore over the secure-storage plugin', () => {
+  it.each([
+    ['a credential pair', pair],
+    ['text that reads as a date', '2026-12-28T12:00:00.000Z'],
+    ['a number', 42],
+  ])('gives back %s as it was stored', async (_, value) => {
+    const plugin = new FakeSecureStorage();
+    await new NativeCredentialStore(plugin).set('guest_credentials', value);
+    expect(await new NativeCredentialStore(plugin).get('guest_credentials')).toEqual(value);
+  });
+
+  it('a missing record is null; remove and a null value clear the record', async () => {
+    const plugin = new FakeSecureStorage();
+    const store = new NativeCredentialStore(plugin);
+    expect(await store.get('guest_credentials')).toBeNull();
+    await store.set('guest_credentials', pair);
+    await store.set('last_login', { email: pair.email });
+    await store.set('guest_credentials', undefined);
+    await store.remove('last_login');
+    expect(plugin.items.size).toBe(0);
+  });
+
+  it('a plugin failure reaches the caller instead of a value kept elsewhere', async () => {
+    const plugin = new FakeSecureStorage();
+    plugin.setItem = () => Promise.reject(new Error('osError'));
+    await expect(new NativeCredentialStore(plugin).set('guest_credentials', pair)).rejects.toThrow(
+      'osError',
+    );
+    expect(localStorage.length).toBe(0);
+  });
+});
+
 describe('CredentialStore', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -129,6 +177,15 @@ describe('CredentialStore', () => {
     finishWrite!();
     await Promise.all([write, removal]);
     expect(finished).toEqual(['set', 'remove']);
+  });
+
+  it('on a phone the secure-storage plugin keeps the records', async () => {
+    const set = vi.spyOn(NativeCredentialStore.prototype, 'set').mockResolvedValue();
+    TestBed.configureTestingModule({
+      providers: [{ provide: DeviceService, useValue: { isNative: () => true } }],
+    });
+    await TestBed.inject(CredentialStore).set('guest_credentials', pair);
+    expect(set).toHaveBeenCalledWith('guest_credentials', pair);
   });
 
   it('runs the calls after a failed one', async () => {

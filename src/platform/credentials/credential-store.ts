@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
+import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { DeviceService } from '../device/device.service';
 
 /**
@@ -161,23 +161,22 @@ export class WebCryptoCredentialStore implements CredentialBackend {
 
 /* ---------- phones: the secure-storage plugin ---------- */
 
-/** What the app needs of a native secure-storage plugin (keychain / keystore). */
-export interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+/**
+ * The calls the app makes on the secure-storage plugin (keychain / keystore). The text-level
+ * calls are used: the record-level `get` turns text that reads as a date into a `Date`.
+ */
+export type NativeSecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
-/** Without the plugin in the native shell every call rejects, so nothing is kept in the clear. */
+/**
+ * For the phone shell only: the plugin's web form keeps values in local storage in the clear, so
+ * browsers use the WebCrypto store above. Without the plugin in the native shell every call
+ * rejects, so nothing is kept in the clear there either.
+ */
 export class NativeCredentialStore implements CredentialBackend {
-  constructor(
-    private readonly plugin: SecureStoragePlugin = registerPlugin<SecureStoragePlugin>(
-      'SecureStorage',
-    ),
-  ) {}
+  constructor(private readonly plugin: NativeSecureStorage = SecureStorage) {}
 
   async get(key: string): Promise<unknown> {
-    const { value } = await this.plugin.get({ key });
+    const value = await this.plugin.getItem(key);
     return value === null || value === undefined ? null : JSON.parse(value);
   }
 
@@ -185,11 +184,11 @@ export class NativeCredentialStore implements CredentialBackend {
     if (value === null || value === undefined) {
       return this.remove(key);
     }
-    await this.plugin.set({ key, value: JSON.stringify(value) });
+    await this.plugin.setItem(key, JSON.stringify(value));
   }
 
   remove(key: string): Promise<void> {
-    return this.plugin.remove({ key });
+    return this.plugin.removeItem(key);
   }
 }
 

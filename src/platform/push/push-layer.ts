@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor, PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { InjectionToken, Injectable, inject } from '@angular/core';
+import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Device } from '@capacitor/device';
 import { BACKEND } from '../backend/backend';
 import { ServiceWorkerRegistrar } from '../service-worker/service-worker-registration';
@@ -18,31 +19,25 @@ export interface PushLayer {
 
 /* ---------- phones: the native push plugin ---------- */
 
-interface NativePushPlugin {
-  requestPermissions(): Promise<{
-    receive: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
-  }>;
-  register(): Promise<void>;
-  addListener(
-    event: 'registration',
-    listener: (token: { value: string }) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    event: 'registrationError',
-    listener: (error: { error: string }) => void,
-  ): Promise<PluginListenerHandle>;
-}
+/** The calls the app makes on the phone shell's push plugin. */
+export type NativePushPlugin = Pick<
+  PushNotificationsPlugin,
+  'requestPermissions' | 'register' | 'addListener'
+>;
 
+/** The push plugin's own name in the native shell. */
 const NATIVE_PLUGIN = 'PushNotifications';
+
+/** The phone shell's push plugin; tests put a fake of its API in its place. */
+export const NATIVE_PUSH_PLUGIN = new InjectionToken<NativePushPlugin>('native push plugin', {
+  providedIn: 'root',
+  factory: () => PushNotifications,
+});
 
 /** The native push plugin of the phone shell; unavailable (and never called) elsewhere. */
 @Injectable({ providedIn: 'root' })
 export class NativePush implements PushLayer {
-  private plugin?: NativePushPlugin;
-
-  private get native(): NativePushPlugin {
-    return (this.plugin ??= registerPlugin<NativePushPlugin>(NATIVE_PLUGIN));
-  }
+  private readonly native = inject(NATIVE_PUSH_PLUGIN);
 
   isAvailable(): boolean {
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(NATIVE_PLUGIN);
