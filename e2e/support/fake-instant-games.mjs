@@ -10,7 +10,7 @@ export async function installFakeInstantGames(
   {
     playerId = 'ig-player-1',
     name = 'Host Player',
-    photo = 'https://example.com/p.png',
+    photo = 'https://platform-lookaside.fbsbx.com/platform/instantgames/profile_pic.jpg?asid=1',
     secret = TEST_SECRET,
   } = {},
 ) {

@@ -1,6 +1,14 @@
 import type { BackendPort } from '../platform/backend/ports';
 import type { AchievementIds } from './achievement-ids';
 
+/** The profile-picture hosts of the sign-in providers the app offers (Facebook, Twitter). */
+export const DEFAULT_PROVIDER_PICTURE_HOSTS: readonly string[] = [
+  'graph.facebook.com',
+  'platform-lookaside.fbsbx.com',
+  'pbs.twimg.com',
+  'abs.twimg.com',
+];
+
 /** The shape of a build's deployment settings; each build target supplies one record of it. */
 export interface FirebaseOptions {
   apiKey: string;
@@ -50,6 +58,11 @@ export interface Deployment {
   testHooks: boolean;
   firebase: FirebaseOptions;
   links: OutsideLinks;
+  /**
+   * Hosts of the sign-in providers' profile pictures (exact names, https only). Other players'
+   * photos are drawn only from these, the app's own pictures and the deployment's own storage.
+   */
+  providerPictureHosts: readonly string[];
   /** The IP-geolocation service (answers the country of the caller's address). */
   geoLocationUrl: string;
   deviceServices: DeviceServiceSettings;

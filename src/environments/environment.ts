@@ -1,6 +1,6 @@
 import { createLocalBackend } from '../platform/backend/local/local-backend';
 import { DEFAULT_ACHIEVEMENT_IDS } from './achievement-ids';
-import { Deployment } from './deployment';
+import { DEFAULT_PROVIDER_PICTURE_HOSTS, Deployment } from './deployment';
 import { OUTSIDE_LINKS } from './links';
 
 /**
@@ -27,6 +27,7 @@ export const environment: Deployment = {
     measurementId: 'G-LOCAL',
   },
   links: OUTSIDE_LINKS,
+  providerPictureHosts: DEFAULT_PROVIDER_PICTURE_HOSTS,
   geoLocationUrl: `${LOCAL_BACKEND}/geo`,
   // Inert values of the right form: no local build talks to these services.
   deviceServices: {

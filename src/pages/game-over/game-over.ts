@@ -22,6 +22,7 @@ import {
 import { ArenaPlayer, ArenaServiceProvider } from '../../providers/arena-service/arena-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { pictureAddress } from '../../providers/dynamic-links-service/link-payload';
 import { ExternalLinksServiceProvider } from '../../providers/external-links-service/external-links-service';
 import {
   GLOBAL_LOG_KEY,
@@ -106,7 +107,7 @@ type Side = 'me' | 'op';
         @for (side of sides; track side) {
           @let player = side === 'me' ? player_me() : player_op();
           <div class="player" [class.me]="side === 'me'" [class.op]="side === 'op'">
-            <img [src]="player.photo || 'assets/images/default_pic_guy.png'" alt="" />
+            <img [src]="pictureOf(player)" alt="" />
             <div class="name">{{ player.username }}</div>
             <div class="level">{{ 'gameOver_html_2' | translate }} {{ levelOf(player) }}</div>
             <div class="score">{{ shown[side] }}</div>
@@ -337,6 +338,11 @@ export class GameOverPage implements OnInit, OnDestroy {
 
   get relevantProgress(): number {
     return Math.floor(this.relevant.progress);
+  }
+
+  /** A player's photo, when it is one the app draws; else the default picture. */
+  pictureOf(player: ArenaPlayer): string {
+    return pictureAddress(player.photo);
   }
 
   levelOf(player: ArenaPlayer): number {

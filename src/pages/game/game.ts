@@ -27,6 +27,7 @@ import {
 } from '../../providers/arena-service/arena-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { pictureAddress } from '../../providers/dynamic-links-service/link-payload';
 import { EmojisProvider } from '../../providers/emojis/emojis';
 import { EVENT_TYPE, EventsServiceProvider } from '../../providers/events/events-service';
 import { GameServiceProvider } from '../../providers/game-service/game-service';
@@ -769,6 +770,11 @@ export class GamePage implements OnInit, OnDestroy {
     this.oppEmoji = url;
     this.timers.stop('emoji-op');
     this.timers.after('emoji-op', EMOJI_SHOW_MS, () => (this.oppEmoji = ''));
+  }
+
+  /** A player's photo, when it is one the app draws; else the default picture. */
+  pictureOf(player: ArenaPlayer | null): string {
+    return pictureAddress(player?.photo);
   }
 
   /** A shared power-up picture that cannot be loaded gives way to the app's own icon. */

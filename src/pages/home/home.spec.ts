@@ -39,6 +39,7 @@ class SteppedClock implements EventClock {
 }
 
 const AVATARS = ['https://img.example/a1.png', 'https://img.example/a2.png'];
+const DEFAULT_PICTURE = 'assets/images/default_pic_guy.png';
 
 interface Setup {
   record?: UserProfile | null;
@@ -194,6 +195,16 @@ describe('HomePage', () => {
       // Guests get the guest avatars.
       expect(fakes.avatars.getAvatarsList).toHaveBeenCalledWith('guest');
       expect(page.avatars).toEqual(AVATARS);
+    });
+
+    it.each<[string, string | undefined, string]>([
+      ['an app picture', 'assets/images/avatars/a1.png', 'assets/images/avatars/a1.png'],
+      ['an address of any other host', 'https://tracker.example/me.png', DEFAULT_PICTURE],
+      ['no photo', undefined, DEFAULT_PICTURE],
+    ])('the own photo in the header: %s', async (_name, photo, shown) => {
+      const { page } = setUp({ record: { uid: 'u1', name: 'Ali', photo } });
+      await loadAndEnter(page);
+      expect(page.ownPicture()).toBe(shown);
     });
 
     it('without a record, PLAY and VS Friend only click', async () => {

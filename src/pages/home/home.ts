@@ -15,6 +15,7 @@ import {
   AVATARS_TYPES,
   AvatarsServiceProvider,
 } from '../../providers/avatars-service/avatars-service';
+import { pictureAddress } from '../../providers/dynamic-links-service/link-payload';
 import { EVENT_CLOCK } from '../../providers/events/event-clock';
 import { EventRecord, EventsServiceProvider } from '../../providers/events/events-service';
 import { GameServiceProvider } from '../../providers/game-service/game-service';
@@ -248,6 +249,11 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /* ---------- play ---------- */
+
+  /** The player's own photo, drawn under the same rule as every other player's. */
+  ownPicture(): string {
+    return pictureAddress(this.user?.photo);
+  }
 
   startGame(): void {
     this.startType = START_TYPE.RANDOM;

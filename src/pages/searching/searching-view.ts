@@ -1,8 +1,7 @@
 import type { ArenaPlayer, ArenaQuestion } from '../../providers/arena-service/arena-service';
 import FLAG_SHEET from '../../assets/images/flags.json';
 
-/** The picture of a player who has none. */
-export const DEFAULT_PLAYER_PICTURE = 'assets/images/default_pic_guy.png';
+export { DEFAULT_PLAYER_PICTURE } from '../../providers/dynamic-links-service/link-payload';
 
 /**
  * The pictures a duel on these questions shows: each picture question's own, and its answer's

@@ -55,13 +55,19 @@ function setUp(options: Setup = {}) {
   const me: ArenaPlayer = {
     uid: 'u-me',
     username: 'Alia',
-    photo: 'me.png',
+    photo: 'assets/images/avatars/me.png',
     country: 'sa',
     globalScore: 0,
   };
   const op: ArenaPlayer | null =
     options.op === undefined
-      ? { uid: 'u-op', username: 'Badr', photo: '', country: 'FR', is_bot: false }
+      ? {
+          uid: 'u-op',
+          username: 'Badr',
+          photo: 'https://tracker.example/u-me.png',
+          country: 'FR',
+          is_bot: false,
+        }
       : options.op;
   const record: ArenaRecord | null =
     options.record === undefined
@@ -578,7 +584,7 @@ describe('SearchingPage', () => {
       expect(view().querySelector('.searching-caption')?.textContent?.trim()).toBe(caption);
     });
 
-    it('both cards once loaded: pictures, names, levels ("-" without a score) and countries', async () => {
+    it('both cards once loaded: pictures (an outside one replaced), names, levels ("-" without a score) and countries', async () => {
       const { fakes, view } = setUp();
       await loadArena(fakes);
       const cards = [...view().querySelectorAll('.player-card')];
@@ -593,7 +599,7 @@ describe('SearchingPage', () => {
       expect(shown).toEqual([
         {
           side: 'me',
-          photo: 'me.png',
+          photo: 'assets/images/avatars/me.png',
           name: 'Alia',
           level: 'gameOver_html_2: 1',
           country: 'Saudi Arabia',

@@ -25,6 +25,7 @@ import {
 } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { TopicUserScore } from '../../providers/auth-service/auth.models';
+import { pictureAddress } from '../../providers/dynamic-links-service/link-payload';
 import {
   GameServiceProvider,
   MatchUser,
@@ -167,7 +168,7 @@ export class SearchingPage implements OnInit, OnDestroy {
   }
 
   pictureOf(player: ArenaPlayer | null): string {
-    return player?.photo || DEFAULT_PLAYER_PICTURE;
+    return pictureAddress(player?.photo);
   }
 
   levelOf(player: ArenaPlayer | null): string {

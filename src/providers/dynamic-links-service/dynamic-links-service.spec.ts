@@ -51,7 +51,12 @@ const challenge = {
 };
 const profileLink = {
   feature: 'PROFILE',
-  player: { uid: 'p9', name: 'Omar', photo: 'https://cdn.example/o.png', country: 'eg' },
+  player: {
+    uid: 'p9',
+    name: 'Omar',
+    photo: 'https://pbs.twimg.com/profile_images/9/o.jpg',
+    country: 'eg',
+  },
   senderUid: 's2',
   name: 'Omar',
 };
@@ -224,13 +229,13 @@ describe('DynamicLinksProvider', () => {
         'a profile',
         profileLink,
         [],
-        [{ uid: 'p9', photo: 'https://cdn.example/o.png', name: 'Omar' }],
+        [{ uid: 'p9', photo: 'https://pbs.twimg.com/profile_images/9/o.jpg', name: 'Omar' }],
       ],
       [
         'a profile whose picture is not an address',
         { feature: 'PROFILE', player: { uid: 'p9', name: 'O', photo: 'javascript:x' } },
         [],
-        [{ uid: 'p9', photo: '', name: 'O' }],
+        [{ uid: 'p9', photo: 'assets/images/default_pic_guy.png', name: 'O' }],
       ],
     ])(
       '%s opens its screen after a yes, with the listed parameters only',
@@ -339,7 +344,7 @@ describe('DynamicLinksProvider', () => {
       const world = setUp({ entryPointData: profileLink, address: at(challenge) });
       world.start();
       expect(world.profiles).toEqual([
-        { uid: 'p9', photo: 'https://cdn.example/o.png', name: 'Omar' },
+        { uid: 'p9', photo: 'https://pbs.twimg.com/profile_images/9/o.jpg', name: 'Omar' },
       ]);
       expect(world.invitations).toEqual([]);
     });

@@ -1,4 +1,7 @@
+import { environment } from '../../environments/environment';
 import {
+  DEFAULT_PLAYER_PICTURE,
+  deploymentPictureSources,
   linkRecordOfAddress,
   nestedRecord,
   parseLinkRecord,
@@ -90,15 +93,65 @@ describe('values that may leave a payload', () => {
   ])('id %j gives %j', (value, expected) => {
     expect(textId(value)).toBe(expected);
   });
+});
 
-  it.each<[unknown, string]>([
-    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
-    ['assets/images/avatars/a1.png', 'assets/images/avatars/a1.png'],
-    ['javascript:alert(1)', ''],
-    ['data:image/png;base64,AAAA', ''],
-    ['assets/../secret', ''],
-    [42, ''],
-  ])('picture %j gives %j', (value, expected) => {
-    expect(pictureAddress(value)).toBe(expected);
+describe('pictureAddress: which outside pictures are drawn', () => {
+  // The local build's own sources: its storage bucket, the local back end, the listed hosts.
+  const BUCKET = 'https://firebasestorage.googleapis.com/v0/b/demo-zindle2.appspot.com/o/';
+  const LOCAL = 'http://127.0.0.1:9100';
+
+  it.each<[string, unknown]>([
+    ['a seeded avatar', `${LOCAL}/avatars/3.svg`],
+    ['a pack picture', `${LOCAL}/packs/p1/2.svg`],
+    ['an app picture', 'assets/images/avatars/a1.png'],
+    ['a file of the bucket', `${BUCKET}avatars%2Fa12.png?alt=media&token=t`],
+    ['a listed host', 'https://pbs.twimg.com/profile_images/1/a.jpg'],
+    ['another listed host', 'https://platform-lookaside.fbsbx.com/platform/profilepic/?asid=1'],
+  ])('%s is drawn as it is', (_, value) => {
+    expect(pictureAddress(value)).toBe(value);
+  });
+
+  it('a listed host in capitals is drawn, in the form the browser fetches', () => {
+    expect(pictureAddress('HTTPS://PBS.TWIMG.COM/a.jpg')).toBe('https://pbs.twimg.com/a.jpg');
+  });
+
+  it.each<[string, unknown]>([
+    ['a listed host over http', 'http://pbs.twimg.com/profile_images/1/a.jpg'],
+    ['a host that only starts with a listed one', 'https://pbs.twimg.com.evil.example/a.jpg'],
+    ['a bare host name', 'pbs.twimg.com.evil.example'],
+    ['a listed host as user name', 'https://pbs.twimg.com@evil.example/'],
+    ['credentials before a listed host', 'https://user:pw@pbs.twimg.com/a.jpg'],
+    ['a listed host on another port', 'https://pbs.twimg.com:8443/a.jpg'],
+    ['any other host', 'https://cdn.example/a.png'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a way out of the app folder', 'assets/../x'],
+    ['another bucket', 'https://firebasestorage.googleapis.com/v0/b/other/o/a.png'],
+    ['a way out of the bucket', `${BUCKET}../../other/o/a.png`],
+    ['an encoded way out of the bucket', `${BUCKET}%2e%2e/%2e%2e/other/o/a.png`],
+    ['the local back end on another port', 'http://127.0.0.1:9101/avatars/3.svg'],
+    ['the local back end as user name', `${LOCAL}@evil.example/avatars/3.svg`],
+    ['a relative address', '/avatars/3.svg'],
+    ['a number', 42],
+    ['nothing', undefined],
+    ['an overlong address', `https://pbs.twimg.com/${'a'.repeat(2000)}`],
+  ])('%s gives the default picture', (_, value) => {
+    expect(pictureAddress(value)).toBe(DEFAULT_PLAYER_PICTURE);
+  });
+
+  it('the Firebase build draws from its own bucket and the hosts it lists, and not from a local back end', () => {
+    const sources = deploymentPictureSources({
+      ...environment,
+      backend: 'firebase',
+      firebase: { ...environment.firebase, storageBucket: 'zindle-live.appspot.com' },
+      providerPictureHosts: ['Cdn.Example'],
+    });
+    const bucketFile =
+      'https://firebasestorage.googleapis.com/v0/b/zindle-live.appspot.com/o/a%2Fb.png?alt=media';
+    expect(pictureAddress(bucketFile, sources)).toBe(bucketFile);
+    expect(pictureAddress('https://cdn.example/a.png', sources)).toBe('https://cdn.example/a.png');
+    for (const refused of [`${BUCKET}a.png`, `${LOCAL}/avatars/3.svg`, 'https://pbs.twimg.com/a']) {
+      expect(pictureAddress(refused, sources)).toBe(DEFAULT_PLAYER_PICTURE);
+    }
   });
 });

@@ -1,3 +1,8 @@
+import type { Deployment } from '../../environments/deployment';
+import { environment } from '../../environments/environment';
+import { isAssetSource } from '../../platform/markup/markup';
+import { storageDownloadPrefix } from '../analytics-service/analytics-service';
+
 /** The kinds of link payload; each value equals its name. */
 export const LINK_TYPE = {
   PROFILE: 'PROFILE',
@@ -181,14 +186,56 @@ export function displayName(value: unknown): string {
   return value.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 100);
 }
 
-/** A picture address from outside: a web address or a picture of the app's own folder. */
-export function pictureAddress(value: unknown): string {
-  if (typeof value !== 'string' || value.length > 2000) return '';
-  if (/^assets\/[A-Za-z0-9_\-/.]+$/.test(value) && !value.split('/').includes('..')) return value;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? value : '';
-  } catch {
-    return '';
+/** The picture of a player who has none, or whose picture is not one the app draws. */
+export const DEFAULT_PLAYER_PICTURE = 'assets/images/default_pic_guy.png';
+
+/** Where the pictures that the app draws may come from, besides its own folder. */
+export interface PictureSources {
+  /** Starts of the addresses of the deployment's own stored files, each ending in "/". */
+  ownFilePrefixes: readonly string[];
+  /** Hosts (exact names) of the sign-in providers' profile pictures, reached over https only. */
+  providerHosts: readonly string[];
+}
+
+/**
+ * The deployment's picture sources: its storage bucket, and in the local build the local back
+ * end too (it serves the seeded avatars and packs).
+ */
+export function deploymentPictureSources(deployment: Deployment = environment): PictureSources {
+  const ownFilePrefixes = [storageDownloadPrefix(deployment.firebase.storageBucket)];
+  if (deployment.backend === 'local' && deployment.localBackendUrl) {
+    ownFilePrefixes.push(`${new URL(deployment.localBackendUrl).origin}/`);
   }
+  return {
+    ownFilePrefixes,
+    providerHosts: deployment.providerPictureHosts.map((host) => host.toLowerCase()),
+  };
+}
+
+let builtSources: PictureSources | undefined;
+
+/**
+ * A picture address from outside (another player's photo, a link's, a stored one), as the app
+ * may draw it: a picture of the app's own folder, a file of the deployment's own storage, or an
+ * https picture of a listed sign-in provider's host, without port or credentials. Anything else
+ * gives the default picture, so no screen makes a player's browser fetch an address of an
+ * opponent's choosing.
+ */
+export function pictureAddress(value: unknown, sources?: PictureSources): string {
+  if (typeof value !== 'string' || value.length > 2000) return DEFAULT_PLAYER_PICTURE;
+  if (isAssetSource(value)) return value;
+  const allowed = sources ?? (builtSources ??= deploymentPictureSources());
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return DEFAULT_PLAYER_PICTURE;
+  }
+  if (url.username || url.password) return DEFAULT_PLAYER_PICTURE;
+  // The parsed form is the one checked and returned: it is what the browser would fetch.
+  const address = url.href;
+  if (allowed.ownFilePrefixes.some((prefix) => address.startsWith(prefix))) return address;
+  const fromProvider =
+    url.protocol === 'https:' && url.port === '' && allowed.providerHosts.includes(url.hostname);
+  return fromProvider ? address : DEFAULT_PLAYER_PICTURE;
 }
