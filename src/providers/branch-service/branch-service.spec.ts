@@ -113,11 +113,11 @@ describe('BranchServiceProvider', () => {
       {
         data_parsed: {
           feature: 'profile',
-          player: '{"uid":"p9","name":"Omar","photo":"https://c.example/o.png"}',
+          player: '{"uid":"p9","name":"Omar","photo":"https://graph.facebook.com/p9/picture"}',
         },
       },
       [],
-      [{ uid: 'p9', photo: 'https://c.example/o.png', name: 'Omar' }],
+      [{ uid: 'p9', photo: 'https://graph.facebook.com/p9/picture', name: 'Omar' }],
     ],
     ['an upper-case feature', { ...challenge, feature: 'CHALLENGE' }, [], []],
     ['a result link', { feature: 'result', arena: 'games/a1' }, [], []],
