@@ -1,7 +1,7 @@
 // An opponent's photo is drawn only from the app's own pictures, the deployment's own storage and
-// the sign-in providers' picture hosts: a hostile client that sends the address of a server of
-// its own in its match request never makes the other player's browser fetch it, on the
-// searching, duel or game-over screen.
+// the sign-in providers' picture hosts: an opponent whose photo is the address of a server of
+// its own never makes the other player's browser fetch it, on the searching, duel or game-over
+// screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { firstTopic, startApp } from './support/app.mjs';
@@ -37,10 +37,9 @@ describe('outside pictures', () => {
     });
     let eveOpen = true;
     try {
-      // Eve's client puts an address of her own server in the summary her match request carries.
-      await eve.page.evaluate((photo) => {
-        window.zindle.profile.profile.photo = photo;
-      }, `https://${TRACKER}/seen.png?by=eve`);
+      // Eve's stored photo is an address on a server of her own: instant-games players keep the
+      // host's picture address as it came.
+      await backend.setNode(`users/${eve.uid}/photo`, `https://${TRACKER}/seen.png?by=eve`);
       const topic = await firstTopic(alia.page);
       const [seen] = await Promise.all([search(alia.page, topic), search(eve.page, topic)]);
       assert.equal(seen.op.photo, `https://${TRACKER}/seen.png?by=eve`);
