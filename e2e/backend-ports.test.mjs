@@ -376,7 +376,9 @@ describe('arenas on the game instance through the local adapter', () => {
       globalScore: 0,
       is_bot: false,
     });
-    const question = { id: 1, type: 'TEXT', question: 'q', title: 't', choices: [] };
+    // Choice 2 is the right one: the server holds an answer row to the question's own choices.
+    const choices = [0, 1, 2, 3].map((n) => ({ text: `c${n}`, correct: n === 2 }));
+    const question = { id: 1, type: 'TEXT', question: 'q', title: 't', choices };
     await backend.control('PUT', `/node?ns=${ns}&path=games/duel1`, {
       createdAt: Date.now(),
       players: { [a.uid]: player('A'), [b.uid]: player('B') },
