@@ -163,12 +163,17 @@ describe('searching screen', () => {
       const other = await app.open();
       try {
         await appReady(other.page);
-        await other.page.evaluate(async (topic) => {
+        const silent = await other.page.evaluate(async () => {
           const auth = window.zindle.backend.defaultApp().auth();
-          await auth.createUserWithEmailAndPassword(
+          const { user } = await auth.createUserWithEmailAndPassword(
             `silent${Date.now()}@example.com`,
             'secret-pass-1',
           );
+          return user.uid;
+        });
+        // The arena shows the name of the player's profile.
+        await backend.setNode(`users/${silent}/name`, 'Silent');
+        await other.page.evaluate(async (topic) => {
           await new Promise((resolve) => {
             const stop = setInterval(() => {
               if (window.zindle.auth.getTopics()[topic]) resolve(clearInterval(stop));
