@@ -330,6 +330,35 @@ describe('kept push message', () => {
   });
 });
 
+describe('a push message that opens a screen', () => {
+  // Values the home screen never reads, which would overwrite its own state if they reached it.
+  for (const params of ['{"coins":0}', '{"saving":true,"registered":false}', '{"__proto__":{}}']) {
+    test(`with the parameters ${params} leaves the pushed home screen working`, async () => {
+      const message = {
+        type: 'INTERNAL',
+        inner_title: 'Come back',
+        inner_message: 'Your friends are waiting',
+        page: 'home',
+        params,
+      };
+      await openHome({ storage: { notif_challenge: JSON.stringify(message) } });
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      assert.equal((await shownAlert()).title, 'Come back');
+      await page.locator('ion-alert[data-shown="1"] .alert-button').last().click();
+
+      // The pushed screen is a second home screen over the first.
+      await page.waitForFunction(async () => (await window.zindle.nav.canGoBack()) === true);
+      const pushed = page.locator('page-home').last();
+      await pushed.locator('.hub').waitFor();
+      assert.equal(await pushed.locator('.registration-card').count(), 0);
+      assert.equal(await pushed.locator('.store-balance').textContent(), '100');
+      assert.notEqual((await pushed.locator('.own-name').textContent()).trim(), '');
+      assert.deepEqual(errors, []);
+    });
+  }
+});
+
 describe('looks', () => {
   for (const language of ['ar', 'en']) {
     test(`the hub in ${language}`, async () => {
