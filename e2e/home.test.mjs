@@ -359,6 +359,40 @@ describe('a push message that opens a screen', () => {
   }
 });
 
+describe('a kept challenge', () => {
+  test('names its sender as plain text and opens the invitation on a yes', async () => {
+    const message = {
+      type: 'CHALLENGE',
+      arenaId: 'games/a1',
+      topic: 'general_en',
+      sender: JSON.stringify({ name: '<i>Eve</i>' }),
+    };
+    await openHome({ storage: { notif_challenge: JSON.stringify(message) } });
+    const alert = page.locator('ion-alert[data-shown="1"]');
+    await alert.waitFor();
+    assert.match(await alert.locator('.alert-message').textContent(), /<i>Eve<\/i>/);
+    assert.equal(await alert.locator('.alert-message i').count(), 0);
+    await alert.locator('.alert-button').last().click();
+    const { params } = await waitForActive('InvitingPage');
+    assert.deepEqual(params, {
+      join: 'true',
+      arena: 'games/a1',
+      topic: 'general_en',
+      instance: 'i0',
+      openChallenge: false,
+    });
+  });
+
+  test('with an arena outside its folder asks nothing and opens nothing', async () => {
+    const message = { type: 'CHALLENGE', arenaId: '../../users/victim', sender: '{"name":"Eve"}' };
+    await openHome({ storage: { notif_challenge: JSON.stringify(message) } });
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.equal((await active()).name, 'HomePage');
+    assert.equal(await page.evaluate(() => localStorage.getItem('notif_challenge')), '');
+  });
+});
+
 describe('looks', () => {
   for (const language of ['ar', 'en']) {
     test(`the hub in ${language}`, async () => {

@@ -135,6 +135,14 @@ function escapeText(text: string): string {
     .replace(/=/g, '&#61;');
 }
 
+/**
+ * A text from outside — a player's name above all — made safe to put into markup built in
+ * code, so that it shows as it is written and never as markup.
+ */
+export function escapeMarkupText(text: string): string {
+  return escapeText(text);
+}
+
 /** Escapes a value for a quoted attribute of markup built in code. */
 export function escapeMarkupAttribute(value: string): string {
   return escapeText(value).replace(/"/g, '&quot;').replace(/'/g, '&#39;');

@@ -282,6 +282,8 @@ describe('DynamicLinksProvider', () => {
         'a challenge whose inviter has no text uid',
         { ...challenge, inviting: { ...inviter, uid: 7 } },
       ],
+      ['a challenge with a refused topic', { ...challenge, topic: { $gt: '' } }],
+      ['a challenge with a refused instance', { ...challenge, instance: 'i0/../i1' }],
       ['a profile without player', { feature: 'PROFILE', senderUid: 's1' }],
       ['a profile whose player has no uid', { feature: 'PROFILE', player: { name: 'O' } }],
     ])('%s opens nothing and asks nothing', (_name, payload) => {
@@ -298,12 +300,18 @@ describe('DynamicLinksProvider', () => {
           ...challenge,
           page: 'SettingsPage',
           inviting: { ...inviter, admin: true },
-          topic: { $gt: '' },
         }),
       });
       world.start();
       expect(world.invitations).toEqual([
-        { join: 'true', arena: 'games/a1', user: 'inv1', instance: 'i2', openChallenge: false },
+        {
+          join: 'true',
+          arena: 'games/a1',
+          user: 'inv1',
+          topic: 'sport',
+          instance: 'i2',
+          openChallenge: false,
+        },
       ]);
     });
 

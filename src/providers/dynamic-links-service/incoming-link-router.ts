@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { API_FUNCTIONS } from '../../models/api.models';
-import { escapeMarkupAttribute } from '../../platform/markup/markup';
+import { escapeMarkupText } from '../../platform/markup/markup';
 import { FunctionsApi } from '../functions-api/functions-api';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
@@ -14,6 +14,7 @@ import {
   ProfileHandler,
   ProfileNavParams,
   displayName,
+  invitationIds,
   nestedRecord,
   pictureAddress,
   textId,
@@ -72,19 +73,21 @@ export class IncomingLinkRouter {
     dialect: LinkDialect,
     onInvitation: InvitationHandler,
   ): void {
-    const arena = textId(payload['arena']);
+    const ids = invitationIds({
+      arena: payload['arena'],
+      topic: payload['topic'],
+      instance: payload['instance'],
+    });
     const inviting = nestedRecord(payload['inviting']);
     const user = textId(inviting?.['uid']);
-    if (!arena || !inviting || !user) return;
-    const params: InvitationNavParams = { join: 'true', arena, user };
-    const topic = textId(payload['topic']);
-    const instance = textId(payload['instance']);
-    if (topic) params.topic = topic;
-    if (instance) params.instance = instance;
+    if (!ids || !inviting || !user) return;
+    const params: InvitationNavParams = { join: 'true', arena: ids.arena, user };
+    if (ids.topic) params.topic = ids.topic;
+    if (ids.instance) params.instance = ids.instance;
     if (dialect.openChallenge && typeof payload['openChallenge'] === 'boolean') {
       params.openChallenge = payload['openChallenge'];
     }
-    const name = plainText(displayName(inviting['name']));
+    const name = escapeMarkupText(displayName(inviting['name']));
     void this.messages.confirmMessage(
       this.translate.instant(_('branch_service_5')),
       name + this.translate.instant(_('branch_service_6')),
@@ -104,7 +107,7 @@ export class IncomingLinkRouter {
     const params: ProfileNavParams = { uid, photo: pictureAddress(player['photo']), name };
     void this.messages.confirmMessage(
       this.translate.instant(_('branch_service_7')),
-      this.translate.instant(_('branch_service_8')) + plainText(name),
+      this.translate.instant(_('branch_service_8')) + escapeMarkupText(name),
       null,
       null,
       (confirmed) => {
@@ -148,9 +151,4 @@ export class IncomingLinkRouter {
     const balance = (answer as { vc?: unknown } | null)?.vc;
     if (typeof balance === 'number' && Number.isFinite(balance)) this.coins.setVCs(balance);
   }
-}
-
-/** A name from outside shown as it is written, never read as markup. */
-function plainText(text: string): string {
-  return escapeMarkupAttribute(text);
 }

@@ -6,6 +6,7 @@ import {
   nestedRecord,
   parseLinkRecord,
   pictureAddress,
+  invitationIds,
   textId,
 } from './link-payload';
 
@@ -73,6 +74,33 @@ describe('reading a payload from an address', () => {
     for (const bad of ['{oops', '[1]', 7, null, undefined, ['u1']])
       expect(nestedRecord(bad)).toBeNull();
     expect(parseLinkRecord(undefined)).toBeNull();
+  });
+});
+
+describe('the ids of an invitation from outside', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'all three',
+      { arena: 'games/a1', topic: 'sport', instance: 'i2' },
+      { arena: 'games/a1', topic: 'sport', instance: 'i2' },
+    ],
+    ['the arena alone', { arena: 'a1' }, { arena: 'a1' }],
+    [
+      'empty or null topic and instance, as missing',
+      { arena: 'a1', topic: '', instance: null },
+      { arena: 'a1' },
+    ],
+    ['no arena', { topic: 'sport' }, null],
+    ['an arena leaving its folder', { arena: '../../users/victim' }, null],
+    ['an arena that is a record', { arena: { $gt: '' } }, null],
+    ['an arena that is a number', { arena: 17 }, null],
+    ['a refused topic', { arena: 'a1', topic: '../x' }, null],
+    ['a topic that is a record', { arena: 'a1', topic: { $gt: '' } }, null],
+    ['a refused instance', { arena: 'a1', instance: 'i0/../i1' }, null],
+    ['an instance with a space', { arena: 'a1', instance: 'i 0' }, null],
+    ['an instance that is a number', { arena: 'a1', instance: 0 }, null],
+  ])('%s', (_name, fields, expected) => {
+    expect(invitationIds(fields as Parameters<typeof invitationIds>[0])).toEqual(expected);
   });
 });
 

@@ -179,6 +179,37 @@ export function textId(value: unknown): string | null {
     : null;
 }
 
+/** The ids that open the invitation screen: the arena, and the topic and instance if given. */
+export interface InvitationIds {
+  arena: string;
+  topic?: string;
+  instance?: string;
+}
+
+/**
+ * The one check of an invitation's ids from outside the app — a push message, an incoming link,
+ * a kept message: each must be a `textId`. The arena is required; the topic and the instance
+ * may be missing (empty counts as missing), but one that is given and refused refuses the
+ * whole invitation, so nothing opens.
+ */
+export function invitationIds(fields: {
+  arena: unknown;
+  topic?: unknown;
+  instance?: unknown;
+}): InvitationIds | null {
+  const arena = textId(fields.arena);
+  if (!arena) return null;
+  const ids: InvitationIds = { arena };
+  for (const key of ['topic', 'instance'] as const) {
+    const value = fields[key];
+    if (value === undefined || value === null || value === '') continue;
+    const id = textId(value);
+    if (!id) return null;
+    ids[key] = id;
+  }
+  return ids;
+}
+
 /** A display name from outside: text only, without control characters, bounded. */
 export function displayName(value: unknown): string {
   if (typeof value !== 'string') return '';

@@ -214,6 +214,37 @@ describe('NotificationServiceProvider', () => {
       expect(pushed.length).toBe(expected ? 1 : 0);
     });
 
+    it.each<[string, Record<string, unknown>]>([
+      ['an arena leaving its folder', { arenaId: '../../users/victim' }],
+      ['an arena that is a record', { arenaId: { $gt: '' } }],
+      ['no arena', {}],
+      ['a refused topic', { arenaId: 'a1', topic: 'sport/../x' }],
+      ['a topic that is not text', { arenaId: 'a1', topic: ['sport'] }],
+      ['a refused instance', { arenaId: 'a1', instance: 'i0#x' }],
+    ])('a challenge with %s asks nothing and opens nothing', async (_name, fields) => {
+      const { service, pushed, dialogs } = setUp();
+      service.handleNotification({ type: 'CHALLENGE', sender: '{"name":"Lina"}', ...fields });
+      // Kept while a duel ran, it comes back the same way.
+      service.handleNotification({ data: { type: 'CHALLENGE', ...fields } });
+      await flush();
+      expect(dialogs).toEqual([]);
+      expect(pushed).toEqual([]);
+    });
+
+    it.each<[string, string]>([
+      ['<i>Eve</i>', '&lt;i&gt;Eve&lt;/i&gt; vous invite'],
+      ['<img src=x onerror=alert(1)>', '&lt;img src&#61;x onerror&#61;alert(1)&gt; vous invite'],
+      ['Eve\u0000\n', 'Eve vous invite'],
+    ])("names the challenge's sender %j as plain text", (name, message) => {
+      const { service, dialogs } = setUp({ confirmAnswer: false });
+      service.handleNotification({
+        type: 'CHALLENGE',
+        arenaId: 'a1',
+        sender: JSON.stringify({ name }),
+      });
+      expect(dialogs).toEqual([{ kind: 'confirm', title: 'Invitation', message }]);
+    });
+
     it('opens the link of an external message after a yes, with texts of the current language', async () => {
       const { service, opened, dialogs, events } = setUp();
       service.handleNotification({

@@ -16,10 +16,12 @@ import {
   InstantGamesGlobal,
   InstantGamesHost,
 } from '../../platform/instant-games/instant-games-host';
+import { escapeMarkupText } from '../../platform/markup/markup';
 import { NavService } from '../../platform/navigation/nav.service';
 import { ServiceWorkerRegistrar } from '../../platform/service-worker/service-worker-registration';
 import { AnalyticsServiceProvider } from '../analytics-service/analytics-service';
 import { AuthServiceProvider } from '../auth-service/auth-service';
+import { displayName, invitationIds } from '../dynamic-links-service/link-payload';
 import { ExternalLinksServiceProvider } from '../external-links-service/external-links-service';
 import { FunctionsApi } from '../functions-api/functions-api';
 import { LanguageServiceProvider } from '../language-service/language-service';
@@ -158,7 +160,15 @@ export class NotificationServiceProvider implements OnDestroy {
     const trackId = payload.track_id;
     switch (type) {
       case 'CHALLENGE': {
-        const name = this.senderName(payload.sender);
+        // The ids go into database paths on the invitation screen: refused ones open nothing.
+        const ids = invitationIds({
+          arena: payload.arenaId,
+          topic: payload.topic,
+          instance: payload.instance,
+        });
+        if (!ids) return;
+        // The dialog's message is markup; the sender's name is shown as written.
+        const name = escapeMarkupText(this.senderName(payload.sender));
         void this.messages.confirmMessage(
           this.translate.instant(_('NOTIFICATIONS_INVITATION')),
           this.translate.instant(_('NOTIFICATIONS_NEW_INVITATION'), { name }),
@@ -168,9 +178,9 @@ export class NotificationServiceProvider implements OnDestroy {
             if (confirmed) {
               void this.nav?.push('InvitingPage', {
                 join: 'true',
-                arena: text(payload.arenaId),
-                topic: text(payload.topic) || this.translate.instant(_('DEFAULT_TOPIC')),
-                instance: text(payload.instance) || 'i0',
+                arena: ids.arena,
+                topic: ids.topic ?? this.translate.instant(_('DEFAULT_TOPIC')),
+                instance: ids.instance ?? 'i0',
                 openChallenge: String(payload.openChallenge) === 'true',
               });
             }
@@ -440,7 +450,7 @@ export class NotificationServiceProvider implements OnDestroy {
       const parsed = typeof sender === 'string' ? (JSON.parse(sender) as unknown) : null;
       const name =
         parsed && typeof parsed === 'object' ? (parsed as { name?: unknown }).name : undefined;
-      return typeof name === 'string' ? name : '';
+      return displayName(name);
     } catch {
       return '';
     }
