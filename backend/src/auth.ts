@@ -67,7 +67,12 @@ export interface VerifiedCaller {
   ns: string;
   authTime: number;
   provider: string;
+  /** When the token stops being good, in ms. */
+  expiresAt: number;
 }
+
+/** Told when every session of an account ends at once (disabled, password changed). */
+export type SessionsEnded = (ns: string, uid: string, code: string) => void;
 
 export interface ProviderProfile {
   uid: string;
@@ -121,6 +126,7 @@ export class AuthService {
   private readonly users = new Map<string, Map<string, AuthUser>>();
   private readonly byEmail = new Map<string, Map<string, string>>();
   private readonly failures = new Map<string, number[]>();
+  private readonly endedListeners = new Set<SessionsEnded>();
 
   constructor(
     private readonly storage: Storage,
@@ -136,6 +142,15 @@ export class AuthService {
     this.byEmail.clear();
     for (const row of this.storage.allUsers())
       this.index(row.ns, JSON.parse(row.record) as AuthUser);
+  }
+
+  /** `cb` hears of every account whose tokens all stopped being good, with the code they now get. */
+  onSessionsEnded(cb: SessionsEnded): void {
+    this.endedListeners.add(cb);
+  }
+
+  private sessionsEnded(ns: string, uid: string, code: string): void {
+    for (const cb of [...this.endedListeners]) cb(ns, uid, code);
   }
 
   /** Forgets every account (the storage is wiped by the caller). */
@@ -259,6 +274,7 @@ export class AuthService {
       ns,
       authTime: Number(claims['auth_time']),
       provider: String(claims['provider']),
+      expiresAt: claims['exp'] * 1000,
     };
   }
 
@@ -322,6 +338,7 @@ export class AuthService {
     if (!u) throw new AuthError('auth/user-not-found');
     u.disabled = disabled;
     this.save(ns, u);
+    if (disabled) this.sessionsEnded(ns, u.uid, 'auth/user-disabled');
     return this.publicUser(u);
   }
 
@@ -493,6 +510,7 @@ export class AuthService {
         u.anonymous = false;
         u.tokenGen++;
         this.save(ns, u);
+        this.sessionsEnded(ns, u.uid, 'auth/user-token-expired');
         return this.session(ns, u, c.provider, c.authTime);
       }
       case 'updateEmail': {
@@ -558,6 +576,7 @@ export class AuthService {
         u.passwordHash = await hashPassword(password, this.settings.scryptCost);
         u.tokenGen++;
         this.save(ns, u);
+        this.sessionsEnded(ns, u.uid, 'auth/user-token-expired');
         this.failures.delete(this.throttleKey(ns, u.email ?? ''));
         return { email: u.email };
       }

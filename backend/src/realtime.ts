@@ -65,6 +65,8 @@ export class Connection {
   private lastPong = Date.now();
   private pingCount = 0;
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  /** Ends the identity when its ID token expires. */
+  private expiry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -108,10 +110,42 @@ export class Connection {
     this.shutdown();
   }
 
+  /**
+   * The grounds of the identity are gone (token expired, account disabled, password changed): the
+   * socket acts as nobody until a good token comes, and the client is told with the code a
+   * refused token gets, so it signs in again or out.
+   */
+  endIdentity(code: string, message: string = code): void {
+    if (this.closed || this.auth === null) return;
+    this.clearExpiry();
+    this.auth = null;
+    this.push({ ev: 'auth', uid: null, error: { code, message } });
+    this.recheckListeners();
+  }
+
+  private armExpiry(at: number): void {
+    this.clearExpiry();
+    // Timers take at most 2^31 - 1 ms: a longer token is looked at again then.
+    this.expiry = setTimeout(
+      () => {
+        this.expiry = null;
+        if (Date.now() < at) this.armExpiry(at);
+        else this.endIdentity('auth/id-token-expired', 'the ID token expired: send a fresh one');
+      },
+      Math.min(Math.max(0, at - Date.now()), 2 ** 31 - 1),
+    );
+  }
+
+  private clearExpiry(): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+  }
+
   private shutdown(): void {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.heartbeat);
+    this.clearExpiry();
     for (const l of this.listeners.values()) this.engine.unlisten(l);
     this.listeners.clear();
     for (const l of this.docListeners.values()) this.docs.unlisten(l);
@@ -211,9 +245,11 @@ export class Connection {
         const token = f['token'];
         if (token === null) {
           this.auth = null;
+          this.clearExpiry();
         } else {
           const c = this.authService.verifyIdToken(this.ns, token);
           this.auth = { uid: c.uid };
+          this.armExpiry(c.expiresAt);
         }
         this.recheckListeners();
         return this.answer(r, { uid: this.uid });

@@ -101,6 +101,9 @@ export class Backend {
         `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
     );
     this.matchmaker = new Matchmaker(this.engine, settings);
+    this.auth.onSessionsEnded((ns, uid, code) => {
+      for (const c of this.connections) if (c.ns === ns && c.uid === uid) c.endIdentity(code);
+    });
     registerProfileFunctions(this.functions);
     registerEconomyFunctions(this.functions);
     registerLeaderboardFunctions(this.functions);

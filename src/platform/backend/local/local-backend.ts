@@ -51,7 +51,12 @@ class LocalApp implements BackendApp {
     this.client = new RealtimeClient({
       url: baseUrl,
       namespace,
-      getAuthToken: () => latestToken,
+      // A token that expired while the connection was down is refreshed first.
+      getAuthToken: () =>
+        latestToken === null ? null : this.authPort.idToken(false).catch(() => latestToken),
+      // The server ended the identity: a forced refresh gives a fresh token, or signs out when
+      // the account is disabled or its password changed, as with a revoked token.
+      onAuthError: () => void this.authPort.idToken(true).catch(() => undefined),
     });
     this.authPort = new LocalAuth(baseUrl, namespace, (token) => {
       latestToken = token;

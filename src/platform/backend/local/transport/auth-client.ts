@@ -220,10 +220,13 @@ export class AuthClient {
   }
 
   private async refresh(): Promise<void> {
-    if (!this.refreshToken) return;
+    const used = this.refreshToken;
+    if (!used) return;
     try {
-      await this.adopt(await this.post('refreshToken', { refreshToken: this.refreshToken }));
+      await this.adopt(await this.post('refreshToken', { refreshToken: used }));
     } catch (err) {
+      // A session adopted meanwhile (a password change answers a new one) is not ended by it.
+      if (this.refreshToken !== used) return;
       if (err instanceof AuthClientError && err.code !== 'auth/network-request-failed')
         await this.clear(true);
       throw err;

@@ -54,6 +54,8 @@ export type PushFrame =
       prev: string | null;
     }
   | { ev: 'cancel'; sub: string; error: ErrorBody }
+  /** The connection's identity ended (token expired, account disabled, password changed). */
+  | { ev: 'auth'; uid: null; error: ErrorBody }
   | { ev: 'ping'; n: number };
 
 export type ServerFrame = AnswerFrame | PushFrame;

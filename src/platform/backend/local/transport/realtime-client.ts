@@ -63,7 +63,11 @@ export interface RealtimeOptions {
   backoffMaxMs?: number;
   /** Called at every (re)connect for the current ID token; otherwise the last token given to setAuthToken is used. */
   getAuthToken?: () => Promise<string | null> | string | null;
-  /** Told when the server refuses the token at a reconnect. */
+  /**
+   * Told when the server refuses the token at a reconnect, or ends the identity of the connection
+   * (token expired, account disabled, password changed): the owner gets a fresh token, or signs
+   * out when there is none.
+   */
   onAuthError?: (error: RealtimeError) => void;
 }
 
@@ -397,6 +401,14 @@ export class RealtimeClient {
       case 'ping':
         this.rawSend({ op: 'pong', n: f['n'] });
         return;
+      case 'auth': {
+        // The identity ended. A new connection authenticates with the token getAuthToken gives
+        // then and listens again, so listeners outlive a lapse that a fresh token mends.
+        const e = f['error'] as ErrorBody;
+        this.opts.onAuthError?.(new RealtimeError(e.code, e.message));
+        if (this.socket) this.abandon(this.socket);
+        return;
+      }
       case 'value':
       case 'view':
       case 'child':
