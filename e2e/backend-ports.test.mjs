@@ -185,6 +185,63 @@ describe('authentication through the local adapter', () => {
     await opened.context.close();
   });
 
+  /** Resolves with the page's signed-in uid once it is `want` (null: signed out). */
+  const signedInAs = (page, want) =>
+    page.evaluate(
+      (want) =>
+        new Promise((resolve) => {
+          window.zindle.backend
+            .defaultApp()
+            .auth()
+            .onAuthStateChanged((user) => (user?.uid ?? null) === want && resolve(want));
+        }),
+      want,
+    );
+  const readOwn = (page, uid) =>
+    page.evaluate(
+      (uid) =>
+        window.zindle.backend
+          .defaultApp()
+          .database()
+          .ref(`users/${uid}/settings`)
+          .once()
+          .then(
+            () => 'read',
+            (e) => e.code,
+          ),
+      uid,
+    );
+
+  test('an account disabled on the server is signed out of the open page', async () => {
+    const a = await signedInPage();
+    assert.equal(await readOwn(a.page, a.uid), 'read');
+    await backend.control('POST', '/auth/disable', { user: a.uid, disabled: true });
+    assert.equal(await signedInAs(a.page, null), null);
+    assert.equal(await readOwn(a.page, a.uid), 'permission-denied');
+    await a.context.close();
+  });
+
+  test('a password changed on one page signs the other out, and the changing page stays in', async () => {
+    const a = await signedInPage();
+    const b = await app.open();
+    await appReady(b.page);
+    await b.page.evaluate(
+      (email) =>
+        window.zindle.backend.defaultApp().auth().signInWithEmailAndPassword(email, 'secret-pass'),
+      a.email,
+    );
+    await a.page.evaluate(() =>
+      window.zindle.backend.defaultApp().auth().updatePassword('changed-pass'),
+    );
+    assert.equal(await signedInAs(b.page, null), null);
+    // Past the reconnect the server's notice caused: the changing page is still signed in.
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(await signedInAs(a.page, a.uid), a.uid);
+    assert.equal(await readOwn(a.page, a.uid), 'read');
+    await a.context.close();
+    await b.context.close();
+  });
+
   test('the session survives a reload of the page', async () => {
     const a = await signedInPage();
     await a.page.reload();
