@@ -98,7 +98,7 @@ describe('incoming links in the browser', () => {
       inviting: {
         uid: 'inviter-1',
         name: 'Lina <b>',
-        photo: 'https://cdn.example/l.png',
+        photo: 'https://pbs.twimg.com/l.png',
         admin: true,
       },
       openChallenge: true,
@@ -131,7 +131,7 @@ describe('incoming links in the browser', () => {
     const player = {
       uid: 'player-9',
       name: 'Omar',
-      photo: 'https://cdn.example/o.png',
+      photo: 'https://pbs.twimg.com/o.png',
       country: 'eg',
     };
     await signedInWithLink({ feature: 'PROFILE', player, senderUid: null });
@@ -150,7 +150,7 @@ describe('incoming links in the browser', () => {
     await tap('Confirm');
     await page.waitForFunction(() => window.linkCalls.length > 0);
     assert.deepEqual(await calls(), [
-      ['profile', { uid: 'player-9', photo: 'https://cdn.example/o.png', name: 'Omar' }],
+      ['profile', { uid: 'player-9', photo: 'https://pbs.twimg.com/o.png', name: 'Omar' }],
     ]);
   });
 });
