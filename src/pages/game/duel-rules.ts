@@ -33,6 +33,22 @@ export function correctIndex(choices: readonly ArenaChoice[] | undefined): numbe
   return (choices ?? []).findIndex((c) => c?.correct === true);
 }
 
+/** Whether `choice` is the question's right one (the first marked correct); -1 and -2 never are. */
+export function isRightChoice(
+  choices: readonly ArenaChoice[] | undefined,
+  choice: number,
+): boolean {
+  return choice >= 0 && choice === correctIndex(choices);
+}
+
+/**
+ * An answer as this device scores it: right only when its choice is the right one. A peer's
+ * `correct` flag is its own claim and is never taken on trust.
+ */
+export function judgeAnswer(answer: ArenaAnswer, question: ArenaQuestion | undefined): ArenaAnswer {
+  return { ...answer, correct: isRightChoice(question?.choices, answer.choice) };
+}
+
 /** The choices fifty-fifty removes: the first two, from 0 to 3, not marked correct. */
 export function fiftyFiftyRemoves(choices: readonly ArenaChoice[] | undefined): number[] {
   const removed: number[] = [];
@@ -56,7 +72,7 @@ export function inventAnswer(
     const right = correctIndex(question?.choices);
     if (right >= 0) choice = right;
   }
-  return { deltaTime, choice, correct: question?.choices?.[choice]?.correct === true };
+  return { deltaTime, choice, correct: isRightChoice(question?.choices, choice) };
 }
 
 /**

@@ -309,6 +309,69 @@ describe('GamePage', () => {
       expect(arena.op.score).toBe(16);
     });
 
+    // The question's right choice is 1; a peer's `correct` is its own claim, its `choice` decides.
+    it.each<[string, boolean, ArenaAnswer, 'right' | 'wrong', number]>([
+      [
+        'a wrong choice claimed right',
+        false,
+        { correct: true, deltaTime: 8, choice: 0 },
+        'wrong',
+        0,
+      ],
+      [
+        'the right choice claimed wrong',
+        false,
+        { correct: false, deltaTime: 8, choice: 1 },
+        'right',
+        16,
+      ],
+      ['a time-out claimed right', false, { correct: true, deltaTime: 8, choice: -2 }, 'wrong', 0],
+      ['an honest right answer', false, { correct: true, deltaTime: 8, choice: 1 }, 'right', 16],
+      [
+        'a bot: a wrong choice claimed right',
+        true,
+        { correct: true, deltaTime: 8, choice: 3 },
+        'wrong',
+        0,
+      ],
+      [
+        'a bot: the right choice claimed wrong',
+        true,
+        { correct: false, deltaTime: 8, choice: 1 },
+        'right',
+        16,
+      ],
+    ])(
+      "the opponent's answer, %s, is judged by its choice",
+      async (_case, bot, answer, shown, points) => {
+        const { page, arena } = setUp({ bot });
+        await wait(CHOICES_AT);
+        page.choose(2);
+        arena.opponentAnswers(1, answer);
+        await wait(3000);
+        expect(page.opp_choice).toBe(answer.choice);
+        expect(page.mark(page.opp_choice)).toBe(shown);
+        expect(arena.op.score).toBe(points);
+      },
+    );
+
+    it("the opponent-answer power-up copies a peer's choice and writes it as judged", async () => {
+      const { page, arena } = setUp();
+      await wait(CHOICES_AT);
+      page.actionPowerUp('OPPONENT_ANSWER');
+      arena.opponentAnswers(1, { correct: true, deltaTime: 9, choice: 0 });
+      await wait(1000);
+      // Its own seconds, shown when the copied answer was in.
+      expect(arena.answerQuestion).toHaveBeenCalledWith(1, {
+        correct: false,
+        deltaTime: 10,
+        choice: 0,
+      });
+      await wait(2000);
+      expect(arena.me.score).toBe(0);
+      expect(arena.op.score).toBe(0);
+    });
+
     it('a time-out writes {false, 0, -2}, plays the wrong sound and scores 0', async () => {
       const { page, arena, fakes } = setUp();
       await wait(CHOICES_AT);

@@ -49,6 +49,8 @@ import {
   correctIndex,
   fiftyFiftyRemoves,
   inventAnswer,
+  isRightChoice,
+  judgeAnswer,
   lostGameReason,
   mayLeaveByBack,
   pointsOf,
@@ -446,6 +448,8 @@ export class GamePage implements OnInit, OnDestroy {
       num = -2;
       correct = false;
     }
+    // Written as the other device and the server will judge it: by the choice alone.
+    correct = correct && isRightChoice(this.question?.choices, num);
     this.my_choice = num;
     let deltaTime = num === -2 ? 0 : secondsShown(this.remainingProgress);
     if (powerUp === POWER_UP_TYPE.CORRECT_ANSWER) deltaTime = Math.min(5, deltaTime);
@@ -581,8 +585,9 @@ export class GamePage implements OnInit, OnDestroy {
     }
   }
 
-  private onOpponentAnswer(number: number, answer: ArenaAnswer | null): void {
-    if (this.left || number !== this.question_number || !answer || this.oppArrived) return;
+  private onOpponentAnswer(number: number, received: ArenaAnswer | null): void {
+    if (this.left || number !== this.question_number || !received || this.oppArrived) return;
+    const answer = judgeAnswer(received, this.question);
     this.oppAnswer = answer;
     this.oppArrived = true;
     if (this.player_op?.is_bot === true) {
@@ -990,13 +995,13 @@ export class GamePage implements OnInit, OnDestroy {
   /** "right", "wrong" or "" for a side of the players' row. */
   mark(choice: number): 'right' | 'wrong' | '' {
     if (choice === -1) return '';
-    return this.question?.choices?.[choice]?.correct === true ? 'right' : 'wrong';
+    return isRightChoice(this.question?.choices, choice) ? 'right' : 'wrong';
   }
 
   /** Classes of choice `i`. */
   choiceClass(i: number): Record<string, boolean> {
     const choice = this.question?.choices?.[i];
-    const correct = choice?.correct === true;
+    const correct = isRightChoice(this.question?.choices, i);
     const revealedRight = this.show_correct_answer || this.powerup_correct;
     return {
       mine: this.my_choice === i,
