@@ -129,7 +129,7 @@ function setUp(options: SetUp = {}) {
     },
     auth: { executeUserUpdates: vi.fn(), updatesLevel: vi.fn() },
     coins: { commitChanges: vi.fn(async () => undefined) },
-    miniGames: { addBox: vi.fn() },
+    miniGames: { addBox: vi.fn(), offerToOpen: vi.fn() },
     achievements: {
       getAchievements: () => [
         { id: 'a', title: 'A', description: '', logo: 'a.png', progress: 100 },
@@ -328,23 +328,32 @@ describe('GameOverPage', () => {
       ['560 to 610: level 2 to 3', 560, 0, 'normal'],
       ['crossing 1500: level 3 to 4', 1450, 10, 'medium'],
       ['crossing the end of level 6', 6550, 10, 'luxe'],
-    ])('level-up %s: banner at 3 s, a %s box at 6 s', (_case, cached, score, box) => {
-      const { page, fakes } = setUp({ cached, me: { score }, op: { score: 0, globalScore: 0 } });
-      page.ngOnInit();
-      expect(page.level_unlocked).toBe(true);
-      vi.advanceTimersByTime(2999);
-      expect(page.show_unlocked_level).toBe(false);
-      vi.advanceTimersByTime(1);
-      expect(page.show_unlocked_level).toBe(true);
-      expect(fakes.audio.playSound).toHaveBeenCalledWith(FILES.LEVEL);
-      vi.advanceTimersByTime(2999);
-      expect(fakes.miniGames.addBox).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(page.show_unlocked_level).toBe(false);
-      expect(fakes.miniGames.addBox.mock.calls).toEqual([[box, 1, 'level_up', true]]);
-      expect(fakes.auth.updatesLevel).toHaveBeenCalledWith('general', page.newLevel);
-      expect(events(fakes, 'level_up')).toEqual([{ level: page.newLevel }]);
-    });
+    ])(
+      'level-up %s: a %s box granted at once, banner at 3 s, its message at 6 s',
+      (_case, cached, score, box) => {
+        const { page, fakes } = setUp({ cached, me: { score }, op: { score: 0, globalScore: 0 } });
+        page.ngOnInit();
+        expect(page.level_unlocked).toBe(true);
+        // Granted with the record update, so a reload or a closed app cannot lose it.
+        expect(fakes.miniGames.addBox.mock.calls).toEqual([[box, 1, 'level_up']]);
+        expect(fakes.miniGames.addBox.mock.invocationCallOrder[0]).toBeGreaterThan(
+          fakes.auth.executeUserUpdates.mock.invocationCallOrder[0],
+        );
+        vi.advanceTimersByTime(2999);
+        expect(page.show_unlocked_level).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(page.show_unlocked_level).toBe(true);
+        expect(fakes.audio.playSound).toHaveBeenCalledWith(FILES.LEVEL);
+        vi.advanceTimersByTime(2999);
+        expect(fakes.miniGames.offerToOpen).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+        expect(page.show_unlocked_level).toBe(false);
+        expect(fakes.miniGames.offerToOpen.mock.calls).toEqual([[box, 'level_up']]);
+        expect(fakes.miniGames.addBox).toHaveBeenCalledTimes(1);
+        expect(fakes.auth.updatesLevel).toHaveBeenCalledWith('general', page.newLevel);
+        expect(events(fakes, 'level_up')).toEqual([{ level: page.newLevel }]);
+      },
+    );
 
     it('no level-up from 610 to 700; no box when level-up boxes are off', () => {
       const same = setUp({ cached: 610, me: { score: 40 }, op: { score: 0 } });
@@ -358,19 +367,22 @@ describe('GameOverPage', () => {
       vi.advanceTimersByTime(7000);
       expect(off.page.level_unlocked).toBe(true);
       expect(off.fakes.miniGames.addBox).not.toHaveBeenCalled();
+      expect(off.fakes.miniGames.offerToOpen).not.toHaveBeenCalled();
     });
 
-    it('leaving before 6 s stops the display timers but still grants the box', () => {
+    it("leaving before 6 s stops the display timers and shows the granted box's message at once", () => {
       const { page, fakes } = setUp({ cached: 560 });
       page.ngOnInit();
       vi.advanceTimersByTime(500);
       page.ionViewWillLeave();
-      expect(fakes.miniGames.addBox.mock.calls).toEqual([['normal', 1, 'level_up', true]]);
+      expect(fakes.miniGames.addBox.mock.calls).toEqual([['normal', 1, 'level_up']]);
+      expect(fakes.miniGames.offerToOpen.mock.calls).toEqual([['normal', 'level_up']]);
       const shown = { ...page.shown };
       vi.advanceTimersByTime(10000);
       expect(page.shown).toEqual(shown);
       expect(page.showBonus).toBe(false);
       expect(fakes.miniGames.addBox).toHaveBeenCalledTimes(1);
+      expect(fakes.miniGames.offerToOpen).toHaveBeenCalledTimes(1);
     });
 
     // [own score, the direct unlock]

@@ -233,14 +233,15 @@ type Side = 'me' | 'op';
       color: #fff;
       font-size: 16px;
     }
-    .replay[data-state='REPLAY_NONE'],
-    .replay.invited {
+    /* Under .controls, so the states outrank the general button style above. */
+    .controls .replay[data-state='REPLAY_NONE'],
+    .controls .replay.invited {
       font-weight: 700;
     }
-    .replay.sent {
+    .controls .replay.sent {
       background: #9e9e9e;
     }
-    .replay.invited {
+    .controls .replay.invited {
       background: var(--ion-color-secondary);
     }
     .achievement {
@@ -315,8 +316,10 @@ export class GameOverPage implements OnInit, OnDestroy {
 
   /** Display timers of the settlement (bonus labels, count-up, level banner). */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The level-up box not granted yet; granted at once if the screen goes before its time. */
-  private pendingBox: BoxType | null = null;
+  /** The box this game's level-up grants, if any. */
+  private levelBox: BoxType | null = null;
+  /** The granted level-up box whose message is not shown yet; shown at once if the screen goes. */
+  private boxToOffer: BoxType | null = null;
   private replay_timer?: ReturnType<typeof setTimeout>;
   private botReplay?: ReturnType<typeof setTimeout>;
   private inviteTimer?: ReturnType<typeof setTimeout>;
@@ -437,6 +440,7 @@ export class GameOverPage implements OnInit, OnDestroy {
     this.relevant = nextAchievement(this.achievements.getAchievements());
 
     this.auth.executeUserUpdates();
+    this.grantLevelBox();
     this.quietly('coin commit', () => this.coins.commitChanges());
     this.analytics.trackView('game-over');
     this.audio.playSound(this.win >= 0 ? FILES.WIN : FILES.LOSE);
@@ -494,29 +498,36 @@ export class GameOverPage implements OnInit, OnDestroy {
   }
 
   private levelUp(level: number): void {
-    const box = this.remoteConfig.isTruthy(REMOTE_CONFIG_KEYS.VCS_ON_LEVEL_UP)
+    this.levelBox = this.remoteConfig.isTruthy(REMOTE_CONFIG_KEYS.VCS_ON_LEVEL_UP)
       ? levelUpBox(level)
       : null;
-    this.pendingBox = box;
     this.later(LEVEL_BANNER_MS, () => {
       this.show_unlocked_level = true;
       this.audio.playSound(FILES.LEVEL);
     });
     this.later(LEVEL_BOX_MS, () => {
       this.show_unlocked_level = false;
-      this.grantLevelBox();
+      this.offerLevelBox();
     });
   }
 
+  /** Sent with the rest of the settlement, so a screen that is reloaded or closed keeps it. */
   private grantLevelBox(): void {
-    const box = this.pendingBox;
-    this.pendingBox = null;
-    if (box === null) return;
+    if (this.levelBox === null) return;
     try {
-      this.miniGames.addBox(box, 1, 'level_up', true);
+      this.miniGames.addBox(this.levelBox, 1, 'level_up');
+      this.boxToOffer = this.levelBox;
     } catch (error) {
       console.error('level-up box not granted', error);
     }
+  }
+
+  /** The granted box's open-it-now message, shown once. */
+  private offerLevelBox(): void {
+    const box = this.boxToOffer;
+    this.boxToOffer = null;
+    if (box === null) return;
+    this.quietly('new-box message', () => this.miniGames.offerToOpen(box, 'level_up'));
   }
 
   private askForRating(): void {
@@ -823,9 +834,9 @@ export class GameOverPage implements OnInit, OnDestroy {
     this.clearInviteTimer();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    // What the player earned is not lost with the screen.
+    // The player still hears of the box before the next screen.
     this.show_unlocked_level = false;
-    this.grantLevelBox();
+    this.offerLevelBox();
     if (this.replay_state === 'REPLAY_ACCEPTED') {
       const series = this.games.getCurrentGame();
       this.analytics.trackEvent('replay_round', {

@@ -142,10 +142,20 @@ export class MiniGamesProvider {
     onClaimed?: () => void,
   ): BoxCounts | undefined {
     const counts = this.updateBoxStats(type, boxes ? boxes : 1);
-    // Before the first `init` the box reached the server but cannot be opened here yet.
-    if (!showOpenMessage || !counts) {
+    if (showOpenMessage) this.offerToOpen(type, from, onClaimed);
+    else onClaimed?.();
+    return counts;
+  }
+
+  /**
+   * The new-box message for a box already granted: open one of `type` now, or later.
+   * `onClaimed` runs once, as for `addBox`. Before the first `init` a box cannot be opened here,
+   * so no message shows and `onClaimed` runs at once.
+   */
+  offerToOpen(type: BoxType, from: string, onClaimed?: () => void): void {
+    if (!this.stats) {
       onClaimed?.();
-      return counts;
+      return;
     }
     const t = (key: string) => this.translate.instant(key);
     const body = `${t('MINI_GAMES_BOXES_NEW')}<img class="mini-games-box" src="${boxPicture(type)}">`;
@@ -169,7 +179,6 @@ export class MiniGamesProvider {
         console.warn('New box message not shown:', error);
         onClaimed?.();
       });
-    return counts;
   }
 
   /**
