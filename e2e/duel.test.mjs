@@ -202,10 +202,22 @@ describe('duel', () => {
       const picture = '[src*="eliminate_options"], [src$="powerup1.png"]';
       await duel(b.page).locator('.player.op img.picture').and(b.page.locator(picture)).waitFor();
       await duel(a.page).locator('.player.me img.picture').and(a.page.locator(picture)).waitFor();
+      // Written as the kind's public picture address, which the other device reads back.
       const records = await backend.readNode(`games/${ra.arenaId}/powerups`, ra.instance);
-      assert.deepEqual(Object.values(records), [
-        { question: 1, player: a.uid, powerup: 'powerups/fifty-fifty.png' },
-      ]);
+      const written = Object.values(records);
+      assert.equal(written.length, 1);
+      assert.deepEqual(
+        { ...written[0], powerup: undefined },
+        {
+          question: 1,
+          player: a.uid,
+          powerup: undefined,
+        },
+      );
+      assert.match(
+        written[0].powerup,
+        /^https:\/\/.*powerups%2Feliminate_options\.png\?alt=media$/,
+      );
     } finally {
       await a.context.close();
       await b.context.close();

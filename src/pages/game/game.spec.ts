@@ -1215,7 +1215,7 @@ describe('GamePage', () => {
       expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
         question: 1,
         player: 'me',
-        powerup: STORED.CORRECT_ANSWER,
+        powerup: powerUpPicture('CORRECT_ANSWER'),
       });
       expect(fakes.analytics.trackEvent).toHaveBeenCalledWith(
         'powerups',
@@ -1249,7 +1249,7 @@ describe('GamePage', () => {
         expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
           question: 1,
           player: 'me',
-          powerup: STORED.FIFTY_FIFTY,
+          powerup: powerUpPicture('FIFTY_FIFTY'),
         });
         page.choose(removed[0]);
         expect(arena.answerQuestion).not.toHaveBeenCalled();
@@ -1316,7 +1316,7 @@ describe('GamePage', () => {
         expect(arena.updatePowerUpRecord).toHaveBeenCalledWith({
           question: 1,
           player: 'me',
-          powerup: STORED.OPPONENT_ANSWER,
+          powerup: powerUpPicture('OPPONENT_ANSWER'),
         });
         await wait(700);
         expect(page.opp_choice).toBe(opp.choice);

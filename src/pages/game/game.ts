@@ -23,6 +23,7 @@ import {
   ArenaQuestion,
   ArenaServiceProvider,
   POWER_UP_PICTURES,
+  POWER_UP_PUBLIC_FILES,
   PowerUpRecord,
 } from '../../providers/arena-service/arena-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
@@ -106,16 +107,9 @@ const POWER_UP_BUTTONS: readonly PowerUpButton[] = [
   },
 ];
 
-/** Files of the power-up pictures that both players see, in the app's file storage. */
-const POWER_UP_STORAGE_FILES: Readonly<Record<PowerUpType, string>> = {
-  [POWER_UP_TYPE.CORRECT_ANSWER]: 'powerups/correct_answer.png',
-  [POWER_UP_TYPE.OPPONENT_ANSWER]: 'powerups/opponent_answer.png',
-  [POWER_UP_TYPE.FIFTY_FIFTY]: 'powerups/eliminate_options.png',
-};
-
-/** The public address of a power-up's picture. */
+/** The public address of a power-up's picture, which both players see. */
 export function powerUpPicture(type: PowerUpType): string {
-  const file = POWER_UP_STORAGE_FILES[type] ?? '';
+  const file = POWER_UP_PUBLIC_FILES[type] ?? '';
   return `${storageDownloadPrefix()}${encodeURIComponent(file)}?alt=media`;
 }
 
@@ -134,7 +128,7 @@ export const OPP_ANSWER_CHECK_MS = 200;
 
 /** The app's own icon of the power-up whose shared picture `url` is, if it is one. */
 function localPowerUpIcon(url: string): string | undefined {
-  const type = (Object.keys(POWER_UP_STORAGE_FILES) as PowerUpType[]).find(
+  const type = (Object.keys(POWER_UP_PUBLIC_FILES) as PowerUpType[]).find(
     (t) => powerUpPicture(t) === url,
   );
   return POWER_UP_BUTTONS.find((b) => b.type === type)?.icon;
@@ -869,11 +863,10 @@ export class GamePage implements OnInit, OnDestroy {
       paid = config.price;
     }
     this.disablePowerUps();
-    // The stored name, which every reader of the list turns into its own picture address.
     const record: PowerUpRecord = {
       question: this.question_number,
       player: this.auth.getUid() ?? '',
-      powerup: config.image,
+      powerup: config.image_url,
     };
     switch (type) {
       case POWER_UP_TYPE.CORRECT_ANSWER: {

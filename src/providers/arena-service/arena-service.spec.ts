@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthServiceProvider } from '../auth-service/auth-service';
 import { GameServiceProvider } from '../game-service/game-service';
-import { ArenaRecord, ArenaServiceProvider, readAnswer } from './arena-service';
+import { storageDownloadPrefix } from '../analytics-service/analytics-service';
+import { ArenaRecord, ArenaServiceProvider, powerUpKind, readAnswer } from './arena-service';
 import { FakeRealtimeDatabase } from './fake-realtime-database';
 
 const ME = 'u-me';
@@ -298,6 +299,45 @@ describe('ArenaServiceProvider', () => {
         [ME, 'OPPONENT_ANSWER'],
         ['op', 'FIFTY_FIFTY'],
       ]);
+    });
+
+    // Every way a record may name its kind: stored names, public files, and web addresses of
+    // either, with the slash written plainly or encoded, with or without a query.
+    const download = (file: string) =>
+      `${storageDownloadPrefix()}${encodeURIComponent(file)}?alt=media&token=t`;
+    it.each<[string, unknown, string | null]>([
+      ['stored name, right answer', 'powerups/correct_answer.png', 'CORRECT_ANSWER'],
+      ['stored name, opponent answer', 'powerups/opponent_answer.png', 'OPPONENT_ANSWER'],
+      ['stored name, fifty-fifty', 'powerups/fifty-fifty.png', 'FIFTY_FIFTY'],
+      ['public file, fifty-fifty', 'powerups/eliminate_options.png', 'FIFTY_FIFTY'],
+      ['download address, right answer', download('powerups/correct_answer.png'), 'CORRECT_ANSWER'],
+      [
+        'download address, opponent answer',
+        download('powerups/opponent_answer.png'),
+        'OPPONENT_ANSWER',
+      ],
+      ['download address, fifty-fifty', download('powerups/eliminate_options.png'), 'FIFTY_FIFTY'],
+      ['download address of the stored name', download('powerups/fifty-fifty.png'), 'FIFTY_FIFTY'],
+      [
+        'encoded in small letters',
+        'https://firebasestorage.googleapis.com/v0/b/x/o/powerups%2feliminate_options.png',
+        'FIFTY_FIFTY',
+      ],
+      [
+        'a plain path with a fragment',
+        'http://127.0.0.1:9100/files/powerups/correct_answer.png#x',
+        'CORRECT_ANSWER',
+      ],
+      ['another kind of picture', 'powerups/shield.png', null],
+      ['a name that only contains one', 'https://cdn.example/mypowerups/fifty-fifty.png', null],
+      ['a name followed by more', 'powerups/fifty-fifty.png.exe', null],
+      ['the name only in the query', 'https://cdn.example/x.png?f=powerups/fifty-fifty.png', null],
+      ['broken encoding', 'https://cdn.example/%E0%A4%A/powerups%2Ffifty-fifty.png', null],
+      ['another scheme', 'javascript:powerups/fifty-fifty.png', null],
+      ['empty', '', null],
+      ['not a text', 42, null],
+    ])('powerUpKind: %s', (_case, powerup, kind) => {
+      expect(powerUpKind(powerup)).toBe(kind);
     });
 
     it('getOpStatusRef follows the opponent status until unwatched', async () => {

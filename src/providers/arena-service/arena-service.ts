@@ -79,12 +79,27 @@ export interface ArenaRecord {
   powerups?: unknown;
 }
 
-/** The stored picture name of each power-up kind; public addresses end with the same name. */
+/** The stored picture name of each power-up kind. */
 export const POWER_UP_PICTURES: Readonly<Record<PowerUpType, string>> = Object.freeze({
   [POWER_UP_TYPE.CORRECT_ANSWER]: 'powerups/correct_answer.png',
   [POWER_UP_TYPE.OPPONENT_ANSWER]: 'powerups/opponent_answer.png',
   [POWER_UP_TYPE.FIFTY_FIFTY]: 'powerups/fifty-fifty.png',
 });
+
+/** The file of each kind's public picture in the app's file storage. */
+export const POWER_UP_PUBLIC_FILES: Readonly<Record<PowerUpType, string>> = Object.freeze({
+  [POWER_UP_TYPE.CORRECT_ANSWER]: 'powerups/correct_answer.png',
+  [POWER_UP_TYPE.OPPONENT_ANSWER]: 'powerups/opponent_answer.png',
+  [POWER_UP_TYPE.FIFTY_FIFTY]: 'powerups/eliminate_options.png',
+});
+
+/** Every file name that stands for a kind: its stored name and its public file. */
+const POWER_UP_NAMES: readonly [string, PowerUpType][] = (
+  Object.keys(POWER_UP_PICTURES) as PowerUpType[]
+).flatMap((kind): [string, PowerUpType][] => [
+  [POWER_UP_PICTURES[kind], kind],
+  [POWER_UP_PUBLIC_FILES[kind], kind],
+]);
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
@@ -121,16 +136,22 @@ export function readEmoji(value: unknown): ArenaEmoji | null {
   return emoji;
 }
 
-/** The kind a record's `powerup` names: a stored picture name, or an address ending in one. */
+/**
+ * The kind a record's `powerup` names: a stored picture name or public file, or a web address
+ * whose path ends in one, its slashes written plainly or encoded (as storage download addresses
+ * write them). Only the kind is read: the picture shown is always the app's own.
+ */
 export function powerUpKind(powerup: unknown): PowerUpType | null {
-  if (typeof powerup !== 'string') return null;
-  for (const [kind, picture] of Object.entries(POWER_UP_PICTURES) as [PowerUpType, string][]) {
-    if (powerup === picture) return kind;
-    if (isWebAddress(powerup)) {
-      const path = powerup.split(/[?#]/)[0];
-      if (path.endsWith('/' + picture)) return kind;
-    }
+  if (typeof powerup !== 'string' || powerup.length > 2048) return null;
+  for (const [name, kind] of POWER_UP_NAMES) if (powerup === name) return kind;
+  if (!isWebAddress(powerup)) return null;
+  let path = powerup.split(/[?#]/)[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    return null;
   }
+  for (const [name, kind] of POWER_UP_NAMES) if (path.endsWith('/' + name)) return kind;
   return null;
 }
 
