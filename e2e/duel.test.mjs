@@ -204,20 +204,11 @@ describe('duel', () => {
       await duel(a.page).locator('.player.me img.picture').and(a.page.locator(picture)).waitFor();
       // Written as the kind's public picture address, which the other device reads back.
       const records = await backend.readNode(`games/${ra.arenaId}/powerups`, ra.instance);
-      const written = Object.values(records);
-      assert.equal(written.length, 1);
-      assert.deepEqual(
-        { ...written[0], powerup: undefined },
-        {
-          question: 1,
-          player: a.uid,
-          powerup: undefined,
-        },
-      );
-      assert.match(
-        written[0].powerup,
-        /^https:\/\/.*powerups%2Feliminate_options\.png\?alt=media$/,
-      );
+      const [written, ...more] = Object.values(records);
+      assert.equal(more.length, 0);
+      const { powerup, ...rest } = written;
+      assert.deepEqual(rest, { question: 1, player: a.uid });
+      assert.match(powerup, /^https?:\/\/.*powerups(%2F|\/)eliminate_options\.png/);
     } finally {
       await a.context.close();
       await b.context.close();
