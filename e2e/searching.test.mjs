@@ -1,8 +1,9 @@
 // The searching screen in the real browser against the local back end: from the hub's PLAY a
 // lone player waits for the bot the back end adds after its delay, sees both player cards, and
 // the duel screen becomes the root; back before a match returns to the hub and withdraws the
-// request; an opponent who never says READY ends in the time-out message and the hub, whatever
-// the resign switch says.
+// request; an assigned arena that cannot be read ends in the network message and the hub; an
+// opponent who never says READY ends in the time-out message and the hub, whatever the resign
+// switch says.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { appReady, startApp } from './support/app.mjs';
@@ -149,6 +150,34 @@ describe('searching screen', () => {
       }
     });
   }
+
+  test('an assigned arena that cannot be read: the network message, then the hub', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
+    const { uid } = await openHub();
+    await play();
+    const where = await page.evaluate(() => window.zindle.games.getCurrentInstanceId());
+    const waitingFor = async () => {
+      const lists = (await backend.readNode('waiting', where)) ?? {};
+      return Object.values(lists).some((list) => list && uid in list);
+    };
+    for (let i = 0; !(await waitingFor()); i++) {
+      assert.ok(i < 100, 'the request never reached a waiting list');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    // The server names an arena with no record, whose read the database refuses.
+    await backend.setNode(`listening/${uid}/arena`, 'no-such-arena', where);
+
+    const alert = await ui.shownAlert(page);
+    assert.deepEqual(alert, {
+      title: 'Network connection error',
+      message: 'An error has occurred communicating with the servers. Please try again',
+    });
+    await page.waitForFunction(() => window.zindle.nav.active() === 'HomePage');
+    await page.locator('page-searching').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('ion-alert[data-shown="1"]').count(), 1);
+    // Nothing was written into the arena that could not be read.
+    assert.equal(await backend.readNode('games/no-such-arena', where), null);
+  });
 
   for (const resigning of ['true', 'false']) {
     test(`an opponent who never says READY: the time-out message after 10 s, then the hub (resign switch "${resigning}")`, async () => {

@@ -20,7 +20,7 @@ import { MessageServiceProvider } from '../../providers/message-service/message-
 import { ProfileServiceProvider } from '../../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
 import { givePageInputs } from '../../platform/navigation/page-inputs.testing';
-import { SearchingPage } from './searching';
+import { ARENA_READ_TIMEOUT_MS, SearchingPage } from './searching';
 import { picturesToPreload } from './searching-view';
 
 const CREATED_AT = Date.UTC(2026, 11, 28, 8, 0, 0);
@@ -45,8 +45,8 @@ interface Setup {
   score?: TopicUserScore | null | 'refused' | 'unlisted';
   askForReplay?: () => unknown;
   askGame?: () => Promise<void>;
-  /** The arena the load finds; null for an id with no record. */
-  record?: ArenaRecord | null;
+  /** The arena the load finds; null for an id with no record; or a read refused or unanswered. */
+  record?: ArenaRecord | null | 'refused' | 'silent';
   op?: ArenaPlayer | null;
   canGoBack?: boolean;
 }
@@ -69,10 +69,13 @@ function setUp(options: Setup = {}) {
           is_bot: false,
         }
       : options.op;
+  const found = options.record;
   const record: ArenaRecord | null =
-    options.record === undefined
+    found === undefined
       ? { id: 'arena-1', createdAt: CREATED_AT, players: {}, questions: [] }
-      : options.record;
+      : typeof found === 'string'
+        ? null
+        : found;
   const arenaWatch = new Watch<string>();
   const statusWatch = new Watch<string>();
   let cached: TopicUserScore = {};
@@ -132,8 +135,16 @@ function setUp(options: Setup = {}) {
     },
     arena: {
       getGameByArenaId: vi.fn(
-        (_id: string, _instance: unknown, done: (r: ArenaRecord | null) => void) => {
-          void Promise.resolve().then(() => done(record));
+        (
+          _id: string,
+          _instance: unknown,
+          done: (r: ArenaRecord | null) => void,
+          failed?: (e: unknown) => void,
+        ) => {
+          if (found === 'silent') return;
+          void Promise.resolve().then(() =>
+            found === 'refused' ? failed?.(new Error('permission denied')) : done(record),
+          );
         },
       ),
       getPlayerMe: () => me,
@@ -253,6 +264,7 @@ describe('SearchingPage', () => {
         'arena-1',
         'g1',
         expect.any(Function),
+        expect.any(Function),
       );
     });
 
@@ -364,9 +376,16 @@ describe('SearchingPage', () => {
         'searching_controller_2',
       ],
       ['the arena id names no record', { record: null }, 'inviting_controller_26'],
+      ['the arena read is refused', { record: 'refused' }, 'inviting_controller_26'],
+      ['the arena read never answers', { record: 'silent' }, 'inviting_controller_26'],
     ])('%s: network message, then back without writing any status', async (_n, options, text) => {
       const { fakes } = setUp(options);
       await loadArena(fakes);
+      if (options.record === 'silent') {
+        await vi.advanceTimersByTimeAsync(ARENA_READ_TIMEOUT_MS - 1);
+        expect(fakes.messages.showMessage).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+      }
       expect(fakes.messages.showMessage).toHaveBeenCalledWith('searching_controller_1', text);
       expect(fakes.nav.pop).toHaveBeenCalledTimes(1);
       if (options.score === 'refused' || options.score === 'unlisted') {

@@ -52,6 +52,8 @@ export const START_SOUNDS: readonly { file: SoundFile; at: number }[] = [
   { file: FILES.a10, at: 1000 },
 ];
 export const DUEL_START_MS = 4000;
+/** How long the read of the assigned arena may take before the match counts as lost. */
+export const ARENA_READ_TIMEOUT_MS = 10000;
 
 const NETWORK_TITLE = _('searching_controller_1');
 const SERVER_ERROR = _('inviting_controller_26');
@@ -107,6 +109,7 @@ export class SearchingPage implements OnInit, OnDestroy {
   images: string[] = [];
 
   private readyTimeout?: ReturnType<typeof setTimeout>;
+  private readTimeout?: ReturnType<typeof setTimeout>;
   private startTimers: ReturnType<typeof setTimeout>[] = [];
   private stopArenaWatch?: () => void;
   private stopStatusWatch?: () => void;
@@ -259,14 +262,25 @@ export class SearchingPage implements OnInit, OnDestroy {
   }
 
   private loadGame(arenaId: string, instanceId: string | undefined): void {
-    this.arena.getGameByArenaId(arenaId, instanceId, (record) => {
-      if (this.left) return;
+    // Refused, missing, failed or unanswered: the arena cannot be played, and without this the
+    // screen would search for ever.
+    let answered = false;
+    const lost = (reason: string, detail?: unknown) => {
+      if (answered || this.left) return;
+      answered = true;
+      this.cancelReadTimeout();
+      console.error(reason, arenaId, detail ?? '');
+      void this.closeWith(NETWORK_TITLE, SERVER_ERROR);
+    };
+    this.readTimeout = setTimeout(() => lost('No answer for the arena'), ARENA_READ_TIMEOUT_MS);
+    const loaded = (record: ArenaRecord | null) => {
+      if (answered || this.left) return;
       if (!record) {
-        // The server named an arena that does not exist: it can never be played.
-        console.error('No arena record for', arenaId);
-        void this.closeWith(NETWORK_TITLE, SERVER_ERROR);
+        lost('No arena record for');
         return;
       }
+      answered = true;
+      this.cancelReadTimeout();
       this.showPlayers(record);
       this.startReadyTimeout();
       this.arena.setReady().then(
@@ -277,7 +291,10 @@ export class SearchingPage implements OnInit, OnDestroy {
         (error: unknown) => console.error('Own READY not written:', error),
       );
       this.trackArena(arenaId);
-    });
+    };
+    this.arena.getGameByArenaId(arenaId, instanceId, loaded, (error) =>
+      lost('Arena not read', error),
+    );
   }
 
   private showPlayers(record: ArenaRecord): void {
@@ -392,6 +409,11 @@ export class SearchingPage implements OnInit, OnDestroy {
     this.readyTimeout = undefined;
   }
 
+  private cancelReadTimeout(): void {
+    if (this.readTimeout !== undefined) clearTimeout(this.readTimeout);
+    this.readTimeout = undefined;
+  }
+
   private unwatchArenaId(): void {
     this.stopArenaWatch?.();
     this.stopArenaWatch = undefined;
@@ -406,6 +428,7 @@ export class SearchingPage implements OnInit, OnDestroy {
     if (this.left) return;
     this.left = true;
     this.cancelReadyTimeout();
+    this.cancelReadTimeout();
     for (const timer of this.startTimers) clearTimeout(timer);
     this.startTimers = [];
     this.games.removeAskedGame();

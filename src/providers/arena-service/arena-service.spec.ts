@@ -135,14 +135,18 @@ describe('ArenaServiceProvider', () => {
       });
     });
 
-    it('a refused read calls nothing back', async () => {
+    it('a refused read calls only the failure callback, when one is given', async () => {
       const s = setup();
       s.g1.failReads = true;
       const callback = vi.fn();
+      const failed = vi.fn();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       s.arena.getGameByArenaId('A1', 'g1', callback);
+      s.arena.getGameByArenaId('A1', 'g1', callback, failed);
       await flush();
       expect(callback).not.toHaveBeenCalled();
+      expect(failed).toHaveBeenCalledTimes(1);
+      expect(failed.mock.calls[0][0]).toBeInstanceOf(Error);
     });
 
     it('an unnamed instance reads the default database', async () => {

@@ -240,16 +240,30 @@ export class ArenaServiceProvider {
     return record;
   }
 
+  /**
+   * Loads the arena and calls back with it, or with nothing when there is no record. A read that
+   * fails (refused, or no database to read from) calls `failed` instead, when given.
+   */
   getGameByArenaId(
     arenaId: string,
     instanceId: string | null | undefined,
     callback: (arena: ArenaRecord | null) => void,
+    failed?: (error: unknown) => void,
   ): void {
-    const ref = this.hold(arenaId, instanceId);
-    ref.once('value').then(
+    const refused = (error: unknown) => {
+      console.error('getGameByArenaId: read refused', error);
+      failed?.(error);
+    };
+    let read: Promise<DataSnapshot>;
+    try {
+      read = this.hold(arenaId, instanceId).once('value');
+    } catch (error) {
+      refused(error);
+      return;
+    }
+    read.then(
       (snapshot) => callback(snapshot.exists() ? this.load(arenaId, snapshot) : null),
-      // A refused read calls nothing back; the callers' own time-outs take over.
-      (error: unknown) => console.error('getGameByArenaId: read refused', error),
+      refused,
     );
   }
 
