@@ -1,9 +1,10 @@
 // The game-over screen in a real browser against the local back end: a won duel against a bot
 // shows both bonuses, counts both scores up to their totals and stores the new topic score and
 // both top-list entries; a rematch against the bot opens the searching screen 2.5 s after the
-// tap and meets the same bot in a new arena; two people agree on a rematch and meet in a new
-// arena, and a withdrawn offer leaves nobody waiting. The browsers' clocks are Playwright's: time
-// runs on its own, and the test skips the waits it does not need to watch.
+// tap and meets the same bot in a new arena; the rematch button takes each state's colour; two
+// people agree on a rematch and meet in a new arena, and a withdrawn offer leaves nobody
+// waiting. The browsers' clocks are Playwright's: time runs on its own, and the test skips the
+// waits it does not need to watch.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { firstTopic, startApp } from './support/app.mjs';
@@ -144,6 +145,57 @@ describe('game over', () => {
       assert.equal(second.op.uid, first.op.uid);
       assert.equal(second.op.is_bot, true);
       assert.deepEqual(second.series, { ...first.series, round: 2, wins: 1 });
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('the rematch button is drawn in the colour of each state', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 0 });
+    const a = await player('Alia');
+    try {
+      const first = await search(a.page, await firstTopic(a.page));
+      await playRight(a.page);
+      await closeAlerts(a.page);
+      // Held still, so the bot's acceptance cannot end the offer while it is measured.
+      await a.page.clock.pauseAt(await a.page.evaluate(() => Date.now() + 1000));
+      const colours = async (value) => {
+        await replayButton(a.page)
+          .and(a.page.locator(`[data-state="${value}"]`))
+          .waitFor();
+        return replayButton(a.page).evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { background: style.backgroundColor, weight: style.fontWeight };
+        });
+      };
+      const primary = { background: 'rgb(15, 122, 99)', weight: '700' };
+      assert.deepEqual(await colours('REPLAY_NONE'), primary);
+      await replayButton(a.page).click();
+      assert.deepEqual(await colours('REPLAY_SENT'), {
+        background: 'rgb(158, 158, 158)',
+        weight: '400',
+      });
+      await replayButton(a.page).click();
+      assert.deepEqual(await colours('REPLAY_NONE'), primary);
+
+      // The opponent offers: after 100 ms the button invites, in the secondary colour.
+      await backend.setNode(
+        `games/${first.arenaId}/players/${first.op.uid}/status`,
+        'REPLAY',
+        first.instance,
+      );
+      for (
+        let i = 0;
+        (await replayButton(a.page).getAttribute('data-state')) === 'REPLAY_NONE';
+        i++
+      ) {
+        assert.ok(i < 100, 'the offer never arrived');
+        await a.page.clock.runFor(50);
+      }
+      assert.deepEqual(await colours('REPLAY_INVITED'), {
+        background: 'rgb(20, 163, 127)',
+        weight: '700',
+      });
     } finally {
       await a.context.close();
     }

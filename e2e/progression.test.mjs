@@ -1,6 +1,7 @@
 // Progression after duels in a real browser against the local back end: the first won duel
-// against a bot raises the topic level, with its banner at 3 s and its box at 6 s; the second
-// duel unlocks "Novice", whose popup hands out its box. The browser's clock is Playwright's.
+// against a bot raises the topic level, its box granted with the settlement, its banner at 3 s
+// and the box's message at 6 s, and a reload before then keeps the box; the second duel unlocks
+// "Novice", whose popup hands out its box. The browser's clock is Playwright's.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -34,8 +35,17 @@ const alertTitled = (page, title) =>
 const normalBoxes = async (uid) =>
   (await backend.readNode(`users/${uid}/miniGames/boxes/normal`)) ?? 0;
 
+/** Waits (in real time) until the server holds `count` normal boxes for the player. */
+async function boxesReach(uid, count) {
+  for (let i = 0; (await normalBoxes(uid)) < count; i++) {
+    assert.ok(i < 50, `the server never held ${count} normal boxes`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.equal(await normalBoxes(uid), count);
+}
+
 describe('progression', () => {
-  test('a level-up shows its banner at 3 s and grants its box at 6 s; the second duel unlocks "Novice" with its box', async () => {
+  test('a level-up grants its box with the settlement, its banner at 3 s and the box message at 6 s; the second duel unlocks "Novice" with its box', async () => {
     const a = await player(app, backend, 'Alia');
     const { page } = a;
     try {
@@ -48,7 +58,9 @@ describe('progression', () => {
       assert.equal(await gameOver(page).locator('.level-up').count(), 0);
       await page.clock.fastForward(200);
       await gameOver(page).locator('.level-up .new-level', { hasText: '2' }).waitFor();
-      assert.equal(await normalBoxes(a.uid), 0);
+      // The box went out with the settlement; only its message waits.
+      await boxesReach(a.uid, 1);
+      assert.equal(await alertTitled(page, EN.MINI_GAMES_BOXES_TITLE).count(), 0);
       await page.clock.fastForward(3000);
       await gameOver(page).locator('.level-up').waitFor({ state: 'detached' });
       const boxOffer = alertTitled(page, EN.MINI_GAMES_BOXES_TITLE);
@@ -76,10 +88,25 @@ describe('progression', () => {
       await popup.locator('.alert-button').first().click();
       await page.clock.runFor(1000);
       await popup.waitFor({ state: 'detached' });
-      for (let i = 0; i < 50 && (await normalBoxes(a.uid)) < 2; i++) await page.waitForTimeout(100);
-      assert.equal(await normalBoxes(a.uid), 2);
+      await boxesReach(a.uid, 2);
       const progress = await backend.readNode(`users/${a.uid}/achievements`);
       assert.ok(progress, 'achievement progress reaches the user record');
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('a level-up box is on the server when the game-over screen is reloaded at 4 s', async () => {
+    const a = await player(app, backend, 'Badr');
+    const { page } = a;
+    try {
+      await search(page, await firstTopic(page));
+      await playRight(page);
+      await page.clock.fastForward(4000);
+      await gameOver(page).locator('.level-up .new-level', { hasText: '2' }).waitFor();
+      await page.reload();
+      await page.locator('page-home').waitFor({ timeout: 30_000 });
+      await boxesReach(a.uid, 1);
     } finally {
       await a.context.close();
     }
