@@ -1,8 +1,10 @@
 // The duel screen in two real browsers against the local back end: two players who open the
-// searching screen on the same topic meet in one arena and play it out, answers, scores and emoji reactions crossing live; when one of them closes the
-// app the other is given the open question after the 16 s wait and plays on against invented
-// answers; a power-up bought with coins shows on both screens; a lone player plays a bot. Each browser's clock is Playwright's: time runs on its own,
-// and the test skips the waits it does not need to watch.
+// searching screen on the same topic meet in one arena and play it out, answers, scores and
+// emoji reactions crossing live; when one of them closes the app the other is given the open
+// question after the 16 s wait and plays on against invented answers; a power-up bought with
+// coins shows on both screens, and its coins reach the server at the next start when the duel is
+// reloaded; a lone player plays a bot. Each browser's clock is Playwright's: time runs on its
+// own, and the test skips the waits it does not need to watch.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { firstTopic, startApp } from './support/app.mjs';
@@ -212,6 +214,36 @@ describe('duel', () => {
     } finally {
       await a.context.close();
       await b.context.close();
+    }
+  });
+
+  test('coins paid for a fifty-fifty reach the server at the next start after a reload mid-duel', async () => {
+    await backend.control('PUT', '/knobs', { botDelayMs: 0 });
+    const a = await player('Alia');
+    try {
+      await search(a.page, await firstTopic(a.page));
+      const before = (await backend.readNode(`users/${a.uid}/vc`)) ?? 0;
+      assert.ok(before >= 3, `a new guest has coins to spend (${before})`);
+      await toChoices(a.page, 1);
+      const fifty = duel(a.page).locator('.powerup[data-powerup="FIFTY_FIFTY"]');
+      await fifty.and(a.page.locator(':enabled')).waitFor();
+      await fifty.click();
+      await duel(a.page).locator('.choice:disabled').nth(1).waitFor();
+
+      // The duel never reaches its game-over screen, whose commit would have sent the spend.
+      await a.page.reload();
+      await a.page.locator('page-home').waitFor({ timeout: 30_000 });
+      for (let i = 0; (await backend.readNode(`users/${a.uid}/vc`)) !== before - 3; i++) {
+        assert.ok(i < 100, 'the spend never reached the server');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      // Sent once: another start sends nothing more.
+      await a.page.reload();
+      await a.page.locator('page-home').waitFor({ timeout: 30_000 });
+      await new Promise((r) => setTimeout(r, 1000));
+      assert.equal(await backend.readNode(`users/${a.uid}/vc`), before - 3);
+    } finally {
+      await a.context.close();
     }
   });
 

@@ -325,6 +325,8 @@ export class MyApp implements AfterViewInit {
 
   private async loadProfile(user: BackendUser): Promise<void> {
     let record: UserProfile | null;
+    // The balance set from the record must not erase coins an earlier run left unsent.
+    this.coins.beginStart();
     try {
       record = await this.profile.loadProfile();
     } catch (error) {
@@ -341,6 +343,7 @@ export class MyApp implements AfterViewInit {
     if (record) {
       this.primeServices(record);
     }
+    void this.coins.resumePending(user.uid);
     this.dynamicLinks.init(this.openInvitation, this.openProfile);
     this.branch.init(this.openInvitation, this.openProfile);
     if (this.notificationsEnabled()) {

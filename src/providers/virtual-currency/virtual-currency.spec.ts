@@ -3,9 +3,10 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BACKEND } from '../../platform/backend/backend';
 import { BackendError } from '../../platform/backend/ports';
 import { sanitizeMarkup } from '../../platform/markup/markup';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FunctionsApi } from '../functions-api/functions-api';
 import { MessageServiceProvider } from '../message-service/message-service';
-import { VirtualCurrencyProvider } from './virtual-currency';
+import { VirtualCurrencyProvider, pendingCoinsKey } from './virtual-currency';
 
 const EN = {
   VC_TITLE: 'Coins',
@@ -40,6 +41,23 @@ class FakeServer {
   }
 }
 
+/** The device's key-value store, which outlives a run of the app. */
+class FakeDevice {
+  readonly records = new Map<string, unknown>();
+  failing = false;
+  async get(key: string): Promise<unknown> {
+    if (this.failing) throw new Error('storage unavailable');
+    return this.records.has(key) ? this.records.get(key) : null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    if (this.failing) throw new Error('storage unavailable');
+    this.records.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.records.delete(key);
+  }
+}
+
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
@@ -49,15 +67,18 @@ describe('VirtualCurrencyProvider', () => {
   let server: FakeServer;
   let call: ReturnType<typeof vi.spyOn>;
   let showMessage: ReturnType<typeof vi.fn>;
+  let device: FakeDevice;
 
   beforeEach(() => {
     server = new FakeServer();
+    device = new FakeDevice();
     showMessage = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: BACKEND, useValue: { defaultApp: () => ({ functions: () => ({}) }) } },
         { provide: MessageServiceProvider, useValue: { showMessage } },
+        { provide: KeyValueStore, useValue: device },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -260,6 +281,81 @@ describe('VirtualCurrencyProvider', () => {
       expect(fallback).toHaveBeenCalledOnce();
       expect(coins.getVCs()).toBe(16);
       expect(coins.getPendingDifference()).toBe(0);
+    });
+  });
+
+  describe('pending coins kept on the device', () => {
+    /** A start-up after sign-in: the balance from the user record, then what the device kept. */
+    async function start(run: VirtualCurrencyProvider, uid: string, vc: number): Promise<void> {
+      run.beginStart();
+      run.setVCs(vc);
+      run.setVCs(vc);
+      await run.resumePending(uid);
+      await flush();
+    }
+    const nextRun = () => TestBed.runInInjectionContext(() => new VirtualCurrencyProvider());
+
+    it('a spend that no commit took is committed at the next start, once', async () => {
+      server.stored = 40;
+      await start(coins, 'u1', 40);
+      coins.consumeVC(3);
+      await flush();
+      expect(device.records.get(pendingCoinsKey('u1'))).toBe(-3);
+
+      // The app ends here; the next run starts from the record's balance.
+      const run = nextRun();
+      const started = start(run, 'u1', 40);
+      await flush();
+      await server.release(0);
+      await started;
+      expect(server.received).toEqual([-3]);
+      expect(run.getVCs()).toBe(37);
+      expect(run.getPendingDifference()).toBe(0);
+      expect(device.records.has(pendingCoinsKey('u1'))).toBe(false);
+      await start(nextRun(), 'u1', 37);
+      expect(server.received).toEqual([-3]);
+    });
+
+    it("is kept per user: another user's start sends nothing of it", async () => {
+      await start(coins, 'u1', 40);
+      coins.consumeVC(5);
+      await start(nextRun(), 'u2', 10);
+      expect(server.received).toEqual([]);
+      expect(device.records.get(pendingCoinsKey('u1'))).toBe(-5);
+      expect(device.records.has(pendingCoinsKey('u2'))).toBe(false);
+    });
+
+    it('a call takes it off the device; a failed call puts it back', async () => {
+      await start(coins, 'u1', 40);
+      server.failing.add(0);
+      coins.addVC(10);
+      const first = coins.commitChanges();
+      await flush();
+      expect(device.records.has(pendingCoinsKey('u1'))).toBe(false);
+      await server.release(0);
+      await first;
+      expect(device.records.get(pendingCoinsKey('u1'))).toBe(12);
+    });
+
+    it('a balance set from the server later drops it from the device as well', async () => {
+      await start(coins, 'u1', 40);
+      coins.consumeVC(3);
+      coins.setVCs(25);
+      await flush();
+      expect(device.records.has(pendingCoinsKey('u1'))).toBe(false);
+    });
+
+    it('a device record that is not a whole number, or a store that fails, adds nothing', async () => {
+      device.records.set(pendingCoinsKey('u1'), 'lots');
+      await start(coins, 'u1', 40);
+      expect(coins.getVCs()).toBe(40);
+      device.failing = true;
+      const run = nextRun();
+      await start(run, 'u1', 40);
+      run.consumeVC(3);
+      await flush();
+      expect(run.getVCs()).toBe(37);
+      expect(server.received).toEqual([]);
     });
   });
 

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService, _ } from '@ngx-translate/core';
 import { API_FUNCTIONS } from '../../models/api.models';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FunctionsApi } from '../functions-api/functions-api';
 import { MessageServiceProvider } from '../message-service/message-service';
 
@@ -10,6 +11,11 @@ export const COIN_PICTURE = 'assets/images/home/coin-img.png';
 /** Coins actually credited for `amount`: 15 % more, rounded up (integer arithmetic, so 20 gives 23). */
 export function creditFor(amount: number): number {
   return Math.ceil((amount * 115) / 100);
+}
+
+/** The device's record of a user's pending difference, kept until a commit takes it. */
+export function pendingCoinsKey(uid: string): string {
+  return `vc_pending___${uid}`;
 }
 
 /** One "updateMyVCs" call from the moment it is sent until its outcome has been applied. */
@@ -33,6 +39,10 @@ interface Commit {
  * difference back. Answers are applied in the order the calls were sent, and each one sets the
  * balance to the answered value plus whatever the server has not seen yet, so a late answer never
  * sets the balance back.
+ *
+ * The pending difference is also kept on the device per user until a call takes it, and the next
+ * start-up commits it: coins spent in a duel that never reached its game-over screen (a reload, a
+ * closed app) still reach the server.
  */
 @Injectable({ providedIn: 'root' })
 export class VirtualCurrencyProvider {
@@ -40,6 +50,7 @@ export class VirtualCurrencyProvider {
   private readonly functions = inject(FunctionsApi);
   // The dialog stack is reached only when a coins message is shown.
   private readonly injector = inject(Injector);
+  private readonly store = inject(KeyValueStore);
 
   /** The local balance; no lower bound, callers that must not overspend check `getVCs` first. */
   private _vc = 0;
@@ -47,6 +58,11 @@ export class VirtualCurrencyProvider {
   private to_commit = 0;
   /** Calls whose outcome is not applied yet, in the order they were sent. */
   private inFlight: Commit[] = [];
+  /**
+   * The user whose pending difference the device record follows; none until a start-up has
+   * taken up what an earlier run left, so nothing written before then can erase it.
+   */
+  private owner: string | null = null;
 
   getVCs(): number {
     return this._vc;
@@ -67,6 +83,41 @@ export class VirtualCurrencyProvider {
     this.to_commit = 0;
     for (const commit of this.inFlight) commit.superseded = true;
     this.inFlight = [];
+    this.saveCoins();
+  }
+
+  /**
+   * A sign-in's start-up is about to set the balance from the user record: the device record is
+   * left alone until `resumePending` has taken it up.
+   */
+  beginStart(): void {
+    this.owner = null;
+  }
+
+  /**
+   * After the start-up has set the balance: adds what this device had not yet sent for `uid`
+   * (a run that ended before its commit) and commits it. Resolves once that commit is settled.
+   */
+  async resumePending(uid: string): Promise<void> {
+    if (!uid) return;
+    this.owner = null;
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get(pendingCoinsKey(uid));
+    } catch (error) {
+      console.warn('Pending coins not read from the device:', error);
+    }
+    if (this.owner !== null) return;
+    this.owner = uid;
+    if (stored !== null && !Number.isSafeInteger(stored)) {
+      console.warn('Pending coins on the device ignored, not a whole number:', stored);
+      stored = 0;
+    }
+    const left = (stored as number | null) ?? 0;
+    this._vc += left;
+    this.to_commit += left;
+    this.saveCoins();
+    await this.commitChanges();
   }
 
   /**
@@ -78,6 +129,7 @@ export class VirtualCurrencyProvider {
     const added = creditFor(asked);
     this._vc += added;
     this.to_commit += added;
+    this.saveCoins();
     if (commit) void this.commitChanges();
     if (!disableMessage) void this.showCoinsMessage(asked, callback);
   }
@@ -88,6 +140,7 @@ export class VirtualCurrencyProvider {
     if (!Number.isInteger(value)) throw new Error(`Not a whole number of coins: ${String(amount)}`);
     this._vc -= value;
     this.to_commit -= value;
+    this.saveCoins();
     if (commit) void this.commitChanges();
   }
 
@@ -107,6 +160,7 @@ export class VirtualCurrencyProvider {
     const difference = this.to_commit;
     if (difference === 0) return Promise.resolve();
     this.to_commit = 0;
+    this.saveCoins();
     return new Promise<void>((settled) => {
       const commit: Commit = { difference, superseded: false, callback, fallback, settled };
       this.inFlight.push(commit);
@@ -138,6 +192,7 @@ export class VirtualCurrencyProvider {
     console.warn('Coins not committed, kept for the next commit:', error);
     // Still counted in the balance shown; it only has to be sent again.
     this.to_commit += commit.difference;
+    this.saveCoins();
     // A balance set since the call went out did not count it: the server never applied it.
     if (commit.superseded) this._vc += commit.difference;
     this.settle(commit, () => commit.fallback?.(error));
@@ -162,6 +217,19 @@ export class VirtualCurrencyProvider {
       notify(() => commit.callback?.(value));
       commit.settled();
     }
+  }
+
+  /**
+   * Keeps the pending difference on the device, so a run that ends before its commit does not
+   * lose it; a call that has taken it leaves nothing behind.
+   */
+  private saveCoins(): void {
+    const owner = this.owner;
+    if (owner === null) return;
+    const key = pendingCoinsKey(owner);
+    const write =
+      this.to_commit === 0 ? this.store.remove(key) : this.store.set(key, this.to_commit);
+    write.catch((error: unknown) => console.warn('Pending coins not kept on the device:', error));
   }
 
   private async showCoinsMessage(amount: number, callback?: () => void): Promise<void> {
