@@ -168,14 +168,19 @@ describe('game over', () => {
           return { background: style.backgroundColor, weight: style.fontWeight };
         });
       };
+      // The screen draws on the held clock's timers: a little of it runs after each tap.
+      const tap = async () => {
+        await replayButton(a.page).click();
+        await a.page.clock.runFor(50);
+      };
       const primary = { background: 'rgb(15, 122, 99)', weight: '700' };
       assert.deepEqual(await colours('REPLAY_NONE'), primary);
-      await replayButton(a.page).click();
+      await tap();
       assert.deepEqual(await colours('REPLAY_SENT'), {
         background: 'rgb(158, 158, 158)',
         weight: '400',
       });
-      await replayButton(a.page).click();
+      await tap();
       assert.deepEqual(await colours('REPLAY_NONE'), primary);
 
       // The opponent offers: after 100 ms the button invites, in the secondary colour.
