@@ -30,10 +30,12 @@ import {
   emptyObject,
   getAt,
   leaves,
+  MAX_WRITE_LEAVES,
   normalize,
   setAt,
   stamp,
   Tree,
+  unchanged,
   ValueError,
   versionOf,
   writeInPlace,
@@ -240,36 +242,45 @@ export class Engine {
     const ns = this.namespace(nsName);
     const now = Date.now();
     const before = ns.root;
+    const budget = opts.server ? undefined : { leaves: MAX_WRITE_LEAVES };
     const normalized = writes.map((w) => ({
       keys: w.keys,
       value: normalize(w.value, w.keys, {
         resolveServerValue: (spec, keys) => resolveServerValue(spec, keys, before, now),
+        budget,
       }),
     }));
     if (!opts.server) this.checkAccess(nsName, opts.auth, normalized);
     this.stats.writes++;
-    const rows: (() => void)[] = [];
     const written: string[][] = [];
     let changed = false;
     for (const w of normalized) {
       written.push(w.keys);
       const oldHere = getAt(ns.root, w.keys);
+      if (unchanged(oldHere, w.value)) continue;
       const aboveLeaf = w.value === null ? null : leafAbove(ns.root, w.keys);
+      // Rows first: the tree never holds what the next commit would not store.
+      this.queueRows(nsName, w.keys, oldHere, aboveLeaf, w.value);
       stamp(w.value);
-      if (!writeInPlace(ns, w.keys, w.value)) continue;
+      writeInPlace(ns, w.keys, w.value);
       changed = true;
-      rows.push(...this.rowsFor(nsName, w.keys, oldHere, aboveLeaf, w.value));
     }
     if (opts.cid !== undefined && opts.seq !== undefined) {
       const { cid, seq } = opts;
       this.sequences.set(cid, seq);
-      rows.push(() => this.storage.setClientSequence(cid, seq));
+      this.pendingRows.push(() => this.storage.setClientSequence(cid, seq));
     }
-    this.pendingRows.push(...rows);
     this.scheduleFlush();
     if (changed) this.notify(ns, written);
-    // Triggers hear of every accepted write, an unchanged repeat included.
-    for (const t of this.triggers) t(nsName, written, ns.root);
+    // Triggers hear of every accepted write, an unchanged repeat included. The
+    // write stands whatever they do, so its caller is not told of their failure.
+    for (const t of this.triggers) {
+      try {
+        t(nsName, written, ns.root);
+      } catch (err) {
+        console.error('backend: write trigger failed', err);
+      }
+    }
   }
 
   /**
@@ -277,13 +288,13 @@ export class Engine {
    * with the client's write sequence number, so they are as durable as ours.
    */
   commitRows(rows: (() => void)[], opts: WriteOptions): void {
+    for (const r of rows) this.pendingRows.push(r);
     if (opts.cid !== undefined && opts.seq !== undefined) {
       const { cid, seq } = opts;
       this.sequences.set(cid, seq);
-      rows = [...rows, () => this.storage.setClientSequence(cid, seq)];
+      this.pendingRows.push(() => this.storage.setClientSequence(cid, seq));
     }
     this.stats.writes++;
-    this.pendingRows.push(...rows);
     this.scheduleFlush();
   }
 
@@ -312,26 +323,27 @@ export class Engine {
     return { committed: true, value: this.read(nsName, keys) };
   }
 
-  private rowsFor(
+  private queueRows(
     ns: string,
     keys: string[],
     oldHere: Tree,
     aboveLeaf: string[] | null,
     value: Tree,
-  ): (() => void)[] {
+  ): void {
     const p = keys.join('/');
-    const out: (() => void)[] = [];
+    const out = this.pendingRows;
     if (oldHere !== null) out.push(() => this.storage.deleteSubtree(ns, p));
     // A leaf above the written path is replaced by an object.
     if (aboveLeaf) {
       const ap = aboveLeaf.join('/');
       out.push(() => this.storage.deleteLeaf(ns, ap));
     }
-    for (const [lk, lv] of leaves(value, keys)) {
-      const lp = lk.join('/');
-      out.push(() => this.storage.putLeaf(ns, lp, lv));
-    }
-    return out;
+    const put: [string, Primitive][] = [];
+    for (const [lk, lv] of leaves(value, keys)) put.push([lk.join('/'), lv]);
+    if (put.length > 0)
+      out.push(() => {
+        for (const [lp, lv] of put) this.storage.putLeaf(ns, lp, lv);
+      });
   }
 
   // ---- listeners ----
@@ -357,12 +369,14 @@ export class Engine {
       node = node.children.get(k);
       if (!node) return [];
     }
+    // An explicit stack: the listener tree may be as deep as anything ever listened to.
     const out: string[] = [];
-    const walk = (n: TrieNode, at: string[]): void => {
-      for (let i = 0; i < n.listeners.size; i++) out.push(at.join('/'));
-      for (const [k, child] of n.children) walk(child, [...at, k]);
-    };
-    walk(node, keys);
+    const stack: [TrieNode, string][] = [[node, keys.join('/')]];
+    for (let next = stack.pop(); next; next = stack.pop()) {
+      const [n, at] = next;
+      for (let i = 0; i < n.listeners.size; i++) out.push(at);
+      for (const [k, child] of n.children) stack.push([child, at === '' ? k : `${at}/${k}`]);
+    }
     return out;
   }
 
@@ -387,11 +401,10 @@ export class Engine {
 
   listenerCount(): number {
     let n = 0;
-    const walk = (t: TrieNode): void => {
-      n += t.listeners.size;
-      t.children.forEach(walk);
-    };
-    this.namespaces.forEach((ns) => walk(ns.listeners));
+    for (const ns of this.namespaces.values())
+      eachBelow(ns.listeners, (t) => {
+        n += t.listeners.size;
+      });
     return n;
   }
 
@@ -499,9 +512,18 @@ export class Engine {
 const EVENT_RANK = { child_removed: 0, child_added: 1, child_moved: 2, child_changed: 3 } as const;
 
 function collectBelow(node: TrieNode, out: Set<Listener>): void {
-  for (const child of node.children.values()) {
-    for (const l of child.listeners) out.add(l);
-    collectBelow(child, out);
+  for (const child of node.children.values())
+    eachBelow(child, (t) => {
+      for (const l of t.listeners) out.add(l);
+    });
+}
+
+/** Calls `fn` on a trie node and every node below it, without recursion. */
+function eachBelow(node: TrieNode, fn: (t: TrieNode) => void): void {
+  const stack = [node];
+  for (let t = stack.pop(); t; t = stack.pop()) {
+    fn(t);
+    for (const child of t.children.values()) stack.push(child);
   }
 }
 

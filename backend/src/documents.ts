@@ -80,8 +80,10 @@ function isSentinel(v: unknown): v is { '.sv': unknown } {
 
 function checkName(name: string, what: string): void {
   if (name === '') bad(`${what} may not be empty`);
-  if (Buffer.byteLength(name) > MAX_NAME_BYTES) bad(`${what} is longer than 1500 bytes`);
   if (/[\u0000-\u001f\u007f]/.test(name)) bad(`${what} holds control characters`);
+  // Stored as UTF-8, a lone surrogate would come back changed.
+  if (/[\ud800-\udfff]/u.test(name)) bad(`${what} is not well-formed Unicode`);
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES) bad(`${what} is longer than 1500 bytes`);
 }
 
 function checkFieldName(name: string): void {

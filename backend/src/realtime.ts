@@ -4,7 +4,7 @@
  */
 import type { WebSocket } from 'ws';
 import { checkQuery, QuerySpec } from '../../src/platform/backend/local/transport/ordering';
-import { parsePath } from '../../src/platform/backend/local/transport/paths';
+import { checkDepth, parsePath } from '../../src/platform/backend/local/transport/paths';
 import {
   PROTOCOL_VERSION,
   ErrorBody,
@@ -255,7 +255,7 @@ export class Connection {
         return this.answer(r, { uid: this.uid });
       }
       case 'get': {
-        const keys = parsePath(str(f, 'path'));
+        const keys = pathOf(f);
         const query = optQuery(f);
         this.requireRead(keys);
         const got = this.engine.get(this.ns, keys, query);
@@ -267,7 +267,7 @@ export class Connection {
           throw new ProtocolError('invalid-argument', 'sub must be a text of 1 to 64 characters');
         if (this.listeners.has(sub) || this.docListeners.has(sub))
           throw new ProtocolError('invalid-argument', `sub "${sub}" is already listening`);
-        const keys = parsePath(str(f, 'path'));
+        const keys = pathOf(f);
         const query = optQuery(f);
         const mode = f['mode'];
         if (mode !== 'value' && mode !== 'children')
@@ -296,17 +296,17 @@ export class Connection {
         return this.answer(r);
       }
       case 'set': {
-        const keys = parsePath(str(f, 'path'));
+        const keys = pathOf(f);
         if (!('value' in f))
           throw new ProtocolError('invalid-argument', 'set needs a value (null removes)');
         return this.write(r, f, [{ keys, value: f['value'] }]);
       }
       case 'update': {
-        const keys = parsePath(str(f, 'path'));
+        const keys = pathOf(f);
         return this.write(r, f, updateWrites(keys, f['values']));
       }
       case 'transaction': {
-        const keys = parsePath(str(f, 'path'));
+        const keys = pathOf(f);
         if (!('expected' in f) || !('value' in f))
           throw new ProtocolError('invalid-argument', 'transaction needs expected and value');
         const seq = this.seq(f);
@@ -413,7 +413,7 @@ export class Connection {
   }
 
   private registerHook(r: number, f: Record<string, unknown>): void {
-    const keys = parsePath(str(f, 'path'));
+    const keys = pathOf(f);
     const action = f['action'];
     if (action === 'cancel') {
       const p = keys.join('/');
@@ -462,6 +462,13 @@ export class Connection {
     }
     for (const l of [...this.docListeners.values()]) this.docs.recheck(l);
   }
+}
+
+/** The keys of the request's `path`, within the depth limit. */
+function pathOf(f: Record<string, unknown>): string[] {
+  const keys = parsePath(str(f, 'path'));
+  checkDepth(keys);
+  return keys;
 }
 
 function str(f: Record<string, unknown>, name: string): string {

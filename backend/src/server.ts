@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { parsePath } from '../../src/platform/backend/local/transport/paths';
+import { checkDepth, parsePath } from '../../src/platform/backend/local/transport/paths';
 import { AuthError, AuthService } from './auth';
 import { Engine } from './database';
 import { DOCUMENT_RULES, DocumentRules } from './document-rules';
@@ -524,7 +524,11 @@ export class Backend {
     const p = url.pathname.slice('/control'.length);
     const ok = (body: unknown = { ok: true }): void => this.sendJson(res, 200, body);
     const ns = (): string => this.namespaceOf(url);
-    const keys = (): string[] => parsePath(url.searchParams.get('path') ?? '');
+    const keys = (): string[] => {
+      const k = parsePath(url.searchParams.get('path') ?? '');
+      checkDepth(k);
+      return k;
+    };
     switch (`${method} ${p}`) {
       case 'POST /reset':
         this.reset();

@@ -4,7 +4,11 @@
  * tree sharing what did not change (for looking at a write before it is
  * made); the live tree is changed in place by `writeInPlace`.
  */
-import { keyProblem } from '../../src/platform/backend/local/transport/paths';
+import {
+  checkDepth,
+  keyProblem,
+  MAX_DEPTH,
+} from '../../src/platform/backend/local/transport/paths';
 import {
   deepEqual,
   Primitive,
@@ -13,6 +17,9 @@ import {
 } from '../../src/platform/backend/local/transport/ordering';
 
 export type Tree = TreeValue | null;
+
+/** Most leaves one client write may hold, all its paths together. */
+export const MAX_WRITE_LEAVES = 100_000;
 
 export class ValueError extends Error {
   constructor(
@@ -70,7 +77,8 @@ export type ServerValueResolver = (spec: unknown, keys: readonly string[]) => Pr
 export interface NormalizeOptions {
   /** Resolves {".sv": ...} placeholders; without it they are refused. */
   resolveServerValue?: ServerValueResolver;
-  maxDepth?: number;
+  /** Leaves the caller may still write, shared by the paths of one write ("too-big" beyond). */
+  budget?: { leaves: number };
 }
 
 function isServerValue(v: Record<string, unknown>): boolean {
@@ -81,31 +89,40 @@ function isServerValue(v: Record<string, unknown>): boolean {
 /**
  * Turns a JSON value from a client into tree form: arrays become objects keyed
  * "0", "1", ...; null children and empty objects vanish; bad keys, numbers
- * that are not finite and other types are refused with the path at fault.
+ * that are not finite and other types are refused with the path at fault, a
+ * path deeper than the limit with "invalid-path", a value reaching below it
+ * with "invalid-value".
  */
 export function normalize(
   value: unknown,
   keys: readonly string[],
   opts: NormalizeOptions = {},
 ): Tree {
-  const maxDepth = opts.maxDepth ?? 32;
+  checkDepth(keys);
+  const budget = opts.budget;
+  const leaf = <T>(v: T): T => {
+    if (budget && --budget.leaves < 0)
+      throw new ValueError(`a write may hold at most ${MAX_WRITE_LEAVES} values`, 'too-big');
+    return v;
+  };
   const walk = (v: unknown, at: string[]): Tree => {
     if (v === null || v === undefined) return null;
-    if (typeof v === 'string' || typeof v === 'boolean') return v;
+    if (typeof v === 'string' || typeof v === 'boolean') return leaf(v);
     if (typeof v === 'number') {
       if (!Number.isFinite(v))
         throw new ValueError(`value at "${at.join('/')}" is not a finite number`);
-      return v;
+      return leaf(v);
     }
     if (typeof v !== 'object')
       throw new ValueError(`value at "${at.join('/')}" has unsupported type ${typeof v}`);
-    if (at.length - keys.length >= maxDepth)
-      throw new ValueError(`value is nested deeper than ${maxDepth} levels`);
     if (!Array.isArray(v) && isServerValue(v as Record<string, unknown>)) {
       if (!opts.resolveServerValue)
         throw new ValueError(`server value not allowed at "${at.join('/')}"`);
-      return opts.resolveServerValue((v as Record<string, unknown>)['.sv'], at);
+      return leaf(opts.resolveServerValue((v as Record<string, unknown>)['.sv'], at));
     }
+    // Its children would lie below the deepest level a path may reach.
+    if (at.length >= MAX_DEPTH)
+      throw new ValueError(`value reaches deeper than ${MAX_DEPTH} levels from the root`);
     const out = emptyObject();
     let any = false;
     const entries: [string, unknown][] = Array.isArray(v)
@@ -114,7 +131,9 @@ export function normalize(
     for (const [k, item] of entries) {
       const problem = keyProblem(k);
       if (problem) throw new ValueError(`invalid key at "${at.join('/')}": ${problem}`);
-      const child = walk(item, [...at, k]);
+      at.push(k);
+      const child = walk(item, at);
+      at.pop();
       if (child !== null) {
         out[k] = child;
         any = true;
@@ -140,9 +159,33 @@ export function leaves(
   return out;
 }
 
-/** Plain JSON copy (with ordinary prototypes) of a tree value, for answers. */
+/** Plain JSON copy (with ordinary prototypes) of a tree value, for answers; no recursion. */
 export function toJson(value: Tree): unknown {
-  return value === null ? null : (JSON.parse(JSON.stringify(value)) as unknown);
+  if (value === null || typeof value !== 'object') return value;
+  const top: Record<string, unknown> = {};
+  const stack: [TreeObject, Record<string, unknown>][] = [[value, top]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [from, to] = next;
+    for (const k in from) {
+      const v = from[k];
+      let copy: unknown = v;
+      if (typeof v === 'object') {
+        const child: Record<string, unknown> = {};
+        stack.push([v, child]);
+        copy = child;
+      }
+      // "__proto__" must be an own key, as JSON.parse makes it, not the prototype.
+      if (k === '__proto__')
+        Object.defineProperty(to, k, {
+          value: copy,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      else to[k] = copy;
+    }
+  }
+  return top;
 }
 
 // ---- in-place writes with versions ----
@@ -179,17 +222,19 @@ export interface TreeHolder {
   root: Tree;
 }
 
+/** Whether writing `value` where `existing` is would change nothing. */
+export function unchanged(existing: Tree, value: Tree): boolean {
+  return value === null ? existing === null : existing !== null && deepEqual(existing, value);
+}
+
 /**
  * Puts a normalized, stamped value at `keys` (null removes; parents left
- * empty go too). Answers false when nothing changed.
+ * empty go too); the caller has checked that it changes something.
  */
-export function writeInPlace(holder: TreeHolder, keys: readonly string[], value: Tree): boolean {
-  const existing = getAt(holder.root, keys);
-  if (value === null ? existing === null : existing !== null && deepEqual(existing, value))
-    return false;
+export function writeInPlace(holder: TreeHolder, keys: readonly string[], value: Tree): void {
   if (keys.length === 0) {
     holder.root = value;
-    return true;
+    return;
   }
   if (value === null) {
     // Nodes on the path; removal starts at the highest one left empty by it.
@@ -203,11 +248,11 @@ export function writeInPlace(holder: TreeHolder, keys: readonly string[], value:
     while (cut >= 0 && onlyKey(nodes[cut], keys[cut])) cut--;
     if (cut < 0) {
       holder.root = null;
-      return true;
+      return;
     }
     for (let i = 0; i <= cut; i++) bump(nodes[i]);
     delete nodes[cut][keys[cut]];
-    return true;
+    return;
   }
   if (holder.root === null || typeof holder.root !== 'object') {
     holder.root = emptyObject();
@@ -224,7 +269,6 @@ export function writeInPlace(holder: TreeHolder, keys: readonly string[], value:
     bump(node);
   }
   node[keys[keys.length - 1]] = value as TreeValue;
-  return true;
 }
 
 function onlyKey(o: TreeObject, key: string): boolean {

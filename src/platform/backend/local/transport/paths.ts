@@ -6,7 +6,13 @@
 /** Longest key, in UTF-8 bytes. */
 export const MAX_KEY_BYTES = 768;
 
+/** Deepest node, in keys from the root (the hosted database's limit). */
+export const MAX_DEPTH = 32;
+
 const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
+
+/** A surrogate that is not half of a pair (in a `u` pattern a pair is one code point). */
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -29,8 +35,18 @@ export function keyProblem(key: string): string | null {
   if (FORBIDDEN_KEY_CHARS.test(key)) {
     return `key "${key.slice(0, 40)}" contains one of . $ # [ ] / or a control character`;
   }
+  // Stored as UTF-8, such a key would come back changed.
+  if (LONE_SURROGATE.test(key)) return `key "${key.slice(0, 40)}" is not well-formed Unicode`;
   if (utf8Length(key) > MAX_KEY_BYTES) return `key is longer than ${MAX_KEY_BYTES} bytes`;
   return null;
+}
+
+/** Throws unless a node at these keys is within the depth limit. */
+export function checkDepth(keys: readonly string[]): void {
+  if (keys.length > MAX_DEPTH)
+    throw new PathError(
+      `a path may be at most ${MAX_DEPTH} keys deep; this one has ${keys.length}`,
+    );
 }
 
 /**
