@@ -8,7 +8,7 @@
 import { parsePath } from '../../src/platform/backend/local/transport/paths';
 import { toSnapshotValue } from '../../src/platform/backend/local/transport/values';
 import { FunctionContext, FunctionError, FunctionRegistry, ensureProfile } from './functions';
-import { Tree } from './tree';
+import { Tree, getAt } from './tree';
 
 export const PACKAGE_TYPES = ['emojis', 'avatars'] as const;
 export type PackageType = (typeof PACKAGE_TYPES)[number];
@@ -90,6 +90,38 @@ function balanceOf(ctx: FunctionContext, uid: string): number {
   return typeof vc === 'number' && Number.isFinite(vc) && vc > 0 ? vc : 0;
 }
 
+/** A key the tree accepts as one path segment. */
+function isKey(text: string): boolean {
+  return text !== '' && text.length <= 128 && !/[.$#[\]/]/.test(text);
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+/** The catalogue's gift of that id, with its price; "not-found" for any other id. */
+function catalogueGift(ctx: FunctionContext, id: unknown): { id: string; price: number } {
+  const gift =
+    typeof id === 'string' && isKey(id)
+      ? list(read(ctx, 'market/gifts')).find((g) => g['id'] === id)
+      : undefined;
+  if (!gift) throw new FunctionError('not-found', `no gift "${String(id).slice(0, 60)}"`);
+  const price = gift['price'];
+  return { id: id as string, price: typeof price === 'number' && price > 0 ? price : 0 };
+}
+
+/** Whether matchmaking put a bot of this uid into one of the arenas it made. */
+function isArenaBot(ctx: FunctionContext, uid: string): boolean {
+  for (const ns of ctx.engine.namespaceNames()) {
+    const games = ctx.engine.read(ns, ['games']);
+    if (!games || typeof games !== 'object') continue;
+    for (const id in games) {
+      if (getAt(games, [id, 'players', uid, 'is_bot']) === true) return true;
+    }
+  }
+  return false;
+}
+
 function writeAsServer(ctx: FunctionContext, writes: { path: string; value: unknown }[]): void {
   ctx.engine.write(
     ctx.settings.defaultNamespace,
@@ -100,6 +132,52 @@ function writeAsServer(ctx: FunctionContext, writes: { path: string; value: unkn
 
 export function registerEconomyFunctions(reg: FunctionRegistry): void {
   reg.register('loadGifts', (ctx) => list(read(ctx, 'market/gifts')));
+
+  // The client's `price` is not trusted: a coin-paid send costs the catalogue's price.
+  reg.register('sendGift', (ctx) => {
+    const uid = signedIn(ctx);
+    const gift = catalogueGift(ctx, ctx.data['gift']);
+    const receiver = ctx.data['uid'];
+    if (typeof receiver !== 'string' || !isKey(receiver) || receiver === uid)
+      throw new FunctionError('invalid-argument', 'uid must name another player', {
+        field: 'uid',
+      });
+    const bot = !ctx.auth.getUser(ctx.settings.defaultNamespace, receiver);
+    if (bot && !isArenaBot(ctx, receiver))
+      throw new FunctionError('invalid-argument', 'uid names no player', { field: 'uid' });
+    const stock = count(read(ctx, `users/${uid}/gifts/available/${gift.id}`));
+    const writes: { path: string; value: unknown }[] = [];
+    let answer: { source: 'available' | 'vc'; remaining: number };
+    if (stock > 0) {
+      answer = { source: 'available', remaining: stock - 1 };
+      writes.push({ path: `users/${uid}/gifts/available/${gift.id}`, value: answer.remaining });
+    } else {
+      const balance = balanceOf(ctx, uid);
+      if (balance < gift.price)
+        throw new FunctionError('failed-precondition', 'VC_NOT_ENOUGH_MESSAGE', {
+          price: gift.price,
+          balance,
+        });
+      answer = { source: 'vc', remaining: balance - gift.price };
+      writes.push({ path: `users/${uid}/vc`, value: answer.remaining });
+    }
+    // A bot has no record to keep it in.
+    if (!bot) {
+      const path = `users/${receiver}/gifts/received/${gift.id}`;
+      writes.push({ path, value: count(read(ctx, path)) + 1 });
+    }
+    writeAsServer(ctx, writes);
+    return answer;
+  });
+
+  // No charge here: the client pays through "updateMyVCs" right after, as the app's contract has it.
+  reg.register('purchaseGift', (ctx) => {
+    const uid = signedIn(ctx);
+    const gift = catalogueGift(ctx, ctx.data['gift']);
+    const path = `users/${uid}/gifts/available/${gift.id}`;
+    writeAsServer(ctx, [{ path, value: count(read(ctx, path)) + 1 }]);
+    return {};
+  });
 
   reg.register('getListOfPackages', (ctx) => {
     const asked = ctx.data['uid'];

@@ -188,6 +188,7 @@ const GIFTS: [string, number][] = [
   ['trophy', 50],
   ['diamond', 100],
   ['crown', 250],
+  ['rocket', 500],
 ];
 
 function giftCatalogue(settings: Settings): Record<string, unknown>[] {

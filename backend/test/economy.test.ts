@@ -53,7 +53,8 @@ interface Pack {
 describe('gift catalogue', () => {
   it('loadGifts answers the seeded gifts in display order, with pictures the back end serves', async () => {
     const gifts = (await ana.fns.call('loadGifts', {})) as Record<string, unknown>[];
-    assert.ok(gifts.length >= 3);
+    // More than one page of the picker's six.
+    assert.ok(gifts.length >= 7);
     assert.deepEqual(Object.keys(gifts[0]).sort(), ['animation', 'id', 'price', 'thumb']);
     assert.ok(gifts.every((g) => typeof g['id'] === 'string' && Number.isInteger(g['price'])));
     assert.match(await fetchOk(gifts[0]['thumb']), /^image\/svg\+xml/);
@@ -72,6 +73,101 @@ describe('gift catalogue', () => {
     await b.control('PUT', '/node?path=market/gifts', null);
     assert.deepEqual(await ana.fns.call('loadGifts', {}), []);
     await b.control('PUT', '/node?path=market/gifts', before);
+  });
+});
+
+describe('sending and buying gifts', () => {
+  let sender: User;
+  let receiver: User;
+  const stored = async (path: string): Promise<unknown> =>
+    (await b.control('GET', `/node?path=${path}`))['value'];
+  const put = (path: string, value: unknown) => b.control('PUT', `/node?path=${path}`, value);
+
+  before(async () => {
+    [sender, receiver] = await Promise.all([signedInUser(b), signedInUser(b)]);
+    await Promise.all([sender, receiver].map((u) => u.fns.call('getMyProfile', {})));
+    // A bot that matchmaking put into an arena of the games instance.
+    await b.control('PUT', '/node?ns=zindle2-games&path=games/arena-gift/players', {
+      [sender.uid]: { username: 'S', is_bot: false },
+      bot_giftee: { username: 'Bot', is_bot: true },
+    });
+  });
+  after(() => {
+    for (const u of [sender, receiver]) {
+      u.db.close();
+      u.auth.dispose();
+    }
+  });
+
+  it('takes a held gift before any coins, then the catalogue price whatever the client says', async () => {
+    await put(`users/${sender.uid}/vc`, 25);
+    await put(`users/${sender.uid}/gifts/available/coffee`, 2);
+    const send = (price: number) =>
+      sender.fns.call('sendGift', { uid: receiver.uid, gift: 'coffee', price });
+    assert.deepEqual(await send(20), { source: 'available', remaining: 1 });
+    assert.deepEqual(await send(20), { source: 'available', remaining: 0 });
+    assert.equal(await stored(`users/${sender.uid}/vc`), 25);
+    // The seeded coffee costs 20; the client's 1 is ignored.
+    assert.deepEqual(await send(1), { source: 'vc', remaining: 5 });
+    assert.equal(await stored(`users/${sender.uid}/vc`), 5);
+    assert.equal(await failure(send(1)), 'failed-precondition');
+    assert.equal(await stored(`users/${sender.uid}/vc`), 5);
+    assert.equal(await stored(`users/${sender.uid}/gifts/available/coffee`), 0);
+    // Three sends arrived; the refused one did not.
+    assert.equal(await stored(`users/${receiver.uid}/gifts/received/coffee`), 3);
+  });
+
+  it('a bot of an arena may receive a gift; nothing is kept for it', async () => {
+    await put(`users/${sender.uid}/vc`, 10);
+    assert.deepEqual(
+      await sender.fns.call('sendGift', { uid: 'bot_giftee', gift: 'rose', price: 10 }),
+      { source: 'vc', remaining: 0 },
+    );
+    assert.equal(await stored('users/bot_giftee'), null);
+  });
+
+  it('refuses unknown gifts and receivers, and strangers, changing nothing', async () => {
+    await put(`users/${sender.uid}/vc`, 1000);
+    await put(`users/${sender.uid}/gifts/available/rose`, 1);
+    const before = await stored(`users/${receiver.uid}/gifts`);
+    // [request, code]
+    const refused: [Record<string, unknown>, string][] = [
+      [{ uid: receiver.uid, gift: 'unicorn', price: 1 }, 'not-found'],
+      [{ uid: receiver.uid, price: 1 }, 'not-found'],
+      [{ uid: receiver.uid, gift: 'a/b' }, 'not-found'],
+      [{ uid: sender.uid, gift: 'rose', price: 10 }, 'invalid-argument'],
+      [{ uid: 'nobody_here', gift: 'rose', price: 10 }, 'invalid-argument'],
+      [{ uid: 'bot_never_matched', gift: 'rose', price: 10 }, 'invalid-argument'],
+      [{ uid: '', gift: 'rose' }, 'invalid-argument'],
+      [{ uid: 'x/y', gift: 'rose' }, 'invalid-argument'],
+      [{ gift: 'rose' }, 'invalid-argument'],
+    ];
+    for (const [data, code] of refused)
+      assert.equal(await failure(sender.fns.call('sendGift', data)), code, JSON.stringify(data));
+    const stranger = new FunctionsClient({ url: b.url, getIdToken: () => null });
+    assert.equal(
+      await failure(stranger.call('sendGift', { uid: receiver.uid, gift: 'rose' })),
+      'unauthenticated',
+    );
+    assert.equal(await failure(stranger.call('purchaseGift', { gift: 'rose' })), 'unauthenticated');
+    assert.equal(await stored(`users/${sender.uid}/vc`), 1000);
+    assert.equal(await stored(`users/${sender.uid}/gifts/available/rose`), 1);
+    assert.deepEqual(await stored(`users/${receiver.uid}/gifts`), before);
+  });
+
+  it('a purchase adds one to the stock and charges nothing', async () => {
+    await put(`users/${sender.uid}/vc`, 3);
+    await put(`users/${sender.uid}/gifts/available/crown`, null);
+    assert.deepEqual(await sender.fns.call('purchaseGift', { gift: 'crown' }), {});
+    assert.deepEqual(await sender.fns.call('purchaseGift', { gift: 'crown' }), {});
+    assert.equal(await stored(`users/${sender.uid}/gifts/available/crown`), 2);
+    assert.equal(await stored(`users/${sender.uid}/vc`), 3);
+    for (const data of [{ gift: 'unicorn' }, {}, { gift: 7 }])
+      assert.equal(
+        await failure(sender.fns.call('purchaseGift', data)),
+        'not-found',
+        JSON.stringify(data),
+      );
   });
 });
 

@@ -108,6 +108,13 @@ const TABLE: [Op, boolean, boolean, boolean][] = [
   // The power-up stock changes only through the server's function.
   [{ set: 'users/<A>/powerups/FIFTY_FIFTY', value: 99 }, false, false, false],
   [{ update: 'users/<A>', values: { 'powerups/CORRECT_ANSWER': 5 } }, false, false, false],
+  // Gift stock and received gifts change only through the server's functions.
+  [{ set: 'users/<A>/gifts/available/rose', value: 5 }, false, false, false],
+  [{ update: 'users/<A>', values: { 'gifts/available/rose': 5 } }, false, false, false],
+  [{ set: 'users/<A>/gifts', value: { available: { rose: 1 } } }, false, false, false],
+  [{ set: 'users/<B>/gifts/received/rose', value: 9 }, false, false, false],
+  [{ update: 'users/<B>', values: { 'gifts/received/rose': 9 } }, false, false, false],
+  [{ update: 'users/<A>', values: { vc: 1000 } }, false, false, false],
   [{ set: 'users/<A>/uid', value: '<A>' }, false, false, false],
   [{ set: 'users/<A>/name', value: 'Renamed' }, false, false, false],
   [{ set: 'users/<A>', value: { uid: '<A>' } }, false, false, false],
