@@ -1,5 +1,6 @@
 // Remote configuration in the real browser against the local back end's template: the fetched
-// value after a start, a changed value after the next start, and the stored copy without network.
+// value after a start, a changed or removed value after the next start, and the stored copy
+// without network.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { appReady, startApp } from './support/app.mjs';
@@ -57,14 +58,15 @@ describe('remote configuration across starts', () => {
     });
   });
 
-  test('a value changed in the template is read after the next start', async () => {
+  test('a value changed in the template is read after the next start; a removed one reads its default', async () => {
     await setTemplate({ event_royal_price: '40', auth_email_enabled: 'false' });
     await page.reload();
     const values = await readAfterInit();
     assert.equal(values.royalPrice, 40);
     assert.equal(values.emailSignIn, false);
-    // Gone from the template: the stored copy keeps the last fetched text.
-    assert.equal(values.resignUntil, 4);
+    // Gone from the template: the key reads its built-in default again.
+    assert.equal(values.resignUntil, 7);
+    assert.equal(values.trackResigning, true);
   });
 
   test('without the back end the stored copy applies, and a switch fetched as "false" stays off', async () => {
@@ -75,8 +77,8 @@ describe('remote configuration across starts', () => {
       royalPrice: 40,
       emailSignIn: false,
       facebookSignIn: true,
-      trackResigning: false,
-      resignUntil: 4,
+      trackResigning: true,
+      resignUntil: 7,
       offers: 4,
       wheelEnabled: true,
     });

@@ -301,7 +301,7 @@ describe('RemoteConfigProvider layers', () => {
       [KEYS.EVENT_ROYAL_PRICE]: '20',
       [KEYS.VCS_REFERRAL_AMOUNT]: '30',
     });
-    client.template = { [KEYS.VCS_REFERRAL_AMOUNT]: '45' };
+    client.template = { [KEYS.EVENT_ROYAL_PRICE]: '22', [KEYS.VCS_REFERRAL_AMOUNT]: '45' };
     let release!: () => void;
     client.gate = new Promise<void>((resolve) => (release = resolve));
     const config = start();
@@ -316,29 +316,54 @@ describe('RemoteConfigProvider layers', () => {
     expect(read()).toEqual([5, 20, 30]);
     release();
     await done;
-    expect(read()).toEqual([5, 20, 45]);
+    expect(read()).toEqual([5, 22, 45]);
   });
 
-  it('copies only what the template defines, and writes the whole table once per fetch', async () => {
+  it('takes what the template defines, the default for what it lacks, and writes the whole table once per fetch', async () => {
     store.records.set(REMOTE_CONFIG_STORE_KEY, { [KEYS.EVENT_ROYAL_PRICE]: '20' });
     client.template = { [KEYS.AUTH_EMAIL_ENABLED]: 'false', [KEYS.CATEGORY]: '3' };
     const config = start();
     await config.init();
 
-    // offers and spin_and_win are missing from the template: they keep their defaults.
+    // offers, spin_and_win and the stored price are missing from the template: defaults.
     expect(config.getRemoteConfig(KEYS.OFFERS)).toEqual(FIREBASE_DEFAULT_REMOTE_CONFIG.offers);
     expect(config.getRecord(KEYS.SPIN_AND_WIN)?.enabled).toBe(true);
-    expect(config.getRemoteConfig(KEYS.EVENT_ROYAL_PRICE)).toBe(20);
+    expect(config.getRemoteConfig(KEYS.EVENT_ROYAL_PRICE)).toBe(10);
     expect(config.isTruthy(KEYS.AUTH_EMAIL_ENABLED)).toBe(false);
 
     expect(store.writes).toHaveLength(1);
     expect(stored()).toEqual({
       ...FIREBASE_DEFAULT_REMOTE_CONFIG,
-      [KEYS.EVENT_ROYAL_PRICE]: '20',
       [KEYS.AUTH_EMAIL_ENABLED]: 'false',
       [KEYS.CATEGORY]: '3',
     });
   });
+
+  it.each([
+    ['in a browser', false],
+    ['on a device', true],
+  ])(
+    'a key set, fetched, removed from the template and fetched again reads its default %s',
+    async (_case, native) => {
+      client.template = {
+        [KEYS.EVENT_ROYAL_PRICE]: '25',
+        [KEYS.SPIN_AND_WIN]: '{"enabled":false}',
+      };
+      await start({ native, android: native }).init();
+      expect(stored()?.[KEYS.EVENT_ROYAL_PRICE]).toBe('25');
+
+      TestBed.resetTestingModule();
+      client = new FakeRemoteConfig();
+      client.template = { [KEYS.CATEGORY]: '2' };
+      const next = start({ native, android: native });
+      await next.init();
+      expect(next.getRemoteConfig(KEYS.EVENT_ROYAL_PRICE)).toBe(10);
+      expect(next.getRecord(KEYS.SPIN_AND_WIN)?.enabled).toBe(true);
+      expect(next.getRemoteConfig(KEYS.CATEGORY)).toBe(2);
+      // The default is stored too, so the start after that begins with it.
+      expect(stored()?.[KEYS.EVENT_ROYAL_PRICE]).toBe(10);
+    },
+  );
 
   it('a switch fetched as "false" stays off at the next start when the fetch fails', async () => {
     client.template = {

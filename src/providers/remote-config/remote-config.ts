@@ -57,12 +57,15 @@ export function readsAsInteger(value: unknown): number {
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-/** A fresh copy of the built-in defaults; its records are frozen, as readers share them. */
+/** A fresh copy of one built-in default; records are frozen, as readers share them. */
+function builtInValue(key: RemoteConfigKey): RemoteConfigEntry {
+  return deepFreeze(structuredClone(FIREBASE_DEFAULT_REMOTE_CONFIG[key]));
+}
+
+/** A fresh copy of the built-in defaults. */
 function builtInTable(): Record<string, RemoteConfigEntry> {
   const table: Record<string, RemoteConfigEntry> = {};
-  for (const [key, value] of Object.entries(FIREBASE_DEFAULT_REMOTE_CONFIG)) {
-    table[key] = deepFreeze(structuredClone(value));
-  }
+  for (const key of Object.values(REMOTE_CONFIG_KEYS)) table[key] = builtInValue(key);
   return table;
 }
 
@@ -138,20 +141,21 @@ export class RemoteConfigProvider {
     // device's client may serve values from its cache, so there they are taken in any case.
     if (!activated && !this.device.isNative()) return;
 
-    let copied = false;
+    let applied = false;
     for (const key of Object.values(REMOTE_CONFIG_KEYS)) {
       try {
         const value = client.getValue(key);
-        // A key the template lacks comes back as an empty static text; copying it would wipe
-        // the key's default, and keep it wiped in the stored copy.
-        if (value.getSource() !== 'remote') continue;
-        this.FIREBASE_DEFAULT_REMOTE_CONFIG[key] = value.asString();
-        copied = true;
+        // A key the template does not define reads its built-in default again, as the hosted
+        // client answers with registered defaults: a key removed from the template must not keep
+        // its last fetched value for good.
+        this.FIREBASE_DEFAULT_REMOTE_CONFIG[key] =
+          value.getSource() === 'remote' ? value.asString() : builtInValue(key);
+        applied = true;
       } catch (error) {
         console.warn('Error  ', error);
       }
     }
-    if (!copied) return;
+    if (!applied) return;
     try {
       await this.store.set(REMOTE_CONFIG_STORE_KEY, { ...this.FIREBASE_DEFAULT_REMOTE_CONFIG });
     } catch (error) {
@@ -172,8 +176,8 @@ export class RemoteConfigProvider {
 
   /**
    * Would hand in-app defaults to the client. The back end's client takes none: instead, a key
-   * the template does not define is never copied, which keeps the app's current value just as
-   * registered defaults would. Returns the client, or null.
+   * the template does not define reads its built-in default after each activation, just as
+   * registered defaults would answer for it. Returns the client, or null.
    */
   __setDefault(_defaults: Record<string, unknown> = {}): Promise<RemoteConfigPort | null> {
     return this.__getRemoteConfigInstance();
