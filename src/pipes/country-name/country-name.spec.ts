@@ -30,8 +30,4 @@ describe('CountryNamePipe', () => {
   it('names the country in the current language', () => {
     expect(pipeIn('ar', { EG: 'مصر' }).transform('eg')).toBe('مصر');
   });
-
-  it('refuses a code that is not text', () => {
-    expect(() => pipeIn('en', {}).transform(20 as unknown as string)).toThrow(TypeError);
-  });
 });

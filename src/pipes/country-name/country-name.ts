@@ -6,12 +6,10 @@ import { GeoServiceProvider } from '../../providers/geo-service/geo-service';
 export class CountryNamePipe implements PipeTransform {
   private readonly geo = inject(GeoServiceProvider);
 
-  transform(code: string | null | undefined): string {
-    if (code === null || code === undefined || code === '') {
+  /** Anything but a non-empty text (server data may hold anything) gives the empty text. */
+  transform(code: unknown): string {
+    if (typeof code !== 'string' || code === '') {
       return '';
-    }
-    if (typeof code !== 'string') {
-      throw new TypeError(`countryName expects a country code, got ${typeof code}`);
     }
     return this.geo.getCountryName(code.toUpperCase());
   }

@@ -104,12 +104,4 @@ describe('ElapsedTimePipe', () => {
     now += HOUR;
     expect(pipe.transform(posted)).toBe('1 hour');
   });
-
-  it.each<[string, unknown]>([
-    ['a missing moment', undefined],
-    ['a date text', '2026-06-15'],
-    ['NaN', NaN],
-  ])('refuses %s', (_case, moment) => {
-    expect(() => pipeIn('en').transform(moment as number)).toThrow(TypeError);
-  });
 });

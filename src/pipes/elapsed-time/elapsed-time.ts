@@ -19,11 +19,10 @@ export class ElapsedTimePipe implements PipeTransform {
   private readonly plural = inject(IsPluralPipe);
   private readonly now = inject(CLOCK);
 
-  transform(moment: number): string {
+  /** A moment that is not a finite number (server data may hold anything) shows blank. */
+  transform(moment: unknown): string {
     if (typeof moment !== 'number' || !Number.isFinite(moment)) {
-      throw new TypeError(
-        `elapsedTime expects a moment in ms since the epoch, got ${String(moment)}`,
-      );
+      return '';
     }
     const elapsed = this.now() - moment;
     if (elapsed < MINUTE_MS) {

@@ -54,8 +54,4 @@ describe('RemainingTimePipe', () => {
   it('writes the units of the current language', () => {
     expect(pipeIn('ar').transform(32 * DAY + 3 * HOUR)).toBe('1ش 1ي 3س ');
   });
-
-  it('refuses a duration beyond what a calendar date can hold', () => {
-    expect(() => pipeIn('en').transform(Infinity)).toThrow(RangeError);
-  });
 });

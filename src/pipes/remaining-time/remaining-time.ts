@@ -13,10 +13,14 @@ const LONGEST_MS = 8.64e15;
 export class RemainingTimePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
 
-  transform(duration: number | null | undefined): string {
+  /**
+   * Anything but a positive number counts as nothing left; a duration no calendar date can hold
+   * (server data may hold anything) shows blank as well.
+   */
+  transform(duration: unknown): string {
     const ms = typeof duration === 'number' && duration > 0 ? duration : 0;
     if (ms > LONGEST_MS) {
-      throw new RangeError(`remainingTime cannot show a duration of ${duration} ms`);
+      return '';
     }
     const date = new Date(ms);
     const months = (date.getUTCFullYear() - 1970) * 12 + date.getUTCMonth();

@@ -15,8 +15,4 @@ describe('ReversePipe', () => {
   it.each([[null], [undefined]])('returns a missing list (%s) as it came', (list) => {
     expect(pipe.transform(list)).toBe(list);
   });
-
-  it('refuses what is not a list', () => {
-    expect(() => pipe.transform('abc' as unknown as string[])).toThrow(TypeError);
-  });
 });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToFixedPipe } from './to-fixed';
+import { ToFixedPipe, formatFixed } from './to-fixed';
 
 describe('ToFixedPipe', () => {
   const pipe = new ToFixedPipe();
@@ -30,16 +30,20 @@ describe('ToFixedPipe', () => {
     expect(pipe.transform(value, decimals)).toBe(expected);
   });
 
-  it.each<[string, unknown, unknown, ErrorConstructor]>([
-    ['a numeric text', '12.5', 0, TypeError],
-    ['a missing value', undefined, 0, TypeError],
-    ['NaN', NaN, 1, RangeError],
-    ['Infinity', Infinity, 1, RangeError],
-    ['fractional decimals', 1, 1.5, RangeError],
-    ['negative decimals', 1, -1, RangeError],
-    ['too many decimals', 1, 101, RangeError],
-  ])('refuses %s', (_case, value, decimals, error) => {
-    expect(() => pipe.transform(value as number, decimals as number)).toThrow(error);
+  it.each<[string, number]>([
+    ['fractional decimals', 1.5],
+    ['negative decimals', -1],
+    ['too many decimals', 101],
+  ])('refuses %s, a fault of the layout that passes them', (_case, decimals) => {
+    expect(() => pipe.transform(1, decimals)).toThrow(RangeError);
+  });
+
+  it.each<[string, unknown, ErrorConstructor]>([
+    ['a numeric text', '12.5', TypeError],
+    ['NaN', NaN, RangeError],
+    ['Infinity', Infinity, RangeError],
+  ])('the writing function called from code refuses %s', (_case, value, error) => {
+    expect(() => formatFixed(value as number, 1)).toThrow(error);
   });
 
   it('is one injectable instance that code can call', () => {

@@ -35,11 +35,17 @@ function shown(value: unknown): string {
   return typeof value === 'string' ? JSON.stringify(value) : String(value);
 }
 
-/** A number with a fixed count of decimals (none when the count is absent). */
+/**
+ * A number with a fixed count of decimals (none when the count is absent). A value that is not a
+ * finite number (server data may hold anything) shows blank; `formatFixed` itself refuses it.
+ */
 @Injectable({ providedIn: 'root' })
 @Pipe({ name: 'toFixed' })
 export class ToFixedPipe implements PipeTransform {
-  transform(value: number, decimals?: number | null): string {
+  transform(value: unknown, decimals?: number | null): string {
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      return '';
+    }
     return formatFixed(value, decimals ?? 0);
   }
 }

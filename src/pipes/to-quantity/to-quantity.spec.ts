@@ -20,8 +20,4 @@ describe('ToQuantityPipe', () => {
   ])('%s gives %s', (value, expected) => {
     expect(pipe.transform(value)).toBe(expected);
   });
-
-  it.each([['1500'], [undefined], [NaN]])('refuses %s', (value) => {
-    expect(() => pipe.transform(value as unknown as number)).toThrow(TypeError);
-  });
 });

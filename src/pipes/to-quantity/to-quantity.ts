@@ -7,9 +7,10 @@ const SUFFIXES = ['', 'k', 'M', 'B'];
 /** A large number abbreviated with one decimal: 1500 → "1.5k", 1 250 000 → "1.3M". */
 @Pipe({ name: 'toQuantity' })
 export class ToQuantityPipe implements PipeTransform {
-  transform(value: number): number | string {
-    if (typeof value !== 'number' || Number.isNaN(value)) {
-      throw new TypeError(`toQuantity expects a number, got ${String(value)}`);
+  /** A value that is not a finite number (server data may hold anything) shows blank. */
+  transform(value: unknown): number | string {
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      return '';
     }
     if (value < 1000) {
       return value;
