@@ -276,9 +276,11 @@ export class AuthServiceProvider {
     return list;
   }
 
-  /** The database of a topic's records; an instance that this run did not open is an error. */
-  private topicDatabase(topicId: string, topic: TopicConfig): DatabasePort {
-    const instance = topic.primary?.instance;
+  /**
+   * The database of a topic's primary instance. An instance that this run did not open throws
+   * `UnknownInstanceError`: its records must never land on another instance.
+   */
+  topicDatabase(topicId: string, instance: unknown): DatabasePort {
     if (typeof instance === 'string' && this.instances.has(instance)) {
       return this.instances.get(instance)!.database();
     }
@@ -297,7 +299,7 @@ export class AuthServiceProvider {
     if (!uid) {
       throw new BackendError('auth/no-current-user', 'nobody is signed in');
     }
-    return this.topicDatabase(topicId, topic).ref(usersList).child(uid);
+    return this.topicDatabase(topicId, topic.primary?.instance).ref(usersList).child(uid);
   }
 
   getUserForTopic(

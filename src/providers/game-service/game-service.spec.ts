@@ -3,7 +3,7 @@ import { BackendError } from '../../platform/backend/ports';
 import { FakeRealtimeDatabase } from '../arena-service/fake-realtime-database';
 import { FunctionsApi } from '../functions-api/functions-api';
 import { AppVersionServiceProvider } from '../app-version-service/app-version-service';
-import { AuthServiceProvider } from '../auth-service/auth-service';
+import { AuthServiceProvider, UnknownInstanceError } from '../auth-service/auth-service';
 import { TopicConfig } from '../auth-service/auth.models';
 import { RemoteConfigProvider } from '../remote-config/remote-config';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
@@ -41,6 +41,16 @@ const TOPICS: Record<string, TopicConfig> = {
     },
   },
   empty: { games: { instances: [{ id: 'g1', waiting_lists: [], replay_lists: [] }] } },
+  // Its primary instance is not one this run opened.
+  lost: {
+    primary: {
+      instance: 'gone',
+      users_list: 'users_lost',
+      leaderboard: 'leaderboards/lost',
+      offset: 0,
+      period: 1000,
+    },
+  },
 };
 
 type Stored = Record<string, { globalScore?: unknown }>;
@@ -96,6 +106,11 @@ function setup(randoms: number[] = []) {
           getUid: () => ME,
           getTopics: () => TOPICS,
           getApp: (name: string) => ({ database: () => dbs[name] ?? dbs['default'] }),
+          // As the real service: only an opened instance has a database.
+          topicDatabase: (topicId: string, instance: string) => {
+            if (!dbs[instance]) throw new UnknownInstanceError(topicId, instance);
+            return dbs[instance];
+          },
         },
       },
       { provide: AppVersionServiceProvider, useValue: { getDeviceInfo: () => DEVICE } },
@@ -349,6 +364,7 @@ describe('GameServiceProvider topic scores and top lists', () => {
       ['points that are not a number', 'sport', NaN, /Not a number of points/],
       ['a topic without a primary instance', 'empty', 5, /no primary instance/],
       ['an unlisted topic', 'nope', 5, /no primary instance/],
+      ['a primary instance this run did not open', 'lost', 5, UnknownInstanceError],
     ])('%s: a clear error, nothing cached or written', (_n, topic, points, error) => {
       const { games, dbs } = setup();
       games.setUserLastData({ globalScore: 50, locals: { w2: 4 } });
@@ -401,6 +417,20 @@ describe('GameServiceProvider topic scores and top lists', () => {
         country: 'ma',
         globalScore: score,
       });
+    });
+
+    it('a primary instance this run did not open: entries and top lists fail, nothing is read or written', async () => {
+      const { games, dbs } = setup();
+      games.setUserLastData({ globalScore: 10, locals: { w2: 3 } });
+      await expect(games.updateGlobalLeaderBoards('lost', 5)).rejects.toThrow(UnknownInstanceError);
+      await expect(games.updateLocalLeaderBoards('lost')).rejects.toThrow(UnknownInstanceError);
+      const callback = vi.fn();
+      expect(() => games.getGlobalLeaderBoard('lost', callback)).toThrow(UnknownInstanceError);
+      expect(() => games.getLocalLeaderBoard('lost', callback)).toThrow(UnknownInstanceError);
+      await flush();
+      expect(callback).not.toHaveBeenCalled();
+      expect(Object.values(dbs).flatMap((d) => d.writes)).toEqual([]);
+      expect(ranked(dbs).queries).toEqual([]);
     });
 
     it('without a loaded profile the write fails and nothing is written', async () => {

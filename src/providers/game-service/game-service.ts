@@ -315,8 +315,9 @@ export class GameServiceProvider {
     return primary;
   }
 
-  private primaryDb(primary: TopicPrimaryConfig): DatabasePort {
-    return this.auth.getApp(primary.instance ?? '').database();
+  /** Throws `UnknownInstanceError` for an instance this run did not open. */
+  private primaryDb(topicId: string, primary: TopicPrimaryConfig): DatabasePort {
+    return this.auth.topicDatabase(topicId, primary.instance);
   }
 
   private locals(): Record<string, unknown> {
@@ -339,13 +340,13 @@ export class GameServiceProvider {
       throw new Error(`Not a number of points: ${String(points)}`);
     }
     const primary = this.primary(topicId);
+    const db = this.primaryDb(topicId, primary);
     const uid = this.uid();
     const key = periodKeyOf(periodNumber(primary, this.now()));
     const locals = this.locals();
     const periodScore = wholeNumber(locals[key]) + points;
     locals[key] = periodScore;
     this.cUser.globalScore = newTotal;
-    const db = this.primaryDb(primary);
     db.ref(`${primary.users_list}/${uid}`)
       .update({
         globalScore: newTotal || 0,
@@ -367,7 +368,7 @@ export class GameServiceProvider {
         country: profile.country,
         globalScore: score,
       };
-      return this.primaryDb(primary)
+      return this.primaryDb(topicId, primary)
         .ref(`${primary.leaderboard}/${list}/${uid}`)
         .update({ ...entry });
     } catch (error) {
@@ -400,7 +401,7 @@ export class GameServiceProvider {
     logKey: string,
     done: (rows: LeaderboardRow[]) => void,
   ): void {
-    this.primaryDb(primary)
+    this.primaryDb(topicId, primary)
       .ref(`${primary.leaderboard}/${list}`)
       .orderByChild('globalScore')
       .limitToLast(LEADERBOARD_SIZE)
