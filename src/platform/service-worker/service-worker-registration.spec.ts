@@ -10,7 +10,13 @@ import {
 describe('registerServiceWorker', () => {
   const registration = { scope: 'http://localhost/' } as ServiceWorkerRegistration;
 
-  function fakes({ native = false, host = false, offered = true, fails = false } = {}) {
+  function fakes({
+    native = false,
+    host = false,
+    offered = true,
+    fails = false,
+    built = true,
+  } = {}) {
     const register = vi.fn(async () => {
       if (fails) throw new Error('SecurityError: blocked');
       return registration;
@@ -21,6 +27,7 @@ describe('registerServiceWorker', () => {
         device: { isNative: () => native },
         host: { offersSharing: () => host },
         container: offered ? { register } : null,
+        built,
       },
     };
   }
@@ -38,6 +45,7 @@ describe('registerServiceWorker', () => {
     ['on a device', { native: true }],
     ['inside the instant-games host', { host: true }],
     ['where the browser offers no service workers', { offered: false }],
+    ['in a build without the worker (the development server)', { built: false }],
   ])('registers nothing %s', async (_case, setting) => {
     const { register, conditions } = fakes(setting);
 
@@ -67,19 +75,37 @@ describe('registerServiceWorker', () => {
     try {
       globals.FBInstant = { initializeAsync: async () => undefined };
       await expect(
-        registerServiceWorker({ device: { isNative: () => false }, host, container: { register } }),
+        registerServiceWorker({
+          device: { isNative: () => false },
+          host,
+          container: { register },
+          built: true,
+        }),
       ).resolves.toBe(registration);
       globals.FBInstant = {
         initializeAsync: async () => undefined,
         shareAsync: async () => undefined,
       };
       await expect(
-        registerServiceWorker({ device: { isNative: () => false }, host, container: { register } }),
+        registerServiceWorker({
+          device: { isNative: () => false },
+          host,
+          container: { register },
+          built: true,
+        }),
       ).resolves.toBeNull();
       expect(register).toHaveBeenCalledOnce();
     } finally {
       delete globals.FBInstant;
     }
+  });
+
+  it('left to the mode, development mode (the development server) counts as a build without the worker', async () => {
+    const { register, conditions } = fakes();
+    const withoutFlag = { ...conditions, built: undefined };
+    // The unit tests run in development mode, as the development server does.
+    await expect(registerServiceWorker(withoutFlag)).resolves.toBeNull();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('the registrar uses the page: jsdom offers no service workers', async () => {

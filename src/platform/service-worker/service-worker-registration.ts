@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, isDevMode } from '@angular/core';
 import { DeviceService } from '../device/device.service';
 import { InstantGamesHost } from '../instant-games/instant-games-host';
 
@@ -10,11 +10,18 @@ export interface ServiceWorkerConditions {
   host: Pick<InstantGamesHost, 'offersSharing'>;
   /** The browser's service workers: null where it offers none; the page's own when left out. */
   container?: Pick<ServiceWorkerContainer, 'register'> | null;
+  /**
+   * Whether this build carries the worker. It is bundled after `ng build` (npm run build,
+   * build:firebase); the development server has none, and asking it for one fails on every load.
+   * Left out: true outside development mode.
+   */
+  built?: boolean;
 }
 
 /**
  * Registers the browser build's worker: never on a device (the native shell receives pushes) nor
- * inside the instant-games host, and only where the browser offers service workers. Resolves with
+ * inside the instant-games host, only in a build that carries the worker (not on the development
+ * server), and only where the browser offers service workers. Resolves with
  * the registration, or null when there is none; a failed registration is written to the console.
  */
 export async function registerServiceWorker(
@@ -22,7 +29,8 @@ export async function registerServiceWorker(
 ): Promise<ServiceWorkerRegistration | null> {
   const container =
     conditions.container === undefined ? pageServiceWorkers() : conditions.container;
-  if (conditions.device.isNative() || conditions.host.offersSharing() || !container) {
+  const built = conditions.built ?? !isDevMode();
+  if (!built || conditions.device.isNative() || conditions.host.offersSharing() || !container) {
     return null;
   }
   try {
