@@ -9,6 +9,10 @@
 // ZINDLE_PROVIDER_PICTURE_HOSTS (optional) lists, separated by commas, the hosts from which other
 // players' profile pictures are drawn besides the project's own storage; unset, the sign-in
 // providers' picture hosts of src/environments/deployment.ts; set but empty, none.
+// ZINDLE_GEO_URL (optional) is the IP-geolocation service that a first start asks for the
+// player's country; it receives every new player's address, so only a service the deployer
+// runs or trusts belongs there. Without it no lookup is made and a first start without a stored
+// language opens in English.
 // ZINDLE_ACHIEVEMENT_IDS (optional) replaces achievement ids, as a JSON object from achievement
 // key to id, e.g. {"A_PLAY_2":"abcdefghij01234567"}; keys it leaves out keep the ids of
 // src/environments/achievement-ids.ts. Never change an id once players hold progress under it.
@@ -88,6 +92,14 @@ if (pictureHostsSetting !== undefined) {
   providerPictureHosts = JSON.stringify(hosts);
 }
 
+// The lookup sees the player's address: an http(s) address of the deployer's choice, or none.
+const geoLocationUrl = (process.env.ZINDLE_GEO_URL ?? '').trim();
+const geoProtocol = URL.canParse(geoLocationUrl) ? new URL(geoLocationUrl).protocol : '';
+if (geoLocationUrl !== '' && geoProtocol !== 'https:' && geoProtocol !== 'http:') {
+  console.error('ZINDLE_GEO_URL must be an http(s) address, such as https://geo.example.com/v1');
+  process.exit(1);
+}
+
 // The built-in ids, read from the settings module so both builds share one list.
 const defaultIds = Object.fromEntries(
   [
@@ -138,7 +150,7 @@ export const environment: Deployment = {
   firebase: ${JSON.stringify(firebase, null, 2).replace(/\n/g, '\n  ')},
   links: OUTSIDE_LINKS,
   providerPictureHosts: ${providerPictureHosts},
-  geoLocationUrl: ${JSON.stringify(process.env.ZINDLE_GEO_URL ?? 'https://geo.zindle.app/v1/country')},
+  geoLocationUrl: ${JSON.stringify(geoLocationUrl)},
   deviceServices: ${JSON.stringify(deviceServices, null, 2).replace(/\n/g, '\n  ')},
   guestEmailDomain: ${JSON.stringify(guestEmailDomain)},
   achievementIds: ${JSON.stringify(achievementIds, null, 2).replace(/\n/g, '\n  ')},

@@ -63,7 +63,10 @@ export interface Deployment {
    * photos are drawn only from these, the app's own pictures and the deployment's own storage.
    */
   providerPictureHosts: readonly string[];
-  /** The IP-geolocation service (answers the country of the caller's address). */
+  /**
+   * The IP-geolocation service (answers the country of the caller's address); empty when the
+   * deployment has none: then no lookup is made and the country counts as unknown.
+   */
   geoLocationUrl: string;
   deviceServices: DeviceServiceSettings;
   /** The domain of generated guest addresses (one the operator owns); guest accounts are told by it. */

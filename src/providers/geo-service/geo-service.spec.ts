@@ -65,6 +65,18 @@ describe('GeoServiceProvider', () => {
     expect(await silent).toBe('');
   });
 
+  it('getMyLocation without a lookup address in the deployment asks nothing and yields the empty text', async () => {
+    const address = environment.geoLocationUrl;
+    environment.geoLocationUrl = '';
+    try {
+      expect(await geo.getMyLocation()).toBe('');
+      http.expectNone(() => true);
+      http.verify();
+    } finally {
+      environment.geoLocationUrl = address;
+    }
+  });
+
   it('getCountryName gives the name in the current language, or the empty text', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { COUNTRIES: { SA: 'Saudi Arabia', OTHER: 'Others ..' } });

@@ -54,6 +54,10 @@ export class GeoServiceProvider {
 
   /** The lower-case code of the IP country, or the empty text on any failure; never rejects. */
   async getMyLocation(): Promise<string> {
+    // The lookup hands the player's address to the service: without one set, none is asked.
+    if (!environment.geoLocationUrl) {
+      return '';
+    }
     try {
       const answer = await firstValueFrom(
         this.http.get<unknown>(environment.geoLocationUrl).pipe(timeout(GEO_LOOKUP_TIMEOUT_MS)),

@@ -1,0 +1,77 @@
+// The Firebase build's settings step: what it writes for the IP-geolocation address. It runs on a
+// copy of the files it reads, so the project's own generated settings are left alone.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SETTINGS = {
+  ZINDLE_FIREBASE_API_KEY: 'key',
+  ZINDLE_FIREBASE_AUTH_DOMAIN: 'demo.example.com',
+  ZINDLE_FIREBASE_DATABASE_URL: 'https://demo.example.com',
+  ZINDLE_FIREBASE_PROJECT_ID: 'demo',
+  ZINDLE_FIREBASE_STORAGE_BUCKET: 'demo.example.com',
+  ZINDLE_FIREBASE_MESSAGING_SENDER_ID: '1',
+  ZINDLE_FIREBASE_APP_ID: '1:1:web:1',
+  ZINDLE_FIREBASE_MEASUREMENT_ID: 'G-1',
+  ZINDLE_GUEST_EMAIL_DOMAIN: 'guests.example.com',
+};
+
+let copy;
+before(() => {
+  copy = mkdtempSync(path.join(os.tmpdir(), 'zindle-configure-'));
+  mkdirSync(path.join(copy, 'src/environments'), { recursive: true });
+  for (const file of [
+    'scripts/configure-firebase.mjs',
+    'scripts/run.mjs',
+    'src/environments/achievement-ids.ts',
+  ]) {
+    cpSync(path.join(ROOT, file), path.join(copy, file));
+  }
+});
+after(() => rmSync(copy, { recursive: true, force: true }));
+
+/** Runs the step with the settings plus `extra`, and none of the caller's own ZINDLE_ settings. */
+function configure(extra) {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('ZINDLE_')),
+  );
+  const result = spawnSync('node', [path.join(copy, 'scripts/configure-firebase.mjs')], {
+    env: { ...env, ...SETTINGS, ...extra },
+    encoding: 'utf8',
+  });
+  const written =
+    result.status === 0
+      ? readFileSync(path.join(copy, 'src/environments/environment.firebase.ts'), 'utf8')
+      : '';
+  return { status: result.status, stderr: result.stderr, written };
+}
+
+const geoSetting = (written) => /geoLocationUrl: (.*),$/m.exec(written)?.[1];
+
+describe('the IP-geolocation address of the Firebase build', () => {
+  test('without the setting the build names no lookup address at all', () => {
+    const { status, written } = configure({});
+    assert.equal(status, 0);
+    assert.equal(geoSetting(written), '""');
+    assert.doesNotMatch(written, /geo\./);
+  });
+
+  test("the deployer's own address is written as given", () => {
+    const { status, written } = configure({ ZINDLE_GEO_URL: ' https://geo.example.com/v1 ' });
+    assert.equal(status, 0);
+    assert.equal(geoSetting(written), '"https://geo.example.com/v1"');
+  });
+
+  for (const bad of ['geo.example.com/v1', 'ftp://geo.example.com', 'javascript:alert(1)']) {
+    test(`"${bad}" is refused with a clear error`, () => {
+      const { status, stderr } = configure({ ZINDLE_GEO_URL: bad });
+      assert.equal(status, 1);
+      assert.match(stderr, /ZINDLE_GEO_URL must be an http\(s\) address/);
+    });
+  }
+});
