@@ -1,7 +1,7 @@
 // The road from a first start to the hub, as a new player lives it, against the local back end.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { newGuest, startApp } from './support/app.mjs';
+import { appReady, newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 import { pressBack } from './support/ui.mjs';
 import { installFakeInstantGames } from './support/fake-instant-games.mjs';
@@ -113,6 +113,41 @@ describe('before the home screen', () => {
     }
   });
 
+  test('a returning English player sees a forced update prompt in English, however late the table arrives', async () => {
+    const rules = 'configs/v2/global_config/updates';
+    const { page, context } = await app.open();
+    await appReady(page);
+    await page.evaluate(() => window.zindle.language.setLanguage('en'));
+    await page.waitForFunction(
+      async () => (await window.zindle.storage.get('current_language')) === 'en',
+    );
+    const forced = [{ minVersion: '0.0.0', storeVersion: '99.0.0', forceUpdate: true }];
+    await backend.setNode(rules, { android: forced, ios: forced });
+    try {
+      // A slow network: the global configuration is read long before the English table is in.
+      await context.route('**/assets/i18n/en.json', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.reload();
+      const prompt = page.locator('ion-alert.my-alert-popup');
+      await prompt.locator('.alert-button').first().waitFor();
+      assert.deepEqual(
+        await prompt.evaluate((el) => ({
+          title: el.querySelector('.alert-title')?.textContent.trim(),
+          buttons: [...el.querySelectorAll('.alert-button')].map((b) => b.textContent.trim()),
+        })),
+        { title: 'New release', buttons: ['Update now'] },
+      );
+      await context.close();
+    } finally {
+      await backend.setNode(rules, {
+        android: [{ minVersion: '0.0.0', forceUpdate: false }],
+        ios: [{ minVersion: '0.0.0', forceUpdate: false }],
+      });
+    }
+  });
+
   test('with the instance tokens withheld the loading screen stays, and back offers to leave once', async () => {
     await backend.control('POST', '/instance-tokens', { hold: true });
     const { page, context } = await app.open();
@@ -189,6 +224,26 @@ describe('when something fails on the way', () => {
 });
 
 describe('on the home screen', () => {
+  test('a banned player gets one locked-account message however many ban reports arrive', async () => {
+    const { page, context, uid } = await newGuest(app);
+    // A watch of its own on the same entry tells when the app's watch has heard each write.
+    await page.evaluate(() => {
+      window.__banReports = [];
+      window.zindle.auth.CheckUserInBlackList((banned) => window.__banReports.push(banned));
+    });
+    await page.waitForFunction(() => window.__banReports.length === 1);
+    const reports = [true, 'spam', null, true, 'repeat offender'];
+    for (const [i, value] of reports.entries()) {
+      await backend.setNode(`blacklists/users/${uid}`, value);
+      await page.waitForFunction((n) => window.__banReports.length === n, i + 2);
+    }
+    const locked = page.locator('ion-alert', { hasText: /Locked account|حساب مقفل/ });
+    await locked.first().waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await locked.count(), 1);
+    await context.close();
+  });
+
   test('a push message kept while nobody was signed in is shown once', async () => {
     const { page, context } = await newGuest(app, {
       init: () => {

@@ -123,6 +123,8 @@ export class MyApp implements AfterViewInit {
   /** The uid whose after-login steps ran; they run once per sign-in. */
   private afterLoginUid: string | null = null;
   private stopConnectionWatch?: () => void;
+  /** The locked-account message closes the app: it is shown once. */
+  private lockedAccountShown = false;
 
   @ViewChild(IonNav, { static: true })
   set stack(stack: IonNav) {
@@ -247,10 +249,7 @@ export class MyApp implements AfterViewInit {
       await this.auth.authenticateWithInstantGamesHost();
     } catch (error) {
       console.log('instant-games sign-in failed', error instanceof Error ? error.message : 'error');
-      void this.messages.showMessage(
-        this.translate.instant(_('inviting_controller_16')),
-        this.translate.instant(_('inviting_controller_5')),
-      );
+      this.showTranslatedMessage(_('inviting_controller_16'), _('inviting_controller_5'));
     }
   }
 
@@ -293,12 +292,35 @@ export class MyApp implements AfterViewInit {
     this.analytics.setUserId(this.auth.getUid() ?? '');
   }
 
+  /** One message for the run, however many ban reports arrive (two lists, repeated values). */
   private showLockedAccount(): void {
-    void this.messages.showMessage(
-      this.translate.instant(_('LOCKED_ACCOUNT_TITLE')),
-      this.translate.instant(_('LOCKED_ACCOUNT_MESSAGE')),
+    if (this.lockedAccountShown) return;
+    this.lockedAccountShown = true;
+    this.showTranslatedMessage(
+      _('LOCKED_ACCOUNT_TITLE'),
+      _('LOCKED_ACCOUNT_MESSAGE'),
       () => void this.exit.exit(),
       true,
+    );
+  }
+
+  /**
+   * A message whose texts are looked up once the start-up language is in: asked for at start,
+   * they would otherwise come from the fallback table.
+   */
+  private showTranslatedMessage(
+    titleKey: string,
+    messageKey: string,
+    callback?: () => void,
+    blockDismiss = false,
+  ): void {
+    void this.language.whenReady(() =>
+      this.messages.showMessage(
+        this.translate.instant(titleKey),
+        this.translate.instant(messageKey),
+        callback,
+        blockDismiss,
+      ),
     );
   }
 
@@ -332,9 +354,9 @@ export class MyApp implements AfterViewInit {
     } catch (error) {
       console.log('profile load failed', error);
       // The app cannot run without the user record: the player reads why, then it closes.
-      void this.messages.showMessage(
-        this.translate.instant(_('inviting_controller_16')),
-        this.translate.instant(_('inviting_controller_5')),
+      this.showTranslatedMessage(
+        _('inviting_controller_16'),
+        _('inviting_controller_5'),
         () => void this.exit.exit(),
         true,
       );
@@ -377,16 +399,20 @@ export class MyApp implements AfterViewInit {
       void this.miniGames.init(record.miniGames, Boolean(record.photo)).then(
         (granted) => {
           if (!record.photo) return;
-          if (granted) {
-            void this.miniGames.showSpinAndWin('app-start');
-          } else {
-            this.offers.checkOfferForPage(OFFER_PAGE.APP_START, OFFER_PAGE_EVENT.ENTER);
-          }
+          // The record's language may have just replaced the device's: its table first.
+          void this.language.whenReady(() => {
+            if (granted) {
+              void this.miniGames.showSpinAndWin('app-start');
+            } else {
+              this.offers.checkOfferForPage(OFFER_PAGE.APP_START, OFFER_PAGE_EVENT.ENTER);
+            }
+          });
         },
         (error: unknown) => console.warn('Spins and boxes not loaded:', error),
       );
     });
-    this.setUserProperties(record);
+    // The general topic's id is a text of the table.
+    void this.language.whenReady(() => this.setUserProperties(record));
   }
 
   private setUserProperties(record: UserProfile): void {

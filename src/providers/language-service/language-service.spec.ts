@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { AnalyticsServiceProvider } from '../analytics-service/analytics-service';
 import { FunctionsApi } from '../functions-api/functions-api';
@@ -12,6 +13,8 @@ interface Setup {
   country?: string;
   /** Keeps the IP lookup open until the test answers it. */
   holdLookup?: boolean;
+  /** Serves each table only when the test sends it through the subject of its language. */
+  tables?: Record<string, Subject<Record<string, string>>>;
 }
 
 function setUp(s: Setup = {}) {
@@ -30,6 +33,17 @@ function setUp(s: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
+      ...(s.tables
+        ? [
+            {
+              provide: TranslateLoader,
+              useValue: {
+                getTranslation: (lang: string): Observable<Record<string, string>> =>
+                  s.tables![lang] ?? new Subject(),
+              },
+            },
+          ]
+        : []),
       {
         provide: KeyValueStore,
         useValue: {
@@ -143,5 +157,57 @@ describe('LanguageServiceProvider', () => {
     vi.mocked(FunctionsApi.call).mockRejectedValue(new Error('offline'));
     await expect(language.changeLanguage('en')).rejects.toThrow('offline');
     expect(language.getCurrentLanguage()).toBe('en');
+  });
+
+  describe('ready', () => {
+    const settled = async (promise: Promise<void>) => {
+      let done = false;
+      void promise.then(() => (done = true));
+      await new Promise((r) => setTimeout(r, 0));
+      return done;
+    };
+
+    it('settles once the stored language is applied and its table is in, and texts come from it', async () => {
+      const tables = {
+        ar: new Subject<Record<string, string>>(),
+        en: new Subject<Record<string, string>>(),
+      };
+      const { language, translate } = setUp({ stored: 'en', tables });
+      const ready = language.ready();
+      void language.init();
+      tables.ar.next({ MESSAGE_UPDATE_TITLE: 'إصدار جديد' });
+      expect(await settled(ready)).toBe(false);
+      // Before the table is in, a lookup falls to the Arabic fallback: the fault waited for.
+      expect(translate.instant('MESSAGE_UPDATE_TITLE')).toBe('إصدار جديد');
+      tables.en.next({ MESSAGE_UPDATE_TITLE: 'New release' });
+      expect(await settled(ready)).toBe(true);
+      expect(translate.instant('MESSAGE_UPDATE_TITLE')).toBe('New release');
+    });
+
+    it("waits for the user record's language applied meanwhile, and settles when a table fails to load", async () => {
+      const tables = {
+        ar: new Subject<Record<string, string>>(),
+        fr: new Subject<Record<string, string>>(),
+        es: new Subject<Record<string, string>>(),
+      };
+      const { language } = setUp({ stored: 'fr', tables });
+      await language.init();
+      const ready = language.ready();
+      language.syncUserLanguage('es');
+      tables.fr.next({ A: 'fr' });
+      expect(await settled(ready)).toBe(false);
+      tables.es.error(new Error('offline'));
+      expect(await settled(ready)).toBe(true);
+    });
+
+    it('waits for the IP lookup on a first start', async () => {
+      const { language, answerLookup } = setUp({ holdLookup: true });
+      const ready = language.ready();
+      void language.init();
+      expect(await settled(ready)).toBe(false);
+      answerLookup('fr');
+      expect(await settled(ready)).toBe(true);
+      expect(language.getCurrentLanguage()).toBe('en');
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { API_FUNCTIONS } from '../../models/api.models';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { AnalyticsServiceProvider } from '../analytics-service/analytics-service';
@@ -35,6 +36,32 @@ export class LanguageServiceProvider {
   private currentLanguage = 'ar';
   /** Set once the user record's language is applied: the start-up choice must not replace it. */
   private userLanguageApplied = false;
+  /** The load of each applied language's table; a failed load counts as done. */
+  private readonly tables = new Map<string, Promise<void>>();
+  private startupChosen!: () => void;
+  /** Settles once `init` has chosen the start-up language. */
+  private readonly chosen = new Promise<void>((resolve) => (this.startupChosen = resolve));
+
+  /**
+   * Settles once the start-up language is chosen and the table of the language current then is
+   * in. Texts looked up before that come from the Arabic fallback, so every dialog built at
+   * start waits for this first. Never rejects.
+   */
+  async ready(): Promise<void> {
+    await this.chosen;
+    // A language applied meanwhile (the user record's) is waited for too.
+    for (;;) {
+      const language = this.currentLanguage;
+      await this.tables.get(language);
+      if (language === this.currentLanguage) return;
+    }
+  }
+
+  /** Runs `build` once the start-up language is in (see `ready`); its texts are looked up then. */
+  async whenReady<T>(build: () => T | Promise<T>): Promise<T> {
+    await this.ready();
+    return build();
+  }
 
   /** Chooses and applies the language of this start; never rejects. */
   async init(): Promise<void> {
@@ -58,6 +85,7 @@ export class LanguageServiceProvider {
       }
     }
     this.translate.use(this.currentLanguage);
+    this.startupChosen();
   }
 
   /** After login: the record's language wins; a record without one receives the current one. */
@@ -83,7 +111,19 @@ export class LanguageServiceProvider {
 
   /** Applies a language everywhere; the code is taken as it comes. */
   setLanguage(language: string): void {
-    this.translate.use(language);
+    const table = this.translate.use(language);
+    if (!this.tables.has(language)) {
+      this.tables.set(
+        language,
+        firstValueFrom(table).then(
+          () => undefined,
+          () => {
+            // Nothing to wait for; a later use may try the load again.
+            this.tables.delete(language);
+          },
+        ),
+      );
+    }
     const previous = this.currentLanguage;
     this.currentLanguage = language;
     this.store.set(CURRENT_LANGUAGE_KEY, language).catch(() => undefined);

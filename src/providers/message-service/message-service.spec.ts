@@ -39,6 +39,11 @@ const AR = {
   messages_service_1: 'حسنًا',
   messages_service_7: 'اختر اللغة',
   MESSAGE_BUTTON_OK: 'حسنًا',
+  MESSAGE_UPDATE_TITLE: 'إصدار جديد',
+  MESSAGE_BUTTON_UPDATE: 'حدّث الآن',
+  MESSAGE_BUTTON_LATER: 'لاحقًا',
+  MESSAGE_UPDATE_MESSAGE_2: 'تعليمات التحديث',
+  MESSAGE_EXIT_APP_TITLE: 'الخروج من اللعبة',
 };
 const FR = { ...EN, messages_service_7: 'Choisir la langue' };
 
@@ -98,7 +103,11 @@ class FakeAlert {
   }
 }
 
-function setUp(language = 'en') {
+/**
+ * `languageReady`, when given, stands for the start-up language's table still loading: the
+ * English table is set only once it settles.
+ */
+function setUp(language = 'en', languageReady?: Promise<void>) {
   const alerts: FakeAlert[] = [];
   const sounds: string[] = [];
   const calls: string[] = [];
@@ -165,6 +174,7 @@ function setUp(language = 'en') {
         provide: LanguageServiceProvider,
         useValue: {
           getCurrentLanguage: () => current,
+          ready: () => languageReady ?? Promise.resolve(),
           changeLanguage: async (code: string) => {
             calls.push(`language ${code}`);
             current = code;
@@ -175,9 +185,14 @@ function setUp(language = 'en') {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
+  translate.setFallbackLang('ar');
   translate.setTranslation('ar', AR);
   translate.setTranslation('fr', FR);
+  if (languageReady) {
+    void languageReady.then(() => translate.setTranslation('en', EN));
+  } else {
+    translate.setTranslation('en', EN);
+  }
   translate.use(language);
   const last = () => alerts[alerts.length - 1];
   return {
@@ -365,6 +380,44 @@ describe('MessageServiceProvider', () => {
       await messages.showMessage('T', 'M');
       expect(last().texts).toEqual(['حسنًا']);
     });
+
+    it.each<[string, (m: MessageServiceProvider) => Promise<unknown>, string, string[]]>([
+      [
+        'a forced update prompt',
+        (m) => m.showUpdateAppMessage(true),
+        'New release',
+        ['Update now'],
+      ],
+      [
+        'an update prompt',
+        (m) => m.showUpdateAppMessage(false),
+        'New release',
+        ['Later', 'Update now'],
+      ],
+      ['a message', (m) => m.showMessage('T', 'M'), 'T', ['OK']],
+      [
+        'the leave-app prompt',
+        (m) => m.closeAppMessage(() => undefined),
+        'Exit from Game',
+        ['Back', 'Confirm'],
+      ],
+    ])(
+      '%s asked for before the start-up table is in is built from that table, not the fallback',
+      async (_case, open, header, buttons) => {
+        let tableIn!: () => void;
+        const { messages, alerts, last } = setUp(
+          'en',
+          new Promise<void>((resolve) => (tableIn = resolve)),
+        );
+        const shown = open(messages);
+        await new Promise((r) => setTimeout(r, 0));
+        expect(alerts).toEqual([]);
+        tableIn();
+        await shown;
+        expect(last().options.header).toBe(header);
+        expect(last().texts).toEqual(buttons);
+      },
+    );
 
     it('rebuilds markup in messages from the allow-list', async () => {
       const { messages, last } = setUp();

@@ -89,13 +89,13 @@ export class MessageServiceProvider {
     blockDismiss = false,
   ): Promise<void> {
     this.playDialogSound();
-    await this.present({
+    await this.present(() => ({
       header: title,
       message,
       cssClass: [DIALOG_CLASS.ALERT],
       backdropDismiss: !blockDismiss,
       buttons: [this.button(_('messages_service_1'), 'ok', () => callback?.())],
-    });
+    }));
   }
 
   showError(title: string, message: string, callback?: () => void): Promise<void> {
@@ -105,6 +105,7 @@ export class MessageServiceProvider {
   /** Each tap applies its language at once; resolves when the picker has closed. */
   async showLanguageMessage(): Promise<void> {
     this.playDialogSound();
+    await this.language.ready();
     const current = this.language.getCurrentLanguage();
     const setTitle = () => {
       alert.header = this.translate.instant('messages_service_7');
@@ -152,13 +153,13 @@ export class MessageServiceProvider {
     shareWithFeedOption = false,
   ): Promise<void> {
     this.playDialogSound();
-    const message =
+    const message = () =>
       `<div class="achievement-text">${this.translate.instant('MESSAGE_NEW_ACHIEVEMENT')}</div>` +
       `<img class="achievement-logo" src="assets/${escapeMarkupAttribute(achievement.logo)}">` +
       `<div class="achievement-title">${this.translate.instant(achievement.title)}</div>`;
-    const alert: HTMLIonAlertElement = await this.present({
+    const alert: HTMLIonAlertElement = await this.present(() => ({
       header: this.translate.instant('messages_service_3'),
-      message,
+      message: message(),
       cssClass: [DIALOG_CLASS.ALERT, DIALOG_CLASS.MULTIPLE_BUTTONS, DIALOG_CLASS.ACHIEVEMENT],
       backdropDismiss: false,
       buttons: [
@@ -168,7 +169,7 @@ export class MessageServiceProvider {
           return !shareWithFeedOption;
         }),
       ],
-    });
+    }));
   }
 
   async confirmMessage(
@@ -179,7 +180,7 @@ export class MessageServiceProvider {
     callback: (confirmed: boolean) => void,
   ): Promise<void> {
     this.playDialogSound();
-    await this.present({
+    await this.present(() => ({
       header: title,
       message,
       cssClass: [DIALOG_CLASS.ALERT, DIALOG_CLASS.MULTIPLE_BUTTONS],
@@ -192,7 +193,7 @@ export class MessageServiceProvider {
           callback(true),
         ),
       ],
-    });
+    }));
   }
 
   /**
@@ -208,7 +209,7 @@ export class MessageServiceProvider {
         this.closeAppMessageAlert = undefined;
       }
     };
-    const prompt = this.present({
+    const prompt = this.present(() => ({
       header: this.translate.instant('MESSAGE_EXIT_APP_TITLE'),
       message: this.translate.instant('MESSAGE_EXIT_APP_MESSAGE'),
       cssClass: [DIALOG_CLASS.ALERT, DIALOG_CLASS.MULTIPLE_BUTTONS],
@@ -224,7 +225,7 @@ export class MessageServiceProvider {
           void this.appExit.exit();
         }),
       ],
-    });
+    }));
     this.closeAppMessageAlert = prompt;
     // However else it goes (or fails to open), the next call must be able to show a new one.
     prompt.then((alert) => alert.onWillDismiss().then(clear), clear);
@@ -237,19 +238,22 @@ export class MessageServiceProvider {
    * opens the store page every time.
    */
   async showUpdateAppMessage(force: boolean, message?: string | null): Promise<void> {
-    const text =
-      message ||
-      this.translate.instant(force ? 'MESSAGE_UPDATE_MESSAGE_2' : 'MESSAGE_UPDATE_MESSAGE');
-    const update = this.button(_('MESSAGE_BUTTON_UPDATE'), 'ok', () => {
-      this.links.openAppMarket();
-      return !force;
-    });
-    await this.present({
-      header: this.translate.instant('MESSAGE_UPDATE_TITLE'),
-      message: text,
-      cssClass: force ? [DIALOG_CLASS.ALERT] : [DIALOG_CLASS.ALERT, DIALOG_CLASS.MULTIPLE_BUTTONS],
-      backdropDismiss: !force,
-      buttons: force ? [update] : [this.button(_('MESSAGE_BUTTON_LATER'), 'cancel'), update],
+    await this.present(() => {
+      const update = this.button(_('MESSAGE_BUTTON_UPDATE'), 'ok', () => {
+        this.links.openAppMarket();
+        return !force;
+      });
+      return {
+        header: this.translate.instant('MESSAGE_UPDATE_TITLE'),
+        message:
+          message ||
+          this.translate.instant(force ? 'MESSAGE_UPDATE_MESSAGE_2' : 'MESSAGE_UPDATE_MESSAGE'),
+        cssClass: force
+          ? [DIALOG_CLASS.ALERT]
+          : [DIALOG_CLASS.ALERT, DIALOG_CLASS.MULTIPLE_BUTTONS],
+        backdropDismiss: !force,
+        buttons: force ? [update] : [this.button(_('MESSAGE_BUTTON_LATER'), 'cancel'), update],
+      };
     });
   }
 
@@ -263,7 +267,7 @@ export class MessageServiceProvider {
     fallback?: () => void,
   ): Promise<void> {
     this.playDialogSound();
-    await this.present({
+    await this.present(() => ({
       header: title,
       message,
       cssClass: [
@@ -282,7 +286,7 @@ export class MessageServiceProvider {
         ),
         this.button(_('MESSAGE_BUTTON_CANCEL'), 'cancel', () => fallback?.()),
       ],
-    });
+    }));
   }
 
   async showLoading(content?: string): Promise<void> {
@@ -339,8 +343,14 @@ export class MessageServiceProvider {
     return (await popover.result).data;
   }
 
-  /** Opens an alert whose message is rebuilt from the allowed markup; resolves once shown. */
-  private async present(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  /**
+   * Opens an alert whose message is rebuilt from the allowed markup; resolves once shown. Its
+   * texts are built only once the start-up language is in, so a dialog asked for at start is
+   * never made from the fallback table.
+   */
+  private async present(build: () => AlertOptions): Promise<HTMLIonAlertElement> {
+    await this.language.ready();
+    const options = build();
     const message =
       typeof options.message === 'string' ? sanitizeMarkup(options.message) : undefined;
     const alert = await (await this.controllers.alerts()).create({ ...options, message });

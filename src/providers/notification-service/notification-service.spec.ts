@@ -82,7 +82,10 @@ function setUp(world: World = {}) {
             void dialogs.push({ kind: 'message', title, message }),
         },
       },
-      { provide: LanguageServiceProvider, useValue: { getCurrentLanguage: () => 'fr' } },
+      {
+        provide: LanguageServiceProvider,
+        useValue: { getCurrentLanguage: () => 'fr', ready: async () => undefined },
+      },
       {
         provide: AnalyticsServiceProvider,
         useValue: {

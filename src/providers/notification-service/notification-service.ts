@@ -141,6 +141,8 @@ export class NotificationServiceProvider implements OnDestroy {
 
   /** A message handled at once, or kept for the home screen when that cannot be done now. */
   async receive(message: PushMessage | PushPayload): Promise<void> {
+    // A message may arrive at start: its dialog is built in the start-up language.
+    await this.language.ready();
     const onDuel = (await this.nav?.isActive('GamePage')) ?? false;
     if (this.auth.getAuth() && !onDuel) {
       localStorage.setItem(HELD_PUSH_KEY, '');
