@@ -124,6 +124,14 @@ const TABLE: [string, Op, boolean, boolean, boolean, boolean][] = [
     false,
   ],
   [
+    'answer with a time that is not whole',
+    { set: 'games/<A>/answers/0/<me>', value: { ...ANSWER, deltaTime: 6.5 } },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
     'answer with an unknown field',
     { set: 'games/<A>/answers/0/<me>', value: { ...ANSWER, bonus: 1 } },
     false,
