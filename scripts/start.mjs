@@ -1,15 +1,17 @@
 // Development start: the local back end with its seed data, and the app served on port 8100.
+// Flags after `npm start --` go to the back end (`npm start -- --dev-ads`, see
+// docs/backend-protocol.md).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { NG, ROOT } from './run.mjs';
 
 const children = [];
-function start(command, args) {
+function start(name, command, args) {
   const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit' });
   children.push(child);
   child.on('exit', (code) => {
-    console.log(`${path.basename(args.at(-1) ?? command)} stopped (${code ?? 'signal'})`);
+    console.log(`${name} stopped (${code ?? 'signal'})`);
     stopAll(code ?? 1);
   });
   return child;
@@ -27,11 +29,11 @@ process.on('SIGTERM', () => stopAll(0));
 
 const backendMain = path.join(ROOT, 'backend/src/main.ts');
 if (existsSync(backendMain)) {
-  start('node', ['--import', 'tsx', backendMain]);
+  start('the back end', 'node', ['--import', 'tsx', backendMain, ...process.argv.slice(2)]);
 } else {
   console.log('No local back end in this checkout; serving the app alone.');
 }
-start(NG, ['serve', '--port', '8100', '--host', '127.0.0.1']);
+start('the app server', NG, ['serve', '--port', '8100', '--host', '127.0.0.1']);
 // The back end makes the secret in its data folder at its first start (see backend/src/tokens.ts).
 const secret = process.env.BACKEND_CONTROL_TOKEN
   ? 'the value of BACKEND_CONTROL_TOKEN'

@@ -9,6 +9,7 @@ import { WebSocketServer } from 'ws';
 import { checkDepth, parsePath } from '../../src/platform/backend/local/transport/paths';
 import { AuthError, AuthService } from './auth';
 import { Engine } from './database';
+import { DevAds, devAdsKnobProblem } from './dev-ads';
 import { DOCUMENT_RULES, DocumentRules } from './document-rules';
 import { DocumentStore } from './documents';
 import { registerEconomyFunctions } from './economy';
@@ -77,6 +78,8 @@ export class Backend {
   private analytics: AnalyticsRecord[] = [];
   /** Free-form settings later features read (bot delay, random seed, ...). */
   knobs: Record<string, unknown> = {};
+  /** The development ad provider's switch and its next loads. */
+  readonly devAds: DevAds;
 
   constructor(readonly settings: Settings) {
     this.storage = new Storage(settings.dataDir, settings.sqliteSync);
@@ -101,6 +104,7 @@ export class Backend {
         `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
     );
     this.matchmaker = new Matchmaker(this.engine, settings);
+    this.devAds = new DevAds(settings.devAds);
     this.auth.onSessionsEnded((ns, uid, code) => {
       for (const c of this.connections) if (c.ns === ns && c.uid === uid) c.endIdentity(code);
     });
@@ -180,6 +184,7 @@ export class Backend {
     this.remoteConfig = {};
     this.analytics = [];
     this.knobs = {};
+    this.devAds.reset();
     this.seed();
     this.matchmaker.reset();
   }
@@ -381,6 +386,9 @@ export class Backend {
         state: Object.keys(this.remoteConfig).length ? 'UPDATE' : 'NO_TEMPLATE',
       });
     }
+    if (method === 'GET' && p === '/dev-ads') return this.sendJson(res, 200, this.devAds.status());
+    if (method === 'POST' && p === '/dev-ads/load')
+      return this.sendJson(res, 200, this.devAds.load());
     if (method === 'POST' && p === '/analytics') {
       const body = await this.objectBody(req);
       this.analytics.push({ ...body, receivedAt: Date.now() });
@@ -482,6 +490,11 @@ export class Backend {
   }
 
   // ---- control ----
+
+  /** The knobs as set, the ad provider's as they stand now (its owed failures count down). */
+  private allKnobs(): Record<string, unknown> {
+    return { ...this.knobs, ...this.devAds.knobs() };
+  }
 
   /**
    * Only a program on this machine that can read the data folder drives the back end: a web page
@@ -699,17 +712,18 @@ export class Backend {
         return ok({ dropped: n });
       }
       case 'GET /knobs':
-        return ok({ knobs: this.knobs });
+        return ok({ knobs: this.allKnobs() });
       case 'PUT /knobs': {
         const b = await this.objectBody(req);
-        const problem = knobProblem(b);
+        const problem = knobProblem(b) ?? devAdsKnobProblem(b);
         if (problem) throw new HttpError(400, 'bad-request', problem);
-        this.knobs = { ...this.knobs, ...b };
+        this.devAds.configure(b);
+        this.knobs = { ...this.knobs, ...withoutAdKnobs(b) };
         this.matchmaker.configure(this.knobs);
         // The matchmaker looks again in a microtask; answer once what it wrote is committed.
         await Promise.resolve();
         await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
-        return ok({ knobs: this.knobs });
+        return ok({ knobs: this.allKnobs() });
       }
       case 'POST /matchmaking/clock': {
         // Tests drive the matchmaker's time: {manual: true}, then {advanceMs}.
@@ -745,6 +759,11 @@ export class Backend {
         throw new HttpError(404, 'not-found', `no control route ${method} ${p}`);
     }
   }
+}
+
+/** The knobs other than the ad provider's, which it keeps itself. */
+function withoutAdKnobs(knobs: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(knobs).filter(([k]) => !k.startsWith('devAds')));
 }
 
 const FUNCTION_HTTP_STATUS: Record<string, number> = {

@@ -40,6 +40,8 @@ export interface Settings {
   sqliteSync: 'full' | 'normal';
   /** Scratch namespaces without access rules (comma-separated); never the default or an instance's. */
   openNamespaces: string[];
+  /** The development ad provider is on from the start (it stays switchable through the knobs). */
+  devAds: boolean;
 }
 
 type Source = Record<string, string | undefined>;
@@ -63,6 +65,12 @@ function int(v: string | undefined, fallback: number, name: string): number {
   if (!Number.isFinite(n) || n < 0)
     throw new Error(`setting ${name} must be a non-negative number, got "${v}"`);
   return Math.floor(n);
+}
+
+function flag(v: string | undefined, name: string): boolean {
+  if (v === undefined || v === '' || v === 'false') return false;
+  if (v === 'true') return true;
+  throw new Error(`setting ${name} must be true or false, got "${v}"`);
 }
 
 export function loadSettings(
@@ -129,5 +137,6 @@ export function loadSettings(
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
+    devAds: flag(pick('dev-ads', 'BACKEND_DEV_ADS'), 'dev-ads'),
   };
 }
