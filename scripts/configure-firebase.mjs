@@ -3,7 +3,8 @@
 //   ZINDLE_FIREBASE_PROJECT_ID, ZINDLE_FIREBASE_STORAGE_BUCKET,
 //   ZINDLE_FIREBASE_MESSAGING_SENDER_ID, ZINDLE_FIREBASE_APP_ID, ZINDLE_FIREBASE_MEASUREMENT_ID
 // and, for the phone builds' outside services (optional; empty when not set):
-//   ZINDLE_AD_UNIT_REWARDED_VIDEO, ZINDLE_CODE_PUSH_KEY_ANDROID, ZINDLE_CODE_PUSH_KEY_IOS,
+//   ZINDLE_AD_UNIT_REWARDED_VIDEO, ZINDLE_IG_REWARDED_VIDEO_PLACEMENT (the instant-games host's
+//   rewarded-video placement), ZINDLE_CODE_PUSH_KEY_ANDROID, ZINDLE_CODE_PUSH_KEY_IOS,
 //   ZINDLE_ATTRIBUTION_ANDROID_GUID, ZINDLE_ATTRIBUTION_IOS_GUID
 // and the domain of generated guest addresses, ZINDLE_GUEST_EMAIL_DOMAIN (required).
 // ZINDLE_PROVIDER_PICTURE_HOSTS (optional) lists, separated by commas, the hosts from which other
@@ -47,6 +48,7 @@ const CODE_PUSH_KEY =
 const setting = (name) => process.env[name] ?? '';
 const deviceServices = {
   rewardedVideoAdUnit: setting('ZINDLE_AD_UNIT_REWARDED_VIDEO'),
+  rewardedVideoPlacement: setting('ZINDLE_IG_REWARDED_VIDEO_PLACEMENT'),
   codePushDeploymentKeys: {
     android: setting('ZINDLE_CODE_PUSH_KEY_ANDROID'),
     ios: setting('ZINDLE_CODE_PUSH_KEY_IOS'),

@@ -1,6 +1,9 @@
 // A stand-in for the instant-games host's global object, installed into a page before the app
 // loads. It records every call on `window.__instantGames.calls` and signs player info the way
 // the host does (HMAC-SHA256 over the base64url payload), with the local back end's test secret.
+// Its rewarded videos are listed in the supported interfaces when `rewardedVideos` is on; a test
+// makes the next gets, loads or shows fail through `window.__instantGames.ads` ({failGet,
+// failLoad, failShow}: counts of failures still to come).
 
 export const TEST_SECRET = 'local-instant-games-secret';
 
@@ -12,10 +15,11 @@ export async function installFakeInstantGames(
     name = 'Host Player',
     photo = 'https://platform-lookaside.fbsbx.com/platform/instantgames/profile_pic.jpg?asid=1',
     secret = TEST_SECRET,
+    rewardedVideos = true,
   } = {},
 ) {
   await page.addInitScript(
-    ({ playerId, name, photo, secret }) => {
+    ({ playerId, name, photo, secret, rewardedVideos }) => {
       const calls = [];
       const record = (name, ...args) => calls.push({ name, args });
       const b64url = (bytes) =>
@@ -41,7 +45,34 @@ export async function installFakeInstantGames(
         const mac = await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(encoded));
         return `${b64url(mac)}.${encoded}`;
       };
-      window.__instantGames = { calls };
+      const ads = { failGet: 0, failLoad: 0, failShow: 0 };
+      window.__instantGames = { calls, ads };
+      // Settles the next call of a kind: a failure while the test still owes one, else success.
+      const settle = (kind, value) => {
+        if (ads[kind] > 0) {
+          ads[kind] -= 1;
+          return Promise.reject({ code: 'ADS_NO_FILL', message: `${kind} told to fail` });
+        }
+        return Promise.resolve(value);
+      };
+      const rewardedVideo = (placementId) => {
+        let loaded = false;
+        let shown = false;
+        return {
+          getPlacementID: () => placementId,
+          loadAsync: async () => {
+            record('loadAsync', placementId);
+            await settle('failLoad');
+            loaded = true;
+          },
+          showAsync: async () => {
+            record('showAsync', placementId);
+            if (!loaded || shown) throw { code: 'INVALID_OPERATION', message: 'not loaded' };
+            shown = true;
+            await settle('failShow');
+          },
+        };
+      };
       window.FBInstant = {
         initializeAsync: async () => record('initializeAsync'),
         setLoadingProgress: (p) => record('setLoadingProgress', p),
@@ -50,6 +81,14 @@ export async function installFakeInstantGames(
         canSubscribeBotAsync: async () => (record('canSubscribeBotAsync'), true),
         subscribeBotAsync: async () => record('subscribeBotAsync'),
         getEntryPointData: () => (record('getEntryPointData'), null),
+        getSupportedAPIs: () => (
+          record('getSupportedAPIs'),
+          ['shareAsync', 'getEntryPointData', ...(rewardedVideos ? ['getRewardedVideoAsync'] : [])]
+        ),
+        getRewardedVideoAsync: (placementId) => {
+          record('getRewardedVideoAsync', placementId);
+          return settle('failGet').then(() => rewardedVideo(placementId));
+        },
         player: {
           getID: () => playerId,
           getName: () => name,
@@ -62,6 +101,6 @@ export async function installFakeInstantGames(
         },
       };
     },
-    { playerId, name, photo, secret },
+    { playerId, name, photo, secret, rewardedVideos },
   );
 }

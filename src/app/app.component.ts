@@ -199,7 +199,7 @@ export class MyApp implements AfterViewInit {
     }
     setTimeout(() => this.audio.playSound(FILES.INTRO), INTRO_DELAY_MS);
     this.prepareAuth(true);
-    this.admob.init();
+    void this.admob.init();
     this.notifications.showBotNotification(this.host.host);
   }
 
@@ -207,7 +207,7 @@ export class MyApp implements AfterViewInit {
     this.auth.init((user) =>
       this.zone.run(() => {
         if (user) {
-          this.admob.init();
+          void this.admob.init();
           if (user.isAnonymous) {
             this.appAuth();
           } else {

@@ -1,3 +1,4 @@
+import type { DevAdsProvider } from '../platform/ads/rewarded-video';
 import type { BackendPort } from '../platform/backend/ports';
 import type { AchievementIds } from './achievement-ids';
 
@@ -43,6 +44,8 @@ export interface OutsideLinks {
 export interface DeviceServiceSettings {
   /** The ad network's rewarded-video ad unit id. */
   rewardedVideoAdUnit: string;
+  /** The instant-games host's rewarded-video placement id. */
+  rewardedVideoPlacement: string;
   /** The over-the-air update service's deployment keys (64 characters each). */
   codePushDeploymentKeys: { android: string; ios: string };
   /** The install-attribution service's app ids; empty when the build has none. */
@@ -73,6 +76,11 @@ export interface Deployment {
   guestEmailDomain: string;
   /** The id of each achievement (18 letters or digits, all distinct); fixed once players hold progress. */
   achievementIds: AchievementIds;
+  /**
+   * The development ad provider, in the local build only: rewarded videos in a browser while
+   * the local back end has them switched on. Production builds have none.
+   */
+  devAds?: () => Promise<DevAdsProvider>;
   /** Makes the back-end adapter of this build. */
   createBackend(deployment: Deployment): BackendPort;
 }

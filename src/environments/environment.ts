@@ -32,6 +32,7 @@ export const environment: Deployment = {
   // Inert values of the right form: no local build talks to these services.
   deviceServices: {
     rewardedVideoAdUnit: 'ca-app-pub-0000000000000000/0000000000',
+    rewardedVideoPlacement: '000000000000000_000000000000000',
     codePushDeploymentKeys: {
       android: 'local_android_deployment_key00000000-0000-0000-0000-000000000000',
       ios: 'local_ios_app_deployment_key00000000-0000-0000-0000-000000000000',
@@ -40,5 +41,7 @@ export const environment: Deployment = {
   },
   guestEmailDomain: 'guests.zindle2.test',
   achievementIds: DEFAULT_ACHIEVEMENT_IDS,
+  devAds: () =>
+    import('../platform/ads/dev-rewarded-video').then((m) => m.devAdsProvider(LOCAL_BACKEND)),
   createBackend: (deployment) => createLocalBackend(deployment.firebase),
 };

@@ -1,5 +1,11 @@
 import { Injectable } from '@angular/core';
 
+/** One of the host's rewarded videos: loaded, then shown once. */
+export interface InstantGamesAdInstance {
+  loadAsync(): Promise<void>;
+  showAsync(): Promise<void>;
+}
+
 /** What the app uses of the instant-games host's global object. */
 export interface InstantGamesGlobal {
   initializeAsync(): Promise<void>;
@@ -15,6 +21,9 @@ export interface InstantGamesGlobal {
   canSubscribeBotAsync?(): Promise<boolean>;
   subscribeBotAsync?(): Promise<void>;
   getEntryPointData?(): unknown;
+  /** The names of the host's interfaces this game may call. */
+  getSupportedAPIs?(): unknown;
+  getRewardedVideoAsync?(placementId: string): Promise<InstantGamesAdInstance>;
 }
 
 type HostWindow = Window & { FBInstant?: Partial<InstantGamesGlobal> };
@@ -79,6 +88,23 @@ export class InstantGamesHost {
     return this.offersEntryPointData()
       ? (this.global?.getEntryPointData?.() ?? undefined)
       : undefined;
+  }
+
+  /** The host's interfaces this game may call; empty when it names none. */
+  supportedApis(): string[] {
+    const list = this.global?.getSupportedAPIs?.();
+    return Array.isArray(list)
+      ? list.filter((name): name is string => typeof name === 'string')
+      : [];
+  }
+
+  /** A new rewarded-video instance for the placement; rejects when the host gives none. */
+  async rewardedVideo(placementId: string): Promise<InstantGamesAdInstance> {
+    const host = this.host;
+    if (typeof host.getRewardedVideoAsync !== 'function') {
+      throw new Error('The host offers no rewarded videos');
+    }
+    return host.getRewardedVideoAsync(placementId);
   }
 
   async signedPlayerInfo(): Promise<string> {
