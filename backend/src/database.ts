@@ -94,17 +94,28 @@ interface Namespace {
 
 export type WriteTrigger = (ns: string, written: string[][], root: Tree) => void;
 
+/** Told, once the commit it waited for is over, whether it failed (null: stored). */
+export type CommitWaiter = (failure: CommitError | null) => void;
+
+/** The store refused a commit: nothing of it was kept. */
+export class CommitError extends Error {
+  readonly code = 'unavailable';
+  constructor() {
+    super('the database could not store this change (its commit failed); nothing of it was kept');
+  }
+}
+
 export class Engine {
   private readonly namespaces = new Map<string, Namespace>();
-  private readonly sequences: Map<string, number>;
+  private sequences: Map<string, number>;
   private pendingRows: (() => void)[] = [];
-  private pendingAfter: (() => void)[] = [];
+  private pendingAfter: CommitWaiter[] = [];
   private flushScheduled = false;
   private readonly triggers: WriteTrigger[] = [];
   /** Other stores sharing the commits, told to reload what the disk holds after a failed one. */
   private readonly reloadHooks: (() => void)[] = [];
   /** Counts for the bench and the control interface. */
-  readonly stats = { writes: 0, commits: 0 };
+  readonly stats = { writes: 0, commits: 0, failedCommits: 0 };
 
   constructor(
     private readonly storage: Storage,
@@ -152,9 +163,12 @@ export class Engine {
     this.triggers.push(trigger);
   }
 
-  /** Runs `fn` after everything written so far is committed (at once when nothing is pending). */
-  afterCommit(fn: () => void): void {
-    if (this.pendingRows.length === 0 && this.pendingAfter.length === 0) fn();
+  /**
+   * Runs `fn` once everything written so far is committed (at once when nothing
+   * is pending), telling it whether that commit failed.
+   */
+  afterCommit(fn: CommitWaiter): void {
+    if (this.pendingRows.length === 0 && this.pendingAfter.length === 0) fn(null);
     else {
       this.pendingAfter.push(fn);
       this.scheduleFlush();
@@ -167,13 +181,26 @@ export class Engine {
     setImmediate(() => this.flush());
   }
 
-  /** Commits the queued rows in one transaction, then sends what waited for it. */
+  /** Resolves once everything written so far is committed; rejects when that commit failed. */
+  committed(): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.afterCommit((failure) => (failure ? reject(failure) : resolve())),
+    );
+  }
+
+  /**
+   * Commits the queued rows in one transaction, then tells what waited for it.
+   * When the store refuses the commit, memory goes back to what the disk holds
+   * and every waiter hears of the failure: answers become errors and the
+   * events of the lost writes are never sent.
+   */
   flush(): void {
     this.flushScheduled = false;
     const rows = this.pendingRows;
     const after = this.pendingAfter;
     this.pendingRows = [];
     this.pendingAfter = [];
+    let failure: CommitError | null = null;
     if (rows.length > 0) {
       try {
         this.storage.transaction(() => {
@@ -181,17 +208,25 @@ export class Engine {
         });
         this.stats.commits++;
       } catch (err) {
-        // Memory is ahead of the disk now; nothing acknowledged was lost, so
-        // fall back to what the disk holds and let the waiting callers fail.
         console.error('backend: commit failed', err);
-        for (const ns of this.namespaces.values()) ns.root = null;
-        this.loadFromDisk();
-        for (const fn of this.reloadHooks) fn();
-        for (const fn of after) fn();
-        return;
+        this.stats.failedCommits++;
+        failure = new CommitError();
+        this.reload();
       }
     }
-    for (const fn of after) fn();
+    for (const fn of after) fn(failure);
+  }
+
+  /** Back to what the disk holds, listeners included: they have seen nothing of the lost writes. */
+  private reload(): void {
+    for (const ns of this.namespaces.values()) ns.root = null;
+    this.loadFromDisk();
+    this.sequences = this.storage.clientSequences();
+    for (const ns of this.namespaces.values())
+      eachBelow(ns.listeners, (t) => {
+        for (const l of t.listeners) this.evaluate(l, ns.root, true);
+      });
+    for (const fn of this.reloadHooks) fn();
   }
 
   read(nsName: string, keys: readonly string[]): Tree {
@@ -359,7 +394,11 @@ export class Engine {
     }
     node.listeners.add(l);
     const frames = this.evaluate(l, ns.root, true).map((f) => JSON.stringify(f));
-    this.afterCommit(() => frames.forEach((f) => l.deliver(f)));
+    this.afterCommit((failure) => {
+      // The first frame showed what the failed commit lost: show what is stored instead.
+      const sent = failure ? this.evaluate(l, ns.root, true).map((f) => JSON.stringify(f)) : frames;
+      sent.forEach((f) => l.deliver(f));
+    });
   }
 
   /** The path of every listener at or under `keys`, one entry per listener. */
@@ -429,7 +468,9 @@ export class Engine {
     }
     if (out.length === 0) return;
     out.sort((a, b) => a.rank - b.rank);
-    this.pendingAfter.push(() => out.forEach((o) => o.l.deliver(o.f)));
+    this.pendingAfter.push((failure) => {
+      if (!failure) out.forEach((o) => o.l.deliver(o.f));
+    });
   }
 
   private evaluate(l: Listener, root: Tree, initial: boolean): PushFrame[] {

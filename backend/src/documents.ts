@@ -392,6 +392,16 @@ export class DocumentStore {
     engine.onReload(() => {
       this.namespaces.clear();
       this.load();
+      // Listeners have seen nothing of the lost writes: what is stored is what they last saw.
+      for (const set of [...this.docListeners.values(), ...this.queryListeners.values()])
+        for (const l of set) {
+          try {
+            if (l.path !== undefined) this.docFrame(l, true);
+            else this.queryFrame(l, true);
+          } catch {
+            // A listener that may no longer read is cancelled at its next change.
+          }
+        }
     });
   }
 
@@ -631,8 +641,11 @@ export class DocumentStore {
     }
     if (!frame) return;
     const text = JSON.stringify(frame);
-    this.engine.afterCommit(() => {
-      if (l.active) l.deliver(text);
+    this.engine.afterCommit((failure) => {
+      if (!l.active) return;
+      // A frame of a failed commit is never sent; a first frame is made again from what is stored.
+      if (!failure) l.deliver(text);
+      else if (initial) this.evaluateAndSend(l, true);
     });
   }
 

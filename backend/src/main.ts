@@ -34,7 +34,7 @@ async function resetAndExit(): Promise<void> {
   }
   const backend = new Backend(settings);
   backend.reset();
-  await new Promise<void>((resolve) => backend.engine.afterCommit(resolve));
+  await backend.engine.committed();
   backend.storage.close();
   console.log(`backend: data in ${settings.dataDir} reset and seeded`);
 }

@@ -223,6 +223,8 @@ export class Matchmaker {
       questionsFor(topic, count, random, settings.publicUrl),
   ) {
     engine.onWrite((ns, written) => this.heard(ns, written));
+    // A failed commit took back what was paired in it: look at what is stored again.
+    engine.onReload(() => this.start());
   }
 
   /** Looks at every request already stored (after a start or a reset). */

@@ -179,10 +179,20 @@ export class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  /** Answers after the pending commit, with the values as they are now. */
-  private answer(r: number, body: Record<string, unknown> = {}): void {
+  /**
+   * Answers after the pending commit, with the values as they are now. When
+   * that commit fails, an answer that told of data (a write's success, a
+   * value read) becomes an "unavailable" error: what it told of is not stored.
+   */
+  private answer(r: number, body: Record<string, unknown> = {}, ofData = true): void {
     const text = JSON.stringify({ r, ok: true, ...body });
-    this.engine.afterCommit(() => this.sendText(text));
+    this.engine.afterCommit((failure) => {
+      if (failure && ofData)
+        this.sendText(
+          JSON.stringify({ r, error: { code: failure.code, message: failure.message } }),
+        );
+      else this.sendText(text);
+    });
   }
 
   private fail(r: number | null, error: ErrorBody): void {
@@ -237,10 +247,10 @@ export class Connection {
             'cid must be 8 to 64 letters, digits, - or _',
           );
         this.cid = cid;
-        return this.answer(r, { serverTime: Date.now() });
+        return this.answer(r, { serverTime: Date.now() }, false);
       }
       case 'time':
-        return this.answer(r, { serverTime: Date.now() });
+        return this.answer(r, { serverTime: Date.now() }, false);
       case 'auth': {
         const token = f['token'];
         if (token === null) {
@@ -252,7 +262,7 @@ export class Connection {
           this.armExpiry(c.expiresAt);
         }
         this.recheckListeners();
-        return this.answer(r, { uid: this.uid });
+        return this.answer(r, { uid: this.uid }, false);
       }
       case 'get': {
         const keys = pathOf(f);
@@ -277,7 +287,7 @@ export class Connection {
           this.sendText(text),
         );
         this.listeners.set(sub, l);
-        this.answer(r);
+        this.answer(r, {}, false);
         this.engine.listen(l);
         return;
       }
@@ -293,7 +303,7 @@ export class Connection {
           this.docs.unlisten(d);
           this.docListeners.delete(sub);
         }
-        return this.answer(r);
+        return this.answer(r, {}, false);
       }
       case 'set': {
         const keys = pathOf(f);
@@ -390,7 +400,7 @@ export class Connection {
       active: true,
     };
     this.docListeners.set(sub, l);
-    this.answer(r);
+    this.answer(r, {}, false);
     this.docs.listen(l);
   }
 
@@ -435,7 +445,7 @@ export class Connection {
     }));
     this.engine.checkAccess(this.ns, this.auth, probe);
     this.hooks.push({ keys, action, value });
-    this.answer(r);
+    this.answer(r, {}, false);
   }
 
   private requireRead(keys: string[]): void {

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { checkDepth, parsePath } from '../../src/platform/backend/local/transport/paths';
 import { AuthError, AuthService } from './auth';
-import { Engine } from './database';
+import { CommitError, Engine } from './database';
 import { DevAds, devAdsKnobProblem } from './dev-ads';
 import { DOCUMENT_RULES, DocumentRules } from './document-rules';
 import { DocumentStore } from './documents';
@@ -173,6 +173,7 @@ export class Backend {
     for (const ns of this.engine.namespaceNames()) {
       this.engine.write(ns, [{ keys: [], value: null }], { auth: null, server: true });
     }
+    this.storage.setFaults({ failCommits: 0, maxPages: null });
     this.engine.flush();
     this.storage.wipe();
     this.documents.clear();
@@ -284,7 +285,8 @@ export class Backend {
     if (err instanceof AuthError)
       return this.sendJson(res, 400, { error: { code: err.code, message: err.message } });
     const body = errorBody(err);
-    this.sendJson(res, body.code === 'internal' ? 500 : 400, { error: body });
+    const status = body.code === 'internal' ? 500 : body.code === 'unavailable' ? 503 : 400;
+    this.sendJson(res, status, { error: body });
   }
 
   private readBody(req: http.IncomingMessage): Promise<unknown> {
@@ -465,18 +467,20 @@ export class Backend {
         settings: this.settings,
       });
       // Writes the handler made are durable before the caller hears back.
-      await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+      await this.engine.committed();
       this.sendJson(res, 200, { result: result === undefined ? null : result });
     } catch (err) {
       const fe =
         err instanceof FunctionError
           ? err
-          : err instanceof HttpError
-            ? new FunctionError('invalid-argument', err.message)
-            : typeof (err as { code?: unknown }).code === 'string'
-              ? new FunctionError('invalid-argument', (err as Error).message)
-              : (console.error('backend: function failed', name, err),
-                new FunctionError('internal', 'internal error'));
+          : err instanceof CommitError
+            ? new FunctionError('unavailable', err.message)
+            : err instanceof HttpError
+              ? new FunctionError('invalid-argument', err.message)
+              : typeof (err as { code?: unknown }).code === 'string'
+                ? new FunctionError('invalid-argument', (err as Error).message)
+                : (console.error('backend: function failed', name, err),
+                  new FunctionError('internal', 'internal error'));
       const status = FUNCTION_HTTP_STATUS[fe.code] ?? 400;
       this.sendJson(res, status, {
         error: {
@@ -575,7 +579,7 @@ export class Backend {
             server: true,
           });
         }
-        await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+        await this.engine.committed();
         return ok();
       }
       case 'GET /listeners':
@@ -601,7 +605,7 @@ export class Backend {
             );
           else this.documents.update(target, docPath, body, server);
         }
-        await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+        await this.engine.committed();
         return ok();
       }
       case 'GET /docs':
@@ -636,7 +640,7 @@ export class Backend {
           const held = [...this.heldTokenRequests];
           this.heldTokenRequests.clear();
           held.forEach((uid) => this.answerTokenRequest(uid));
-          await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+          await this.engine.committed();
         }
         return ok({ hold: this.holdInstanceTokens, held: [...this.heldTokenRequests] });
       }
@@ -722,7 +726,7 @@ export class Backend {
         this.matchmaker.configure(this.knobs);
         // The matchmaker looks again in a microtask; answer once what it wrote is committed.
         await Promise.resolve();
-        await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+        await this.engine.committed();
         return ok({ knobs: this.allKnobs() });
       }
       case 'POST /matchmaking/clock': {
@@ -745,8 +749,27 @@ export class Backend {
             );
           this.matchmaker.advance(ms);
         }
-        await new Promise<void>((resolve) => this.engine.afterCommit(resolve));
+        await this.engine.committed();
         return ok({ manual: this.matchmaker.manualClock, now: this.matchmaker.now() });
+      }
+      case 'PUT /storage': {
+        const b = await this.objectBody(req);
+        const count = (v: unknown): boolean =>
+          typeof v === 'number' && Number.isInteger(v) && v >= 0;
+        if (b['failCommits'] !== undefined && !count(b['failCommits']))
+          throw new HttpError(400, 'bad-request', 'failCommits must be a whole number from 0');
+        if (b['maxPages'] !== undefined && b['maxPages'] !== null && !count(b['maxPages']))
+          throw new HttpError(
+            400,
+            'bad-request',
+            'maxPages must be a whole number from 0, or null',
+          );
+        return ok(
+          this.storage.setFaults({
+            failCommits: b['failCommits'] as number | undefined,
+            maxPages: b['maxPages'] as number | null | undefined,
+          }),
+        );
       }
       case 'GET /stats':
         return ok({

@@ -82,9 +82,42 @@ export class Storage {
     this.db.close();
   }
 
+  /** Commits still to refuse, for the tests of a failing store. */
+  private failCommits = 0;
+
   /** Runs `fn` as one transaction. */
   transaction(fn: () => void): void {
-    this.db.transaction(fn)();
+    this.db.transaction(() => {
+      fn();
+      if (this.failCommits > 0) {
+        this.failCommits--;
+        throw Object.assign(new Error('database or disk is full (made to fail)'), {
+          code: 'SQLITE_FULL',
+        });
+      }
+    })();
+  }
+
+  /**
+   * Test knobs of a failing store: the next `failCommits` commits are rolled
+   * back after their statements ran; `maxPages` caps the file (null: no cap),
+   * so that a commit needing more room fails as on a full disk.
+   */
+  setFaults(f: { failCommits?: number; maxPages?: number | null }): {
+    failCommits: number;
+    pageCount: number;
+    maxPages: number;
+  } {
+    if (f.failCommits !== undefined) this.failCommits = f.failCommits;
+    // SQLite keeps the cap at least at the file's size, and at most at its own ceiling.
+    // (0 would only ask for the cap, so it is sent as 1.)
+    if (f.maxPages !== undefined)
+      this.db.pragma(`max_page_count = ${Math.max(1, f.maxPages ?? 4294967294)}`);
+    return {
+      failCommits: this.failCommits,
+      pageCount: this.db.pragma('page_count', { simple: true }) as number,
+      maxPages: this.db.pragma('max_page_count', { simple: true }) as number,
+    };
   }
 
   allLeaves(): { ns: string; path: string; value: string }[] {

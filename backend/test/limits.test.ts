@@ -170,10 +170,10 @@ describe('limits of one request', () => {
     });
     await user.db.set(base, { instances: ['zindle2-primary'] });
     assert.equal(typeof ((await tokens) as Record<string, unknown>)['zindle2-primary'], 'string');
-    const stats = await fetch(`${b.url}/control/stats`);
-    assert.equal(stats.status, 200);
     user.db.close();
     user.auth.dispose();
+    const stats = await fetch(`${b.url}/control/stats`, { headers: b.controlHeaders });
+    assert.equal(stats.status, 200);
   });
 });
 
