@@ -66,6 +66,8 @@ describe('the function registry', () => {
       'updateMyVCs',
       'unlockPackage',
       'getLeaderboard',
+      'sendGift',
+      'purchaseGift',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = name === 'loadEvents' ? { home: [] } : {};
