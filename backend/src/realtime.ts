@@ -2,6 +2,7 @@
  * One WebSocket connection: frames in, answers and events out. A bad frame
  * gets an error answer and the connection carries on.
  */
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { checkQuery, QuerySpec } from '../../src/platform/backend/local/transport/ordering';
 import { checkDepth, parsePath } from '../../src/platform/backend/local/transport/paths';
@@ -55,6 +56,44 @@ const OPS = new Set([
   'docListen',
 ]);
 
+/** Listeners (realtime and document ones together) one connection may hold. */
+export const MAX_LISTENERS = 5000;
+/** Requests one connection may have received and not yet been answered before its socket is read no further. */
+export const MAX_UNANSWERED = 1000;
+/** Bytes of received, not yet handled frames at which its socket is read no further. */
+const MAX_INBOX_BYTES = 32 * 1024 * 1024;
+/** Requests of one connection handled in one event-loop turn, so that the others are served between. */
+const SLICE = 16;
+/** Bytes waiting to go out to the client above which its requests wait. */
+const SOFT_OUTGOING_BYTES = 1024 * 1024;
+/** Bytes waiting to go out above which the client is taken for one that does not read, and dropped. */
+export const MAX_OUTGOING_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Takes turns between connections: each handles at most SLICE requests per
+ * event-loop turn, and what is left waits for the next turn, after the other
+ * sockets have been read.
+ */
+const turns = {
+  turn: 0,
+  ticking: false,
+  ready: new Set<Connection>(),
+  /** Makes sure the current turn ends (and the ready connections go on) at the next check phase. */
+  tick(): void {
+    if (this.ticking) return;
+    this.ticking = true;
+    setImmediate(() => {
+      this.ticking = false;
+      this.turn++;
+      const ready = [...this.ready];
+      this.ready.clear();
+      // What the others asked for since the last turn is committed and answered first.
+      ready[0]?.commitPending();
+      for (const c of ready) c.drain();
+    });
+  },
+};
+
 export class Connection {
   private auth: Caller | null = null;
   private cid: string | undefined;
@@ -65,6 +104,18 @@ export class Connection {
   private lastPong = Date.now();
   private pingCount = 0;
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  /** Frames received and not yet handled, from `inboxHead` on. */
+  private inbox: [Buffer, boolean][] = [];
+  private inboxHead = 0;
+  private inboxBytes = 0;
+  /** Requests received and not yet answered. */
+  private unanswered = 0;
+  private paused = false;
+  private corked = false;
+  /** The turn this connection last handled requests in, and how many. */
+  private turn = -1;
+  private used = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   /** Ends the identity when its ID token expires. */
   private expiry: ReturnType<typeof setTimeout> | null = null;
 
@@ -77,7 +128,7 @@ export class Connection {
     private readonly settings: Settings,
     private readonly onGone: (c: Connection) => void,
   ) {
-    socket.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
+    socket.on('message', (data, isBinary) => this.arrived(data as Buffer, isBinary));
     socket.on('close', () => this.shutdown());
     socket.on('error', () => this.shutdown());
     this.heartbeat = setInterval(() => this.beat(), settings.heartbeatMs);
@@ -146,6 +197,10 @@ export class Connection {
     this.closed = true;
     clearInterval(this.heartbeat);
     this.clearExpiry();
+    if (this.retry) clearTimeout(this.retry);
+    this.inbox = [];
+    this.inboxHead = 0;
+    turns.ready.delete(this);
     for (const l of this.listeners.values()) this.engine.unlisten(l);
     this.listeners.clear();
     for (const l of this.docListeners.values()) this.docs.unlisten(l);
@@ -172,7 +227,14 @@ export class Connection {
 
   private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.cork();
     this.socket.send(text);
+    if (this.socket.bufferedAmount > MAX_OUTGOING_BYTES) {
+      console.error(
+        `backend: dropped a client that does not read (${this.socket.bufferedAmount} bytes waiting)`,
+      );
+      this.drop();
+    }
   }
 
   private push(frame: PushFrame): void {
@@ -187,6 +249,7 @@ export class Connection {
   private answer(r: number, body: Record<string, unknown> = {}, ofData = true): void {
     const text = JSON.stringify({ r, ok: true, ...body });
     this.engine.afterCommit((failure) => {
+      this.done();
       if (failure && ofData)
         this.sendText(
           JSON.stringify({ r, error: { code: failure.code, message: failure.message } }),
@@ -197,11 +260,114 @@ export class Connection {
 
   private fail(r: number | null, error: ErrorBody): void {
     const text = JSON.stringify({ r, error });
-    this.engine.afterCommit(() => this.sendText(text));
+    this.engine.afterCommit(() => {
+      this.done();
+      this.sendText(text);
+    });
+  }
+
+  /**
+   * Holds this turn's frames back until the current task is over, so that the
+   * answers and events of one commit leave in one write rather than one each.
+   */
+  private cork(): void {
+    if (this.corked) return;
+    const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
+    if (!raw) return;
+    this.corked = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      raw.uncork();
+    });
+  }
+
+  /** A frame came: handled now when this connection's turn allows, else queued. */
+  private arrived(data: Buffer, isBinary: boolean): void {
+    this.lastPong = Date.now();
+    if (this.closed) return;
+    this.unanswered++;
+    if (this.inboxHead === this.inbox.length && this.mayHandle()) {
+      this.used++;
+      turns.tick();
+      this.receive(data, isBinary);
+    } else {
+      this.inbox.push([data, isBinary]);
+      this.inboxBytes += data.length;
+      this.later();
+    }
+    this.throttle();
+  }
+
+  /** Whether this connection may handle another request in this turn. */
+  private mayHandle(): boolean {
+    if (this.turn !== turns.turn) {
+      this.turn = turns.turn;
+      this.used = 0;
+    }
+    return this.used < SLICE && this.socket.bufferedAmount <= SOFT_OUTGOING_BYTES;
+  }
+
+  commitPending(): void {
+    this.engine.flush();
+  }
+
+  /** Handles queued frames as far as this turn allows; called by the turn-taker. */
+  drain(): void {
+    if (this.closed) return;
+    while (this.inboxHead < this.inbox.length && this.mayHandle()) {
+      const [data, isBinary] = this.inbox[this.inboxHead++];
+      this.inboxBytes -= data.length;
+      this.used++;
+      this.receive(data, isBinary);
+      if (this.closed) return;
+    }
+    if (this.inboxHead === this.inbox.length) {
+      this.inbox = [];
+      this.inboxHead = 0;
+    } else if (this.inboxHead > 1024) {
+      this.inbox = this.inbox.slice(this.inboxHead);
+      this.inboxHead = 0;
+    }
+    if (this.inboxHead < this.inbox.length) this.later();
+    this.throttle();
+  }
+
+  private later(): void {
+    if (this.socket.bufferedAmount > SOFT_OUTGOING_BYTES) {
+      // The client is not reading its answers: look again once some have gone.
+      this.retry ??= setTimeout(() => {
+        this.retry = null;
+        this.drain();
+      }, 5);
+      return;
+    }
+    turns.ready.add(this);
+    turns.tick();
+  }
+
+  /** Stops reading the socket while too much waits to be handled, and reads again below half of it. */
+  private throttle(): void {
+    if (!this.paused && (this.unanswered >= MAX_UNANSWERED || this.inboxBytes >= MAX_INBOX_BYTES)) {
+      this.paused = true;
+      this.socket.pause();
+    } else if (
+      this.paused &&
+      this.unanswered <= MAX_UNANSWERED / 2 &&
+      this.inboxBytes <= MAX_INBOX_BYTES / 2
+    ) {
+      this.paused = false;
+      this.socket.resume();
+    }
+  }
+
+  /** One request answered (or one frame that needs no answer handled). */
+  private done(): void {
+    this.unanswered--;
+    if (this.paused) this.throttle();
   }
 
   private receive(data: Buffer, isBinary: boolean): void {
-    this.lastPong = Date.now();
     let r: number | null = null;
     try {
       if (isBinary) throw new ProtocolError('bad-frame', 'frames must be JSON text');
@@ -222,7 +388,7 @@ export class Connection {
       if (frame === null || typeof frame !== 'object' || Array.isArray(frame))
         throw new ProtocolError('bad-frame', 'frame must be a JSON object');
       const f = frame as Record<string, unknown>;
-      if (f['op'] === 'pong') return;
+      if (f['op'] === 'pong') return this.done();
       if (typeof f['r'] !== 'number' || !Number.isInteger(f['r']))
         throw new ProtocolError('bad-frame', 'frame needs a whole-number request id "r"');
       r = f['r'];
@@ -277,6 +443,7 @@ export class Connection {
           throw new ProtocolError('invalid-argument', 'sub must be a text of 1 to 64 characters');
         if (this.listeners.has(sub) || this.docListeners.has(sub))
           throw new ProtocolError('invalid-argument', `sub "${sub}" is already listening`);
+        this.checkListenerCount();
         const keys = pathOf(f);
         const query = optQuery(f);
         const mode = f['mode'];
@@ -377,6 +544,7 @@ export class Connection {
       throw new ProtocolError('invalid-argument', 'sub must be a text of 1 to 64 characters');
     if (this.listeners.has(sub) || this.docListeners.has(sub))
       throw new ProtocolError('invalid-argument', `sub "${sub}" is already listening`);
+    this.checkListenerCount();
     const hasPath = f['path'] !== undefined;
     if (hasPath === (f['query'] !== undefined))
       throw new ProtocolError('invalid-argument', 'docListen needs either a path or a query');
@@ -446,6 +614,14 @@ export class Connection {
     this.engine.checkAccess(this.ns, this.auth, probe);
     this.hooks.push({ keys, action, value });
     this.answer(r, {}, false);
+  }
+
+  private checkListenerCount(): void {
+    if (this.listeners.size + this.docListeners.size >= MAX_LISTENERS)
+      throw new ProtocolError(
+        'resource-exhausted',
+        `a connection may hold at most ${MAX_LISTENERS} listeners; end some first`,
+      );
   }
 
   private requireRead(keys: string[]): void {

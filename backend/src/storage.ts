@@ -5,7 +5,9 @@
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Primitive } from '../../src/platform/backend/local/transport/ordering';
 
 const SCHEMA = `
@@ -18,6 +20,25 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (hash TEXT PRIMARY KEY, ns TEXT NOT NU
 CREATE TABLE IF NOT EXISTS oob_codes (code TEXT PRIMARY KEY, ns TEXT NOT NULL, uid TEXT NOT NULL, kind TEXT NOT NULL, data TEXT NOT NULL, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, ns TEXT NOT NULL, recipient TEXT NOT NULL, kind TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, link TEXT NOT NULL, code TEXT NOT NULL, created INTEGER NOT NULL);
 `;
+
+/** Plain JavaScript for the checkpoint thread: its own connection to the same file. */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+parentPort.on('message', () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (err) {
+    console.error('backend: checkpoint failed', err);
+  }
+  parentPort.postMessage('done');
+});
+`;
+
+/** How often the log is copied into the file while there are commits. */
+const CHECKPOINT_MS = 200;
 
 export interface MailRecord {
   id: number;
@@ -34,13 +55,23 @@ export interface MailRecord {
 export class Storage {
   readonly db: Database.Database;
   private readonly stmts;
+  private readonly checkpointer: Worker;
+  private readonly checkpointTimer: ReturnType<typeof setInterval>;
+  private commitsSinceCheckpoint = 0;
+  private checkpointing = false;
 
   constructor(dataDir: string, sync: 'full' | 'normal') {
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, 'backend.sqlite'));
     this.db.pragma('journal_mode = WAL');
+    // Checkpoints (which copy the log into the file, and wait for the disk) run
+    // in a worker thread, so that they do not hold up the requests being served.
+    this.db.pragma('wal_autocheckpoint = 0');
     this.db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
     this.db.exec(SCHEMA);
+    this.checkpointer = this.startCheckpointer(path.join(dataDir, 'backend.sqlite'));
+    this.checkpointTimer = setInterval(() => this.checkpoint(), CHECKPOINT_MS);
+    this.checkpointTimer.unref();
     const db = this.db;
     this.stmts = {
       allNodes: db.prepare('SELECT ns, path, value FROM nodes'),
@@ -79,7 +110,29 @@ export class Storage {
   }
 
   close(): void {
+    clearInterval(this.checkpointTimer);
+    void this.checkpointer.terminate();
+    // The last connection to close copies the whole log into the file.
     this.db.close();
+  }
+
+  private startCheckpointer(file: string): Worker {
+    const here = typeof __filename === 'string' ? __filename : import.meta.url;
+    const worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { file, driver: createRequire(here).resolve('better-sqlite3') },
+    });
+    worker.on('message', () => (this.checkpointing = false));
+    worker.on('error', (err) => console.error('backend: checkpoint thread failed', err));
+    worker.unref();
+    return worker;
+  }
+
+  private checkpoint(): void {
+    if (this.checkpointing || this.commitsSinceCheckpoint === 0) return;
+    this.commitsSinceCheckpoint = 0;
+    this.checkpointing = true;
+    this.checkpointer.postMessage('checkpoint');
   }
 
   /** Commits still to refuse, for the tests of a failing store. */
@@ -96,6 +149,7 @@ export class Storage {
         });
       }
     })();
+    this.commitsSinceCheckpoint++;
   }
 
   /**

@@ -4,7 +4,8 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Backend, signedInUser, startBackend } from './helpers';
+import { MAX_LISTENERS } from '../src/realtime';
+import { Backend, connectedOnce, realtime, signedInUser, startBackend } from './helpers';
 import { RawClient } from './raw-client';
 
 const OPEN = 'scratch';
@@ -201,5 +202,68 @@ describe('wide writes', () => {
     assert.equal(Object.keys(stored['w100000']).length, 100000);
     assert.equal(stored['w100000']['k99999'], 99999);
     assert.equal(Object.keys(stored['control']).length, 250000);
+  });
+});
+
+describe('limits of one connection', () => {
+  it('refuses listeners beyond the cap, drops a client that does not read, and loses no pipelined request', async () => {
+    const raw = new RawClient(b.url, OPEN);
+    await raw.opened;
+    // Listeners: realtime and document ones share the cap; the next one is refused.
+    for (let i = 1; i < MAX_LISTENERS; i++)
+      raw.send({ r: i, op: 'listen', sub: `s${i}`, path: `caps/l${i}`, mode: 'value' });
+    raw.send({ r: MAX_LISTENERS, op: 'docListen', sub: 'doc', path: 'caps/d' });
+    assert.equal((await raw.answer(MAX_LISTENERS, 20000))['ok'], true);
+    const over = { op: 'listen', sub: 'over', path: 'caps/over', mode: 'value' };
+    raw.send({ ...over, r: MAX_LISTENERS + 1 });
+    const refused = await raw.answer(MAX_LISTENERS + 1);
+    assert.equal((refused['error'] as { code: string }).code, 'resource-exhausted');
+    raw.send({ r: MAX_LISTENERS + 2, op: 'unlisten', sub: 's1' });
+    raw.send({ ...over, r: MAX_LISTENERS + 3 });
+    assert.equal((await raw.answer(MAX_LISTENERS + 3))['ok'], true);
+    raw.ws.close();
+
+    // Pipelined requests, sent at once: every one answered, in order, and applied.
+    const pipe = new RawClient(b.url, OPEN);
+    await pipe.opened;
+    const total = 20000;
+    for (let i = 1; i <= total; i++)
+      pipe.send({ r: i, op: 'set', path: `caps/pipe/k${i % 100}`, value: i });
+    await pipe.answer(total, 20000);
+    const answered = pipe.frames.filter((f) => typeof f['r'] === 'number').map((f) => f['r']);
+    assert.deepEqual(
+      answered,
+      Array.from({ length: total }, (_, i) => i + 1),
+    );
+    assert.equal(((await node(OPEN, 'caps/pipe')) as Record<string, number>)['k0'], total);
+    pipe.ws.close();
+
+    // A client that stops reading while its listener keeps getting large values is dropped.
+    const slow = new RawClient(b.url, OPEN);
+    await slow.opened;
+    slow.send({ r: 1, op: 'listen', sub: 'big', path: 'caps/big', mode: 'value' });
+    await slow.answer(1);
+    const closed = new Promise<void>((resolve) => slow.ws.once('close', () => resolve()));
+    slow.ws.pause();
+    const writer = realtime(b, OPEN);
+    await connectedOnce(writer);
+    const mb = 'x'.repeat(1024 * 1024);
+    let dropped = false;
+    void closed.then(() => (dropped = true));
+    for (let i = 0; i < 120 && !dropped; i++) {
+      await writer.set('caps/big', { i, mb });
+      if (i > 80) {
+        const stats = await b.control('GET', '/stats');
+        if ((stats['connections'] as number) === 1) break;
+      }
+    }
+    assert.equal(
+      (await b.control('GET', '/stats'))['connections'],
+      1,
+      'the slow client is still connected',
+    );
+    slow.ws.resume();
+    await closed;
+    writer.close();
   });
 });

@@ -32,8 +32,8 @@ export class RawClient {
     });
   }
 
-  answer(r: number): Promise<Record<string, unknown>> {
-    return this.wait((f) => f['r'] === r);
+  answer(r: number, ms = 3000): Promise<Record<string, unknown>> {
+    return this.wait((f) => f['r'] === r, ms);
   }
 
   send(frame: unknown): void {
