@@ -404,7 +404,7 @@ export class MyApp implements AfterViewInit {
             if (granted) {
               void this.miniGames.showSpinAndWin('app-start');
             } else {
-              this.offers.checkOfferForPage(OFFER_PAGE.APP_START, OFFER_PAGE_EVENT.ENTER);
+              void this.offers.checkOfferForPage(OFFER_PAGE.APP_START, OFFER_PAGE_EVENT.ENTER);
             }
           });
         },

@@ -42,7 +42,7 @@ export class TopicsModalPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // An offer may show over the chooser as it opens.
-    this.offers.checkOfferForPage(OFFER_PAGE.TOPICS_LIST, OFFER_PAGE_EVENT.ENTER);
+    void this.offers.checkOfferForPage(OFFER_PAGE.TOPICS_LIST, OFFER_PAGE_EVENT.ENTER);
     this.releaseBack = this.backButton.register(BACK_BUTTON_PRIORITY.SCREEN, () => this.close());
   }
 
