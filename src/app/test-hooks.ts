@@ -9,6 +9,7 @@ import { KeyValueStore } from '../platform/storage/key-value-store';
 import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worker-registration';
 import { ArenaServiceProvider } from '../providers/arena-service/arena-service';
 import { GameServiceProvider } from '../providers/game-service/game-service';
+import { AdmobServiceProvider } from '../providers/admob-service/admob-service';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
@@ -30,6 +31,7 @@ export function installTestHooks(injector: Injector): void {
     audio: injector.get(AudioServiceProvider),
     auth: injector.get(AuthServiceProvider),
     analytics: injector.get(AnalyticsServiceProvider),
+    admob: injector.get(AdmobServiceProvider),
     remoteConfig: injector.get(RemoteConfigProvider),
     language: injector.get(LanguageServiceProvider),
     storage: injector.get(KeyValueStore),
