@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import { installFakeInstantGames } from './support/fake-instant-games.mjs';
 
 let app;
 let backend;
@@ -198,4 +199,58 @@ describe('the store offer at start', () => {
       await context.close();
     });
   }
+});
+
+describe('inside the instant-games host', () => {
+  test('a host video pays once and a failed show reports false; each needs a new instance', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((url) => (window.zindleLocalBackend = url), backend.url);
+    const page = await context.newPage();
+    await installFakeInstantGames(page, { playerId: `host-${Date.now()}` });
+    await page.goto(app.url);
+    await page.locator('page-home').waitFor();
+    await videoReady(page);
+    await page.evaluate(() =>
+      window.zindle.admob.watchRewardVideo((rewarded) => (window.__closed = rewarded)),
+    );
+    await page.waitForFunction(() => window.__closed !== undefined);
+    assert.equal(await page.evaluate(() => window.__closed), true);
+    const alert = page.locator('ion-alert.my-alert-popup');
+    await alert.locator('.alert-button').waitFor();
+    assert.match(await alert.locator('.alert-message').textContent(), /\(\+15%\)/);
+    await alert.locator('.alert-button').click();
+
+    await videoReady(page);
+    await page.evaluate(() => {
+      window.__closed = undefined;
+      window.__instantGames.ads.failShow = 1;
+      return window.zindle.admob.watchRewardVideo((rewarded) => (window.__closed = rewarded));
+    });
+    await page.waitForFunction(() => window.__closed !== undefined);
+    assert.equal(await page.evaluate(() => window.__closed), false);
+    await videoReady(page);
+    const calls = await page.evaluate(() =>
+      window.__instantGames.calls
+        .filter(
+          (c) =>
+            /Async$|getSupportedAPIs/.test(c.name) &&
+            !/Signed|initialize|startGame|Bot/.test(c.name),
+        )
+        .map((c) => [c.name, ...c.args]),
+    );
+    const placement = '000000000000000_000000000000000';
+    // The second start of the service (after the host's start, at sign-in) loads once more.
+    assert.deepEqual(
+      calls.filter(([name]) => name === 'showAsync'),
+      [
+        ['showAsync', placement],
+        ['showAsync', placement],
+      ],
+    );
+    assert.ok(calls.some(([name]) => name === 'getSupportedAPIs'));
+    const gets = calls.filter(([name]) => name === 'getRewardedVideoAsync');
+    assert.ok(gets.length >= 3, JSON.stringify(calls));
+    assert.ok(gets.every(([, id]) => id === placement));
+    await context.close();
+  });
 });
