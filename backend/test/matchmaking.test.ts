@@ -302,6 +302,8 @@ describe('bots', () => {
   });
 
   it('knobs that make no sense are refused and change nothing', async () => {
+    const before = (await b.control('GET', '/knobs'))['knobs'];
+    assert.equal(before.botDelayMs, 'never');
     for (const bad of [{ botDelayMs: 'soon' }, { botDelayMs: -5 }, { randomSeed: { a: 1 } }]) {
       const res = await fetch(`${b.url}/control/knobs`, {
         method: 'PUT',
@@ -310,10 +312,7 @@ describe('bots', () => {
       });
       assert.equal(res.status, 400, JSON.stringify(bad));
     }
-    assert.deepEqual((await b.control('GET', '/knobs'))['knobs'], {
-      botDelayMs: 'never',
-      randomSeed: 1,
-    });
+    assert.deepEqual((await b.control('GET', '/knobs'))['knobs'], before);
   });
 });
 
