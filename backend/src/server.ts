@@ -495,9 +495,12 @@ export class Backend {
 
   // ---- control ----
 
-  /** The knobs as set, the ad provider's as they stand now (its owed failures count down). */
+  /** The knobs as set; the ad provider's owed failures as they stand now (they count down). */
   private allKnobs(): Record<string, unknown> {
-    return { ...this.knobs, ...this.devAds.knobs() };
+    const live = this.devAds.knobs();
+    return Object.fromEntries(
+      Object.entries(this.knobs).map(([k, v]) => [k, k in live ? live[k] : v]),
+    );
   }
 
   /**
@@ -722,7 +725,7 @@ export class Backend {
         const problem = knobProblem(b) ?? devAdsKnobProblem(b);
         if (problem) throw new HttpError(400, 'bad-request', problem);
         this.devAds.configure(b);
-        this.knobs = { ...this.knobs, ...withoutAdKnobs(b) };
+        this.knobs = { ...this.knobs, ...b };
         this.matchmaker.configure(this.knobs);
         // The matchmaker looks again in a microtask; answer once what it wrote is committed.
         await Promise.resolve();
@@ -782,11 +785,6 @@ export class Backend {
         throw new HttpError(404, 'not-found', `no control route ${method} ${p}`);
     }
   }
-}
-
-/** The knobs other than the ad provider's, which it keeps itself. */
-function withoutAdKnobs(knobs: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(knobs).filter(([k]) => !k.startsWith('devAds')));
 }
 
 const FUNCTION_HTTP_STATUS: Record<string, number> = {

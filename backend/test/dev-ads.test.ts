@@ -54,11 +54,10 @@ describe('the development ad provider', () => {
     await on.control('PUT', '/knobs', { botDelayMs: 0 });
     const { knobs } = (await on.control('GET', '/knobs')) as { knobs: Record<string, unknown> };
     assert.deepEqual(knobs, {
-      botDelayMs: 0,
-      devAds: true,
-      devAdsFill: false,
       devAdsFailLoads: 0,
       devAdsVideoMs: 1500,
+      devAdsFill: false,
+      botDelayMs: 0,
     });
   });
 

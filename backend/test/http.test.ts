@@ -272,10 +272,6 @@ describe('control interface', () => {
     assert.deepEqual(((await b.control('GET', '/knobs')) as { knobs: unknown }).knobs, {
       botDelayMs: 0,
       randomSeed: 7,
-      devAds: false,
-      devAdsFill: true,
-      devAdsFailLoads: 0,
-      devAdsVideoMs: 5000,
     });
   });
 });
