@@ -74,7 +74,8 @@ export function offerPicture(value: unknown): string | null {
   }
 }
 
-const positive = (value: unknown): number => {
+/** A number field as a number; 0 when absent or not one. */
+const numberOf = (value: unknown): number => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 };
@@ -139,9 +140,9 @@ export class OffersProvider {
       console.log('Offers: not enabled or without an action', entry['id']);
       return;
     }
-    const frequency = positive(entry['frequency']);
+    const frequency = numberOf(entry['frequency']);
     if (frequency !== 0 && this.random() * 100 > frequency) return;
-    const maxRepeat = positive(entry['max_repeat']);
+    const maxRepeat = numberOf(entry['max_repeat']);
     if (maxRepeat !== 0 && (this.displayCounts.get(text(entry['id'])) ?? 0) >= maxRepeat) return;
 
     switch (action['type']) {
