@@ -2,7 +2,9 @@
  * Figures of the realtime engine on loopback, printed (never asserted):
  * - write-to-other-client event latency, p50 and p99, with 2 and with 200
  *   connected clients (one writer, the others listening to the written node);
- * - acknowledged writes per second, sustained.
+ * - pipelined writes per second: 4 writers each keeping up to 250 writes unacknowledged, one
+ *   leaf each, no access rules, no listeners. The engine's raw write rate, not a player's
+ *   pattern (duel-load.bench.ts times that).
  * Run: node --import tsx backend/bench/realtime.bench.ts
  */
 import fs from 'node:fs';
@@ -120,7 +122,7 @@ async function main(): Promise<void> {
     }
     const wps = await throughput(b.url, 4, 250, 5);
     console.log(
-      `acknowledged writes per second, sustained over 5 s (4 writers): ${Math.round(wps)}`,
+      `pipelined writes per second, 5 s (4 writers, up to 250 unacknowledged each, no rules, no listeners): ${Math.round(wps)}`,
     );
   } finally {
     await b.stop();
