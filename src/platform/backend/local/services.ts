@@ -51,7 +51,10 @@ export class LocalAnalytics implements AnalyticsPort {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ...record, at: Date.now() }),
       keepalive: true,
-    }).catch(() => undefined);
+    })
+      // Nothing is in the collector's answer; an unread body would keep the request alive.
+      .then((response) => response.body?.cancel())
+      .catch(() => undefined);
   }
 
   setCollectionEnabled(enabled: boolean): void {
