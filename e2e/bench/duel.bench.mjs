@@ -1,19 +1,27 @@
 // Figures of the duel in real browsers against the local back end, printed (never asserted):
-// - from a tap on a choice in one browser to that answer's arrival in the other, p50 and p99
-//   over a duel played at real speed by two players (the mark shows 700 ms after arrival, so the
-//   arrival is what is timed);
-// - the JS heap of one browser after one and after ten duels against a bot (its clock is driven,
-//   so the ten duels take a minute, not twenty), in all and counting only the page's JS values:
-//   the heap in use also holds the code the engine compiles as paths warm up;
+// - from a tap on a choice in one browser to the duel screen's own opponent-answer callback in
+//   the other (seen through the test build's probe), and to the next animation frame after it,
+//   p50/p99/max over several duels at real speed; beside it, in the same pages and run, a bare
+//   listener of the bench on the same per-question path, the floor; and whether the opponent's
+//   time bar already stood still in that frame;
+// - the JS heap of one browser after 1, 10 and 20 duels against a bot (its clock is driven, so
+//   the duels take a minute or two, not forty): in all, and counting only the page's JS values
+//   (the heap in use also holds the code the engine compiles as paths warm up); and the request
+//   and response objects still alive;
 // - the back end's open listeners under the arenas once the duels are over.
-// Run after a build: node e2e/bench/duel.bench.mjs
+// Run after a build: node e2e/bench/duel.bench.mjs (BENCH_DUELS sets the real-speed duels, 4)
 import { firstTopic, newGuest, startApp } from '../support/app.mjs';
 import { startBackend } from '../support/backend.mjs';
 
 const QUESTIONS = 7;
+const DUELS = Number(process.env.BENCH_DUELS) || 4;
+const HEAP_AT = [1, 10, 20];
 
+/** The p-th percentile, interpolated between the two nearest samples (sorted ascending). */
 function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const at = (p / 100) * (sorted.length - 1);
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
 }
 
 async function search(page, topic) {
@@ -22,92 +30,146 @@ async function search(page, topic) {
   return page.evaluate(() => ({
     arenaId: window.zindle.arena.getLastArena(),
     instance: window.zindle.games.getCurrentInstanceId(),
-    op: window.zindle.arena.getPlayerOp(),
   }));
 }
 
 const choices = (page, n) =>
   page.locator(`page-game ion-content[data-question="${n}"] .choices`).waitFor({ timeout: 60_000 });
 
-/** Milliseconds on a clock both browsers of this machine share. */
-const stamp = () => performance.timeOrigin + performance.now();
+/**
+ * Stamps, on a clock all pages of this machine share, each tap on a choice, each first call of
+ * the duel screen's opponent-answer callback with an answer, the animation frame after it, and
+ * whether the opponent's bar stood still from that frame on; keyed "<arena>/<question>".
+ */
+function instrument(page) {
+  return page.evaluate(() => {
+    const now = () => performance.timeOrigin + performance.now();
+    const bench = { taps: {}, screen: {}, frames: {}, stopped: {}, bare: {} };
+    window.bench = bench;
+    const arena = () => window.zindle.arena.getLastArena();
+    document.addEventListener(
+      'click',
+      (e) => {
+        const content = e.target.closest?.('ion-content[data-question]');
+        if (e.target.closest?.('.choice') && content)
+          bench.taps[`${arena()}/${content.dataset.question}`] ??= now();
+      },
+      true,
+    );
+    const bar = () => document.querySelector('page-game .time-bar.op span')?.style.width ?? null;
+    window.zindle.opponentAnswers.observe(({ question, answer, entered }) => {
+      const key = `${arena()}/${question}`;
+      if (!answer || bench.screen[key]) return;
+      bench.screen[key] = entered;
+      requestAnimationFrame(() => {
+        bench.frames[key] = now();
+        const width = bar();
+        // The bar moves every 50 ms while it runs; still the same 200 ms later, it was stopped.
+        setTimeout(() => (bench.stopped[key] = width !== null && bar() === width), 200);
+      });
+    });
+  });
+}
 
-/** Two players, one duel at real speed; each tap's time and its arrival on the other side. */
+/** The bench's own bare listeners on the opponent's per-question answer paths of this arena. */
+function bareListeners(page, { arenaId, instance }, opUid, questions) {
+  return page.evaluate(
+    ([arena, instance, uid, questions]) => {
+      const now = () => performance.timeOrigin + performance.now();
+      const db = window.zindle.auth.getApp(instance).database();
+      const stops = [];
+      for (let n = 1; n <= questions; n++)
+        stops.push(
+          db.ref(`games/${arena}/answers/${n - 1}/${uid}`).on('value', (snap) => {
+            if (snap.val()) window.bench.bare[`${arena}/${n}`] ??= now();
+          }),
+        );
+      window.benchStopBare = () => stops.forEach((stop) => stop());
+    },
+    [arenaId, instance, opUid, questions],
+  );
+}
+
+/** Two players, duels at real speed; each tap's time and what it set off in the other browser. */
 async function arrivals(app, backend) {
   await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
   const a = await newGuest(app);
   const b = await newGuest(app);
-  await Promise.all([closeDialogsInTheWay(a.page), closeDialogsInTheWay(b.page)]);
+  for (const side of [a, b]) {
+    await closeDialogsInTheWay(side.page);
+    await instrument(side.page);
+  }
   const topic = await firstTopic(a.page);
-  const [ra] = await Promise.all([search(a.page, topic), search(b.page, topic)]);
-  const sides = [
+  const arenas = [];
+  let instance = null;
+  for (let duel = 1; duel <= DUELS; duel++) {
+    await Promise.all([a.page, b.page].map(closeDialogs));
+    const [ra, rb] = await Promise.all([search(a.page, topic), search(b.page, topic)]);
+    if (ra.arenaId !== rb.arenaId) throw new Error('the two players did not meet');
+    arenas.push(ra.arenaId);
+    instance = ra.instance;
+    await bareListeners(a.page, ra, b.uid, QUESTIONS);
+    await bareListeners(b.page, rb, a.uid, QUESTIONS);
+    for (let n = 1; n <= QUESTIONS; n++) {
+      await Promise.all([choices(a.page, n), choices(b.page, n)]);
+      // A human-like pause, a different one on each side.
+      await a.page.waitForTimeout(300 + 50 * n);
+      await a.page.locator('page-game .choice[data-choice="0"]').click();
+      await b.page.waitForTimeout(400 + 50 * n);
+      await b.page.locator('page-game .choice[data-choice="1"]').click();
+    }
+    await Promise.all(
+      [a.page, b.page].map((p) => p.locator('page-game-over').waitFor({ timeout: 60_000 })),
+    );
+    for (const side of [a, b]) {
+      await side.page.evaluate(() => window.benchStopBare());
+      await side.page.locator('page-game-over .home').click();
+      await side.page.locator('page-home').waitFor();
+    }
+    process.stderr.write(`duel ${duel} of ${DUELS} played at real speed\n`);
+  }
+  const samples = { screen: [], frame: [], bare: [], stopped: 0 };
+  for (const [from, to] of [
     [a, b],
     [b, a],
-  ];
-  for (const [from, to] of sides) {
-    await from.page.evaluate((stampSource) => {
-      const now = new Function(`return (${stampSource})()`);
-      window.benchTaps = {};
-      document.addEventListener(
-        'click',
-        (e) => {
-          const content = e.target.closest?.('ion-content[data-question]');
-          if (e.target.closest?.('.choice') && content)
-            window.benchTaps[content.dataset.question] ??= now();
-        },
-        true,
-      );
-    }, stamp.toString());
-    await to.page.evaluate(
-      ([arena, instance, uid, stampSource]) => {
-        const now = new Function(`return (${stampSource})()`);
-        window.benchArrivals = {};
-        const db = window.zindle.auth.getApp(instance).database();
-        window.benchStop = db.ref(`games/${arena}/answers`).on('value', (snap) => {
-          const all = snap.val() ?? {};
-          for (const [index, answers] of Object.entries(all))
-            if (answers?.[uid]) window.benchArrivals[Number(index) + 1] ??= now();
-        });
-      },
-      [ra.arenaId, ra.instance, from.uid, stamp.toString()],
-    );
+  ]) {
+    const { taps } = await from.page.evaluate(() => window.bench);
+    const got = await to.page.evaluate(() => window.bench);
+    for (const [key, at] of Object.entries(taps)) {
+      if (got.screen[key] === undefined || got.bare[key] === undefined) continue;
+      samples.screen.push(got.screen[key] - at);
+      samples.frame.push(got.frames[key] - at);
+      samples.bare.push(got.bare[key] - at);
+      if (got.stopped[key]) samples.stopped++;
+    }
   }
-  for (let n = 1; n <= QUESTIONS; n++) {
-    await Promise.all([choices(a.page, n), choices(b.page, n)]);
-    // A human-like pause, a different one on each side.
-    await a.page.waitForTimeout(300 + 150 * n);
-    await a.page.locator('page-game .choice[data-choice="0"]').click();
-    await b.page.waitForTimeout(500 + 100 * n);
-    await b.page.locator('page-game .choice[data-choice="1"]').click();
-  }
-  await Promise.all([a.page, b.page].map((p) => p.locator('page-game-over').waitFor()));
-  const samples = [];
-  for (const [from, to] of sides) {
-    const taps = await from.page.evaluate(() => window.benchTaps);
-    const got = await to.page.evaluate(() => {
-      window.benchStop();
-      return window.benchArrivals;
-    });
-    for (const [n, at] of Object.entries(taps)) if (got[n]) samples.push(got[n] - at);
-  }
-  for (const side of [a, b]) {
-    await side.page.locator('page-game-over .home').click();
-    await side.page.locator('page-home').waitFor();
-  }
-  const listeners = await backend.control('GET', `/listeners?ns=${ra.instance}&path=games`);
+  const listeners = await backend.control('GET', `/listeners?ns=${instance}&path=games`);
   await a.context.close();
   await b.context.close();
-  return { samples: samples.sort((x, y) => x - y), listeners: listeners.paths.length };
+  for (const list of [samples.screen, samples.frame, samples.bare]) list.sort((x, y) => x - y);
+  return { samples, listeners: listeners.paths.length };
 }
 
+/** Dismisses every alert, modal and popover open in the page. */
+const closeDialogs = (page) =>
+  page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-alert, ion-modal, ion-popover')].map((d) =>
+        d.dismiss().catch(() => undefined),
+      ),
+    ),
+  );
+
 /**
- * Closes the dialogs a settled duel opens (a level-up box, an unlocked achievement) whenever one
- * covers the next tap, as a player who plays on would.
+ * Closes the dialogs a settled duel opens (a level-up box, unlocked achievements, several at
+ * once) whenever one covers the next tap, as a player who plays on would.
  */
 const closeDialogsInTheWay = (page) =>
-  page.addLocatorHandler(page.locator('ion-alert'), (alert) => alert.evaluate((a) => a.dismiss()), {
-    noWaitAfter: true,
-  });
+  page.addLocatorHandler(
+    page.locator('ion-alert, ion-modal, ion-popover').first(),
+    () => closeDialogs(page),
+    { noWaitAfter: true },
+  );
 
 /**
  * Moves the page's clock until the locator is in the page; a stuck duel fails the run. With
@@ -142,24 +204,37 @@ const VALUE_TYPES = new Set([
   'bigint',
 ]);
 
-/** Bytes of the page's JS values (objects, arrays, closures, strings...) in a heap snapshot. */
-async function valueBytes(cdp) {
+/**
+ * Heap nodes that stand for a network request the page still holds: a fetch's loader (it lives
+ * until the answer's body is read or cancelled) and an XMLHttpRequest.
+ */
+const REQUEST_NODES = new Set(['native:blink::FetchManager::Loader', 'object:XMLHttpRequest']);
+
+/**
+ * From a heap snapshot: bytes of the page's JS values (objects, arrays, closures, strings...) and
+ * the number of request and response objects alive.
+ */
+async function snapshotFigures(cdp) {
   const chunks = [];
   const onChunk = (e) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
   const fields = snapshot.meta.node_fields;
   const types = snapshot.meta.node_types[0];
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length)
-    if (VALUE_TYPES.has(types[nodes[i + typeAt]])) bytes += nodes[i + sizeAt];
-  return bytes;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let values = 0;
+  let requests = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (VALUE_TYPES.has(type)) values += nodes[i + sizeAt];
+    if (REQUEST_NODES.has(`${type}:${strings[nodes[i + nameAt]]}`)) requests++;
+  }
+  return { values, requests };
 }
 
-/** One player, duel after duel against a bot on a driven clock; the heap after duels 1 and 10. */
+/** One player, duel after duel against a bot on a driven clock; the heap after some of them. */
 async function heap(app, backend) {
   await backend.control('PUT', '/knobs', { botDelayMs: 0 });
   const a = await newGuest(app);
@@ -169,7 +244,9 @@ async function heap(app, backend) {
   const topic = await firstTopic(a.page);
   const figures = {};
   let instance = null;
-  for (let duel = 1; duel <= 10; duel++) {
+  const last = HEAP_AT.at(-1);
+  for (let duel = 1; duel <= last; duel++) {
+    await closeDialogs(a.page);
     await a.page.evaluate((topic) => window.zindle.nav.push('SearchingPage', { topic }), topic);
     await runUntil(a.page, a.page.locator('page-game'), { stepMs: 250, paced: true });
     instance = await a.page.evaluate(() => window.zindle.games.getCurrentInstanceId());
@@ -183,11 +260,14 @@ async function heap(app, backend) {
     await runUntil(a.page, a.page.locator('page-game-over'));
     await a.page.locator('page-game-over .home').click();
     await runUntil(a.page, a.page.locator('page-home'), { stepMs: 200 });
-    process.stderr.write(`duel ${duel} of 10 played\n`);
-    if (duel === 1 || duel === 10) {
+    process.stderr.write(`duel ${duel} of ${last} played\n`);
+    if (HEAP_AT.includes(duel)) {
+      // Let what the last screen sent finish before counting what is still held.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await a.page.clock.runFor(1000);
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      figures[duel] = { used: usedSize, values: await valueBytes(cdp) };
+      figures[duel] = { used: usedSize, ...(await snapshotFigures(cdp)) };
     }
   }
   const listeners = await backend.control('GET', `/listeners?ns=${instance}&path=games`);
@@ -203,22 +283,43 @@ const backend = await startBackend({
 const app = await startApp();
 try {
   const r = await arrivals(app, backend);
-  const fmt = (n) => n.toFixed(1).padStart(6);
+  const ms = (n) => n.toFixed(1).padStart(6);
+  const row = (name, list) =>
+    `  ${name.padEnd(44)} p50 ${ms(percentile(list, 50))} ms   p99 ${ms(percentile(list, 99))} ms   max ${ms(list.at(-1))} ms`;
+  const { screen, frame, bare, stopped } = r.samples;
   console.log(
-    `answer from a tap to its arrival in the other browser: p50 ${fmt(percentile(r.samples, 50))} ms   p99 ${fmt(percentile(r.samples, 99))} ms   max ${fmt(r.samples.at(-1))} ms   (${r.samples.length} answers, one duel at real speed)`,
+    `opponent's answer, from a tap in one browser (${screen.length} answers, ${DUELS} duels at real speed; p99 interpolated):`,
   );
-  console.log(`open back-end listeners under the arena after that duel: ${r.listeners}`);
+  console.log(row("to the duel screen's own callback", screen));
+  console.log(row('to the next animation frame after it', frame));
+  console.log(row('to a bare listener on the same path (floor)', bare));
+  console.log(
+    `  ratio to the floor: p99 ${(percentile(screen, 99) / percentile(bare, 99)).toFixed(2)}×   p50 ${(percentile(screen, 50) / percentile(bare, 50)).toFixed(2)}×   (next frame: p99 ${(percentile(frame, 99) / percentile(bare, 99)).toFixed(2)}×)`,
+  );
+  console.log(
+    `  opponent's bar already still in that frame: ${stopped} of ${screen.length} answers`,
+  );
+  console.log(`open back-end listeners under the arenas after those duels: ${r.listeners}`);
   const h = await heap(app, backend);
   const mb = (b) => (b / 1048576).toFixed(2);
-  const change = (key) =>
-    `${(((h.figures[10][key] - h.figures[1][key]) / h.figures[1][key]) * 100).toFixed(1)} %`;
+  const [first] = HEAP_AT;
   console.log(
-    `JS heap in use after 1 duel: ${mb(h.figures[1].used)} MB   after 10 duels: ${mb(h.figures[10].used)} MB   (${change('used')}; compiled code included)`,
+    `JS heap of one browser after duels against a bot (after forced GC):\n` +
+      `  duels   heap in use   ×duel ${first}   step/duel     page's JS values   ×duel ${first}   fetch/XHR requests alive`,
   );
-  console.log(
-    `of which the page's JS values (objects, arrays, closures, strings): ${mb(h.figures[1].values)} MB   after 10 duels: ${mb(h.figures[10].values)} MB   (${change('values')})`,
-  );
-  console.log(`open back-end listeners under the arenas after the ten duels: ${h.listeners}`);
+  let previous = null;
+  for (const n of HEAP_AT) {
+    const f = h.figures[n];
+    const step = previous
+      ? `${((f.used - h.figures[previous].used) / (n - previous) / 1024).toFixed(0)} kB`
+      : '—';
+    console.log(
+      `  ${String(n).padEnd(7)} ${`${mb(f.used)} MB`.padEnd(13)} ${(f.used / h.figures[first].used).toFixed(3).padEnd(8)} ${step.padEnd(13)} ${`${mb(f.values)} MB`.padEnd(18)} ${(f.values / h.figures[first].values).toFixed(3).padEnd(8)} ${f.requests}`,
+    );
+    previous = n;
+  }
+  console.log('  (heap in use includes the code the engine compiles as paths warm up)');
+  console.log(`open back-end listeners under the arenas after those duels: ${h.listeners}`);
 } finally {
   await app.stop();
   await backend.stop();

@@ -7,7 +7,7 @@ import { NavService } from '../platform/navigation/nav.service';
 import { OverlayService } from '../platform/navigation/overlays.service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worker-registration';
-import { ArenaServiceProvider } from '../providers/arena-service/arena-service';
+import { ArenaAnswer, ArenaServiceProvider } from '../providers/arena-service/arena-service';
 import { GameServiceProvider } from '../providers/game-service/game-service';
 import { AdmobServiceProvider } from '../providers/admob-service/admob-service';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
@@ -19,9 +19,42 @@ import { MessageServiceProvider } from '../providers/message-service/message-ser
 import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 
+/** One call of a duel screen's opponent-answer callback, stamped on the page's clock. */
+export interface OpponentAnswerSeen {
+  question: number;
+  answer: ArenaAnswer | null;
+  /** When the callback was entered and when it returned (time origin + performance.now()). */
+  entered: number;
+  returned: number;
+}
+
+/**
+ * Lets a benchmark see the duel screen's own opponent-answer callback run: every callback handed
+ * to the arena service's per-question watch is wrapped to tell the observers after it returns.
+ */
+function opponentAnswerProbe(arena: ArenaServiceProvider) {
+  const observers = new Set<(seen: OpponentAnswerSeen) => void>();
+  const stamp = (): number => performance.timeOrigin + performance.now();
+  const watch = arena.getOpponentAnswer.bind(arena);
+  arena.getOpponentAnswer = (question, callback) =>
+    watch(question, (answer) => {
+      const entered = stamp();
+      callback(answer);
+      const returned = stamp();
+      for (const observe of observers) observe({ question, answer, entered, returned });
+    });
+  return {
+    observe(observer: (seen: OpponentAnswerSeen) => void): () => void {
+      observers.add(observer);
+      return () => observers.delete(observer);
+    },
+  };
+}
+
 /** The services that browser tests drive directly. Installed only in builds that ask for it. */
 export function installTestHooks(injector: Injector): void {
   (window as unknown as { zindle: object }).zindle = {
+    opponentAnswers: opponentAnswerProbe(injector.get(ArenaServiceProvider)),
     nav: injector.get(NavService),
     overlays: injector.get(OverlayService),
     backButton: injector.get(BackButtonService),
