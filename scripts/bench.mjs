@@ -1,56 +1,100 @@
 // Prints the project's figures; asserts nothing.
-// - the production build's initial JavaScript and CSS, raw and gzip, in bytes
-// - the local back end's benchmarks, when it has any
-// - the browser benchmarks of the built app (e2e/bench), in Debian's chromium
-import { readFileSync, statSync } from 'node:fs';
+// - the initial JavaScript and CSS of both builds, raw and gzip, in bytes, against their budgets
+// - the local back end's benchmarks (backend/bench)
+// - the browser benchmarks of the built app (e2e/bench), in Debian's chromium: the duel in two
+//   browsers, the heap over many duels, Lighthouse's audit of the first page
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT, run, testFiles } from './run.mjs';
 
 const DIST = path.join(ROOT, 'dist/app');
 
-if ((await run('npm', ['run', 'build'])) !== 0) {
-  process.exit(1);
-}
+/** Budgets of the initial transfer, gzip, in bytes: the build players load, the local build. */
+const BUDGETS = { firebase: 200_000, local: 180_000 };
 
-// Initial files are those the page shell loads before the app runs: its scripts and style
-// sheets, and every chunk those scripts import statically (dynamic imports load on demand).
-const shell = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-const initial = new Set([
-  ...[...shell.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]),
-  ...[...shell.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]),
-]);
-const pending = [...initial].filter((ref) => ref.endsWith('.js'));
-while (pending.length) {
-  const source = readFileSync(path.join(DIST, pending.pop()), 'utf8');
-  for (const [, chunk] of source.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) {
-    if (!initial.has(chunk)) {
-      initial.add(chunk);
-      pending.push(chunk);
+/** Settings of a Firebase project that exists nowhere: the build only needs their form. */
+const DUMMY_FIREBASE = {
+  ZINDLE_FIREBASE_API_KEY: 'bench-api-key',
+  ZINDLE_FIREBASE_AUTH_DOMAIN: 'bench-project.example.com',
+  ZINDLE_FIREBASE_DATABASE_URL: 'https://bench-project.example.com',
+  ZINDLE_FIREBASE_PROJECT_ID: 'bench-project',
+  ZINDLE_FIREBASE_STORAGE_BUCKET: 'bench-project.example.com',
+  ZINDLE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  ZINDLE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  ZINDLE_FIREBASE_MEASUREMENT_ID: 'G-BENCH',
+  ZINDLE_GUEST_EMAIL_DOMAIN: 'guests.example.com',
+};
+
+/**
+ * Initial files are those the page shell loads before the app runs: its scripts and style
+ * sheets, and every chunk those scripts import statically (dynamic imports load on demand).
+ */
+function initialTransfer() {
+  const shell = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const initial = new Set([
+    ...[...shell.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]),
+    ...[...shell.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]),
+  ]);
+  const pending = [...initial].filter((ref) => ref.endsWith('.js'));
+  while (pending.length) {
+    const source = readFileSync(path.join(DIST, pending.pop()), 'utf8');
+    for (const [, chunk] of source.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) {
+      if (!initial.has(chunk)) {
+        initial.add(chunk);
+        pending.push(chunk);
+      }
     }
   }
+  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  for (const ref of initial) {
+    const file = path.join(DIST, ref);
+    const kind = ref.endsWith('.css') ? 'css' : 'js';
+    totals[kind].raw += statSync(file).size;
+    totals[kind].gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return {
+    ...totals,
+    total: { raw: totals.js.raw + totals.css.raw, gzip: totals.js.gzip + totals.css.gzip },
+  };
 }
-const refs = [...initial];
 
-const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
-for (const ref of refs) {
-  const file = path.join(DIST, ref);
-  const kind = ref.endsWith('.css') ? 'css' : 'js';
-  totals[kind].raw += statSync(file).size;
-  totals[kind].gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+// The Firebase build first: both write dist/app, and the browser benchmarks need the local one.
+const builds = [
+  [
+    'firebase',
+    '`npm run build:firebase` (dummy settings), the build players load',
+    ['run', 'build:firebase'],
+    DUMMY_FIREBASE,
+  ],
+  ['local', "`npm run build`, the local back end's", ['run', 'build'], {}],
+];
+// The dummy settings replace a deployer's generated settings file only for the build.
+const SETTINGS = path.join(ROOT, 'src/environments/environment.firebase.ts');
+const deployerSettings = existsSync(SETTINGS) ? readFileSync(SETTINGS) : null;
+const transfer = {};
+for (const [name, , args, env] of builds) {
+  const code = await run('npm', args, { env });
+  if (name === 'firebase') {
+    if (deployerSettings) writeFileSync(SETTINGS, deployerSettings);
+    else rmSync(SETTINGS, { force: true });
+  }
+  if (code !== 0) {
+    process.exit(1);
+  }
+  transfer[name] = initialTransfer();
 }
-const all = { raw: totals.js.raw + totals.css.raw, gzip: totals.js.gzip + totals.css.gzip };
 
-console.log('\nInitial transfer of the production build (bytes)');
-console.log('kind   raw        gzip');
-for (const [kind, t] of [
-  ['js', totals.js],
-  ['css', totals.css],
-  ['total', all],
-]) {
-  console.log(`${kind.padEnd(6)} ${String(t.raw).padEnd(10)} ${t.gzip}`);
+console.log('\nInitial transfer (bytes; gzip at level 9)');
+for (const [name, label] of builds) {
+  const t = transfer[name];
+  const used = t.total.gzip / BUDGETS[name];
+  console.log(`${label}`);
+  console.log(`  js ${t.js.raw} raw, ${t.js.gzip} gzip   css ${t.css.raw} raw, ${t.css.gzip} gzip`);
+  console.log(
+    `  total ${t.total.raw} raw, ${t.total.gzip} gzip   budget ${BUDGETS[name]} gzip: ${(used * 100).toFixed(1)} % (${used <= 1 ? 'within' : `over by ${t.total.gzip - BUDGETS[name]}`})`,
+  );
 }
-console.log(`budget: 250000 gzip; used ${((all.gzip / 250000) * 100).toFixed(1)} %`);
 
 for (const file of testFiles('backend/bench', '.ts')) {
   console.log(`\n=== ${file} ===`);
