@@ -94,6 +94,20 @@ const turns = {
   },
 };
 
+/** Tells one task (the code run before the next microtask checkpoint) from the next. */
+const tasks = {
+  epoch: 0,
+  marked: false,
+  mark(): void {
+    if (this.marked) return;
+    this.marked = true;
+    process.nextTick(() => {
+      this.marked = false;
+      this.epoch++;
+    });
+  },
+};
+
 export class Connection {
   private auth: Caller | null = null;
   private cid: string | undefined;
@@ -112,6 +126,7 @@ export class Connection {
   private unanswered = 0;
   private paused = false;
   private corked = false;
+  private sentInTask = -1;
   /** The turn this connection last handled requests in, and how many. */
   private turn = -1;
   private used = 0;
@@ -227,7 +242,12 @@ export class Connection {
 
   private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.cork();
+    // The first frame of a task goes at once; from the second on they are held and leave together.
+    if (this.sentInTask === tasks.epoch) this.cork();
+    else {
+      this.sentInTask = tasks.epoch;
+      tasks.mark();
+    }
     this.socket.send(text);
     if (this.socket.bufferedAmount > MAX_OUTGOING_BYTES) {
       console.error(
@@ -267,8 +287,8 @@ export class Connection {
   }
 
   /**
-   * Holds this turn's frames back until the current task is over, so that the
-   * answers and events of one commit leave in one write rather than one each.
+   * Holds frames back until the current task is over, so that the answers and
+   * events of one commit leave in one write rather than one each.
    */
   private cork(): void {
     if (this.corked) return;
