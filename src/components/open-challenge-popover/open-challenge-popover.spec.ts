@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { provideTranslateService } from '@ngx-translate/core';
 import { givePageInputs } from '../../platform/navigation/page-inputs.testing';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
@@ -15,8 +15,8 @@ function open(params: Record<string, unknown>) {
     providers: [
       provideTranslateService(),
       {
-        provide: PopoverController,
-        useValue: { dismiss: async (data: unknown) => dismissed.push(data) },
+        provide: OverlayService,
+        useValue: { dismissPopover: async (data: unknown) => dismissed.push(data) },
       },
       { provide: AudioServiceProvider, useValue: { playSound: (f: string) => sounds.push(f) } },
       { provide: AnalyticsServiceProvider, useValue: { trackView: (v: string) => views.push(v) } },

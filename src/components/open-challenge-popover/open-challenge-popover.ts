@@ -7,9 +7,9 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SHARING_CHANNEL, SharingChannel } from '../../models/models';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 
@@ -171,7 +171,7 @@ export const OPEN_CHALLENGE_POPOVER_VIEW = 'open_challenge_popover';
   `,
 })
 export class OpenChallengePopoverComponent implements OnInit {
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly audio = inject(AudioServiceProvider);
   private readonly analytics = inject(AnalyticsServiceProvider);
@@ -223,7 +223,7 @@ export class OpenChallengePopoverComponent implements OnInit {
     this.click();
     const result = { friends: this.friends(), agora: true };
     const popover = this.host.nativeElement.closest('ion-popover');
-    void (popover ? popover.dismiss(result) : this.popovers.dismiss(result));
+    void (popover ? popover.dismiss(result) : this.overlays.dismissPopover(result));
   }
 
   private callShare(channel?: SharingChannel): void {

@@ -1,6 +1,7 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonContent, IonHeader, ModalController, PopoverController } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
 import { PageKind } from '../../platform/navigation/page-registry';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { PageHeaderComponent } from '../page-header/page-header';
 
 /**
@@ -30,16 +31,15 @@ export class PlaceholderViewComponent {
   /** The page's declared navigation inputs; unset ones and actions are left out of the text. */
   readonly params = input<Record<string, unknown>>({});
 
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayService);
 
   readonly paramsText = computed(() => JSON.stringify(this.params(), null, 2));
 
   async close(): Promise<void> {
     if (this.kind() === 'modal') {
-      await this.modals.dismiss();
+      await this.overlays.dismissModal();
     } else {
-      await this.popovers.dismiss();
+      await this.overlays.dismissPopover();
     }
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { provideTranslateService } from '@ngx-translate/core';
 import { givePageInputs } from '../../platform/navigation/page-inputs.testing';
 import { ReviveComponent } from './revive';
@@ -10,8 +10,8 @@ function open(params: Record<string, unknown>) {
     providers: [
       provideTranslateService(),
       {
-        provide: PopoverController,
-        useValue: { dismiss: async (data: unknown) => dismissed.push(data) },
+        provide: OverlayService,
+        useValue: { dismissPopover: async (data: unknown) => dismissed.push(data) },
       },
     ],
   });

@@ -9,9 +9,9 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { toOptionalText } from '../../platform/navigation/page-inputs';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { TIMER_SOURCE } from './timer-source';
 
 /** Seconds shown at the start of the countdown. */
@@ -160,7 +160,7 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
   `,
 })
 export class ReviveComponent implements OnInit, OnDestroy {
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = inject(TIMER_SOURCE);
 
@@ -209,7 +209,7 @@ export class ReviveComponent implements OnInit, OnDestroy {
     this.stopCountdown();
     // This popover's own element, so that another popover above it is never the one closed.
     const popover = this.host.nativeElement.closest('ion-popover');
-    void (popover ? popover.dismiss(result) : this.popovers.dismiss(result));
+    void (popover ? popover.dismiss(result) : this.overlays.dismissPopover(result));
   }
 
   private stopCountdown(): void {

@@ -1,6 +1,7 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, LoadingController, ModalController } from '@ionic/angular';
+import { IonContent, LoadingController } from '@ionic/angular';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
@@ -29,7 +30,7 @@ export class LinkEmailModalPage implements OnInit {
   private readonly messages = inject(MessageServiceProvider);
   private readonly translate = inject(TranslateService);
   private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   email = '';
@@ -112,7 +113,9 @@ export class LinkEmailModalPage implements OnInit {
     if (this.closed) return;
     this.closed = true;
     const modal = this.host.nativeElement.closest('ion-modal');
-    await (modal ? modal.dismiss(result) : this.modals.dismiss(result)).catch(() => undefined);
+    await (modal ? modal.dismiss(result) : this.overlays.dismissModal(result)).catch(
+      () => undefined,
+    );
   }
 
   private showMessage(key: string): Promise<void> {

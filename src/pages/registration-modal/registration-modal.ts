@@ -1,6 +1,6 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, LoadingController, ModalController } from '@ionic/angular';
+import { IonContent, LoadingController } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { BACKEND } from '../../platform/backend/backend';
 import { AuthPort } from '../../platform/backend/ports';
@@ -9,6 +9,7 @@ import {
   BACK_BUTTON_PRIORITY,
   BackButtonService,
 } from '../../platform/navigation/back-button.service';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider, CREDENTIAL_KEYS } from '../../providers/auth-service/auth-service';
@@ -44,7 +45,7 @@ export class RegistrationModalPage implements OnInit, OnDestroy {
   private readonly audio = inject(AudioServiceProvider);
   private readonly translate = inject(TranslateService);
   private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayService);
   private readonly backButton = inject(BackButtonService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -79,7 +80,7 @@ export class RegistrationModalPage implements OnInit, OnDestroy {
     this.releaseBackButton = undefined;
     // This dialog's own element, so that a dialog above it is never the one closed.
     const modal = this.host.nativeElement.closest('ion-modal');
-    await (modal ? modal.dismiss(value) : this.modals.dismiss(value)).catch(() => undefined);
+    await (modal ? modal.dismiss(value) : this.overlays.dismissModal(value)).catch(() => undefined);
   }
 
   async changeAccount(): Promise<void> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { BackButtonService } from '../../platform/navigation/back-button.service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { TopicConfig } from '../../providers/auth-service/auth.models';
@@ -69,7 +69,7 @@ describe('TopicsModalPage', () => {
     checkOfferForPage = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: OverlayService, useValue: { dismissModal: dismiss } },
         { provide: BackButtonService, useValue: { register } },
         {
           provide: AuthServiceProvider,

@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, IonHeader, ModalController } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { TranslatePipe, _ } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
 import {
@@ -25,7 +26,7 @@ export interface TopicChoice {
   styleUrl: './topics-modal.scss',
 })
 export class TopicsModalPage implements OnInit, OnDestroy {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayService);
   private readonly backButton = inject(BackButtonService);
   private readonly auth = inject(AuthServiceProvider);
   private readonly language = inject(LanguageServiceProvider);
@@ -64,7 +65,7 @@ export class TopicsModalPage implements OnInit, OnDestroy {
     if (this.closing) return;
     this.closing = true;
     this.release();
-    await this.modals.dismiss(choice);
+    await this.overlays.dismissModal(choice);
   }
 
   private release(): void {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 
 /** Where the app runs: the native phone shell or a browser, and which platform it reports. */
 @Injectable({ providedIn: 'root' })

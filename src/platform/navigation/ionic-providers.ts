@@ -5,15 +5,15 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic for an app that navigates with its own page stack and no router: the configuration,
  * the start of the components, and what modal pages and popovers need to show Angular
- * components. Ionic's own provider function also sets up the router's input binding, which
- * would bring the whole router into the first load for nothing.
+ * components (their controllers are loaded with the first overlay, by `OverlayService`).
+ * Ionic's own provider function also sets up the router's input binding, which would bring the
+ * whole router into the first load for nothing.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -26,7 +26,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

@@ -6,7 +6,7 @@ import {
   inject,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 
 /**
  * Ionic closes the top overlay (alert, popover, modal, loading) on the hardware back button
