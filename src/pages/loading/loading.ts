@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -6,10 +6,11 @@ import {
   BACK_BUTTON_PRIORITY,
   BackButtonService,
 } from '../../platform/navigation/back-button.service';
-import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
-import { MessageServiceProvider } from '../../providers/message-service/message-service';
 
-/** The loading screen: first root of the app, and the screen behind which sign-in runs. */
+/**
+ * The loading screen: first root of the app, and the screen behind which sign-in runs. It is
+ * part of the first load, so the services it calls are loaded when it first calls them.
+ */
 @Component({
   selector: 'page-loading',
   imports: [IonContent, IonSpinner, TranslatePipe],
@@ -21,8 +22,7 @@ export class LoadingPage implements OnInit, OnDestroy {
   unregisterBackButtonAction?: () => void;
 
   private readonly backButton = inject(BackButtonService);
-  private readonly messages = inject(MessageServiceProvider);
-  private readonly analytics = inject(AnalyticsServiceProvider);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     // While this screen shows, the back button asks to leave the app instead of popping.
@@ -31,12 +31,20 @@ export class LoadingPage implements OnInit, OnDestroy {
         return;
       }
       this.isCloseAppMessageShown = true;
-      void this.messages.closeAppMessage(() => (this.isCloseAppMessageShown = false));
+      void import('../../providers/message-service/message-service').then(
+        ({ MessageServiceProvider }) =>
+          this.injector
+            .get(MessageServiceProvider)
+            .closeAppMessage(() => (this.isCloseAppMessageShown = false)),
+      );
     });
   }
 
   ionViewDidEnter(): void {
-    this.analytics.trackView('loading');
+    void import('../../providers/analytics-service/analytics-service').then(
+      ({ AnalyticsServiceProvider }) =>
+        this.injector.get(AnalyticsServiceProvider).trackView('loading'),
+    );
   }
 
   ionViewWillLeave(): void {
