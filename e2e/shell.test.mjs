@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ROOT, startApp } from './support/app.mjs';
@@ -41,6 +42,33 @@ describe('start-up', () => {
     await page.waitForTimeout(1000);
     assert.deepEqual(errors, []);
     await context.close();
+  });
+
+  test('the loading screen is painted while the back end has not answered', async () => {
+    // A back end that takes every connection and never answers: nothing of the start can end.
+    const sockets = new Set();
+    const silent = net.createServer((socket) => sockets.add(socket));
+    await new Promise((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${silent.address().port}`;
+    const { page, errors, context } = await app.open('/', {
+      init: `window.zindleLocalBackend = ${JSON.stringify(url)};`,
+    });
+    try {
+      const loading = page.locator('page-loading');
+      await loading.locator('ion-spinner').waitFor({ state: 'visible' });
+      await loading.locator('.loading-logo').waitFor({ state: 'visible' });
+      // The start has run (its chunk, with the back end's client, is loaded) and is waiting.
+      await page.waitForFunction(() => Boolean(window.zindle));
+      for (let i = 0; i < 50 && sockets.size === 0; i++) await page.waitForTimeout(100);
+      assert.ok(sockets.size > 0, 'the page reached the silent back end');
+      assert.equal(await page.locator('page-loading').isVisible(), true);
+      assert.equal(await page.locator('page-firebase-ui-auth, page-home').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   test('a path in the address never selects a screen', async () => {

@@ -31,6 +31,9 @@ export const AppModule: ApplicationConfig = {
     provideHttpClient(),
     provideTranslateService({
       loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },
+      // The loading screen is painted before the start chooses the language: until then its
+      // texts come from the language service's default table, never as bare keys.
+      fallbackLang: 'ar',
     }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: PAGE_REGISTRY, useValue: PAGES },
