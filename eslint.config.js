@@ -48,6 +48,14 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@ionic/angular',
+              importNames: ['ModalController', 'PopoverController'],
+              message:
+                'Open and close modal pages and popovers through OverlayService, which loads these controllers on first use.',
+            },
+          ],
           patterns: [
             {
               group: ['firebase', 'firebase/*'],

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { OFFER_ACCEPTED, OfferPopupContent } from '../../providers/offers/offers';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 
 /**
  * A promotional offer: title, message, the offered pack's pictures, the offer's picture, the
@@ -102,15 +102,15 @@ import { OFFER_ACCEPTED, OfferPopupContent } from '../../providers/offers/offers
   `,
 })
 export class OfferPopupComponent {
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayService);
 
   readonly content = input.required<OfferPopupContent>();
 
   accept(): void {
-    void this.popovers.dismiss(OFFER_ACCEPTED);
+    void this.overlays.dismissPopover(OFFER_ACCEPTED);
   }
 
   later(): void {
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 }
