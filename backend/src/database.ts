@@ -367,14 +367,27 @@ export class Engine {
   ): void {
     const p = keys.join('/');
     const out = this.pendingRows;
-    if (oldHere !== null) out.push(() => this.storage.deleteSubtree(ns, p));
+    const put: [string, Primitive][] = [];
+    for (const [lk, lv] of leaves(value, keys)) put.push([lk.join('/'), lv]);
+    if (oldHere !== null) {
+      // A small old value loses only the leaves the new one lacks (the others are
+      // replaced by the puts); a large one goes as one key range.
+      const old = fewLeaves(oldHere, keys, FEW_LEAVES);
+      if (old === null) out.push(() => this.storage.deleteSubtree(ns, p));
+      else {
+        const kept = new Set(put.map(([lp]) => lp));
+        const gone = old.filter((lp) => !kept.has(lp));
+        if (gone.length > 0)
+          out.push(() => {
+            for (const lp of gone) this.storage.deleteLeaf(ns, lp);
+          });
+      }
+    }
     // A leaf above the written path is replaced by an object.
     if (aboveLeaf) {
       const ap = aboveLeaf.join('/');
       out.push(() => this.storage.deleteLeaf(ns, ap));
     }
-    const put: [string, Primitive][] = [];
-    for (const [lk, lv] of leaves(value, keys)) put.push([lk.join('/'), lv]);
     if (put.length > 0)
       out.push(() => {
         for (const [lp, lv] of put) this.storage.putLeaf(ns, lp, lv);
@@ -551,6 +564,25 @@ export class Engine {
 }
 
 const EVENT_RANK = { child_removed: 0, child_added: 1, child_moved: 2, child_changed: 3 } as const;
+
+/** Old values with at most this many leaves lose their rows one by one. */
+const FEW_LEAVES = 32;
+
+/** The paths of the leaves under a value, or null when there are more than `limit`. */
+function fewLeaves(value: Tree, keys: string[], limit: number): string[] | null {
+  const out: string[] = [];
+  const stack: [Tree, string][] = [[value, keys.join('/')]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [v, at] = next;
+    if (v === null) continue;
+    if (typeof v !== 'object') {
+      if (out.push(at) > limit) return null;
+      continue;
+    }
+    for (const k in v) stack.push([v[k], at === '' ? k : `${at}/${k}`]);
+  }
+  return out;
+}
 
 function collectBelow(node: TrieNode, out: Set<Listener>): void {
   for (const child of node.children.values())
