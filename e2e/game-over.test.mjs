@@ -10,7 +10,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { firstTopic, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 import * as duels from './support/duel.mjs';
-import { duel, gameOver, playRight, rightChoice, search, toChoices } from './support/duel.mjs';
+import { duel, gameOver, playBoth, playRight, search } from './support/duel.mjs';
 import { closeAlerts } from './support/ui.mjs';
 
 let app;
@@ -256,19 +256,3 @@ describe('game over', () => {
     }
   });
 });
-
-/** Both players take the right choice of every question in its first second: a tie. */
-async function playBoth(a, b) {
-  const count = await a.evaluate(() => window.zindle.arena.getQuestions().length);
-  for (let n = 1; n <= count; n++) {
-    const right = await rightChoice(a, n);
-    await Promise.all([toChoices(a, n), toChoices(b, n)]);
-    for (const page of [a, b]) await duel(page).locator(`.choice[data-choice="${right}"]`).click();
-    for (const page of [a, b])
-      await duel(page).locator('.player.op').and(page.locator('.right, .wrong')).waitFor();
-  }
-  await Promise.all([
-    gameOver(a).waitFor({ timeout: 30_000 }),
-    gameOver(b).waitFor({ timeout: 30_000 }),
-  ]);
-}

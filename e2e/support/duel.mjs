@@ -66,3 +66,19 @@ export async function playRight(page) {
   }
   await gameOver(page).waitFor({ timeout: 30_000 });
 }
+
+/** Both players take the right choice of every question in its first second: a tie. */
+export async function playBoth(a, b) {
+  const count = await a.evaluate(() => window.zindle.arena.getQuestions().length);
+  for (let n = 1; n <= count; n++) {
+    const right = await rightChoice(a, n);
+    await Promise.all([toChoices(a, n), toChoices(b, n)]);
+    for (const page of [a, b]) await duel(page).locator(`.choice[data-choice="${right}"]`).click();
+    for (const page of [a, b])
+      await duel(page).locator('.player.op').and(page.locator('.right, .wrong')).waitFor();
+  }
+  await Promise.all([
+    gameOver(a).waitFor({ timeout: 30_000 }),
+    gameOver(b).waitFor({ timeout: 30_000 }),
+  ]);
+}

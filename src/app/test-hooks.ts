@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { BACKEND } from '../platform/backend/backend';
+import { VectorAnimationPlayer } from '../platform/animation/vector-animation';
 import { AppExitService } from '../platform/app-exit/app-exit.service';
 import { BackButtonService } from '../platform/navigation/back-button.service';
 import { EventBus } from '../platform/events/event-bus.service';
@@ -10,6 +11,7 @@ import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worke
 import { ArenaAnswer, ArenaServiceProvider } from '../providers/arena-service/arena-service';
 import { GameServiceProvider } from '../providers/game-service/game-service';
 import { AdmobServiceProvider } from '../providers/admob-service/admob-service';
+import { GiftsServiceProvider } from '../providers/gifts-service/gifts-service';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
@@ -18,6 +20,7 @@ import { LanguageServiceProvider } from '../providers/language-service/language-
 import { MessageServiceProvider } from '../providers/message-service/message-service';
 import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
+import { VirtualCurrencyProvider } from '../providers/virtual-currency/virtual-currency';
 
 /** One call of a duel screen's opponent-answer callback, stamped on the page's clock. */
 export interface OpponentAnswerSeen {
@@ -74,5 +77,8 @@ export function installTestHooks(injector: Injector): void {
     links: injector.get(DynamicLinksProvider),
     arena: injector.get(ArenaServiceProvider),
     games: injector.get(GameServiceProvider),
+    gifts: injector.get(GiftsServiceProvider),
+    coins: injector.get(VirtualCurrencyProvider),
+    animations: injector.get(VectorAnimationPlayer),
   };
 }

@@ -734,4 +734,34 @@ describe('GameOverPage', () => {
       expect(fakes.auth.executeUserUpdates).not.toHaveBeenCalled();
     });
   });
+
+  describe('gift button', () => {
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['an opponent uid opens the picker to send to it', { op: { uid: 'op-7' } }, true],
+      ['no uid does nothing', { op: { uid: undefined } }, false],
+      ['an empty uid does nothing', { op: { uid: '' } }, false],
+      ['the placeholder "default" does nothing', { op: { uid: 'default' } }, false],
+      [
+        'the read-only form with an empty opponent does nothing',
+        { params: { readonly: true, player_me: { uid: 'me' }, player_op: {} } },
+        false,
+      ],
+    ])('%s', (_name, options, opens) => {
+      const { page, fakes } = setUp(options as SetUp);
+      page.ngOnInit();
+      page.showGifts();
+      const calls = fakes.overlays.openPopover.mock.calls as unknown[][];
+      expect(calls.filter(([name]) => name === 'GiftsListComponent')).toEqual(
+        opens
+          ? [
+              [
+                'GiftsListComponent',
+                { receiver: 'op-7', displayOnly: false, from: 'game_over' },
+                { cssClass: 'gifts-list', backdropDismiss: false, showBackdrop: true },
+              ],
+            ]
+          : [],
+      );
+    });
+  });
 });

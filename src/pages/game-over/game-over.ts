@@ -147,6 +147,12 @@ type Side = 'me' | 'op';
           {{ 'GAME_OVER_HOME' | translate }}
         </button>
       </div>
+      <div class="footer-controls">
+        <button type="button" class="gifts" (click)="showGifts()">
+          <img src="assets/images/icons/gift.png" alt="" />
+          <span>{{ 'PAGE_TITLE_GIFTS' | translate }}</span>
+        </button>
+      </div>
       @if (relevant.title) {
         <footer class="achievement">
           <img [src]="'assets/' + relevant.logo" alt="" />
@@ -243,6 +249,26 @@ type Side = 'me' | 'op';
     }
     .controls .replay.invited {
       background: var(--ion-color-secondary);
+    }
+    .footer-controls {
+      display: flex;
+      justify-content: center;
+      margin-top: 20px;
+    }
+    .footer-controls button {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      min-width: 64px;
+      min-height: 44px;
+      background: none;
+      border: 0;
+      color: inherit;
+      font-size: 13px;
+    }
+    .footer-controls img {
+      width: 32px;
+      height: 32px;
     }
     .achievement {
       display: flex;
@@ -381,6 +407,19 @@ export class GameOverPage implements OnInit, OnDestroy {
     this.leave();
     this.releaseBack?.();
     this.releaseBack = undefined;
+  }
+
+  /** The gift picker, to send the opponent a gift; not for an opponent without a real uid. */
+  showGifts(): void {
+    const receiver: unknown = this.player_op().uid;
+    if (typeof receiver !== 'string' || receiver === '' || receiver === 'default') return;
+    this.quietly('gift picker', () =>
+      this.overlays.openPopover(
+        'GiftsListComponent',
+        { receiver, displayOnly: false, from: 'game_over' },
+        { cssClass: 'gifts-list', backdropDismiss: false, showBackdrop: true },
+      ),
+    );
   }
 
   goHome(): void {
