@@ -1,6 +1,8 @@
 // Figures of the gift picker in a real browser against the local back end, printed (never
 // asserted): the JS heap after one and after twenty openings of the picker on a gift's details
-// (its animation playing), each closed again, and how many animations are left running.
+// (its animation playing), each closed again, in all and counting only the page's JS values (the
+// heap in use also holds the code the engine compiles as the player's paths warm up), and how
+// many animations are left running.
 // Run after a build: node e2e/bench/gifts.bench.mjs
 import { newGuest, startApp } from '../support/app.mjs';
 import { closeAlerts } from '../support/ui.mjs';
@@ -24,9 +26,40 @@ async function openAndClose(page, gift) {
   await picker.waitFor({ state: 'detached' });
 }
 
-async function heapUsed(cdp) {
+/** Node types of a heap snapshot that are the page's own JS values, not compiled code. */
+const VALUE_TYPES = new Set([
+  'object',
+  'array',
+  'closure',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
+async function valueBytes(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length)
+    if (VALUE_TYPES.has(types[nodes[i + typeAt]])) bytes += nodes[i + sizeAt];
+  return bytes;
+}
+
+async function heap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { used: usedSize, values: await valueBytes(cdp) };
 }
 
 const backend = await startBackend();
@@ -36,16 +69,20 @@ try {
   await closeAlerts(a.page);
   const cdp = await a.context.newCDPSession(a.page);
   const gifts = await a.page.evaluate(() => window.zindle.gifts.getGifts().map((g) => g.id));
-  const used = {};
+  const figures = {};
   for (let n = 1; n <= OPENINGS; n++) {
     await openAndClose(a.page, gifts[(n - 1) % gifts.length]);
-    if (n === 1 || n === OPENINGS) used[n] = await heapUsed(cdp);
+    if (n === 1 || n === OPENINGS) figures[n] = await heap(cdp);
   }
   const running = await a.page.evaluate(() => window.zindle.animations.running());
   const mb = (b) => (b / 1048576).toFixed(2);
-  const change = (((used[OPENINGS] - used[1]) / used[1]) * 100).toFixed(1);
+  const change = (key) =>
+    `${(((figures[OPENINGS][key] - figures[1][key]) / figures[1][key]) * 100).toFixed(1)} %`;
   console.log(
-    `JS heap in use after 1 gift picker opening: ${mb(used[1])} MB   after ${OPENINGS}: ${mb(used[OPENINGS])} MB   (${change} %)`,
+    `JS heap in use after 1 gift picker opening: ${mb(figures[1].used)} MB   after ${OPENINGS}: ${mb(figures[OPENINGS].used)} MB   (${change('used')}; compiled code included)`,
+  );
+  console.log(
+    `of which the page's JS values (objects, arrays, closures, strings): ${mb(figures[1].values)} MB   after ${OPENINGS}: ${mb(figures[OPENINGS].values)} MB   (${change('values')})`,
   );
   console.log(`animations left running after the last picker closed: ${running}`);
   await a.context.close();
