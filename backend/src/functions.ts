@@ -30,6 +30,8 @@ export interface FunctionContext {
   documents: DocumentStore;
   auth: AuthService;
   settings: Settings;
+  /** The remote-configuration template's entries, as the app reads them. */
+  remoteConfig: Record<string, string>;
 }
 
 export type FunctionHandler = (ctx: FunctionContext) => unknown;

@@ -13,6 +13,7 @@ import { DevAds, devAdsKnobProblem } from './dev-ads';
 import { DOCUMENT_RULES, DocumentRules } from './document-rules';
 import { DocumentStore } from './documents';
 import { registerEconomyFunctions } from './economy';
+import { registerReferralFunctions } from './referrals';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
 import { registerLeaderboardFunctions } from './leaderboards';
 import {
@@ -110,6 +111,7 @@ export class Backend {
     });
     registerProfileFunctions(this.functions);
     registerEconomyFunctions(this.functions);
+    registerReferralFunctions(this.functions);
     registerLeaderboardFunctions(this.functions);
     this.geo = { country: settings.geoCountry, fail: false };
     this.loadControlState();
@@ -465,6 +467,7 @@ export class Backend {
         documents: this.documents,
         auth: this.auth,
         settings: this.settings,
+        remoteConfig: this.remoteConfig,
       });
       // Writes the handler made are durable before the caller hears back.
       await this.engine.committed();

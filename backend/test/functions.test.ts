@@ -68,6 +68,8 @@ describe('the function registry', () => {
       'getLeaderboard',
       'sendGift',
       'purchaseGift',
+      'generateReferralCode',
+      'claimReferralReward',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = name === 'loadEvents' ? { home: [] } : {};
