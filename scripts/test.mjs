@@ -1,4 +1,4 @@
-// Every test of the project: lint, formatting, unit tests, back-end tests, the production build and the
+// Every test of the project: lint, the back end's type check, formatting, unit tests, back-end tests, the production build and the
 // browser tests against it. Each step runs even when an earlier one failed; the exit code says
 // whether all passed.
 import path from 'node:path';
@@ -6,6 +6,11 @@ import { NG, ROOT, run, testFiles } from './run.mjs';
 
 const steps = [
   ['lint', () => run(NG, ['lint'])],
+  [
+    'back-end type check',
+    () =>
+      run(path.join(ROOT, 'node_modules/.bin/tsc'), ['--noEmit', '-p', 'backend/tsconfig.json']),
+  ],
   ['formatting', () => run(path.join(ROOT, 'node_modules/.bin/prettier'), ['--check', '.'])],
   ['unit tests', () => run(NG, ['test', '--watch=false'])],
   ['source checks', () => run('node', ['--test', ...testFiles('test', '.test.mjs')])],

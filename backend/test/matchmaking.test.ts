@@ -302,8 +302,8 @@ describe('bots', () => {
   });
 
   it('knobs that make no sense are refused and change nothing', async () => {
-    const before = (await b.control('GET', '/knobs'))['knobs'];
-    assert.equal(before.botDelayMs, 'never');
+    const before = (await b.control('GET', '/knobs'))['knobs'] as Record<string, unknown>;
+    assert.equal(before['botDelayMs'], 'never');
     for (const bad of [{ botDelayMs: 'soon' }, { botDelayMs: -5 }, { randomSeed: { a: 1 } }]) {
       const res = await fetch(`${b.url}/control/knobs`, {
         method: 'PUT',
