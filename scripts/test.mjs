@@ -1,6 +1,6 @@
-// Every test of the project: lint, the back end's type check, formatting, unit tests, back-end tests, the production build and the
-// browser tests against it. Each step runs even when an earlier one failed; the exit code says
-// whether all passed.
+// Every test of the project: lint, the back end's type check, formatting, unit tests, back-end
+// tests, the production build and the browser tests against it. Each step runs even when an
+// earlier one failed; the exit code says whether all passed.
 import path from 'node:path';
 import { NG, ROOT, run, testFiles } from './run.mjs';
 
