@@ -110,8 +110,10 @@ function setUp(s: SetUp = {}) {
   let confirm: ((ok: boolean) => void) | undefined;
   let videoClosed: ((rewarded: boolean) => void) | undefined;
   const fakes = {
-    coins: { addVC: vi.fn((_n: number, _c: boolean, _d: boolean, _cb?: () => void) => {}) },
-    powerups: { addPowerUp: vi.fn((_t: string, _n: number, _d: boolean, _cb?: () => void) => {}) },
+    coins: { addVC: vi.fn((_n: number, _c: boolean, _d: boolean, _cb?: () => void) => undefined) },
+    powerups: {
+      addPowerUp: vi.fn((_t: string, _n: number, _d: boolean, _cb?: () => void) => undefined),
+    },
     admob: {
       canDisplayRewardedVideo: () => s.videoReady ?? false,
       watchRewardVideo: vi.fn(async (onClose?: (rewarded: boolean) => void) => {
