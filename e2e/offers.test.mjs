@@ -162,7 +162,7 @@ describe('the store offer at start', () => {
     const { page, context, uid } = await registeredGuest();
     await backend.setNode(`users/${uid}/language`, 'en');
     await page.reload();
-    await page.locator('.placeholder-params[data-page="SpinAndWinComponent"]').waitFor();
+    await page.locator('spin-and-win .wheel').waitFor();
     assert.equal(await page.locator('offer-popup').count(), 0);
     await page.reload();
     const popup = page.locator('offer-popup');
@@ -170,10 +170,7 @@ describe('the store offer at start', () => {
     assert.equal((await popup.locator('.offer-title').textContent()).trim(), 'Special Offer');
     const pictures = await popup.locator('.offer-picture').count();
     assert.ok(pictures >= 1 && pictures <= 3, `${pictures} pictures`);
-    assert.equal(
-      await page.locator('.placeholder-params[data-page="SpinAndWinComponent"]').count(),
-      0,
-    );
+    assert.equal(await page.locator('spin-and-win .wheel').count(), 0);
     await popup.locator('.offer-accept', { hasText: 'Get Now' }).click();
     const params = page.locator('.placeholder-params[data-page="MarketplacePage"]');
     await params.waitFor();
@@ -186,7 +183,7 @@ describe('the store offer at start', () => {
       const { page, context, uid } = await registeredGuest();
       await backend.setNode(`users/${uid}/language`, language);
       await page.reload();
-      await page.locator('.placeholder-params[data-page="SpinAndWinComponent"]').waitFor();
+      await page.locator('spin-and-win .wheel').waitFor();
       await page.reload();
       const popup = page.locator('offer-popup');
       await popup.waitFor();

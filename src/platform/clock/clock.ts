@@ -1,9 +1,12 @@
 import { InjectionToken } from '@angular/core';
 
-/** Uniform numbers in [0, 1); tests fix it to make choices and bots' behaviour repeatable. */
+/**
+ * Uniform numbers in [0, 1); tests fix it to make choices and bots' behaviour repeatable. It
+ * calls through, so a browser test may also fix the page's `Math.random` for a moment.
+ */
 export const RANDOM_SOURCE = new InjectionToken<() => number>('RANDOM_SOURCE', {
   providedIn: 'root',
-  factory: () => Math.random,
+  factory: () => () => Math.random(),
 });
 
 /**
