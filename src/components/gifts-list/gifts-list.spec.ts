@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { VectorAnimationPlayer } from '../../platform/animation/vector-animation';
 import { NavService } from '../../platform/navigation/nav.service';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { givePageInputs } from '../../platform/navigation/page-inputs.testing';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
@@ -75,7 +75,7 @@ function setUp(options: SetUp = {}) {
       { provide: AnalyticsServiceProvider, useValue: fakes.analytics },
       { provide: MessageServiceProvider, useValue: fakes.messages },
       { provide: NavService, useValue: fakes.nav },
-      { provide: PopoverController, useValue: fakes.popovers },
+      { provide: OverlayService, useValue: { dismissPopover: fakes.popovers.dismiss } },
     ],
   });
   const fixture = TestBed.createComponent(GiftsListComponent);

@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, input } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   VectorAnimation,
@@ -7,6 +6,7 @@ import {
   VectorAnimationPlayer,
 } from '../../platform/animation/vector-animation';
 import { NavService } from '../../platform/navigation/nav.service';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { toFlag, toOptionalText } from '../../platform/navigation/page-inputs';
 import {
   AnalyticsParams,
@@ -248,7 +248,7 @@ export class GiftsListComponent implements OnInit, OnDestroy {
   private readonly messages = inject(MessageServiceProvider);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavService);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayService);
 
   /* ---------- navigation inputs ---------- */
 
@@ -465,8 +465,8 @@ export class GiftsListComponent implements OnInit, OnDestroy {
   }
 
   private dismiss(result?: GiftsListResult): void {
-    this.popovers
-      .dismiss(result)
+    this.overlays
+      .dismissPopover(result)
       .catch((error: unknown) => console.warn('gift picker not closed', error));
   }
 }
