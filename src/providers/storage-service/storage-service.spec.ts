@@ -89,6 +89,19 @@ describe('StorageProvider', () => {
     expect([...data.keys()].sort()).toEqual(['A___Feeds', 'B___Feeds', 'Feeds']);
   });
 
+  it('keeps the own referral code per account; nothing or an empty code reads as null', async () => {
+    const { storage, data, signIn } = setUp();
+    expect(await storage.getUserCode()).toBeNull();
+    await storage.setUserCode('ABC2345');
+    signIn('B');
+    expect(await storage.getUserCode()).toBeNull();
+    await storage.setUserCode('');
+    expect(await storage.getUserCode()).toBeNull();
+    signIn('A');
+    expect(await storage.getUserCode()).toBe('ABC2345');
+    expect(data.get('A___userCode')).toBe('"ABC2345"');
+  });
+
   it('reads the feed whole or by post, null when nothing is stored', async () => {
     const { storage } = setUp();
     expect(await storage.getFeed('P')).toBeNull();

@@ -6,6 +6,7 @@ import { AuthServiceProvider } from '../auth-service/auth-service';
 export const STORAGE_TYPE = Object.freeze({
   NEWSFEED: 'Feeds',
   NOTIFICATION_CONFIG: 'notification_config',
+  USER_CODE: 'userCode',
 } as const);
 export type StorageType = (typeof STORAGE_TYPE)[keyof typeof STORAGE_TYPE];
 
@@ -96,6 +97,18 @@ export class StorageProvider {
       await this.store.remove(key);
       return key;
     });
+  }
+
+  /** The signed-in player's own referral code, kept per account; null when none is kept. */
+  getUserCode(): Promise<string | null> {
+    return this.run(STORAGE_TYPE.USER_CODE, async (key) => {
+      const code = await this.read<unknown>(key);
+      return typeof code === 'string' && code !== '' ? code : null;
+    });
+  }
+
+  setUserCode(code: string): Promise<void> {
+    return this.run(STORAGE_TYPE.USER_CODE, (key) => this.write(key, code));
   }
 
   /** The store key of a record kind for whoever is signed in right now. */
