@@ -27,7 +27,11 @@ export interface ReferralProgress {
 }
 
 /** The server's answer to a referral claim; null when it refused. */
-export type ReferralClaimAnswer = { claimed?: unknown; count?: unknown; [field: string]: unknown };
+export interface ReferralClaimAnswer {
+  claimed?: unknown;
+  count?: unknown;
+  [field: string]: unknown;
+}
 
 /** Null, no data and an empty record all mean the server refused or released nothing. */
 export function isEmptyAnswer(answer: unknown): boolean {
