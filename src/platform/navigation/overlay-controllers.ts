@@ -1,8 +1,8 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import type { AlertController, LoadingController } from '@ionic/angular';
+import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 /**
- * Ionic's alert and loading controllers, each loaded on its first use. Their components are
+ * Ionic's alert, loading and toast controllers, each loaded on its first use. Their components are
  * large and no dialog is needed before the first screen, so they stay out of the first load.
  */
 @Injectable({ providedIn: 'root' })
@@ -18,6 +18,12 @@ export class OverlayControllers {
   loadings(): Promise<LoadingController> {
     return import('@ionic/angular/loading-controller').then((m) =>
       this.injector.get(m.LoadingController),
+    );
+  }
+
+  toasts(): Promise<ToastController> {
+    return import('@ionic/angular/toast-controller').then((m) =>
+      this.injector.get(m.ToastController),
     );
   }
 }

@@ -172,6 +172,19 @@ function setUp(world: World = {}) {
 describe('DynamicLinksProvider', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it('fails the referral short link, later and through its error callback only', async () => {
+    const { service } = setUp();
+    const got: string[] = [];
+    service.getUserReferralDynamicLink(
+      complete as UserProfile,
+      () => got.push('link'),
+      () => got.push('error'),
+    );
+    expect(got).toEqual([]);
+    await Promise.resolve();
+    expect(got).toEqual(['error']);
+  });
+
   describe('routing a link', () => {
     it.each<[string, unknown, InvitationNavParams[], ProfileNavParams[]]>([
       [

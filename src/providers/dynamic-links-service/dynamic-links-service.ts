@@ -3,12 +3,14 @@ import { DeviceService } from '../../platform/device/device.service';
 import { InstantGamesHost } from '../../platform/instant-games/instant-games-host';
 import { DynamicLinkReceiver } from '../../platform/links/dynamic-link-receiver';
 import { PageAddress } from '../../platform/links/page-address';
+import { UserProfile } from '../profile-service/profile-service';
 import { IncomingLinkRouter, LinkDialect, LinkHandlers } from './incoming-link-router';
 import {
   InvitationHandler,
   LINK_TYPE,
   LinkRecord,
   ProfileHandler,
+  ReferralLinkPayload,
   linkRecordOfAddress,
   parseLinkRecord,
 } from './link-payload';
@@ -47,6 +49,18 @@ export class DynamicLinksProvider implements OnDestroy {
     } else {
       this.route(linkRecordOfAddress(this.address.read()), handlers);
     }
+  }
+
+  /**
+   * The short link that invites a friend to join through the player. No short-link service is
+   * reached yet, so it always fails; callers share nothing then.
+   */
+  getUserReferralDynamicLink(
+    _profile: UserProfile,
+    _callback: (link: string, payload: ReferralLinkPayload) => void,
+    error: (failure: unknown) => void,
+  ): void {
+    queueMicrotask(() => error(new Error('Short links are not made yet')));
   }
 
   /** Calls back at once when the signed-in player's record has a name and a photo. */

@@ -297,6 +297,12 @@ export class MessageServiceProvider {
     await loading.present();
   }
 
+  /** A short note at the foot of the screen, plain text, gone after `duration` ms. */
+  async showToast(message: string, duration: number): Promise<void> {
+    const toast = await (await this.controllers.toasts()).create({ message, duration });
+    await toast.present();
+  }
+
   /** Closes every loading indicator on screen, once `showLoading` has opened one. */
   async dismissLoading(): Promise<void> {
     if (!this.loading) {

@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { SHARING_CHANNEL, SharingChannel } from '../../models/models';
+import { WebShareFacility } from '../../platform/share/web-share';
+
+/**
+ * The one way the app shares. The app ships no share plugin yet, so every share goes through
+ * the browser's share facility, or does nothing where there is none; no direct channel (such as
+ * WhatsApp) can be used. Nothing is shown and nothing is retried.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShareServiceProvider {
+  private readonly web = inject(WebShareFacility);
+
+  /** Whether `channel` can take a direct share; without a device share facility it never can. */
+  canShareVia(_channel: SharingChannel | string): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  /** Shares the text and link; every outcome, a refusal or a missing facility included, resolves. */
+  async socialSharing(
+    text: string,
+    title: string,
+    _img: string,
+    link: string,
+    _data?: unknown,
+    _channel: SharingChannel | string = SHARING_CHANNEL.ALL,
+  ): Promise<void> {
+    try {
+      const share = this.web.share();
+      if (!share) {
+        console.log('Nothing shared: this browser has no share facility');
+        return;
+      }
+      await share({ title, text, url: link });
+    } catch (error) {
+      console.log('Share not completed:', error);
+    }
+  }
+}
