@@ -1,5 +1,5 @@
 // The referral programme in real browsers against the local back end: each player's own code,
-// stable across visits; a friend's mistyped code refused, the right one (with a trailing blank)
+// stable across visits, whose copy fails in a browser; a friend's mistyped code refused, the right one (with a trailing blank)
 // paid once and the banner kept; a player marked rewarded after its start refused; and the
 // referrer's next visits paying for the friends who joined and walking the level bar up to the
 // level-0 box.
@@ -124,6 +124,12 @@ describe('referrals', () => {
       assert.equal(await openReferral(a.page), codeA);
       assert.equal((await calls(a.page, 'generateReferralCode')).length, 1);
       assert.equal(await barText(a.page).textContent(), '0 / 2');
+      // A browser has no WhatsApp share and no device clipboard: the copy fails with its toast.
+      assert.equal(await screen(a.page).locator('.whatsapp').count(), 0);
+      await screen(a.page).getByRole('button', { name: EN.COPY_REFERRAL_CODE }).click();
+      const toast = a.page.locator('ion-toast');
+      await toast.waitFor();
+      assert.equal(await toast.evaluate((t) => t.message), EN.REFERRAL_COPY_CODE_ERROR);
       const codeB = await openReferral(b.page);
       assert.notEqual(codeB, codeA);
 
