@@ -110,6 +110,8 @@ export class Engine {
   private sequences: Map<string, number>;
   private pendingRows: (() => void)[] = [];
   private pendingAfter: CommitWaiter[] = [];
+  /** Client write sequence numbers for the next commit, the last of each client. */
+  private pendingSequences = new Map<string, number>();
   private flushScheduled = false;
   private readonly triggers: WriteTrigger[] = [];
   /** Other stores sharing the commits, told to reload what the disk holds after a failed one. */
@@ -200,6 +202,7 @@ export class Engine {
     const after = this.pendingAfter;
     this.pendingRows = [];
     this.pendingAfter = [];
+    this.pendingSequences = new Map();
     let failure: CommitError | null = null;
     if (rows.length > 0) {
       try {
@@ -300,11 +303,7 @@ export class Engine {
       writeInPlace(ns, w.keys, w.value);
       changed = true;
     }
-    if (opts.cid !== undefined && opts.seq !== undefined) {
-      const { cid, seq } = opts;
-      this.sequences.set(cid, seq);
-      this.pendingRows.push(() => this.storage.setClientSequence(cid, seq));
-    }
+    if (opts.cid !== undefined && opts.seq !== undefined) this.queueSequence(opts.cid, opts.seq);
     this.scheduleFlush();
     if (changed) this.notify(ns, written);
     // Triggers hear of every accepted write, an unchanged repeat included. The
@@ -324,11 +323,7 @@ export class Engine {
    */
   commitRows(rows: (() => void)[], opts: WriteOptions): void {
     for (const r of rows) this.pendingRows.push(r);
-    if (opts.cid !== undefined && opts.seq !== undefined) {
-      const { cid, seq } = opts;
-      this.sequences.set(cid, seq);
-      this.pendingRows.push(() => this.storage.setClientSequence(cid, seq));
-    }
+    if (opts.cid !== undefined && opts.seq !== undefined) this.queueSequence(opts.cid, opts.seq);
     this.stats.writes++;
     this.scheduleFlush();
   }
@@ -356,6 +351,18 @@ export class Engine {
     }
     this.write(nsName, [{ keys, value }], opts);
     return { committed: true, value: this.read(nsName, keys) };
+  }
+
+  /** A client's last write sequence number goes into the next commit: one row per client. */
+  private queueSequence(cid: string, seq: number): void {
+    this.sequences.set(cid, seq);
+    if (this.pendingSequences.size === 0) {
+      const seqs = this.pendingSequences;
+      this.pendingRows.push(() => {
+        for (const [c, n] of seqs) this.storage.setClientSequence(c, n);
+      });
+    }
+    this.pendingSequences.set(cid, seq);
   }
 
   private queueRows(

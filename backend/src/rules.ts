@@ -470,14 +470,17 @@ interface CompiledRow extends RuleRow {
 function matchKeys(
   pattern: readonly string[],
   keys: readonly string[],
+  length = keys.length,
 ): Record<string, string> | null {
-  if (pattern.length !== keys.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < pattern.length; i++) {
+  if (pattern.length !== length) return null;
+  // Literal keys first: most rows fail there, before any object is made.
+  for (let i = 0; i < length; i++) {
     const p = pattern[i];
-    if (p.startsWith('$')) params[p] = keys[i];
-    else if (p !== keys[i]) return null;
+    if (p.charCodeAt(0) !== 36 /* $ */ && p !== keys[i]) return null;
   }
+  const params: Record<string, string> = {};
+  for (let i = 0; i < length; i++)
+    if (pattern[i].charCodeAt(0) === 36) params[pattern[i]] = keys[i];
   return params;
 }
 
@@ -501,21 +504,30 @@ export class Rules {
     this.rows = rows.map((r) => ({ ...r, keys: r.pattern === '' ? [] : r.pattern.split('/') }));
   }
 
+  /** The rows of a namespace, worked out once per namespace. */
+  private readonly byNamespace = new Map<string, CompiledRow[]>();
+
   private rowsFor(ns: string): CompiledRow[] {
-    if (this.openNamespaces.includes(ns)) return this.openRows;
-    const isDefault = ns === this.defaultNamespace;
-    return this.rows.filter((r) => r.scope === 'all' || (r.scope === 'default') === isDefault);
+    let rows = this.byNamespace.get(ns);
+    if (!rows) {
+      const isDefault = ns === this.defaultNamespace;
+      rows = this.openNamespaces.includes(ns)
+        ? this.openRows
+        : this.rows.filter((r) => r.scope === 'all' || (r.scope === 'default') === isDefault);
+      this.byNamespace.set(ns, rows);
+    }
+    return rows;
   }
 
   /** Whether the caller may read the node at `keys`. */
   canRead(ns: string, auth: Caller | null, keys: readonly string[], root: Tree): boolean {
     const rows = this.rowsFor(ns);
     for (let n = 0; n <= keys.length; n++) {
-      const prefix = keys.slice(0, n);
       for (const row of rows) {
         if (!row.read) continue;
-        const params = matchKeys(row.keys, prefix);
+        const params = matchKeys(row.keys, keys, n);
         if (!params) continue;
+        const prefix = keys.slice(0, n);
         const data = getAt(root, prefix);
         const ctx: RuleContext = {
           auth,
@@ -545,55 +557,69 @@ export class Rules {
     newAt: (keys: readonly string[]) => Tree,
   ): void {
     const rows = this.rowsFor(ns);
-    // data and newData are worked out only when a condition looks at them.
-    const ctxAt = (
-      _row: CompiledRow,
-      keys: readonly string[],
-      params: Record<string, string>,
-    ): RuleContext => ({
-      auth,
-      ns,
-      params,
-      path: keys.join('/'),
-      get data() {
-        return getAt(root, keys);
-      },
-      get newData() {
-        return newAt(keys);
-      },
-      newAt,
-      dataAt: (k) => getAt(root, k),
-    });
+    // data and newData are worked out only when a condition looks at them, and once.
+    const ctxAt = (keys: readonly string[], params: Record<string, string>): RuleContext => {
+      let data: Tree | undefined;
+      let newData: Tree | undefined;
+      return {
+        auth,
+        ns,
+        params,
+        path: keys.join('/'),
+        get data() {
+          return data === undefined ? (data = getAt(root, keys)) : data;
+        },
+        get newData() {
+          return newData === undefined ? (newData = newAt(keys)) : newData;
+        },
+        newAt,
+        dataAt: (k) => getAt(root, k),
+      };
+    };
+    // The paths of one write share their ancestors: each is looked at once.
+    const allowedAt = new Map<string, boolean>();
     for (const keys of written) {
       let allowed = false;
+      let at = '';
       for (let n = 0; n <= keys.length && !allowed; n++) {
-        const prefix = keys.slice(0, n);
+        if (n > 0) at = n === 1 ? keys[0] : `${at}/${keys[n - 1]}`;
+        const known = allowedAt.get(at);
+        if (known !== undefined) {
+          allowed = known;
+          continue;
+        }
         for (const row of rows) {
           if (!row.write) continue;
-          const params = matchKeys(row.keys, prefix);
-          if (params && row.write(ctxAt(row, prefix, params))) {
+          const params = matchKeys(row.keys, keys, n);
+          if (params && row.write(ctxAt(keys.slice(0, n), params))) {
             allowed = true;
             break;
           }
         }
+        allowedAt.set(at, allowed);
       }
       if (!allowed) throw new PermissionError(`permission denied: write to "${keys.join('/')}"`);
     }
-    // Validation of every row at, above or under a written path.
+    // Validation of every row at, above or under a written path, each row and path once.
+    const validated = new Set<string>();
     for (const keys of written) {
-      for (const row of rows) {
+      for (let r = 0; r < rows.length; r++) {
+        const row = rows[r];
         if (!row.validate) continue;
         const targets: string[][] = [];
         if (row.keys.length <= keys.length) {
-          if (matchKeys(row.keys, keys.slice(0, row.keys.length)))
+          if (matchKeys(row.keys, keys, row.keys.length))
             targets.push(keys.slice(0, row.keys.length));
         } else if (matchKeys(row.keys.slice(0, keys.length), keys)) {
           expand(row.keys, keys.length, [...keys], newAt(keys), targets);
         }
         for (const t of targets) {
+          const seen = `${r}:${t.join('/')}`;
+          if (validated.has(seen)) continue;
+          validated.add(seen);
           const params = matchKeys(row.keys, t);
           if (!params) continue;
-          const ctx = ctxAt(row, t, params);
+          const ctx = ctxAt(t, params);
           if (ctx.newData === null) continue;
           const verdict = row.validate(ctx);
           if (verdict !== true) {

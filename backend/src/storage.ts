@@ -68,6 +68,8 @@ export class Storage {
     // in a worker thread, so that they do not hold up the requests being served.
     this.db.pragma('wal_autocheckpoint = 0');
     this.db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+    // The tree's rows outgrow SQLite's default 2 MB page cache quickly; each miss is a read call.
+    this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
     this.checkpointer = this.startCheckpointer(path.join(dataDir, 'backend.sqlite'));
     this.checkpointTimer = setInterval(() => this.checkpoint(), CHECKPOINT_MS);
