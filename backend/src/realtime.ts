@@ -709,8 +709,9 @@ function updateWrites(keys: string[], values: unknown): Write[] {
     seen.add(p);
   }
   for (const w of writes) {
+    let above = '';
     for (let n = 0; n < w.keys.length; n++) {
-      const above = w.keys.slice(0, n).join('/');
+      if (n > 0) above = n === 1 ? w.keys[0] : `${above}/${w.keys[n - 1]}`;
       if (seen.has(above))
         throw new ProtocolError(
           'invalid-argument',

@@ -465,6 +465,8 @@ export const RULES: RuleRow[] = [
 
 interface CompiledRow extends RuleRow {
   keys: string[];
+  /** Its place in the table. */
+  index: number;
 }
 
 function matchKeys(
@@ -492,7 +494,7 @@ export class Rules {
   private readonly rows: CompiledRow[];
 
   private readonly openRows: CompiledRow[] = [
-    { pattern: '', scope: 'all', keys: [], read: anyone, write: anyone },
+    { pattern: '', scope: 'all', keys: [], index: 0, read: anyone, write: anyone },
   ];
 
   /** `openNamespaces`: scratch namespaces anyone may read and write (development and engine tests). */
@@ -501,13 +503,20 @@ export class Rules {
     private readonly defaultNamespace: string,
     private readonly openNamespaces: readonly string[] = [],
   ) {
-    this.rows = rows.map((r) => ({ ...r, keys: r.pattern === '' ? [] : r.pattern.split('/') }));
+    this.rows = rows.map((r, index) => ({
+      ...r,
+      index,
+      keys: r.pattern === '' ? [] : r.pattern.split('/'),
+    }));
   }
 
   /** The rows of a namespace, worked out once per namespace. */
   private readonly byNamespace = new Map<string, CompiledRow[]>();
 
-  private rowsFor(ns: string): CompiledRow[] {
+  /** The same, by the first key of a path: the rows that may match under it, in table order. */
+  private readonly byFirstKey = new Map<string, Map<string, CompiledRow[]>>();
+
+  private rowsFor(ns: string, keys?: readonly string[]): CompiledRow[] {
     let rows = this.byNamespace.get(ns);
     if (!rows) {
       const isDefault = ns === this.defaultNamespace;
@@ -515,13 +524,29 @@ export class Rules {
         ? this.openRows
         : this.rows.filter((r) => r.scope === 'all' || (r.scope === 'default') === isDefault);
       this.byNamespace.set(ns, rows);
+      const first = new Map<string, CompiledRow[]>();
+      const anyFirst = (r: CompiledRow): boolean => r.keys.length === 0 || r.keys[0][0] === '$';
+      // "" stands for a first key no row names.
+      first.set(
+        '',
+        rows.filter((r) => anyFirst(r)),
+      );
+      for (const r of rows)
+        if (!anyFirst(r) && !first.has(r.keys[0]))
+          first.set(
+            r.keys[0],
+            rows.filter((o) => anyFirst(o) || o.keys[0] === r.keys[0]),
+          );
+      this.byFirstKey.set(ns, first);
     }
-    return rows;
+    if (keys === undefined || keys.length === 0) return rows;
+    const first = this.byFirstKey.get(ns)!;
+    return first.get(keys[0]) ?? first.get('')!;
   }
 
   /** Whether the caller may read the node at `keys`. */
   canRead(ns: string, auth: Caller | null, keys: readonly string[], root: Tree): boolean {
-    const rows = this.rowsFor(ns);
+    const rows = this.rowsFor(ns, keys);
     for (let n = 0; n <= keys.length; n++) {
       for (const row of rows) {
         if (!row.read) continue;
@@ -556,7 +581,6 @@ export class Rules {
     root: Tree,
     newAt: (keys: readonly string[]) => Tree,
   ): void {
-    const rows = this.rowsFor(ns);
     // data and newData are worked out only when a condition looks at them, and once.
     const ctxAt = (keys: readonly string[], params: Record<string, string>): RuleContext => {
       let data: Tree | undefined;
@@ -579,6 +603,7 @@ export class Rules {
     // The paths of one write share their ancestors: each is looked at once.
     const allowedAt = new Map<string, boolean>();
     for (const keys of written) {
+      const rows = this.rowsFor(ns, keys);
       let allowed = false;
       let at = '';
       for (let n = 0; n <= keys.length && !allowed; n++) {
@@ -603,8 +628,8 @@ export class Rules {
     // Validation of every row at, above or under a written path, each row and path once.
     const validated = new Set<string>();
     for (const keys of written) {
-      for (let r = 0; r < rows.length; r++) {
-        const row = rows[r];
+      const rows = this.rowsFor(ns, keys);
+      for (const row of rows) {
         if (!row.validate) continue;
         const targets: string[][] = [];
         if (row.keys.length <= keys.length) {
@@ -614,7 +639,7 @@ export class Rules {
           expand(row.keys, keys.length, [...keys], newAt(keys), targets);
         }
         for (const t of targets) {
-          const seen = `${r}:${t.join('/')}`;
+          const seen = `${row.index}:${t.join('/')}`;
           if (validated.has(seen)) continue;
           validated.add(seen);
           const params = matchKeys(row.keys, t);
