@@ -3,8 +3,8 @@
 import { newGuest } from './app.mjs';
 
 /** A guest with a name and the first catalogue picture, whose clock the test drives from now on. */
-export async function player(app, backend, name) {
-  const guest = await newGuest(app);
+export async function player(app, backend, name, options) {
+  const guest = await newGuest(app, options);
   const catalogue = await backend.readNode('configs/avatars-config');
   const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
   await guest.page.evaluate(
