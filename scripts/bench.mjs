@@ -2,7 +2,8 @@
 // - the initial JavaScript and CSS of both builds, raw and gzip, in bytes, against their budgets
 // - the local back end's benchmarks (backend/bench)
 // - the browser benchmarks of the built app (e2e/bench), in Debian's chromium: the duel in two
-//   browsers, the heap over many duels, Lighthouse's audit of the first page
+//   browsers, the heap over many duels, the gift picker's heap, the prize wheel's long frames,
+//   Lighthouse's audit of the first page
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
