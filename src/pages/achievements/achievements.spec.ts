@@ -11,18 +11,44 @@ const entry = (id: string, progress: number): AchievementEntry => ({
 
 describe('the achievements list order', () => {
   it.each<[string, [string, number][], string[]]>([
-    ['all at 0 keeps catalogue order', [['a', 0], ['b', 0], ['c', 0]], ['a', 'b', 'c']],
+    [
+      'all at 0 keeps catalogue order',
+      [
+        ['a', 0],
+        ['b', 0],
+        ['c', 0],
+      ],
+      ['a', 'b', 'c'],
+    ],
     [
       'highest first, equal progress in its former order',
-      [['a', 10], ['b', 50], ['c', 10], ['d', 50], ['e', 0]],
+      [
+        ['a', 10],
+        ['b', 50],
+        ['c', 10],
+        ['d', 50],
+        ['e', 0],
+      ],
       ['b', 'd', 'a', 'c', 'e'],
     ],
     [
       'an unlocked entry before every entry below 100',
-      [['a', 99.9], ['b', 100], ['c', 0], ['d', 100]],
+      [
+        ['a', 99.9],
+        ['b', 100],
+        ['c', 0],
+        ['d', 100],
+      ],
       ['b', 'd', 'a', 'c'],
     ],
-    ['a progress that is no number counts as 0', [['a', NaN], ['b', 5]], ['b', 'a']],
+    [
+      'a progress that is no number counts as 0',
+      [
+        ['a', NaN],
+        ['b', 5],
+      ],
+      ['b', 'a'],
+    ],
   ])('%s', (_case, given, expected) => {
     const list = given.map(([id, p]) => entry(id, p));
     const result = orderByProgress(list);

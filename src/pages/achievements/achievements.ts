@@ -71,7 +71,11 @@ export class AchievementsPage implements OnInit, OnDestroy {
       label: _('ACHIEVEMENTS_IN_PROGRESS_TAB'),
       aria: _('SHOW_OLD_ACHIVEMENT_LBL'),
     },
-    { value: 'unlocked', label: _('ACHIEVEMENTS_COMPLETED_TAB'), aria: _('SHOW_NEW_CHIVEMENT_LBL') },
+    {
+      value: 'unlocked',
+      label: _('ACHIEVEMENTS_COMPLETED_TAB'),
+      aria: _('SHOW_NEW_CHIVEMENT_LBL'),
+    },
   ];
   readonly rowLabel = _('SHOW_ACHIVEMENT_LBL');
   readonly progressText = progressText;

@@ -1,0 +1,167 @@
+// The achievements page in the real browser against the local back end: after two duels have
+// unlocked "Novice", its new-unlock badge on the hub and on the unlocked tab, cleared 300 ms after
+// that tab is chosen; the unlocked row's popup and its share options; and the page pushed by a
+// kept in-app notice whose parameters name the page's own fields. The clock is Playwright's.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { ROOT, firstTopic, startApp } from './support/app.mjs';
+import { startBackend } from './support/backend.mjs';
+import { gameOver, player, playRight, search } from './support/duel.mjs';
+
+const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
+
+let app;
+let backend;
+before(async () => {
+  backend = await startBackend({
+    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
+  });
+  app = await startApp();
+  await backend.control('PUT', '/geo', { country: 'FR', fail: false });
+  await backend.control('PUT', '/knobs', { botDelayMs: 0 });
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+
+const achievements = (page) => page.locator('page-achievements');
+const tab = (page, value) => achievements(page).locator(`.achievement-tab[data-tab="${value}"]`);
+const hubBadge = (page) => page.locator('page-home .footer-button.achievements .badge');
+
+/** Closes every alert the game-over screen opened (level-up box, achievement popup). */
+async function closeAlerts(page) {
+  await page.clock.runFor(1000);
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())),
+  );
+  await page.clock.runFor(1000);
+  await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
+}
+
+describe('achievements page', () => {
+  test('after "Novice" unlocked: the badge 1, gone 300 ms after choosing the unlocked tab and on the hub on return; the row\'s popup and Share', async () => {
+    const a = await player(app, backend, 'Alia');
+    const { page } = a;
+    try {
+      const topic = await firstTopic(page);
+      for (let game = 1; game <= 2; game++) {
+        await search(page, topic);
+        await playRight(page);
+        await page.clock.fastForward(7000);
+        await closeAlerts(page);
+        await gameOver(page).locator('.home').click();
+        await page.locator('page-home .hub').waitFor();
+      }
+      await hubBadge(page).waitFor();
+      assert.equal((await hubBadge(page).textContent()).trim(), '1');
+
+      await page.locator('page-home .footer-button.achievements').click();
+      await achievements(page).waitFor();
+      await page.clock.runFor(1000);
+      // Opens on the in-progress tab, the 30 entries below 100 with one decimal.
+      assert.equal(await tab(page, 'inprogress').getAttribute('aria-selected'), 'true');
+      const progress = await achievements(page).locator('.achievement-progress').allTextContents();
+      assert.equal(progress.length, 30);
+      for (const text of progress) assert.match(text.trim(), /^\d+\.\d%$/);
+      assert.equal((await tab(page, 'unlocked').locator('.badge').textContent()).trim(), '1');
+      await tab(page, 'unlocked').click();
+      await page.clock.runFor(250);
+      assert.equal(await tab(page, 'unlocked').locator('.badge').count(), 1);
+      await page.clock.runFor(100);
+      await tab(page, 'unlocked').locator('.badge').waitFor({ state: 'detached' });
+      const rows = achievements(page).locator('.achievement-row');
+      assert.equal(await rows.count(), 1);
+      assert.equal(
+        (await rows.first().locator('.achievement-title').textContent()).trim(),
+        EN.playgames_service_1,
+      );
+      assert.equal(
+        (await rows.first().locator('.achievement-progress').textContent()).trim(),
+        '100%',
+      );
+
+      // The row's popup; Share keeps it open under the share options.
+      await rows.first().click();
+      const popup = page.locator('ion-alert.achievement-popup');
+      await popup.waitFor();
+      await page.clock.runFor(1000);
+      assert.equal(
+        (await popup.locator('.achievement-title').textContent()).trim(),
+        EN.playgames_service_1,
+      );
+      await popup.locator('.alert-button').last().click();
+      const options = page.locator(
+        'ion-popover .placeholder-params[data-page="ShareOptionComponent"]',
+      );
+      await options.waitFor();
+      await page.clock.runFor(1000);
+      const shared = JSON.parse(await options.textContent()).shareOptions;
+      assert.equal(shared.type, 'ACHIEVEMENT');
+      assert.equal(shared.from, 'achievements_page');
+      assert.equal(shared.uid, a.uid);
+      assert.equal(shared.data.title, EN.playgames_service_1);
+      assert.equal(shared.profile.lastAchivement, EN.playgames_service_1);
+      assert.equal(await popup.count(), 1);
+      // Closing the share options closes the popup too.
+      await page.evaluate(() => document.querySelector('ion-popover').dismiss());
+      await page.clock.runFor(1000);
+      await popup.waitFor({ state: 'detached' });
+
+      await achievements(page).locator('.page-header-back').click();
+      await page.clock.runFor(1000);
+      await page.waitForFunction(() => window.zindle.nav.active() === 'HomePage');
+      await page.locator('page-home .hub').waitFor();
+      assert.equal(await hubBadge(page).count(), 0);
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('pushed by an in-app notice whose parameters name its own fields still lists the achievements', async () => {
+    const a = await player(app, backend, 'Badr');
+    const { page } = a;
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    try {
+      const notice = {
+        type: 'INTERNAL',
+        inner_title: 'New badges',
+        inner_message: 'See what you can reach',
+        page: 'achievements',
+        params: JSON.stringify({
+          achievementSegment: 'unlocked',
+          achievements: [],
+          service: null,
+          tabs: 'x',
+        }),
+      };
+      await page.evaluate(
+        (n) => localStorage.setItem('notif_challenge', n),
+        JSON.stringify(notice),
+      );
+      await page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
+      const alert = page.locator('ion-alert').filter({ hasText: 'New badges' });
+      await alert.waitFor();
+      await page.clock.runFor(1000);
+      await alert.locator('.alert-button').last().click();
+      await achievements(page).waitFor();
+      await page.clock.runFor(1000);
+      assert.equal(await tab(page, 'inprogress').getAttribute('aria-selected'), 'true');
+      assert.equal(await achievements(page).locator('.achievement-row.disabled').count(), 31);
+      assert.equal(
+        (await achievements(page).locator('.achievement-progress').first().textContent()).trim(),
+        '0.0%',
+      );
+      await tab(page, 'unlocked').click();
+      await page.clock.runFor(500);
+      assert.equal(await tab(page, 'unlocked').getAttribute('aria-selected'), 'true');
+      assert.equal(await achievements(page).locator('.achievement-row').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await a.context.close();
+    }
+  });
+});
