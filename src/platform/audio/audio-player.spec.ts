@@ -36,6 +36,21 @@ describe('AudioPlayer', () => {
     expect(() => early.unload(sound)).not.toThrow();
   });
 
+  it('plays through media elements without making a Web Audio context', async () => {
+    const contexts = vi.fn();
+    vi.stubGlobal('AudioContext', contexts);
+    Howler.usingWebAudio = true;
+    Howler.ctx = null as unknown as AudioContext;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({});
+    const fresh = TestBed.inject(AudioPlayer);
+    await fresh.ready;
+    const sound = fresh.load('assets/mp3/key_click.mp3', false, () => undefined);
+    fresh.play(sound, listener);
+    expect(contexts).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   it('switches off the automatic unlock', () => {
     Howler.autoUnlock = true;
     player.disableAutoUnlock();

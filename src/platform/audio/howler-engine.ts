@@ -28,6 +28,12 @@ export class HowlerEngine {
   private armed = false;
   private readonly unlock = () => this.fireUnlock();
 
+  constructor() {
+    // Every sound plays through a media element, so Howler's Web Audio context would carry
+    // nothing; making one blocks the page for tens of milliseconds on a phone.
+    Howler.usingWebAudio = false;
+  }
+
   /** The app retries refused sounds itself; Howler's own first-touch unlocking stays off. */
   disableAutoUnlock(): void {
     Howler.autoUnlock = false;
