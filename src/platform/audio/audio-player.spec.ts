@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Howler } from 'howler';
+import { Howl, Howler } from 'howler';
 import { AudioPlayer, PlaybackListener } from './audio-player';
 
 /** jsdom has no media playback; its media element only needs to accept being loaded. */
@@ -99,6 +99,29 @@ describe('AudioPlayer', () => {
       document.dispatchEvent(new Event('click'));
       expect(after).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('forgets each playback once it has ended, been refused, stopped or unloaded', async () => {
+    const load = (file: string) => player.load(`assets/mp3/${file}.mp3`, false, () => undefined);
+    const howl = (sound: unknown) =>
+      (sound as { engineSound: { howl: Howl & { _emit(event: string, id?: number): void } } })
+        .engineSound.howl;
+    const ids = (player as unknown as { engineIds: Map<number, number> }).engineIds;
+    const [ending, refusing, stopping, unloading] = ['a', 'b', 'c', 'd'].map(load);
+    const reported = { ended: vi.fn(), refused: vi.fn() };
+    const ended = player.play(ending, reported);
+    const refused = player.play(refusing, reported);
+    player.play(stopping, listener);
+    player.play(unloading, listener);
+    howl(ending)._emit('end', ids.get(ended));
+    howl(refusing)._emit('playerror', ids.get(refused));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(reported.ended).toHaveBeenCalledTimes(1);
+    expect(reported.refused).toHaveBeenCalledTimes(1);
+    expect(ids.size).toBe(2);
+    player.stop(stopping);
+    player.unload(unloading);
+    expect(ids.size).toBe(0);
   });
 
   it('refuses a sound it did not load or already unloaded', () => {

@@ -18,6 +18,8 @@ export interface PlaybackListener {
 class QueuedSound implements Sound {
   engineSound?: Sound;
   unloaded = false;
+  /** Our ids of its playbacks that may still report. */
+  readonly playbacks = new Set<number>();
   constructor(readonly src: string) {}
 }
 
@@ -29,7 +31,10 @@ class QueuedSound implements Sound {
 export class AudioPlayer implements OnDestroy {
   private engine?: HowlerEngine;
   private readonly waiting: ((engine: HowlerEngine) => void)[] = [];
-  /** Our playback ids, and the engine's once a playback has started there. */
+  /**
+   * Our playback ids, and the engine's once a playback has started there; an id is forgotten
+   * once its playback can report nothing more, so a long session does not pile them up.
+   */
   private nextId = 1;
   private readonly engineIds = new Map<number, number>();
   private readonly sounds = new Set<QueuedSound>();
@@ -71,7 +76,21 @@ export class AudioPlayer implements OnDestroy {
     const s = this.own(sound);
     const id = this.nextId++;
     this.withEngine((engine) => {
-      if (s.engineSound) this.engineIds.set(id, engine.play(s.engineSound, listener));
+      if (!s.engineSound) return;
+      let settled = false;
+      const settle = (report: () => void) => () => {
+        settled = true;
+        this.forget(s, id);
+        report();
+      };
+      const engineId = engine.play(s.engineSound, {
+        ended: settle(() => listener.ended()),
+        refused: settle(() => listener.refused()),
+      });
+      if (!settled) {
+        s.playbacks.add(id);
+        this.engineIds.set(id, engineId);
+      }
     });
     return id;
   }
@@ -90,7 +109,11 @@ export class AudioPlayer implements OnDestroy {
   /** Stops every playback of the sound; stopped playbacks report nothing more. */
   stop(sound: Sound): void {
     const s = this.own(sound);
-    this.withEngine((engine) => s.engineSound && engine.stop(s.engineSound));
+    this.withEngine((engine) => {
+      if (!s.engineSound) return;
+      engine.stop(s.engineSound);
+      this.forgetAll(s);
+    });
   }
 
   /** Releases the sound and everything waiting on it. */
@@ -98,7 +121,11 @@ export class AudioPlayer implements OnDestroy {
     const s = this.own(sound);
     s.unloaded = true;
     this.sounds.delete(s);
-    this.withEngine((engine) => s.engineSound && engine.unload(s.engineSound));
+    this.withEngine((engine) => {
+      if (!s.engineSound) return;
+      engine.unload(s.engineSound);
+      this.forgetAll(s);
+    });
   }
 
   /** Whether the sound plays now; a sound waiting for the library counts as playing. */
@@ -129,6 +156,16 @@ export class AudioPlayer implements OnDestroy {
   ngOnDestroy(): void {
     this.waiting.length = 0;
     this.engine?.destroy();
+  }
+
+  private forget(sound: QueuedSound, id: number): void {
+    sound.playbacks.delete(id);
+    this.engineIds.delete(id);
+  }
+
+  private forgetAll(sound: QueuedSound): void {
+    for (const id of sound.playbacks) this.engineIds.delete(id);
+    sound.playbacks.clear();
   }
 
   private own(sound: Sound): QueuedSound {
