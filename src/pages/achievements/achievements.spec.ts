@@ -1,5 +1,15 @@
-import { AchievementEntry } from '../../providers/achievements-service/achievements-service';
-import { orderByProgress, progressText, rowStyle, rowsOf } from './achievements';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BackButtonService } from '../../platform/navigation/back-button.service';
+import { NavService } from '../../platform/navigation/nav.service';
+import {
+  AchievementEntry,
+  AchievementsServiceProvider,
+} from '../../providers/achievements-service/achievements-service';
+import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
+import { AudioServiceProvider } from '../../providers/audio-service/audio-service';
+import { MessageServiceProvider } from '../../providers/message-service/message-service';
+import { AchievementsPage, orderByProgress, progressText, rowStyle, rowsOf } from './achievements';
 
 const entry = (id: string, progress: number): AchievementEntry => ({
   id,
@@ -71,5 +81,117 @@ describe('a row of the list', () => {
     expect(rowStyle(e)).toBe(style);
     expect(rowsOf([e], tab)).toEqual([e]);
     expect(rowsOf([e], tab === 'unlocked' ? 'inprogress' : 'unlocked')).toEqual([]);
+  });
+});
+
+describe('AchievementsPage', () => {
+  function setUp(list: AchievementEntry[], unlocked = 1) {
+    const log: string[] = [];
+    let newUnlocked = unlocked;
+    let back: (() => void) | undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        {
+          provide: AchievementsServiceProvider,
+          useValue: {
+            getAchievements: () => list,
+            getNewUnlockedAchievements: () => newUnlocked,
+            resetNewUnlockedAchievements: () => {
+              newUnlocked = 0;
+              log.push('reset');
+            },
+            shareAchievement: vi.fn(async (e: AchievementEntry) => void log.push(`share ${e.id}`)),
+          },
+        },
+        {
+          provide: MessageServiceProvider,
+          useValue: {
+            showAchievementMessage: vi.fn(
+              async (e: AchievementEntry, answer: (popup: unknown) => void, keepOpen: boolean) => {
+                log.push(`popup ${e.id}${keepOpen ? ' (share keeps it)' : ''}`);
+                answer({ dismiss: async () => true });
+              },
+            ),
+          },
+        },
+        {
+          provide: AnalyticsServiceProvider,
+          useValue: {
+            trackView: (v: string) => void log.push(`view ${v}`),
+            trackEvent: (t: string, d: object) => void log.push(`${t} ${JSON.stringify(d)}`),
+          },
+        },
+        { provide: AudioServiceProvider, useValue: { playSound: vi.fn() } },
+        { provide: NavService, useValue: { canGoBack: async () => true, pop: vi.fn() } },
+        {
+          provide: BackButtonService,
+          useValue: {
+            register: (priority: number, handler: () => void) => {
+              log.push(`back ${priority}`);
+              back = handler;
+              return () => {
+                log.push('back released');
+                back = undefined;
+              };
+            },
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(AchievementsPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const render = () => {
+      fixture.detectChanges();
+      return el;
+    };
+    return { log, fixture, render, back: () => back };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('orders the service list at opening, shows the badge until 300 ms after the unlocked tab', () => {
+    vi.useFakeTimers();
+    const list = [entry('a', 0), entry('b', 100), entry('c', 40)];
+    const page = setUp(list);
+    expect(list.map((e) => e.id)).toEqual(['b', 'c', 'a']);
+    expect(page.log).toEqual(['view achievements_view', 'back 101']);
+    const el = page.render();
+    expect(
+      [...el.querySelectorAll('.achievement-row')].map((r) => r.getAttribute('data-id')),
+    ).toEqual(['c', 'a']);
+    expect(el.querySelector('[data-tab="unlocked"] .badge')?.textContent?.trim()).toBe('1');
+
+    (el.querySelector('[data-tab="unlocked"]') as HTMLElement).click();
+    vi.advanceTimersByTime(299);
+    expect(page.render().querySelector('[data-tab="unlocked"] .badge')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(page.render().querySelector('[data-tab="unlocked"] .badge')).toBeNull();
+    expect(page.log.slice(2)).toEqual(['list_achievements {"tab":"unlocked"}', 'reset']);
+  });
+
+  it('opens and shares only an unlocked row; an in-progress row does nothing', () => {
+    const page = setUp([entry('a', 50), entry('b', 100)]);
+    page.log.length = 0;
+    (page.render().querySelector('.achievement-row') as HTMLElement).click();
+    expect(page.log).toEqual([]);
+
+    page.fixture.componentInstance.selectTab('unlocked');
+    page.log.length = 0;
+    (page.render().querySelector('.achievement-row') as HTMLElement).click();
+    expect(page.log).toEqual([
+      'popup b (share keeps it)',
+      'share b',
+      'show_achievement {"type":"t_b","from":"achievements_page"}',
+    ]);
+  });
+
+  it('releases its back handler when about to be left', () => {
+    const page = setUp([entry('a', 0)]);
+    expect(page.back()).toBeDefined();
+    page.fixture.componentInstance.ionViewWillLeave();
+    expect(page.back()).toBeUndefined();
+    expect(page.log).toContain('back released');
   });
 });
