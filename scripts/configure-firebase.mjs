@@ -6,7 +6,9 @@
 //   ZINDLE_AD_UNIT_REWARDED_VIDEO, ZINDLE_IG_REWARDED_VIDEO_PLACEMENT (the instant-games host's
 //   rewarded-video placement), ZINDLE_CODE_PUSH_KEY_ANDROID, ZINDLE_CODE_PUSH_KEY_IOS,
 //   ZINDLE_ATTRIBUTION_ANDROID_GUID, ZINDLE_ATTRIBUTION_IOS_GUID
-// and the domain of generated guest addresses, ZINDLE_GUEST_EMAIL_DOMAIN (required).
+// and the domain of generated guest addresses, ZINDLE_GUEST_EMAIL_DOMAIN (required), and the
+// address that question suggestions and review requests are mailed to, ZINDLE_SUPPORT_EMAIL
+// (required).
 // ZINDLE_PROVIDER_PICTURE_HOSTS (optional) lists, separated by commas, the hosts from which other
 // players' profile pictures are drawn besides the project's own storage; unset, the sign-in
 // providers' picture hosts of src/environments/deployment.ts; set but empty, none.
@@ -72,6 +74,17 @@ if (badKeys.length) {
 const guestEmailDomain = (process.env.ZINDLE_GUEST_EMAIL_DOMAIN ?? '').trim().toLowerCase();
 if (!/^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(guestEmailDomain)) {
   console.error('ZINDLE_GUEST_EMAIL_DOMAIN must be a domain name, such as guests.example.com');
+  process.exit(1);
+}
+
+// The address goes into mail links as it is, so only a plain address is taken.
+const supportEmail = (process.env.ZINDLE_SUPPORT_EMAIL ?? '').trim();
+if (
+  !/^[A-Za-z0-9._%+-]+@(?=.{1,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/.test(
+    supportEmail,
+  )
+) {
+  console.error('ZINDLE_SUPPORT_EMAIL must be a mail address, such as support@example.com');
   process.exit(1);
 }
 
@@ -155,6 +168,7 @@ export const environment: Deployment = {
   geoLocationUrl: ${JSON.stringify(geoLocationUrl)},
   deviceServices: ${JSON.stringify(deviceServices, null, 2).replace(/\n/g, '\n  ')},
   guestEmailDomain: ${JSON.stringify(guestEmailDomain)},
+  supportEmail: ${JSON.stringify(supportEmail)},
   achievementIds: ${JSON.stringify(achievementIds, null, 2).replace(/\n/g, '\n  ')},
   createBackend: (deployment) => createFirebaseBackend(deployment.firebase),
 };

@@ -1,4 +1,5 @@
-// The Firebase build's settings step: what it writes for the IP-geolocation address. It runs on a
+// The Firebase build's settings step: what it writes for the IP-geolocation address and the
+// support address. It runs on a
 // copy of the files it reads, so the project's own generated settings are left alone.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -19,6 +20,7 @@ const SETTINGS = {
   ZINDLE_FIREBASE_APP_ID: '1:1:web:1',
   ZINDLE_FIREBASE_MEASUREMENT_ID: 'G-1',
   ZINDLE_GUEST_EMAIL_DOMAIN: 'guests.example.com',
+  ZINDLE_SUPPORT_EMAIL: 'help@example.com',
 };
 
 let copy;
@@ -41,7 +43,10 @@ function configure(extra) {
     Object.entries(process.env).filter(([name]) => !name.startsWith('ZINDLE_')),
   );
   const result = spawnSync('node', [path.join(copy, 'scripts/configure-firebase.mjs')], {
-    env: { ...env, ...SETTINGS, ...extra },
+    // A setting given as undefined is left out altogether.
+    env: Object.fromEntries(
+      Object.entries({ ...env, ...SETTINGS, ...extra }).filter(([, value]) => value !== undefined),
+    ),
     encoding: 'utf8',
   });
   const written =
@@ -72,6 +77,22 @@ describe('the IP-geolocation address of the Firebase build', () => {
       const { status, stderr } = configure({ ZINDLE_GEO_URL: bad });
       assert.equal(status, 1);
       assert.match(stderr, /ZINDLE_GEO_URL must be an http\(s\) address/);
+    });
+  }
+});
+
+describe('the support address of the Firebase build', () => {
+  test('is written as given, without surrounding blanks', () => {
+    const { status, written } = configure({ ZINDLE_SUPPORT_EMAIL: ' help@example.com ' });
+    assert.equal(status, 0);
+    assert.match(written, /^ {2}supportEmail: "help@example\.com",$/m);
+  });
+
+  for (const bad of [undefined, '', 'help', 'help@example', 'a b@example.com', 'x@e.com?cc=y@z.com']) {
+    test(`${JSON.stringify(bad)} is refused with a clear error`, () => {
+      const { status, stderr } = configure({ ZINDLE_SUPPORT_EMAIL: bad });
+      assert.equal(status, 1);
+      assert.match(stderr, /ZINDLE_SUPPORT_EMAIL must be a mail address/);
     });
   }
 });

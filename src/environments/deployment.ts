@@ -74,6 +74,8 @@ export interface Deployment {
   deviceServices: DeviceServiceSettings;
   /** The domain of generated guest addresses (one the operator owns); guest accounts are told by it. */
   guestEmailDomain: string;
+  /** The address that players' question suggestions and review requests are mailed to. */
+  supportEmail: string;
   /** The id of each achievement (18 letters or digits, all distinct); fixed once players hold progress. */
   achievementIds: AchievementIds;
   /**

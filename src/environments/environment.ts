@@ -40,6 +40,7 @@ export const environment: Deployment = {
     attributionAppIds: { android: '', ios: '' },
   },
   guestEmailDomain: 'guests.zindle2.test',
+  supportEmail: 'support@zindle2.test',
   achievementIds: DEFAULT_ACHIEVEMENT_IDS,
   devAds: () =>
     import('../platform/ads/dev-rewarded-video').then((m) => m.devAdsProvider(LOCAL_BACKEND)),

@@ -1,6 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 import { SHARING_CHANNEL, SharingChannel } from '../../models/models';
+import { SystemBrowser } from '../../platform/browser/system-browser.service';
 import { WebShareFacility } from '../../platform/share/web-share';
+
+/** A mail to compose. */
+export interface EmailRecord {
+  to: string;
+  subject: string;
+  body: string;
+  isHtml: boolean;
+}
+
+/**
+ * The mail link of a record: the address, then the subject and body as query values, with line
+ * breaks as the mail-link scheme writes them (CR LF).
+ */
+export function mailLink(mail: EmailRecord): string {
+  const encode = (text: string) => encodeURIComponent(text.replace(/\r?\n/g, '\r\n'));
+  return (
+    `mailto:${encodeURIComponent(mail.to).replace(/%40/g, '@')}` +
+    `?subject=${encode(mail.subject)}&body=${encode(mail.body)}`
+  );
+}
 
 /**
  * The one way the app shares. The app ships no share plugin yet, so every share goes through
@@ -10,6 +31,7 @@ import { WebShareFacility } from '../../platform/share/web-share';
 @Injectable({ providedIn: 'root' })
 export class ShareServiceProvider {
   private readonly web = inject(WebShareFacility);
+  private readonly browser = inject(SystemBrowser);
 
   /** Whether `channel` can take a direct share; without a device share facility it never can. */
   canShareVia(_channel: SharingChannel | string): Promise<boolean> {
@@ -34,6 +56,18 @@ export class ShareServiceProvider {
       await share({ title, text, url: link });
     } catch (error) {
       console.log('Share not completed:', error);
+    }
+  }
+
+  /**
+   * Opens a mail to compose. The app ships no mail-composer plugin, so every build opens the mail
+   * link; nothing is reported back.
+   */
+  sendEmail(mail: EmailRecord): void {
+    try {
+      this.browser.openWindow(mailLink(mail));
+    } catch (error) {
+      console.log('Mail not opened:', error);
     }
   }
 }
