@@ -88,7 +88,14 @@ describe('the support address of the Firebase build', () => {
     assert.match(written, /^ {2}supportEmail: "help@example\.com",$/m);
   });
 
-  for (const bad of [undefined, '', 'help', 'help@example', 'a b@example.com', 'x@e.com?cc=y@z.com']) {
+  for (const bad of [
+    undefined,
+    '',
+    'help',
+    'help@example',
+    'a b@example.com',
+    'x@e.com?cc=y@z.com',
+  ]) {
     test(`${JSON.stringify(bad)} is refused with a clear error`, () => {
       const { status, stderr } = configure({ ZINDLE_SUPPORT_EMAIL: bad });
       assert.equal(status, 1);

@@ -48,6 +48,7 @@ const rows = (n: number, lowest: number): LeaderboardRow[] =>
   Array.from({ length: n }, (_, i) => ({ uid: `u${i}`, globalScore: lowest + (n - 1 - i) * 10 }));
 
 function setUp(options: SetUp = {}) {
+  const modalDismiss = vi.fn(async () => true);
   localStorage.clear();
   for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(k, v);
   const me: ArenaPlayer = { uid: 'me', username: 'Alia', score: 46, country: 'ma', ...options.me };
@@ -88,6 +89,8 @@ function setUp(options: SetUp = {}) {
       getPlayerMe: () => me,
       getPlayerOp: () => op,
       getLastArena: () => 'arena1',
+      getQuestions: () => [{ id: 'q1', type: 'TEXT', question: 'Q?', choices: [] }],
+      getMyChoices: () => [{ choice: -2, correct: false, deltaTime: 0 }],
       setMyScore: vi.fn(async () => undefined),
       replayGame: vi.fn(async () => undefined),
       closeGame: vi.fn(async () => undefined),
@@ -153,7 +156,10 @@ function setUp(options: SetUp = {}) {
       getInteger: (k: string) => parseInt(String(config[k]), 10),
     },
     links: { openAppMarket: vi.fn() },
-    overlays: { openPopover: vi.fn(async () => ({})) },
+    overlays: {
+      openPopover: vi.fn(async () => ({})),
+      openModal: vi.fn(async () => ({ dismiss: modalDismiss })),
+    },
   };
   const releaseBack = vi.fn();
   TestBed.configureTestingModule({
@@ -183,7 +189,19 @@ function setUp(options: SetUp = {}) {
     ...options.params,
   });
   const opStatus = (s: string | null) => statusWatch.cb?.(s);
-  return { page, fakes, me, op, series, reads, triggers, statusWatch, opStatus, releaseBack };
+  return {
+    page,
+    fakes,
+    me,
+    op,
+    series,
+    reads,
+    triggers,
+    statusWatch,
+    opStatus,
+    releaseBack,
+    modalDismiss,
+  };
 }
 
 const events = (fakes: ReturnType<typeof setUp>['fakes'], name: string) =>
@@ -762,6 +780,24 @@ describe('GameOverPage', () => {
             ]
           : [],
       );
+    });
+  });
+
+  describe('question button', () => {
+    it("opens the review with the arena's questions and the own answers, closed when leaving", async () => {
+      const { page, fakes, modalDismiss } = setUp();
+      page.ngOnInit();
+      page.openQuestionsModal();
+      await vi.waitFor(() => expect(fakes.overlays.openModal).toHaveBeenCalled());
+      expect(fakes.overlays.openModal).toHaveBeenCalledWith('QuestionsModalPage', {
+        my_choices: [{ choice: -2, correct: false, deltaTime: 0 }],
+        questions: [{ id: 'q1', type: 'TEXT', question: 'Q?', choices: [] }],
+      });
+      expect(fakes.audio.playSound).toHaveBeenCalledWith('key_click.mp3');
+      await Promise.resolve();
+      expect(modalDismiss).not.toHaveBeenCalled();
+      page.ionViewWillLeave();
+      expect(modalDismiss).toHaveBeenCalledTimes(1);
     });
   });
 });

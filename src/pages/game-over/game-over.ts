@@ -8,7 +8,7 @@ import {
   BackButtonService,
 } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
-import { OverlayService } from '../../platform/navigation/overlays.service';
+import { OverlayRef, OverlayService } from '../../platform/navigation/overlays.service';
 import { toFlag } from '../../platform/navigation/page-inputs';
 import {
   ACHIEVEMENTS,
@@ -148,6 +148,17 @@ type Side = 'me' | 'op';
         </button>
       </div>
       <div class="footer-controls">
+        @if (!readonly()) {
+          <button
+            type="button"
+            class="questions"
+            [attr.aria-label]="'SHOW_QUESTION_LBL' | translate"
+            (click)="openQuestionsModal()"
+          >
+            <img src="assets/images/icons/i.png" alt="" />
+            <span>{{ 'GAME_OVER_QUESTIONS' | translate }}</span>
+          </button>
+        }
         <button type="button" class="gifts" (click)="showGifts()">
           <img src="assets/images/icons/gift.png" alt="" />
           <span>{{ 'PAGE_TITLE_GIFTS' | translate }}</span>
@@ -341,6 +352,7 @@ export class GameOverPage implements OnInit, OnDestroy {
   readonly titleIndex = Math.floor(inject(RANDOM_SOURCE)() * TITLE_COUNT);
 
   /** Display timers of the settlement (bonus labels, count-up, level banner). */
+  private questionsModal?: OverlayRef<unknown>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The box this game's level-up grants, if any. */
   private levelBox: BoxType | null = null;
@@ -420,6 +432,19 @@ export class GameOverPage implements OnInit, OnDestroy {
         { cssClass: 'gifts-list', backdropDismiss: false, showBackdrop: true },
       ),
     );
+  }
+
+  /** The review of this game's questions, over the screen. */
+  openQuestionsModal(): void {
+    this.audio.playSound(FILES.CLICK);
+    this.quietly('question review', async () => {
+      this.questionsModal = await this.overlays.openModal('QuestionsModalPage', {
+        my_choices: this.arena.getMyChoices(),
+        questions: this.arena.getQuestions(),
+      });
+      // Left meanwhile: the review goes with the screen.
+      if (this.left) await this.questionsModal.dismiss();
+    });
   }
 
   goHome(): void {
@@ -887,6 +912,7 @@ export class GameOverPage implements OnInit, OnDestroy {
     } else {
       this.closeGame();
     }
+    this.quietly('question review close', () => this.questionsModal?.dismiss());
   }
 
   /* ---------- helpers ---------- */

@@ -68,7 +68,10 @@ export function reviewCard(question: ArenaQuestion, answer: ArenaAnswer | undefi
 }
 
 /** The cards of a game: the questions that are records, in order, with the answers by position. */
-export function reviewCards(questions: readonly unknown[], answers: readonly unknown[]): ReviewCard[] {
+export function reviewCards(
+  questions: readonly unknown[],
+  answers: readonly unknown[],
+): ReviewCard[] {
   const cards: ReviewCard[] = [];
   questions.forEach((question, i) => {
     if (!question || typeof question !== 'object') return;

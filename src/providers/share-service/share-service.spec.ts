@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { SystemBrowser } from '../../platform/browser/system-browser.service';
 import { WebShareFacility } from '../../platform/share/web-share';
-import { ShareServiceProvider } from './share-service';
+import { ShareServiceProvider, mailLink } from './share-service';
 
 function setUp(share: ((data: ShareData) => Promise<void>) | undefined) {
   TestBed.configureTestingModule({
@@ -37,5 +38,28 @@ describe('ShareServiceProvider', () => {
     ],
   ])('resolves with %s', async (_what, share) => {
     await expect(setUp(share).socialSharing('t', 'T', '', 'https://x')).resolves.toBeUndefined();
+  });
+
+  it('opens a mail as a mail link, subject and body percent-encoded with CR LF line breaks', () => {
+    const openWindow = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: WebShareFacility, useValue: { share: () => undefined } },
+        { provide: SystemBrowser, useValue: { openWindow } },
+      ],
+    });
+    const mail = {
+      to: 'help@example.com',
+      subject: 'Q & A? #1',
+      body: 'Line 1 + more\n\nuid: a=b\n',
+      isHtml: false,
+    };
+    TestBed.inject(ShareServiceProvider).sendEmail(mail);
+    expect(openWindow).toHaveBeenCalledWith(mailLink(mail));
+    const link = new URL(mailLink(mail));
+    expect(link.protocol + link.pathname).toBe('mailto:help@example.com');
+    expect(link.search).toBe(
+      '?subject=Q%20%26%20A%3F%20%231&body=Line%201%20%2B%20more%0D%0A%0D%0Auid%3A%20a%3Db%0D%0A',
+    );
   });
 });
