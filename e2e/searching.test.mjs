@@ -84,6 +84,23 @@ const cardTexts = (side) =>
     country: card.querySelector('.player-country-name').textContent.trim(),
   }));
 
+/**
+ * Waits until the player's search request stands on a waiting list of the current instance;
+ * resolves with a check of whether it still does.
+ */
+async function requestWaiting(uid) {
+  const where = await page.evaluate(() => window.zindle.games.getCurrentInstanceId());
+  const waitingFor = async () => {
+    const lists = (await backend.readNode('waiting', where)) ?? {};
+    return Object.values(lists).some((list) => list && uid in list);
+  };
+  for (let i = 0; !(await waitingFor()); i++) {
+    assert.ok(i < 100, 'the request never reached a waiting list');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return waitingFor;
+}
+
 describe('searching screen', () => {
   test('a lone player gets a bot after the delay, sees both cards, and the duel becomes the root', async () => {
     await backend.control('PUT', '/knobs', { botDelayMs: BOT_DELAY_MS });
@@ -127,15 +144,7 @@ describe('searching screen', () => {
       const { uid } = await openHub();
       await play();
       // The request is on a waiting list once the screen watches for its arena.
-      const where = await page.evaluate(() => window.zindle.games.getCurrentInstanceId());
-      const waitingFor = async () => {
-        const lists = (await backend.readNode('waiting', where)) ?? {};
-        return Object.values(lists).some((list) => list && uid in list);
-      };
-      for (let i = 0; !(await waitingFor()); i++) {
-        assert.ok(i < 100, 'the request never reached a waiting list');
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      const waitingFor = await requestWaiting(uid);
 
       if (how === 'the back arrow') {
         await page.locator('page-searching .searching-back').click();
@@ -155,15 +164,8 @@ describe('searching screen', () => {
     await backend.control('PUT', '/knobs', { botDelayMs: 'never' });
     const { uid } = await openHub();
     await play();
+    await requestWaiting(uid);
     const where = await page.evaluate(() => window.zindle.games.getCurrentInstanceId());
-    const waitingFor = async () => {
-      const lists = (await backend.readNode('waiting', where)) ?? {};
-      return Object.values(lists).some((list) => list && uid in list);
-    };
-    for (let i = 0; !(await waitingFor()); i++) {
-      assert.ok(i < 100, 'the request never reached a waiting list');
-      await new Promise((r) => setTimeout(r, 100));
-    }
     // The server names an arena with no record, whose read the database refuses.
     await backend.setNode(`listening/${uid}/arena`, 'no-such-arena', where);
 
