@@ -110,6 +110,8 @@ export class Engine {
   private sequences: Map<string, number>;
   private pendingRows: (() => void)[] = [];
   private pendingAfter: CommitWaiter[] = [];
+  /** The last row of the next commit when it puts leaves, while nothing was queued after it. */
+  private lastPuts: { ns: string; leaves: [string, Primitive][]; end: number } | null = null;
   /** Client write sequence numbers for the next commit, the last of each client. */
   private pendingSequences = new Map<string, number>();
   private flushScheduled = false;
@@ -203,6 +205,7 @@ export class Engine {
     this.pendingRows = [];
     this.pendingAfter = [];
     this.pendingSequences = new Map();
+    this.lastPuts = null;
     let failure: CommitError | null = null;
     if (rows.length > 0) {
       try {
@@ -395,10 +398,17 @@ export class Engine {
       const ap = aboveLeaf.join('/');
       out.push(() => this.storage.deleteLeaf(ns, ap));
     }
-    if (put.length > 0)
-      out.push(() => {
-        for (const [lp, lv] of put) this.storage.putLeaf(ns, lp, lv);
-      });
+    if (put.length > 0) {
+      // Puts that follow one another in a commit go together, several leaves to a statement.
+      const last = this.lastPuts;
+      if (last !== null && last.ns === ns && last.end === out.length) {
+        for (const e of put) last.leaves.push(e);
+      } else {
+        const batch = { ns, leaves: put, end: out.length + 1 };
+        out.push(() => this.storage.putLeaves(ns, batch.leaves));
+        this.lastPuts = batch;
+      }
+    }
   }
 
   // ---- listeners ----

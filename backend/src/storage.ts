@@ -37,6 +37,9 @@ parentPort.on('message', () => {
 });
 `;
 
+/** Leaves written by one statement when a commit has many (SQLite allows 32,766 parameters). */
+const LEAVES_PER_STATEMENT = 16;
+
 /** How often the log is copied into the file while there are commits. */
 const CHECKPOINT_MS = 200;
 
@@ -78,6 +81,9 @@ export class Storage {
     this.stmts = {
       allNodes: db.prepare('SELECT ns, path, value FROM nodes'),
       insertNode: db.prepare('INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (?, ?, ?)'),
+      insertNodes: db.prepare(
+        `INSERT OR REPLACE INTO nodes (ns, path, value) VALUES ${Array(LEAVES_PER_STATEMENT).fill('(?, ?, ?)').join(', ')}`,
+      ),
       deleteNode: db.prepare('DELETE FROM nodes WHERE ns = ? AND path = ?'),
       // Two statements: with an OR, SQLite would scan the whole namespace.
       deleteBelow: db.prepare('DELETE FROM nodes WHERE ns = ? AND path >= ? AND path < ?'),
@@ -182,6 +188,23 @@ export class Storage {
 
   putLeaf(ns: string, p: string, value: Primitive): void {
     this.stmts.insertNode.run(ns, p, JSON.stringify(value));
+  }
+
+  /** Several leaves of one namespace: most go several to a statement, which costs less than one each. */
+  putLeaves(ns: string, entries: readonly (readonly [string, Primitive])[]): void {
+    let i = 0;
+    if (entries.length >= LEAVES_PER_STATEMENT) {
+      const params: unknown[] = new Array(LEAVES_PER_STATEMENT * 3);
+      for (; i + LEAVES_PER_STATEMENT <= entries.length; i += LEAVES_PER_STATEMENT) {
+        for (let j = 0; j < LEAVES_PER_STATEMENT; j++) {
+          params[3 * j] = ns;
+          params[3 * j + 1] = entries[i + j][0];
+          params[3 * j + 2] = JSON.stringify(entries[i + j][1]);
+        }
+        this.stmts.insertNodes.run(params);
+      }
+    }
+    for (; i < entries.length; i++) this.putLeaf(ns, entries[i][0], entries[i][1]);
   }
 
   deleteLeaf(ns: string, p: string): void {
