@@ -12,6 +12,7 @@
 // Run after a build: node e2e/bench/duel.bench.mjs (BENCH_DUELS sets the real-speed duels, 4)
 import { firstTopic, newGuest, startApp } from '../support/app.mjs';
 import { startBackend } from '../support/backend.mjs';
+import { heapFigures } from './heap.mjs';
 
 const QUESTIONS = 7;
 const DUELS = Number(process.env.BENCH_DUELS) || 4;
@@ -190,50 +191,6 @@ async function runUntil(page, locator, { stepMs = 500, paced = false } = {}) {
   throw new Error(`not reached: ${locator} ${JSON.stringify(state)}`);
 }
 
-/** Node types of a heap snapshot that are the page's own JS values, not compiled code or the browser's. */
-const VALUE_TYPES = new Set([
-  'object',
-  'array',
-  'closure',
-  'string',
-  'concatenated string',
-  'sliced string',
-  'number',
-  'regexp',
-  'symbol',
-  'bigint',
-]);
-
-/**
- * Heap nodes that stand for a network request the page still holds: a fetch's loader (it lives
- * until the answer's body is read or cancelled) and an XMLHttpRequest.
- */
-const REQUEST_NODES = new Set(['native:blink::FetchManager::Loader', 'object:XMLHttpRequest']);
-
-/**
- * From a heap snapshot: bytes of the page's JS values (objects, arrays, closures, strings...) and
- * the number of request and response objects alive.
- */
-async function snapshotFigures(cdp) {
-  const chunks = [];
-  const onChunk = (e) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
-  let values = 0;
-  let requests = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = types[nodes[i + typeAt]];
-    if (VALUE_TYPES.has(type)) values += nodes[i + sizeAt];
-    if (REQUEST_NODES.has(`${type}:${strings[nodes[i + nameAt]]}`)) requests++;
-  }
-  return { values, requests };
-}
-
 /** One player, duel after duel against a bot on a driven clock; the heap after some of them. */
 async function heap(app, backend) {
   await backend.control('PUT', '/knobs', { botDelayMs: 0 });
@@ -265,9 +222,7 @@ async function heap(app, backend) {
       // Let what the last screen sent finish before counting what is still held.
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await a.page.clock.runFor(1000);
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      figures[duel] = { used: usedSize, ...(await snapshotFigures(cdp)) };
+      figures[duel] = await heapFigures(cdp);
     }
   }
   const listeners = await backend.control('GET', `/listeners?ns=${instance}&path=games`);

@@ -7,6 +7,7 @@
 import { newGuest, startApp } from '../support/app.mjs';
 import { closeAlerts } from '../support/ui.mjs';
 import { startBackend } from '../support/backend.mjs';
+import { heapFigures } from './heap.mjs';
 
 const OPENINGS = 20;
 
@@ -26,42 +27,6 @@ async function openAndClose(page, gift) {
   await picker.waitFor({ state: 'detached' });
 }
 
-/** Node types of a heap snapshot that are the page's own JS values, not compiled code. */
-const VALUE_TYPES = new Set([
-  'object',
-  'array',
-  'closure',
-  'string',
-  'concatenated string',
-  'sliced string',
-  'number',
-  'regexp',
-  'symbol',
-  'bigint',
-]);
-
-async function valueBytes(cdp) {
-  const chunks = [];
-  const onChunk = (e) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length)
-    if (VALUE_TYPES.has(types[nodes[i + typeAt]])) bytes += nodes[i + sizeAt];
-  return bytes;
-}
-
-async function heap(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { used: usedSize, values: await valueBytes(cdp) };
-}
-
 const backend = await startBackend();
 const app = await startApp();
 try {
@@ -72,7 +37,7 @@ try {
   const figures = {};
   for (let n = 1; n <= OPENINGS; n++) {
     await openAndClose(a.page, gifts[(n - 1) % gifts.length]);
-    if (n === 1 || n === OPENINGS) figures[n] = await heap(cdp);
+    if (n === 1 || n === OPENINGS) figures[n] = await heapFigures(cdp);
   }
   const running = await a.page.evaluate(() => window.zindle.animations.running());
   const mb = (b) => (b / 1048576).toFixed(2);
