@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { ROOT, newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 import { shownAlert } from './support/ui.mjs';
+import { calls, recordCalls } from './support/calls.mjs';
 
 const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 
@@ -28,29 +29,14 @@ after(async () => {
   await backend?.stop();
 });
 
-/** Records every callable function the page calls, with its request; marks alerts once shown. */
-function recordCalls() {
-  window.__calls = [];
+/** Init script: marks each alert once Ionic has shown it. */
+function markShownAlerts() {
   document.addEventListener('ionAlertDidPresent', (e) => (e.target.dataset.shown = '1'));
-  const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const url = String(input instanceof Request ? input.url : input);
-    const match = /\/functions\/(\w+)/.exec(url);
-    if (match) {
-      const request = { ...JSON.parse(String(init?.body ?? '{}')).data };
-      for (const key of Object.keys(request)) if (key.startsWith('user_')) delete request[key];
-      window.__calls.push({ name: match[1], ...request });
-    }
-    return original(input, init);
-  };
 }
-
-const calls = (page, name) =>
-  page.evaluate((name) => window.__calls.filter((c) => c.name === name), name);
 
 /** A newcomer with a name and an avatar, on the hub after a reload, with no daily wheel due. */
 async function player(name) {
-  const opened = await newGuest(app, { init: recordCalls });
+  const opened = await newGuest(app, { init: [recordCalls, markShownAlerts] });
   const { page } = opened;
   await page.locator('page-home .registration-name').fill(name);
   await page.locator('page-home .avatar-choice').first().click();

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { ROOT, newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
+import { calls, recordCalls } from './support/calls.mjs';
 
 const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const FR = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/fr.json'), 'utf8'));
@@ -29,25 +30,6 @@ after(async () => {
 });
 
 const VIDEO_MS = 1000;
-
-/** Records every callable function the page calls, with its request. */
-function recordCalls() {
-  window.__calls = [];
-  const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const url = String(input instanceof Request ? input.url : input);
-    const match = /\/functions\/(\w+)/.exec(url);
-    if (match) {
-      const request = { ...JSON.parse(String(init?.body ?? '{}')).data };
-      for (const key of Object.keys(request)) if (key.startsWith('user_')) delete request[key];
-      window.__calls.push({ name: match[1], ...request });
-    }
-    return original(input, init);
-  };
-}
-
-const calls = (page, name) =>
-  page.evaluate((name) => window.__calls.filter((c) => c.name === name), name);
 
 /**
  * A newcomer who saved a name and an avatar, then holding `spins` and no daily spin due, on the

@@ -55,8 +55,8 @@ export async function openPage(
       window.zindleLocalBackend = url;
     }, process.env.ZINDLE_E2E_BACKEND);
   }
-  if (init) {
-    await context.addInitScript(init);
+  for (const script of [init ?? []].flat()) {
+    await context.addInitScript(script);
   }
   const page = await context.newPage();
   const errors = [];
