@@ -96,6 +96,15 @@ module.exports = tseslint.config(
     },
     rules: {
       'no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='waitForFunction'] > :function[async=true]",
+          message:
+            'waitForFunction takes the returned promise as truthy and never waits: use waitForAnswer.',
+        },
+      ],
     },
   },
 );

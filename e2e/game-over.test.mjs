@@ -11,7 +11,7 @@ import { firstTopic, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 import * as duels from './support/duel.mjs';
 import { duel, gameOver, playBoth, playRight, search } from './support/duel.mjs';
-import { closeAlerts } from './support/ui.mjs';
+import { closeAlerts, waitForAnswer } from './support/ui.mjs';
 
 let app;
 let backend;
@@ -126,7 +126,8 @@ describe('game over', () => {
       assert.equal((await activePage(a.page)).name, 'GameOverPage');
       await a.page.clock.fastForward(600);
       await a.page.locator('page-searching').waitFor();
-      await a.page.waitForFunction(
+      await waitForAnswer(
+        a.page,
         async () => (await window.zindle.nav.getActive())?.name === 'SearchingPage',
       );
       assert.deepEqual(await activePage(a.page), {

@@ -348,7 +348,7 @@ describe('a push message that opens a screen', () => {
       await page.locator('ion-alert[data-shown="1"] .alert-button').last().click();
 
       // The pushed screen is a second home screen over the first.
-      await page.waitForFunction(async () => (await window.zindle.nav.canGoBack()) === true);
+      await ui.waitForAnswer(page, () => window.zindle.nav.canGoBack());
       const pushed = page.locator('page-home').last();
       await pushed.locator('.hub').waitFor();
       assert.equal(await pushed.locator('.registration-card').count(), 0);

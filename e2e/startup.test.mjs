@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { appReady, newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
-import { pressBack } from './support/ui.mjs';
+import { pressBack, waitForAnswer } from './support/ui.mjs';
 import { installFakeInstantGames } from './support/fake-instant-games.mjs';
 
 let app;
@@ -118,7 +118,8 @@ describe('before the home screen', () => {
     const { page, context } = await app.open();
     await appReady(page);
     await page.evaluate(() => window.zindle.language.setLanguage('en'));
-    await page.waitForFunction(
+    await waitForAnswer(
+      page,
       async () => (await window.zindle.storage.get('current_language')) === 'en',
     );
     const forced = [{ minVersion: '0.0.0', storeVersion: '99.0.0', forceUpdate: true }];

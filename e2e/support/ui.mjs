@@ -1,4 +1,22 @@
-/** Helpers shared by the browser tests for the app's dialogs and the hardware back button. */
+/**
+ * Helpers shared by the browser tests: waiting on the page's asynchronous state, the app's
+ * dialogs and the hardware back button.
+ */
+
+/**
+ * Waits until `condition` (run in the page, may be async) answers a truthy value, and returns
+ * it. `page.waitForFunction` takes a returned promise itself as truthy, so it cannot wait on
+ * the app's asynchronous calls.
+ */
+export async function waitForAnswer(page, condition, arg, { timeout = 10_000 } = {}) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const answer = await page.evaluate(condition, arg);
+    if (answer) return answer;
+    if (Date.now() > end) throw new Error(`Still false after ${timeout} ms: ${condition}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /** Title and message of the alert on top, once it is on screen. */
 export async function shownAlert(page) {
