@@ -204,7 +204,7 @@ interface PackSeed {
   id: string;
   price: number;
   order: number;
-  label: string;
+  label?: string;
   pictures: number;
 }
 
@@ -213,6 +213,9 @@ const EMOJI_PACKS: PackSeed[] = [
   { id: 'emojis_smileys', price: 0, order: 2, label: 'Smileys', pictures: 8 },
   { id: 'emojis_party', price: 60, order: 1, label: 'Party', pictures: 8 },
   { id: 'emojis_animals', price: 120, order: 0, label: 'Animals', pictures: 6 },
+  { id: 'emojis_hearts', price: 40, order: 0, label: 'Hearts', pictures: 2 },
+  // No label: the store titles it by its kind.
+  { id: 'emojis_sports', price: 90, order: 0, pictures: 4 },
 ];
 const AVATAR_PACKS: PackSeed[] = [
   { id: 'avatars_classic', price: 0, order: 1, label: 'Classic', pictures: 6 },
@@ -224,7 +227,7 @@ function packCatalogue(settings: Settings, packs: PackSeed[]): Record<string, un
     package_id: p.id,
     price: p.price,
     order: p.order,
-    label: p.label,
+    ...(p.label === undefined ? {} : { label: p.label }),
     pack: Array.from(
       { length: p.pictures },
       (_, i) => `${settings.publicUrl}/packs/${p.id}/${i + 1}.svg`,

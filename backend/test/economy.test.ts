@@ -45,7 +45,7 @@ interface Pack {
   package_id: string;
   price: number;
   order: number;
-  label: string;
+  label?: string;
   pack: string[];
   unlocked?: { unlocked_at: { _seconds: number; _nanoseconds: number } };
 }
@@ -194,11 +194,16 @@ describe('emoji and avatar packs', () => {
       for (const p of list) {
         assert.equal(typeof p.package_id, 'string');
         assert.ok(
-          Number.isInteger(p.price) && Number.isInteger(p.order) && typeof p.label === 'string',
+          Number.isInteger(p.price) &&
+            Number.isInteger(p.order) &&
+            (p.label === undefined || typeof p.label === 'string'),
         );
         assert.ok(p.pack.length > 0);
       }
     }
+    // The store's cases: a pack too small to fill a card, one titled by its kind only.
+    assert.ok(first['emojis'].some((p) => p.pack.length === 2));
+    assert.ok(first['emojis'].some((p) => !('label' in p)));
     assert.deepEqual(
       mine['emojis'].map((p) => p.package_id),
       first['emojis'].map((p) => p.package_id),
