@@ -115,9 +115,7 @@ describe('gifts', () => {
       });
       assert.equal(await backend.readNode(`users/${b.uid}/gifts/received/rose`), 1);
       await okButton(a.page).click();
-      const store = a.page.locator('page-marketplace .placeholder-params');
-      await store.waitFor();
-      assert.deepEqual(JSON.parse(await store.textContent()), { tab: 'default' });
+      await a.page.locator('page-marketplace .store-tab.selected[data-tab="default"]').waitFor();
       assert.equal(await picker(a.page).count(), 1);
       await a.page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
       await picker(a.page).locator('.back').click();

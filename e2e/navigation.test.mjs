@@ -28,11 +28,7 @@ describe('navigation stack', () => {
     const { page, context, errors } = await openApp();
 
     await page.evaluate(() => window.zindle.nav.push('MarketplacePage', { tab: 'gifts' }));
-    await page.locator('page-marketplace').waitFor();
-    const params = JSON.parse(
-      await page.locator('page-marketplace .placeholder-params').innerText(),
-    );
-    assert.deepEqual(params, { tab: 'gifts' });
+    await page.locator('page-marketplace .store-tab.selected[data-tab="gifts"]').waitFor();
     assert.deepEqual(
       await page.evaluate(async () => {
         const active = await window.zindle.nav.getActive();

@@ -172,9 +172,9 @@ describe('the store offer at start', () => {
     assert.ok(pictures >= 1 && pictures <= 3, `${pictures} pictures`);
     assert.equal(await page.locator('spin-and-win .wheel').count(), 0);
     await popup.locator('.offer-accept', { hasText: 'Get Now' }).click();
-    const params = page.locator('.placeholder-params[data-page="MarketplacePage"]');
-    await params.waitFor();
-    assert.match(await params.textContent(), /"tab": "(profile|emoticon)"/);
+    const tab = page.locator('page-marketplace .store-tab.selected');
+    await tab.waitFor();
+    assert.match(await tab.getAttribute('data-tab'), /^(profile|emoticon)$/);
     await context.close();
   });
 
