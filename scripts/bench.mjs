@@ -1,5 +1,6 @@
 // Prints the project's figures; asserts nothing.
-// - the initial JavaScript and CSS of both builds, raw and gzip, in bytes, against their budgets
+// - the initial JavaScript and CSS of both builds, raw and gzip, in bytes, against their budgets,
+//   beside a peer: the smallest app of our kind (e2e/bench/shell-probe) built the same way
 // - the local back end's benchmarks (backend/bench)
 // - the browser benchmarks of the built app (e2e/bench), in Debian's chromium: the duel in two
 //   browsers, the heap over many duels, the gift picker's heap, the prize wheel's long frames,
@@ -10,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { ROOT, run, testFiles } from './run.mjs';
 
 const DIST = path.join(ROOT, 'dist/app');
+const PROBE_DIST = path.join(ROOT, 'dist/shell-probe');
 
 /** Budgets of the initial transfer, gzip, in bytes: the build players load, the local build. */
 const BUDGETS = { firebase: 200_000, local: 180_000 };
@@ -32,15 +34,15 @@ const DUMMY_FIREBASE = {
  * Initial files are those the page shell loads before the app runs: its scripts and style
  * sheets, and every chunk those scripts import statically (dynamic imports load on demand).
  */
-function initialTransfer() {
-  const shell = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+function initialTransfer(dist = DIST) {
+  const shell = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const initial = new Set([
     ...[...shell.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]),
     ...[...shell.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]),
   ]);
   const pending = [...initial].filter((ref) => ref.endsWith('.js'));
   while (pending.length) {
-    const source = readFileSync(path.join(DIST, pending.pop()), 'utf8');
+    const source = readFileSync(path.join(dist, pending.pop()), 'utf8');
     for (const [, chunk] of source.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) {
       if (!initial.has(chunk)) {
         initial.add(chunk);
@@ -50,7 +52,7 @@ function initialTransfer() {
   }
   const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
   for (const ref of initial) {
-    const file = path.join(DIST, ref);
+    const file = path.join(dist, ref);
     const kind = ref.endsWith('.css') ? 'css' : 'js';
     totals[kind].raw += statSync(file).size;
     totals[kind].gzip += gzipSync(readFileSync(file), { level: 9 }).length;
@@ -87,6 +89,15 @@ for (const [name, , args, env] of builds) {
   transfer[name] = initialTransfer();
 }
 
+// The peer: Angular, Ionic's app and page stack, the Firebase auth and database SDKs, nothing else.
+if (
+  (await run('npx', ['ng', 'build', 'shell-probe'], { env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' } })) !==
+  0
+) {
+  process.exit(1);
+}
+const probe = initialTransfer(PROBE_DIST);
+
 console.log('\nInitial transfer (bytes; gzip at level 9)');
 for (const [name, label] of builds) {
   const t = transfer[name];
@@ -94,9 +105,16 @@ for (const [name, label] of builds) {
   console.log(`${label}`);
   console.log(`  js ${t.js.raw} raw, ${t.js.gzip} gzip   css ${t.css.raw} raw, ${t.css.gzip} gzip`);
   console.log(
-    `  total ${t.total.raw} raw, ${t.total.gzip} gzip   budget ${BUDGETS[name]} gzip: ${(used * 100).toFixed(1)} % (${used <= 1 ? 'within' : `over by ${t.total.gzip - BUDGETS[name]}`})`,
+    `  total ${t.total.raw} raw, ${t.total.gzip} gzip   budget ${BUDGETS[name]} gzip: ${(used * 100).toFixed(1)} % (${used <= 1 ? 'within' : `over by ${t.total.gzip - BUDGETS[name]}`})   ${(t.total.gzip / probe.total.gzip).toFixed(2)}× the peer`,
   );
 }
+console.log(
+  'peer: Angular + Ionic (ion-app, ion-nav) + Firebase auth + database, eager (e2e/bench/shell-probe)',
+);
+console.log(
+  `  js ${probe.js.raw} raw, ${probe.js.gzip} gzip   css ${probe.css.raw} raw, ${probe.css.gzip} gzip`,
+);
+console.log(`  total ${probe.total.raw} raw, ${probe.total.gzip} gzip`);
 
 for (const file of testFiles('backend/bench', '.ts')) {
   console.log(`\n=== ${file} ===`);
