@@ -88,7 +88,7 @@ describe('game over', () => {
       assert.deepEqual(shown.map(Number), [scores.me, scores.op]);
       assert.equal(
         (await gameOver(a.page).locator('.series .tally').textContent()).trim(),
-        '1 - 0',
+        '1/0',
       );
 
       // A new player: topic score 0 + 140 + 50, and a place on both lists, which hold nobody.

@@ -28,6 +28,10 @@ import {
   scoreForLevel,
 } from '../../providers/stats-service/stats-service';
 import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
+import { FunctionsApi } from '../../providers/functions-api/functions-api';
+import { GiftsServiceProvider } from '../../providers/gifts-service/gifts-service';
+import { MarketPackage, MarketPlaceProvider } from '../../providers/marketplace/marketplace';
+import { ArenaEmoji } from '../../providers/arena-service/arena-service';
 import { GameOverPage } from './game-over';
 
 interface SetUp {
@@ -42,13 +46,42 @@ interface SetUp {
   logs?: Record<string, number>;
   periodScore?: number;
   storage?: Record<string, string>;
+  /** The local coin balance. */
+  coins?: number;
+  /** Translations the fake table holds; any other key reads as itself. */
+  texts?: Record<string, string>;
+  /** What the random source draws. */
+  random?: number;
 }
+
+const PARTY = 'https://storage.test/emojis/party-1.png';
+const SMILE = 'https://storage.test/emojis/smile-1.png';
+const ROSE_THUMB = 'https://storage.test/gifts/rose-thumb.png';
+/** The store's emoji packs: a free one, a priced one not owned, and an empty priced one. */
+const emojiPacks = (): MarketPackage[] => [
+  { package_id: 'emojis_smileys', price: 0, pack: [SMILE] },
+  { package_id: 'emojis_party', price: 60, pack: [PARTY] },
+  { package_id: 'emojis_empty', price: 40, pack: [] },
+];
+const GIFTS = [
+  { id: 'rose', price: 10, thumb: ROSE_THUMB, animation: 'https://storage.test/gifts/rose.json' },
+  { id: 'cake', price: 20, thumb: 'https://storage.test/gifts/cake-thumb.png', animation: '' },
+];
 
 const rows = (n: number, lowest: number): LeaderboardRow[] =>
   Array.from({ length: n }, (_, i) => ({ uid: `u${i}`, globalScore: lowest + (n - 1 - i) * 10 }));
 
 function setUp(options: SetUp = {}) {
   const modalDismiss = vi.fn(async () => true);
+  /** Every step of leaving and of the watches, in the order they ran. */
+  const steps: string[] = [];
+  const emojiWatch: { cb?: (e: ArenaEmoji) => void; stop: ReturnType<typeof vi.fn> } = {
+    stop: vi.fn(() => steps.push('stop reactions')),
+  };
+  /** What each popover closes with, by its name. */
+  const popoverResults: Record<string, unknown> = {};
+  const balance = { vc: options.coins ?? 100 };
+  const texts: Record<string, string> = { ...options.texts };
   localStorage.clear();
   for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(k, v);
   const me: ArenaPlayer = { uid: 'me', username: 'Alia', score: 46, country: 'ma', ...options.me };
@@ -63,7 +96,7 @@ function setUp(options: SetUp = {}) {
   const series: GameSeries = { round: 1, wins: 0, loses: 0, topic: 'general', ...options.series };
   const cache: { globalScore?: number } = { globalScore: options.cached ?? 0 };
   const statusWatch: { cb?: (s: string | null) => void; stop: ReturnType<typeof vi.fn> } = {
-    stop: vi.fn(),
+    stop: vi.fn(() => steps.push('stop status')),
   };
   const reads: {
     global?: (rows: LeaderboardRow[]) => void;
@@ -83,7 +116,10 @@ function setUp(options: SetUp = {}) {
     triggerFightOppCountry: vi.fn(),
   };
   const fakes = {
-    nav: { setRoot: vi.fn(async () => true) },
+    nav: {
+      setRoot: vi.fn(async (_p: string, _x?: unknown) => true),
+      push: vi.fn(async (_p: string, _x?: unknown) => true),
+    },
     back: { register: vi.fn(() => releaseBack) },
     arena: {
       getPlayerMe: () => me,
@@ -93,11 +129,18 @@ function setUp(options: SetUp = {}) {
       getMyChoices: () => [{ choice: -2, correct: false, deltaTime: 0 }],
       setMyScore: vi.fn(async () => undefined),
       replayGame: vi.fn(async () => undefined),
-      closeGame: vi.fn(async () => undefined),
+      closeGame: vi.fn(async () => {
+        steps.push('status CLOSED');
+      }),
       getOpStatusRef: vi.fn((cb: (s: string | null) => void) => {
         statusWatch.cb = cb;
         return statusWatch.stop;
       }),
+      getOpEmojis: vi.fn((cb: (e: ArenaEmoji) => void) => {
+        emojiWatch.cb = cb;
+        return emojiWatch.stop;
+      }),
+      pushMyEmoji: vi.fn(),
     },
     games: {
       getCurrentGame: () => series,
@@ -130,8 +173,14 @@ function setUp(options: SetUp = {}) {
       getLevelForScore: levelForScore,
       getScoreForLevel: scoreForLevel,
     },
-    auth: { executeUserUpdates: vi.fn(), updatesLevel: vi.fn() },
-    coins: { commitChanges: vi.fn(async () => undefined) },
+    auth: { executeUserUpdates: vi.fn(), updatesLevel: vi.fn(), getAuth: () => ({ uid: 'me' }) },
+    coins: {
+      commitChanges: vi.fn(async () => undefined),
+      getVCs: () => balance.vc,
+      setVCs: vi.fn((n: number) => (balance.vc = n)),
+    },
+    gifts: { getGifts: () => GIFTS.map((g) => ({ ...g })) },
+    functions: {},
     miniGames: { addBox: vi.fn(), offerToOpen: vi.fn() },
     achievements: {
       getAchievements: () => [
@@ -142,14 +191,21 @@ function setUp(options: SetUp = {}) {
       ...triggers,
     },
     messages: {
-      showMessage: vi.fn(async () => undefined),
+      showMessage: vi.fn(async (_t: string, _m: string) => undefined),
+      showLoading: vi.fn(async () => undefined),
+      dismissLoading: vi.fn(async () => undefined),
       confirmMessage: vi.fn(
         async (_t: string, _m: string, _o: unknown, _c: unknown, _cb: (yes: boolean) => void) =>
           undefined,
       ),
     },
     audio: { playSound: vi.fn() },
-    analytics: { trackEvent: vi.fn(), trackView: vi.fn() },
+    analytics: {
+      trackEvent: vi.fn(),
+      trackView: vi.fn(),
+      getItemIdFromUrl: (url: string | null | undefined) =>
+        url ? url.split('/').pop()?.split('.')[0] : undefined,
+    },
     remoteConfig: {
       getRemoteConfig: (k: string) => config[k],
       isTruthy: (k: string) => Boolean(config[k]),
@@ -157,11 +213,20 @@ function setUp(options: SetUp = {}) {
     },
     links: { openAppMarket: vi.fn() },
     overlays: {
-      openPopover: vi.fn(async () => ({})),
-      openModal: vi.fn(async () => ({ dismiss: modalDismiss })),
+      openPopover: vi.fn(async (name: string, _p?: unknown, _o?: unknown) => ({
+        result: Promise.resolve({ data: popoverResults[name] }),
+        dismiss: vi.fn(async () => true),
+      })),
+      openModal: vi.fn(async (name: string, _p?: unknown) => ({
+        result: new Promise(() => undefined),
+        dismiss: vi.fn(async () => {
+          steps.push(`dismiss ${name}`);
+          return modalDismiss();
+        }),
+      })),
     },
   };
-  const releaseBack = vi.fn();
+  const releaseBack = vi.fn(() => steps.push('release back'));
   TestBed.configureTestingModule({
     providers: [
       { provide: NavService, useValue: fakes.nav },
@@ -179,8 +244,18 @@ function setUp(options: SetUp = {}) {
       { provide: RemoteConfigProvider, useValue: fakes.remoteConfig },
       { provide: ExternalLinksServiceProvider, useValue: fakes.links },
       { provide: OverlayService, useValue: fakes.overlays },
-      { provide: TranslateService, useValue: { instant: (k: string) => k } },
-      { provide: RANDOM_SOURCE, useValue: () => 0.5 },
+      { provide: TranslateService, useValue: { instant: (k: string) => texts[k] ?? k } },
+      { provide: GiftsServiceProvider, useValue: fakes.gifts },
+      { provide: FunctionsApi, useValue: fakes.functions },
+      {
+        provide: MarketPlaceProvider,
+        useFactory: () => {
+          const store = new MarketPlaceProvider();
+          store.imagesPackages = { emojis: emojiPacks(), avatars: [] };
+          return store;
+        },
+      },
+      { provide: RANDOM_SOURCE, useValue: () => options.random ?? 0.5 },
     ],
   });
   const page = pageWithInputs(GameOverPage, {
@@ -188,6 +263,8 @@ function setUp(options: SetUp = {}) {
     switched: 'false',
     ...options.params,
   });
+  const market = TestBed.inject(MarketPlaceProvider);
+  const buy = vi.spyOn(market, 'buyPackage');
   const opStatus = (s: string | null) => statusWatch.cb?.(s);
   return {
     page,
@@ -201,6 +278,15 @@ function setUp(options: SetUp = {}) {
     opStatus,
     releaseBack,
     modalDismiss,
+    steps,
+    market,
+    buy,
+    balance,
+    popoverResults,
+    /** An opponent's reaction arriving through the watch. */
+    opEmoji: (e: Partial<ArenaEmoji>) =>
+      emojiWatch.cb?.({ player: 'op', question: -1, id: '', ...e }),
+    emojiWatch,
   };
 }
 
@@ -578,7 +664,7 @@ describe('GameOverPage', () => {
         prompts[0][4](true);
         expect(fakes.overlays.openPopover).toHaveBeenCalledWith(
           'ShareOptionComponent',
-          { shareOptions: expect.objectContaining({ type: 'GAME_RESULT', from: 'game_over' }) },
+          { shareOptions: expect.objectContaining({ type: 'GAME_RESULT', from: 'game-over' }) },
           { cssClass: 'sharing-options' },
         );
         expect(events(fakes, 'show_share_result_message')[0]).toMatchObject({
@@ -798,6 +884,523 @@ describe('GameOverPage', () => {
       expect(modalDismiss).not.toHaveBeenCalled();
       page.ionViewWillLeave();
       expect(modalDismiss).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('title and tally', () => {
+    // [status, own score, opponent's score, random draw, title, tally after a 0-0 series]
+    it.each([
+      ['COMPLETED', 60, 40, 0, 'gameOver_controller_9', '1/0'],
+      ['COMPLETED', 40, 40, 0.99, 'gameOver_controller_12', '1/1'],
+      ['COMPLETED', 20, 40, 0.25, 'gameOver_controller_14', '0/1'],
+      ['SINGLE', 20, 40, 0.5, 'gameOver_controller_15', '0/1'],
+      ['RESIGNED', 90, 10, 0.75, 'gameOver_controller_16', '0/1'],
+    ])('%s %i:%i with draw %d: %s, tally %s', (status, mine, theirs, random, title, tally) => {
+      const { page } = setUp({
+        params: { status },
+        me: { score: mine },
+        op: { score: theirs },
+        random,
+      });
+      page.ngOnInit();
+      expect(page.getTitle()).toBe(title);
+      // The unshown message of the same draw and outcome.
+      expect(page.getMessage()).toBe(`gameOver_controller_${Number(title.split('_').pop()) - 8}`);
+      expect(`${page.tally.wins}/${page.tally.loses}`).toBe(tally);
+    });
+  });
+
+  describe('opponent and navigation', () => {
+    // [opponent, pushed profile or null, logged vs]
+    it.each<[string, ArenaPlayer, Record<string, string> | null, string]>([
+      [
+        'a player',
+        { uid: 'op-7', username: 'Badr', photo: 'https://storage.test/avatars/cat.png', score: 30 },
+        { uid: 'op-7', name: 'Badr', photo: 'https://storage.test/avatars/cat.png', bot: 'false' },
+        'USER',
+      ],
+      [
+        'a bot',
+        { uid: 'bot_1', username: 'Robo', is_bot: true, score: 30 },
+        { uid: 'bot_1', name: 'Robo', photo: '', bot: 'true' },
+        'BOT',
+      ],
+      ['no uid', { uid: undefined, score: 30 }, null, 'USER'],
+      ['the placeholder "default"', { uid: 'default', score: 30 }, null, 'USER'],
+    ])('showProfile with %s', (_name, op, pushed, vs) => {
+      const { page, fakes } = setUp({ op, me: { score: 46 } });
+      page.ngOnInit();
+      page.showProfile();
+      const pushes = fakes.nav.push.mock.calls.filter(([name]) => name === 'ProfilePage');
+      expect(pushes).toEqual(pushed ? [['ProfilePage', pushed]] : []);
+      expect(events(fakes, 'show_profile')).toEqual([
+        expect.objectContaining({
+          from: 'game_over',
+          vs,
+          avatar_id: op.photo ? 'cat' : '',
+          delta_score: 16,
+          wins: 1,
+          loses: 0,
+        }),
+      ]);
+    });
+
+    it('another opponent and the leaderboard use the series topic; the store is pushed', async () => {
+      const { page, fakes } = setUp();
+      page.ngOnInit();
+      page.otherPlayer();
+      page.showLeaderboard();
+      page.gotoMarketPlace();
+      expect(fakes.nav.setRoot).toHaveBeenCalledWith('SearchingPage', { topic: 'general' });
+      expect(events(fakes, 'replay_type')).toEqual([{ type: 'other_player' }]);
+      await vi.waitFor(() =>
+        expect(fakes.overlays.openModal).toHaveBeenCalledWith('LeaderboardPage', {
+          topic: 'general',
+          top10: false,
+          tab: 'CURRENT_WEEK',
+          player_me: page.player_me(),
+        }),
+      );
+      expect(fakes.nav.push).toHaveBeenCalledWith('MarketplacePage');
+    });
+
+    it('the next-level message names the topic score and the last score of its level', () => {
+      const { page, fakes } = setUp({ cached: 300, me: { score: 40 } });
+      page.ngOnInit();
+      page.showNextLevelMessage();
+      // 300 + 40 + 50 = 390: level 2, whose last score is 600.
+      expect(page.topicScore).toBe(390);
+      expect(fakes.messages.showMessage).toHaveBeenLastCalledWith(
+        'GAME_OVER_NEXT_LEVEL',
+        'GAME_OVER_CURRENT_SCORE<br>GAME_OVER_NEXT_SCORE',
+      );
+    });
+
+    it('shares the full result; a link that could not be made is told', async () => {
+      const { page, fakes, popoverResults } = setUp({ me: { score: 60 }, op: { score: 40 } });
+      popoverResults['ShareOptionComponent'] = { selected: false };
+      page.ngOnInit();
+      page.shareResult();
+      await vi.waitFor(() =>
+        expect(fakes.messages.showMessage).toHaveBeenCalledWith(
+          'gameOver_controller_30',
+          'gameOver_controller_31',
+        ),
+      );
+      const [, params] = fakes.overlays.openPopover.mock.calls.find(
+        ([name]) => name === 'ShareOptionComponent',
+      )!;
+      expect(params).toEqual({
+        shareOptions: {
+          type: 'GAME_RESULT',
+          from: 'game-over',
+          uid: 'me',
+          data: {
+            lastArena: 'arena1',
+            player_me: expect.objectContaining({ uid: 'me', score: 60 }),
+            player_op: expect.objectContaining({ uid: 'op', score: 40 }),
+            winResult: 1,
+            loseResult: 0,
+            my_score: 60,
+            op_score: 40,
+            topic: 'general',
+          },
+        },
+      });
+    });
+
+    it('a share that went through, or was closed, says nothing', async () => {
+      for (const result of [{ selected: true }, undefined]) {
+        const { page, fakes, popoverResults } = setUp();
+        popoverResults['ShareOptionComponent'] = result;
+        page.ngOnInit();
+        page.shareResult();
+        await vi.waitFor(() => expect(fakes.overlays.openPopover).toHaveBeenCalled());
+        await Promise.resolve();
+        await Promise.resolve();
+        expect(fakes.messages.showMessage).not.toHaveBeenCalledWith(
+          'gameOver_controller_30',
+          expect.anything(),
+        );
+        TestBed.resetTestingModule();
+      }
+    });
+  });
+
+  describe('leaving', () => {
+    it('runs its steps in order once; modals over the screen are not a leave', async () => {
+      const { page, steps, fakes } = setUp();
+      page.ngOnInit();
+      page.showLeaderboard();
+      page.openQuestionsModal();
+      await vi.waitFor(() => expect(fakes.overlays.openModal).toHaveBeenCalledTimes(2));
+      await Promise.resolve();
+      expect(steps).toEqual([]);
+      page.ionViewWillLeave();
+      page.ngOnDestroy();
+      expect(steps).toEqual([
+        'stop status',
+        'stop reactions',
+        'status CLOSED',
+        'dismiss LeaderboardPage',
+        'dismiss QuestionsModalPage',
+        'release back',
+      ]);
+    });
+
+    it('opening the profile or the store closes the rematch offer when the page is pushed', () => {
+      for (const open of ['showProfile', 'gotoMarketPlace'] as const) {
+        const { page, fakes } = setUp();
+        page.ngOnInit();
+        page[open]();
+        // The push makes the framework fire the leave.
+        page.ionViewWillLeave();
+        expect(fakes.arena.closeGame).toHaveBeenCalledTimes(1);
+        expect(page.replayShown).toBe(false);
+        TestBed.resetTestingModule();
+      }
+    });
+  });
+
+  describe('reactions', () => {
+    const show = (emoji: Partial<ArenaEmoji>) => {
+      const set = setUp();
+      set.page.ngOnInit();
+      set.opEmoji(emoji);
+      return set;
+    };
+
+    // [reaction, shown picture or '' for ignored, gift popover opened]
+    it.each<[string, Partial<ArenaEmoji>, string, string | null]>([
+      ['a built-in id', { id: 'haha' }, 'assets/images/emoji/cry-smile@4x.png', null],
+      ['an image of a store pack', { id: PARTY, type: 'emoji' }, PARTY, null],
+      ['a locked pack image is still a store image', { id: PARTY }, PARTY, null],
+      ['a gift thumbnail as a gift', { id: ROSE_THUMB, type: 'gift' }, ROSE_THUMB, 'rose'],
+      ['a gift thumbnail not marked as a gift', { id: ROSE_THUMB, type: 'emoji' }, '', null],
+      ['a pack image marked as a gift', { id: SMILE, type: 'gift' }, SMILE, null],
+      ['a gift id in place of its thumbnail', { id: 'rose', type: 'gift' }, '', null],
+      ['an unknown address', { id: 'https://tracker.test/pixel.png' }, '', null],
+      [
+        'an unknown address as a gift',
+        { id: 'https://tracker.test/x.png', type: 'gift' },
+        '',
+        null,
+      ],
+      ['an unknown plain id', { id: 'skull' }, '', null],
+      ['a duel reaction (question 3)', { id: 'haha', question: 3 }, '', null],
+      ['a duel reaction (question 0)', { id: SMILE, question: 0 }, '', null],
+    ])('%s', (_name, emoji, picture, gift) => {
+      const { page, fakes } = show(emoji);
+      expect(page.oppEmoji).toBe(picture);
+      vi.advanceTimersByTime(1500);
+      const popovers = fakes.overlays.openPopover.mock.calls.filter(
+        ([name]) => name === 'GiftsListComponent',
+      );
+      expect(popovers).toEqual(
+        gift
+          ? [
+              [
+                'GiftsListComponent',
+                { receiver: 'op', displayOnly: true, gift, from: 'game_over' },
+                { cssClass: 'gifts-list', backdropDismiss: false, showBackdrop: true },
+              ],
+            ]
+          : [],
+      );
+      vi.advanceTimersByTime(2500);
+      expect(page.oppEmoji).toBe('');
+    });
+
+    it('a newer reaction restarts the 4 s; nothing shows after the screen has left', () => {
+      const { page, opEmoji } = show({ id: 'haha' });
+      vi.advanceTimersByTime(3000);
+      opEmoji({ id: 'cry' });
+      vi.advanceTimersByTime(3000);
+      expect(page.oppEmoji).toBe('assets/images/emoji/crying@4x.png');
+      vi.advanceTimersByTime(1000);
+      expect(page.oppEmoji).toBe('');
+      page.ionViewWillLeave();
+      opEmoji({ id: 'haha' });
+      expect(page.oppEmoji).toBe('');
+    });
+
+    it('sends an image of an owned pack: panel closed, pushed once, own avatar for 4 s', () => {
+      const { page, fakes } = setUp();
+      page.ngOnInit();
+      page.showEmoji();
+      page.sendEmoji(page.emojisPackage[0], SMILE);
+      expect(page.emojiList).toBe(false);
+      expect(fakes.arena.pushMyEmoji).toHaveBeenCalledWith({
+        id: SMILE,
+        player: 'me',
+        question: -1,
+        type: 'emoji',
+      });
+      expect(events(fakes, 'select_content')).toEqual([
+        { item_id: 'smile-1', content_type: 'emojis', from: 'game-over', win: 1 },
+      ]);
+      expect(page.myEmoji).toBe(SMILE);
+      vi.advanceTimersByTime(4000);
+      expect(page.myEmoji).toBe('');
+    });
+
+    it('a sent gift with a thumbnail goes out as a gift reaction', async () => {
+      const { page, fakes, popoverResults } = setUp();
+      popoverResults['GiftsListComponent'] = { gift: { ...GIFTS[0] } };
+      page.ngOnInit();
+      page.showGifts();
+      await vi.waitFor(() => expect(fakes.arena.pushMyEmoji).toHaveBeenCalled());
+      expect(fakes.arena.pushMyEmoji).toHaveBeenCalledWith({
+        id: ROSE_THUMB,
+        player: 'me',
+        question: -1,
+        type: 'gift',
+      });
+      expect(page.myEmoji).toBe(ROSE_THUMB);
+    });
+
+    it('a picker closed without a gift sends nothing', async () => {
+      const { page, fakes } = setUp();
+      page.ngOnInit();
+      page.showGifts();
+      await vi.waitFor(() => expect(fakes.overlays.openPopover).toHaveBeenCalled());
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(fakes.arena.pushMyEmoji).not.toHaveBeenCalled();
+      expect(page.myEmoji).toBe('');
+    });
+  });
+
+  describe('emoji packs', () => {
+    const locked = (page: GameOverPage) => page.emojisPackage[1];
+
+    it.each<[string, MarketPackage, boolean]>([
+      ['a free pack', { package_id: 'a', price: 0, pack: ['x'] }, false],
+      ['a priced pack not owned', { package_id: 'b', price: 60, pack: ['x'] }, true],
+      ['a priced pack owned', { package_id: 'c', price: 60, pack: ['x'], unlocked: 1 }, false],
+      ['an empty priced pack', { package_id: 'd', price: 60, pack: [] }, false],
+      ['a priced pack without images', { package_id: 'e', price: 60 }, false],
+    ])('%s locked: %s', (_name, pack, isLocked) => {
+      const { page } = setUp();
+      expect(page.isPackageLocked(pack)).toBe(isLocked);
+    });
+
+    it('lists every pack of the store, its own list', () => {
+      const { page, market } = setUp();
+      expect(page.emojisPackage).toBe(market.getMarketPlaceImg('emojis'));
+      expect(page.emojisPackage.map((p) => p.package_id)).toEqual([
+        'emojis_smileys',
+        'emojis_party',
+        'emojis_empty',
+      ]);
+    });
+
+    it('a locked image asks and sends nothing; bought, the same tap sends at once', async () => {
+      const { page, fakes, buy, balance } = setUp({ coins: 100 });
+      buy.mockResolvedValue({ value: 40 });
+      page.ngOnInit();
+      page.showEmoji();
+      page.sendEmoji(locked(page), PARTY);
+      expect(fakes.arena.pushMyEmoji).not.toHaveBeenCalled();
+      expect(page.emojiList).toBe(true);
+      const asked = fakes.messages.confirmMessage.mock.calls.find(
+        ([t]) => t === 'UNLOCK_PACKAGE_TITLE',
+      )!;
+      expect(asked.slice(1, 4)).toEqual(['UNLOCK_PACKAGE_MSG', null, null]);
+      asked[4](true);
+      await vi.waitFor(() =>
+        expect(fakes.messages.showMessage).toHaveBeenCalledWith(
+          'MARKETPLACE_PACK_UNLOCKED_TITLE',
+          'MARKETPLACE_PACK_UNLOCKED_MESSAGE',
+        ),
+      );
+      expect(buy).toHaveBeenCalledWith('emojis', 'emojis_party');
+      expect(fakes.messages.showLoading).toHaveBeenCalled();
+      expect(fakes.messages.dismissLoading).toHaveBeenCalled();
+      expect(balance.vc).toBe(40);
+      expect(events(fakes, 'unlock_package')).toEqual([
+        {
+          unlocked: true,
+          package_type: 'emojis',
+          package_id: 'emojis_party',
+          price: 60,
+          available_vc: 100,
+          from: 'game_over',
+        },
+      ]);
+      page.sendEmoji(locked(page), PARTY);
+      expect(fakes.arena.pushMyEmoji).toHaveBeenCalledWith(
+        expect.objectContaining({ id: PARTY, type: 'emoji' }),
+      );
+    });
+
+    it('a balance below the price makes no server call and offers the store', async () => {
+      const { page, fakes, buy } = setUp({ coins: 59 });
+      page.ngOnInit();
+      page.buyPackage(locked(page));
+      await vi.waitFor(() =>
+        expect(fakes.messages.confirmMessage).toHaveBeenCalledWith(
+          'VC_NOT_ENOUGH_TITLE',
+          'VC_NOT_ENOUGH_MESSAGE',
+          'VC_NOT_ENOUGH_MARKET_BTN',
+          'VC_NOT_ENOUGH_CANCEL_BTN',
+          expect.any(Function),
+        ),
+      );
+      expect(buy).not.toHaveBeenCalled();
+      expect(fakes.messages.showLoading).not.toHaveBeenCalled();
+      expect(events(fakes, 'unlock_package')).toEqual([
+        expect.objectContaining({ unlocked: false, error: 'app validation', available_vc: 59 }),
+      ]);
+      const offer = fakes.messages.confirmMessage.mock.calls.find(
+        ([t]) => t === 'VC_NOT_ENOUGH_TITLE',
+      )!;
+      offer[4](true);
+      expect(fakes.nav.push).toHaveBeenCalledWith('MarketplacePage');
+    });
+
+    it('free and empty packs buy nothing', async () => {
+      const { page, fakes, buy } = setUp();
+      page.ngOnInit();
+      page.buyPackage(page.emojisPackage[0]);
+      page.buyPackage({ package_id: '', price: 30, pack: ['x'] });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(buy).not.toHaveBeenCalled();
+      expect(events(fakes, 'unlock_package')).toEqual([]);
+    });
+
+    // [refusal, dialog title, dialog text]
+    it.each<[string, unknown, string, string]>([
+      [
+        'the coins-short refusal',
+        { code: 'failed-precondition', message: 'VC_NOT_ENOUGH_MESSAGE' },
+        'Not enough coins',
+        'Out of Coins! Get more from the store.',
+      ],
+      [
+        'an unknown pack, in words of its own',
+        { code: 'not-found', message: 'No such pack <b>here</b>' },
+        'Not found',
+        'No such pack &lt;b&gt;here&lt;/b&gt;',
+      ],
+      [
+        'a refusal without code or message',
+        new Error(''),
+        'Insufficient balance',
+        'Out of Coins! Get more from the store.',
+      ],
+    ])('%s is looked up', async (_name, refusal, title, text) => {
+      const { page, fakes, buy, balance } = setUp({
+        coins: 100,
+        texts: {
+          'failed-precondition': 'Not enough coins',
+          'not-found': 'Not found',
+          VC_NOT_ENOUGH_TITLE: 'Insufficient balance',
+          VC_NOT_ENOUGH_MESSAGE: 'Out of Coins! Get more from the store.',
+        },
+      });
+      buy.mockRejectedValue(refusal);
+      page.ngOnInit();
+      page.buyPackage(locked(page));
+      await vi.waitFor(() => expect(fakes.messages.showMessage).toHaveBeenCalledWith(title, text));
+      expect(fakes.messages.dismissLoading).toHaveBeenCalled();
+      expect(balance.vc).toBe(100);
+      expect(page.isPackageLocked(locked(page))).toBe(true);
+      const code = (refusal as { code?: string }).code ?? '';
+      expect(events(fakes, 'unlock_package')).toEqual([
+        expect.objectContaining({ unlocked: false, error: code }),
+      ]);
+    });
+
+    it('a slide change logs the pack shown and the owned ones', () => {
+      const { page, fakes } = setUp({ coins: 70 });
+      page.ngOnInit();
+      page.onEmojisSlideChanged(1);
+      page.onEmojisSlideChanged(9);
+      expect(events(fakes, 'preview_package')).toEqual([
+        {
+          package_id: 'emojis_party',
+          price: 60,
+          package_type: 'emojis',
+          from: 'game-over',
+          available_vc: 70,
+          bought: 'emojis_smileys',
+        },
+      ]);
+    });
+  });
+
+  describe('read-only form', () => {
+    const readonly = (me: ArenaPlayer, op: ArenaPlayer) =>
+      setUp({
+        cached: 700,
+        params: {
+          readonly: true,
+          arena_id: 'old-arena',
+          topic_id: 'history',
+          player_me: { uid: 'me', username: 'Alia', globalScore: 5000, ...me },
+          player_op: { uid: 'op', username: 'Badr', ...op },
+        },
+      });
+
+    it.each([
+      [80, 60, '1/0', 1],
+      [60, 60, '1/1', 0],
+      [undefined, 60, '0/1', -1],
+      [undefined, undefined, '1/1', 0],
+    ])('scores %s and %s: tally %s', (mine, theirs, tally, win) => {
+      const { page } = readonly({ score: mine }, { score: theirs });
+      page.ngOnInit();
+      expect(`${page.tally.wins}/${page.tally.loses}`).toBe(tally);
+      expect(page.win).toBe(win);
+      expect(page.replayShown).toBe(false);
+    });
+
+    it('shows the cached topic score, is silent at load, and its controls click', () => {
+      const { page, fakes } = readonly({ score: 80 }, { score: 60 });
+      page.ngOnInit();
+      expect(page.topicScore).toBe(700);
+      expect(page.topicLevel).toBe(levelForScore(700));
+      expect(fakes.audio.playSound).not.toHaveBeenCalled();
+      expect(fakes.analytics.trackView).not.toHaveBeenCalled();
+      expect(fakes.arena.getOpEmojis).not.toHaveBeenCalled();
+      page.goHome();
+      expect(fakes.nav.setRoot).toHaveBeenLastCalledWith('NotificationsPage');
+      const back = (fakes.back.register.mock.calls[0] as unknown[])[1] as () => void;
+      back();
+      expect(fakes.nav.setRoot).toHaveBeenLastCalledWith('NotificationsPage');
+      page.otherPlayer();
+      expect(fakes.nav.setRoot).toHaveBeenLastCalledWith('SearchingPage', { topic: 'history' });
+      expect(fakes.audio.playSound.mock.calls).toEqual([
+        [FILES.CLICK],
+        [FILES.CLICK],
+        [FILES.CLICK],
+      ]);
+      expect(page.gameResultShare()).toMatchObject({
+        lastArena: 'old-arena',
+        topic: 'history',
+        winResult: 1,
+        loseResult: 0,
+        my_score: 80,
+        op_score: 60,
+      });
+    });
+
+    it('a reaction or a sent gift shows on the own avatar for 4 s and is written nowhere', async () => {
+      const { page, fakes, popoverResults } = readonly({ score: 80 }, { score: 60 });
+      popoverResults['GiftsListComponent'] = { gift: { ...GIFTS[1] } };
+      page.ngOnInit();
+      page.showEmoji();
+      page.sendEmoji(page.emojisPackage[0], SMILE);
+      expect(page.myEmoji).toBe(SMILE);
+      page.showGifts();
+      await vi.waitFor(() => expect(page.myEmoji).toBe(GIFTS[1].thumb));
+      vi.advanceTimersByTime(4000);
+      expect(page.myEmoji).toBe('');
+      expect(fakes.arena.pushMyEmoji).not.toHaveBeenCalled();
+      page.ionViewWillLeave();
+      expect(fakes.arena.closeGame).not.toHaveBeenCalled();
     });
   });
 });

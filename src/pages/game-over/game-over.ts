@@ -1,7 +1,10 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
-import { BoxType } from '../../models/models';
+import { CountdownRingComponent } from '../../components/countdown-ring/countdown-ring';
+import { GiftsListResult } from '../../components/gifts-list/gifts-list';
+import { BoxType, PACKAGE_TYPE } from '../../models/models';
+import { escapeMarkupAttribute, escapeMarkupText } from '../../platform/markup/markup';
 import { RANDOM_SOURCE } from '../../platform/clock/clock';
 import {
   BACK_BUTTON_PRIORITY,
@@ -9,7 +12,7 @@ import {
 } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
 import { OverlayRef, OverlayService } from '../../platform/navigation/overlays.service';
-import { toFlag } from '../../platform/navigation/page-inputs';
+import { toFlag, toOptionalText } from '../../platform/navigation/page-inputs';
 import {
   ACHIEVEMENTS,
   AchievementEntry,
@@ -19,10 +22,15 @@ import {
   AnalyticsParams,
   AnalyticsServiceProvider,
 } from '../../providers/analytics-service/analytics-service';
-import { ArenaPlayer, ArenaServiceProvider } from '../../providers/arena-service/arena-service';
+import {
+  ArenaEmoji,
+  ArenaPlayer,
+  ArenaServiceProvider,
+} from '../../providers/arena-service/arena-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { pictureAddress } from '../../providers/dynamic-links-service/link-payload';
+import { EmojisProvider } from '../../providers/emojis/emojis';
 import { ExternalLinksServiceProvider } from '../../providers/external-links-service/external-links-service';
 import {
   GLOBAL_LOG_KEY,
@@ -32,6 +40,14 @@ import {
   shouldWriteLeaderboardEntry,
   wholeNumber,
 } from '../../providers/game-service/game-service';
+import { GiftsServiceProvider } from '../../providers/gifts-service/gifts-service';
+import {
+  MarketPackage,
+  MarketPlaceProvider,
+  isPackageOwned,
+  packagePrice,
+} from '../../providers/marketplace/marketplace';
+import { packRefusalDialog } from '../../providers/marketplace/pack-refusal';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { MiniGamesProvider } from '../../providers/mini-games/mini-games';
 import { REMOTE_CONFIG_KEYS } from '../../providers/remote-config/remote-config-defaults';
@@ -80,11 +96,57 @@ export const BOT_REPLAY_GIVE_UP_MS = 100000;
 /** How long an offer that arrived waits before the button turns to "Confirm". */
 export const INVITE_DELAY_MS = 100;
 
-/** How many titles the screen draws one from (shown in its full layout). */
-const TITLE_COUNT = 5;
+/** How long a reaction replaces a player's picture. */
+export const EMOJI_SHOW_MS = 4000;
+/** A received gift's picture shows first; its popover opens this much later. */
+export const GIFT_POPOVER_DELAY_MS = 1500;
+
+/** Titles and messages by the drawn index: for a win or a tie, and for a loss. */
+const WIN_TITLES = [
+  _('gameOver_controller_9'),
+  _('gameOver_controller_10'),
+  _('gameOver_controller_11'),
+  _('gameOver_controller_12'),
+];
+const LOSE_TITLES = [
+  _('gameOver_controller_13'),
+  _('gameOver_controller_14'),
+  _('gameOver_controller_15'),
+  _('gameOver_controller_16'),
+];
+const WIN_MESSAGES = [
+  _('gameOver_controller_1'),
+  _('gameOver_controller_2'),
+  _('gameOver_controller_3'),
+  _('gameOver_controller_4'),
+];
+const LOSE_MESSAGES = [
+  _('gameOver_controller_5'),
+  _('gameOver_controller_6'),
+  _('gameOver_controller_7'),
+  _('gameOver_controller_8'),
+];
+const TITLE_COUNT = WIN_TITLES.length;
 const STARS = '\u{1F31F}'.repeat(5);
 
 type Side = 'me' | 'op';
+
+/** A shared result, handed to the share options. */
+export interface GameResultShare {
+  lastArena: string;
+  player_me: ArenaPlayer;
+  player_op: ArenaPlayer;
+  winResult: number;
+  loseResult: number;
+  my_score: number;
+  op_score: number;
+  topic: string;
+}
+
+/** What the share options close with; `selected` false means the link could not be made. */
+interface ShareOptionsResult {
+  selected?: boolean;
+}
 
 /**
  * The end of a duel: settles it once (winner, bonuses, topic score, top lists, level, tallies,
@@ -93,206 +155,9 @@ type Side = 'me' | 'op';
  */
 @Component({
   selector: 'page-game-over',
-  imports: [IonContent, TranslatePipe],
-  template: `
-    <ion-content class="game-over">
-      <h1 class="status" [attr.data-status]="status()">{{ statusText | translate }}</h1>
-      @if (result) {
-        <p class="series" dir="ltr">
-          {{ 'GAME_OVER_SERIES' | translate }}
-          <span class="tally">{{ result.wins }} - {{ result.loses }}</span>
-        </p>
-      }
-      <div class="players" dir="ltr" [class.counted]="counted">
-        @for (side of sides; track side) {
-          @let player = side === 'me' ? player_me() : player_op();
-          <div class="player" [class.me]="side === 'me'" [class.op]="side === 'op'">
-            <img [src]="pictureOf(player)" alt="" />
-            <div class="name">{{ player.username }}</div>
-            <div class="level">{{ 'gameOver_html_2' | translate }} {{ levelOf(player) }}</div>
-            <div class="score">{{ shown[side] }}</div>
-            <div class="bonus" [class.visible]="showBonus">
-              @if (showBonus) {
-                +{{ side === 'me' ? myBonus : oppBonus }}
-              }
-            </div>
-          </div>
-        }
-      </div>
-      <div class="ring" dir="ltr" [attr.data-progress]="progressNextLavel">
-        <div class="ring-fill" [style.width.%]="progressNextLavel * 100"></div>
-      </div>
-      @if (show_unlocked_level) {
-        <div class="level-up" role="status">
-          {{ 'gameOver_html_14' | translate }} <span class="new-level">{{ newLevel }}</span>
-        </div>
-      }
-      <div class="controls">
-        @if (replayShown) {
-          <button
-            type="button"
-            class="replay"
-            [attr.data-state]="replay_state"
-            [class.sent]="replay_state === 'REPLAY_SENT'"
-            [class.invited]="replay_state === 'REPLAY_INVITED'"
-            [attr.aria-label]="'REPLAY_GAME_LBL' | translate"
-            (click)="replayGame()"
-          >
-            @if (replayText) {
-              {{ replayText | translate }}
-            }
-          </button>
-        }
-        <button type="button" class="home" (click)="goHome()">
-          {{ 'GAME_OVER_HOME' | translate }}
-        </button>
-      </div>
-      <div class="footer-controls">
-        @if (!readonly()) {
-          <button
-            type="button"
-            class="questions"
-            [attr.aria-label]="'SHOW_QUESTION_LBL' | translate"
-            (click)="openQuestionsModal()"
-          >
-            <img src="assets/images/icons/i.png" alt="" />
-            <span>{{ 'GAME_OVER_QUESTIONS' | translate }}</span>
-          </button>
-        }
-        <button type="button" class="gifts" (click)="showGifts()">
-          <img src="assets/images/icons/gift.png" alt="" />
-          <span>{{ 'PAGE_TITLE_GIFTS' | translate }}</span>
-        </button>
-      </div>
-      @if (relevant.title) {
-        <footer class="achievement">
-          <img [src]="'assets/' + relevant.logo" alt="" />
-          <span class="achievement-title">{{ relevant.title | translate }}</span>
-          <span class="achievement-progress">{{ relevantProgress }}%</span>
-        </footer>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .game-over {
-      --background: #e9fef1;
-      text-align: center;
-    }
-    .status {
-      margin-top: 32px;
-      font-size: 24px;
-    }
-    .series {
-      margin: 4px 0 0;
-      font-size: 16px;
-    }
-    .tally {
-      font-weight: 700;
-    }
-    .players {
-      display: flex;
-      justify-content: space-around;
-      margin: 24px 0 16px;
-    }
-    .player img {
-      width: 72px;
-      height: 72px;
-      border-radius: 50%;
-    }
-    .level {
-      font-size: 13px;
-      opacity: 0.7;
-    }
-    .score {
-      font-size: 28px;
-      font-weight: 700;
-    }
-    .bonus {
-      min-height: 24px;
-      color: #1f9d55;
-      font-size: 18px;
-      font-weight: 700;
-    }
-    .ring {
-      width: 60%;
-      height: 8px;
-      margin: 0 auto 16px;
-      border-radius: 4px;
-      background: #c8e6d3;
-      overflow: hidden;
-    }
-    .ring-fill {
-      height: 100%;
-      background: var(--ion-color-primary);
-    }
-    .level-up {
-      margin: 0 auto 16px;
-      padding: 10px 20px;
-      width: fit-content;
-      border-radius: 18px;
-      background: #ffd54f;
-      font-size: 20px;
-      font-weight: 700;
-    }
-    .controls {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 12px;
-    }
-    .controls button {
-      min-width: 180px;
-      min-height: 44px;
-      padding: 12px 28px;
-      border: 0;
-      border-radius: 22px;
-      background: var(--ion-color-primary);
-      color: #fff;
-      font-size: 16px;
-    }
-    /* Under .controls, so the states outrank the general button style above. */
-    .controls .replay[data-state='REPLAY_NONE'],
-    .controls .replay.invited {
-      font-weight: 700;
-    }
-    .controls .replay.sent {
-      background: #9e9e9e;
-    }
-    .controls .replay.invited {
-      background: var(--ion-color-secondary);
-    }
-    .footer-controls {
-      display: flex;
-      justify-content: center;
-      margin-top: 20px;
-    }
-    .footer-controls button {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      min-width: 64px;
-      min-height: 44px;
-      background: none;
-      border: 0;
-      color: inherit;
-      font-size: 13px;
-    }
-    .footer-controls img {
-      width: 32px;
-      height: 32px;
-    }
-    .achievement {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      gap: 8px;
-      margin-top: 24px;
-    }
-    .achievement img {
-      width: 36px;
-      height: 36px;
-    }
-  `,
+  imports: [IonContent, TranslatePipe, CountdownRingComponent],
+  templateUrl: './game-over.html',
+  styleUrl: './game-over.scss',
 })
 export class GameOverPage implements OnInit, OnDestroy {
   private readonly arena = inject(ArenaServiceProvider);
@@ -311,6 +176,9 @@ export class GameOverPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavService);
   private readonly backButton = inject(BackButtonService);
+  private readonly market = inject(MarketPlaceProvider);
+  private readonly emojisService = inject(EmojisProvider);
+  private readonly giftsService = inject(GiftsServiceProvider);
 
   readonly sides: readonly Side[] = ['me', 'op'];
 
@@ -319,6 +187,9 @@ export class GameOverPage implements OnInit, OnDestroy {
   readonly readonly = input(false, { transform: toFlag });
   readonly status = input<GameEndStatus, unknown>('COMPLETED', { transform: endStatusOf });
   readonly switched = input(false, { transform: (value: unknown) => value === 'true' });
+  /** The read-only form's game and topic. */
+  readonly arena_id = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
+  readonly topic_id = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
   /** The given result entries in the read-only form, else the arena service's live entries. */
   readonly player_me = input<ArenaPlayer, unknown>(this.arena.getPlayerMe() ?? {}, {
     transform: (value) => playerRecord(value) ?? this.arena.getPlayerMe() ?? {},
@@ -349,7 +220,24 @@ export class GameOverPage implements OnInit, OnDestroy {
   relevant: AchievementEntry = emptyAchievement();
   progressNextLavel = 0;
   replay_state: ReplayState = 'REPLAY_NONE';
-  readonly titleIndex = Math.floor(inject(RANDOM_SOURCE)() * TITLE_COUNT);
+  readonly rnd = Math.min(TITLE_COUNT - 1, Math.floor(inject(RANDOM_SOURCE)() * TITLE_COUNT));
+  /** Series wins and losses as shown; the read-only form's come from the two scores alone. */
+  tally = { wins: 0, loses: 0 };
+  /** The topic score shown in the ring, and its level. */
+  topicScore = 0;
+  topicLevel = 1;
+
+  /** The store's own list, so a pack bought here is owned in the store too. */
+  readonly emojisPackage: MarketPackage[] = this.market.getMarketPlaceImg(PACKAGE_TYPE.EMOJIS);
+  emojiList = false;
+  myEmoji = '';
+  oppEmoji = '';
+  private myEmojiTimer?: ReturnType<typeof setTimeout>;
+  private oppEmojiTimer?: ReturnType<typeof setTimeout>;
+  private giftTimer?: ReturnType<typeof setTimeout>;
+  private unwatchEmojis?: () => void;
+  private leaderboardModal?: OverlayRef<unknown>;
+  private emojisSlide = 0;
 
   /** Display timers of the settlement (bonus labels, count-up, level banner). */
   private questionsModal?: OverlayRef<unknown>;
@@ -375,6 +263,23 @@ export class GameOverPage implements OnInit, OnDestroy {
 
   get replayText(): string | undefined {
     return REPLAY_TEXTS[this.replay_state];
+  }
+
+  get coinBalance(): number {
+    return this.coins.getVCs();
+  }
+
+  /** The topic of this screen's series; the viewed game's in the read-only form. */
+  get topic(): string {
+    return this.readonly() ? (this.topic_id() ?? '') : this.games.getCurrentGame().topic;
+  }
+
+  getTitle(): string {
+    return (this.win >= 0 ? WIN_TITLES : LOSE_TITLES)[this.rnd];
+  }
+
+  getMessage(): string {
+    return (this.win >= 0 ? WIN_MESSAGES : LOSE_MESSAGES)[this.rnd];
   }
 
   get relevantProgress(): number {
@@ -404,10 +309,19 @@ export class GameOverPage implements OnInit, OnDestroy {
       this.my_score = this.shown.me = points(this.player_me().score);
       this.op_score = this.shown.op = points(this.player_op().score);
       this.counted = true;
+      // One game between the two: the activity's own counts are not trusted.
+      this.tally = {
+        wins: this.my_score >= this.op_score ? 1 : 0,
+        loses: this.my_score <= this.op_score ? 1 : 0,
+      };
+      // The topic last loaded in this run, not the viewed game's.
+      this.topicScore = wholeNumber(this.games.getUserLastData()?.globalScore);
     } else {
       this.settleGame();
+      this.topicScore = wholeNumber(this.player_me().globalScore);
     }
     this.releaseBack = this.backButton.register(BACK_BUTTON_PRIORITY.SCREEN, () => this.goHome());
+    this.topicLevel = this.stats.getLevelForScore(this.topicScore);
     this.progressNextLavel = this.levelProgress();
   }
 
@@ -417,21 +331,345 @@ export class GameOverPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.leave();
-    this.releaseBack?.();
-    this.releaseBack = undefined;
+    // The reaction and gift timers outlive a page pushed over the screen, not the screen itself.
+    for (const timer of [this.myEmojiTimer, this.oppEmojiTimer, this.giftTimer]) {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+    this.myEmojiTimer = this.oppEmojiTimer = this.giftTimer = undefined;
   }
 
-  /** The gift picker, to send the opponent a gift; not for an opponent without a real uid. */
+  /**
+   * The gift picker, to send the opponent a gift; not for an opponent without a real uid. A sent
+   * gift's thumbnail goes out as a reaction, so the opponent sees it and opens that gift.
+   */
   showGifts(): void {
-    const receiver: unknown = this.player_op().uid;
-    if (typeof receiver !== 'string' || receiver === '' || receiver === 'default') return;
-    this.quietly('gift picker', () =>
-      this.overlays.openPopover(
+    const receiver = this.opponentUid();
+    if (receiver === undefined) return;
+    this.quietly('gift picker', async () => {
+      const picker = await this.overlays.openPopover<GiftsListResult>(
         'GiftsListComponent',
         { receiver, displayOnly: false, from: 'game_over' },
         { cssClass: 'gifts-list', backdropDismiss: false, showBackdrop: true },
+      );
+      const { data } = await picker.result;
+      const thumb = data?.gift?.thumb;
+      if (typeof thumb !== 'string' || thumb === '') return;
+      this.pushEmoji(thumb, 'gift');
+      this.showMyEmoji(thumb);
+    });
+  }
+
+  /* ---------- header and result controls ---------- */
+
+  showLeaderboard(): void {
+    this.audio.playSound(FILES.CLICK);
+    this.quietly('leaderboard', async () => {
+      this.leaderboardModal = await this.overlays.openModal('LeaderboardPage', {
+        topic: this.topic,
+        top10: false,
+        tab: 'CURRENT_WEEK',
+        player_me: this.player_me(),
+      });
+      if (this.left) await this.leaderboardModal.dismiss();
+    });
+  }
+
+  gotoMarketPlace(): void {
+    this.audio.playSound(FILES.CLICK);
+    this.nav
+      .push('MarketplacePage')
+      .catch((error: unknown) => console.error('store not opened', error));
+  }
+
+  /** The current topic score and the last score of its level. */
+  showNextLevelMessage(): void {
+    this.audio.playSound(FILES.CLICK);
+    const current = this.translate.instant('GAME_OVER_CURRENT_SCORE', { score: this.topicScore });
+    const next = this.translate.instant('GAME_OVER_NEXT_SCORE', {
+      score: this.stats.getScoreForLevel(this.topicLevel),
+    });
+    this.quietly('next level message', () =>
+      this.messages.showMessage(
+        this.translate.instant('GAME_OVER_NEXT_LEVEL'),
+        `${escapeMarkupText(String(current))}<br>${escapeMarkupText(String(next))}`,
       ),
     );
+  }
+
+  /** The next achievement's logo in a ring filled to its progress, and its description. */
+  showNextAchievement(): void {
+    const entry = this.relevant;
+    if (!entry.title) return;
+    this.audio.playSound(FILES.CLICK);
+    const progress = this.relevantProgress;
+    const title = `${this.translate.instant('achievement_next')} ${this.translate.instant(entry.title)}`;
+    const body =
+      `<div class="next-achievement-figure">` +
+      `<img src="assets/${escapeMarkupAttribute(entry.logo)}"></div>` +
+      `<div class="next-achievement-progress">${progress}%</div>` +
+      `<div class="next-achievement-text">${escapeMarkupText(String(this.translate.instant(entry.description)))}</div>`;
+    this.quietly('next achievement message', async () => {
+      await this.messages.showMessage(title, body);
+      // Filled once on screen, so the figure is seen rising to its share.
+      const figure = document.querySelector<HTMLElement>('ion-alert .next-achievement-figure');
+      figure?.style.setProperty('--progress', `${progress}`);
+      figure?.classList.add('filled');
+    });
+    this.analytics.trackEvent('show_next_achievement', { achievement_id: entry.title });
+  }
+
+  shareResult(event?: Event): void {
+    this.audio.playSound(FILES.CLICK);
+    this.openShareOptions(event);
+  }
+
+  /** A new opponent on the same topic, at once. */
+  otherPlayer(): void {
+    this.audio.playSound(FILES.CLICK);
+    this.analytics.trackEvent('replay_type', { type: 'other_player' });
+    this.nav
+      .setRoot('SearchingPage', { topic: this.topic })
+      .catch((error: unknown) => console.error('search not opened', error));
+  }
+
+  /** The opponent's profile, for a real uid only; the tap is logged either way. */
+  showProfile(): void {
+    this.audio.playSound(FILES.CLICK);
+    const op = this.player_op();
+    const uid = this.opponentUid();
+    if (uid !== undefined) {
+      this.nav
+        .push('ProfilePage', {
+          uid,
+          name: op.username ?? '',
+          photo: op.photo ?? '',
+          bot: op.is_bot === true ? 'true' : 'false',
+        })
+        .catch((error: unknown) => console.error('profile not opened', error));
+    }
+    const series = this.tally;
+    this.analytics.trackEvent('show_profile', {
+      from: 'game_over',
+      vs: this.versus(),
+      avatar_id:
+        this.analytics.getItemIdFromUrl(typeof op.photo === 'string' ? op.photo : '') ?? '',
+      delta_score: this.my_score - this.op_score,
+      wins: series.wins,
+      loses: series.loses,
+      my_level: this.topicLevel,
+      opp_level: this.levelOf(op),
+    });
+  }
+
+  /* ---------- reactions ---------- */
+
+  showEmoji(): void {
+    this.audio.playSound(FILES.CLICK);
+    this.emojiList = true;
+    this.emojisSlide = 0;
+  }
+
+  hideEmoji(): void {
+    this.emojiList = false;
+  }
+
+  priceOf(pack: MarketPackage): number {
+    return packagePrice(pack);
+  }
+
+  /** Priced, not owned, and with something in it. */
+  isPackageLocked(pack: MarketPackage): boolean {
+    return Array.isArray(pack.pack) && pack.pack.length > 0 && !isPackageOwned(pack);
+  }
+
+  /** An image of the panel: a locked pack asks to be bought first and sends nothing. */
+  sendEmoji(pack: MarketPackage, url: string): void {
+    if (this.isPackageLocked(pack)) {
+      this.quietly('unlock question', () =>
+        this.messages.confirmMessage(
+          this.translate.instant('UNLOCK_PACKAGE_TITLE'),
+          this.translate.instant('UNLOCK_PACKAGE_MSG'),
+          null,
+          null,
+          (yes) => {
+            if (yes) this.buyPackage(pack);
+          },
+        ),
+      );
+      return;
+    }
+    this.emojiList = false;
+    this.pushEmoji(url, 'emoji');
+    this.showMyEmoji(url);
+  }
+
+  /**
+   * Writes a post-game reaction into the finished arena. The read-only form holds no arena of the
+   * viewed game, so it writes nothing: the reaction is only shown here.
+   */
+  pushEmoji(id: string, type: 'emoji' | 'gift'): void {
+    if (this.readonly()) return;
+    const uid = this.player_me().uid ?? '';
+    try {
+      this.arena.pushMyEmoji({ id, player: uid, question: -1, type });
+    } catch (error) {
+      console.error('reaction not sent', error);
+    }
+    if (type === 'emoji') {
+      this.analytics.trackEvent('select_content', {
+        item_id: this.analytics.getItemIdFromUrl(id) ?? '',
+        content_type: 'emojis',
+        from: 'game-over',
+        win: this.win,
+      });
+    }
+  }
+
+  showMyEmoji(url: string): void {
+    this.myEmoji = url;
+    if (this.myEmojiTimer !== undefined) clearTimeout(this.myEmojiTimer);
+    this.myEmojiTimer = setTimeout(() => {
+      this.myEmojiTimer = undefined;
+      this.myEmoji = '';
+    }, EMOJI_SHOW_MS);
+  }
+
+  /**
+   * The opponent's reactions after the game, those already sent first. Only what this app could
+   * have sent is shown: a built-in or store emoji, or a catalogue gift's thumbnail marked as a
+   * gift; reactions of the duel (another question number) are not replayed.
+   */
+  listenToEmojis(): void {
+    try {
+      this.unwatchEmojis = this.arena.getOpEmojis((emoji) => {
+        if (this.left) return;
+        const shown = this.reactionOf(emoji);
+        if (shown) this.showOppEmoji(shown.image, shown.gift);
+      });
+    } catch (error) {
+      console.error('opponent reactions not watched', error);
+    }
+  }
+
+  /** The picture a received reaction shows, and the gift it opens; null when it is ignored. */
+  reactionOf(emoji: ArenaEmoji): { image: string; gift?: string } | null {
+    if (emoji.question !== -1) return null;
+    if (emoji.type === 'gift') {
+      const gifts = this.giftsService.getGifts().filter((g) => g.thumb === emoji.id);
+      const gift = gifts[gifts.length - 1];
+      if (gift) return { image: gift.thumb, gift: gift.id };
+    }
+    const image = this.emojisService.getEmojiPath(emoji.id);
+    return image ? { image } : null;
+  }
+
+  showOppEmoji(url: string, gift?: string): void {
+    this.oppEmoji = url;
+    if (this.oppEmojiTimer !== undefined) clearTimeout(this.oppEmojiTimer);
+    this.oppEmojiTimer = setTimeout(() => {
+      this.oppEmojiTimer = undefined;
+      this.oppEmoji = '';
+    }, EMOJI_SHOW_MS);
+    if (gift === undefined) return;
+    if (this.giftTimer !== undefined) clearTimeout(this.giftTimer);
+    this.giftTimer = setTimeout(() => {
+      this.giftTimer = undefined;
+      this.quietly('received gift', () =>
+        this.overlays.openPopover(
+          'GiftsListComponent',
+          { receiver: this.opponentUid(), displayOnly: true, gift, from: 'game_over' },
+          { cssClass: 'gifts-list', backdropDismiss: false, showBackdrop: true },
+        ),
+      );
+    }, GIFT_POPOVER_DELAY_MS);
+  }
+
+  /** The price button, and a confirmed tap in a locked pack. */
+  buyPackage(pack: MarketPackage): void {
+    const available = this.coins.getVCs();
+    this.quietly('pack purchase', async () => {
+      let loading = false;
+      const outcome = await this.market.purchasePackage(PACKAGE_TYPE.EMOJIS, pack, () => {
+        loading = true;
+        this.quietly('loading', () => this.messages.showLoading());
+      });
+      if (loading) await this.messages.dismissLoading();
+      const event = {
+        package_type: 'emojis',
+        package_id: pack.package_id,
+        price: packagePrice(pack),
+        available_vc: available,
+        from: 'game_over',
+      };
+      switch (outcome.outcome) {
+        case 'nothing':
+          return;
+        case 'not-enough':
+          this.analytics.trackEvent('unlock_package', {
+            unlocked: false,
+            ...event,
+            error: 'app validation',
+          });
+          await this.messages.confirmMessage(
+            this.translate.instant('VC_NOT_ENOUGH_TITLE'),
+            this.translate.instant('VC_NOT_ENOUGH_MESSAGE'),
+            this.translate.instant('VC_NOT_ENOUGH_MARKET_BTN'),
+            this.translate.instant('VC_NOT_ENOUGH_CANCEL_BTN'),
+            (store) => {
+              if (store) this.gotoMarketPlace();
+            },
+          );
+          return;
+        case 'unlocked':
+          this.analytics.trackEvent('unlock_package', { unlocked: true, ...event });
+          await this.messages.showMessage(
+            this.translate.instant('MARKETPLACE_PACK_UNLOCKED_TITLE'),
+            this.translate.instant('MARKETPLACE_PACK_UNLOCKED_MESSAGE'),
+          );
+          return;
+        case 'refused': {
+          this.analytics.trackEvent('unlock_package', {
+            unlocked: false,
+            ...event,
+            error: outcome.code ?? '',
+          });
+          const dialog = packRefusalDialog(this.translate, outcome);
+          await this.messages.showMessage(dialog.title, dialog.message);
+          return;
+        }
+      }
+    });
+  }
+
+  /** Logs the pack the panel shows once its slides come to rest on one. */
+  slideScrolled(event: Event): void {
+    const slides = event.target as HTMLElement | null;
+    const width = slides?.clientWidth ?? 0;
+    if (!slides || width <= 0) return;
+    const index = Math.round(Math.abs(slides.scrollLeft) / width);
+    if (index === this.emojisSlide) return;
+    this.emojisSlide = index;
+    this.onEmojisSlideChanged(index);
+  }
+
+  onEmojisSlideChanged(index: number): void {
+    try {
+      const pack = this.emojisPackage[index];
+      if (!pack) return;
+      this.analytics.trackEvent('preview_package', {
+        package_id: pack.package_id,
+        price: packagePrice(pack),
+        package_type: 'emojis',
+        from: 'game-over',
+        available_vc: this.coins.getVCs(),
+        bought: this.market
+          .getUnlockedPackage(PACKAGE_TYPE.EMOJIS)
+          .map((p) => p.package_id)
+          .join(','),
+      });
+    } catch (error) {
+      console.error('pack preview not logged', error);
+    }
   }
 
   /** The review of this game's questions, over the screen. */
@@ -448,7 +686,11 @@ export class GameOverPage implements OnInit, OnDestroy {
   }
 
   goHome(): void {
-    this.nav.setRoot('HomePage').catch((error: unknown) => console.error('home not opened', error));
+    this.audio.playSound(FILES.CLICK);
+    this.nav
+      .setRoot(this.readonly() ? 'NotificationsPage' : 'HomePage')
+      .catch((error: unknown) => console.error('home not opened', error));
+    this.analytics.trackEvent('replay_type', { type: 'home' });
   }
 
   /* ---------- settlement ---------- */
@@ -495,6 +737,7 @@ export class GameOverPage implements OnInit, OnDestroy {
     }
 
     this.result = this.games.updateResult(this.win);
+    this.tally = { wins: this.result.wins, loses: this.result.loses };
     this.my_score = myScore;
     this.op_score = points(this.player_op().score);
     this.countUp('me', this.my_score);
@@ -502,6 +745,7 @@ export class GameOverPage implements OnInit, OnDestroy {
 
     this.updateAchievements(topic);
     this.relevant = nextAchievement(this.achievements.getAchievements());
+    this.listenToEmojis();
 
     this.auth.executeUserUpdates();
     this.grantLevelBox();
@@ -737,30 +981,44 @@ export class GameOverPage implements OnInit, OnDestroy {
     );
   }
 
-  private openShareOptions(): void {
+  /** The result to share: the read-only form's game and topic are the viewed ones. */
+  gameResultShare(): GameResultShare {
+    return {
+      lastArena: this.readonly() ? (this.arena_id() ?? '') : (this.arena.getLastArena() ?? ''),
+      player_me: { ...this.player_me() },
+      player_op: { ...this.player_op() },
+      winResult: this.tally.wins,
+      loseResult: this.tally.loses,
+      my_score: this.my_score,
+      op_score: this.op_score,
+      topic: this.topic,
+    };
+  }
+
+  private openShareOptions(event?: Event): void {
     const shareOptions = {
       type: 'GAME_RESULT',
-      data: {
-        player_me: { ...this.player_me() },
-        player_op: { ...this.player_op() },
-        result: this.result ? { ...this.result } : null,
-      },
-      from: 'game_over',
+      data: this.gameResultShare(),
+      from: 'game-over',
       uid: this.player_me().uid ?? '',
     };
-    this.quietly('share options', () =>
-      this.overlays.openPopover(
+    this.quietly('share options', async () => {
+      const popover = await this.overlays.openPopover<ShareOptionsResult>(
         'ShareOptionComponent',
         { shareOptions },
-        { cssClass: 'sharing-options' },
-      ),
-    );
+        event ? { cssClass: 'sharing-options', event } : { cssClass: 'sharing-options' },
+      );
+      const { data } = await popover.result;
+      if (data?.selected !== false) return;
+      await this.messages.showMessage(
+        this.translate.instant('gameOver_controller_30'),
+        this.translate.instant('gameOver_controller_31'),
+      );
+    });
   }
 
   private levelProgress(): number {
-    const s = wholeNumber(
-      this.readonly() ? this.player_me().globalScore : this.games.getUserLastData()?.globalScore,
-    );
+    const s = this.topicScore;
     const level = this.stats.getLevelForScore(s);
     const floor = this.stats.getScoreForLevel(level - 1);
     const width = this.stats.getScoreForLevel(level) - floor;
@@ -889,11 +1147,18 @@ export class GameOverPage implements OnInit, OnDestroy {
 
   /* ---------- leaving ---------- */
 
+  /**
+   * Runs when the screen is replaced or a page is pushed over it (not for its own modals,
+   * popovers and dialogs), in this order: both watches stop, the rematch timers end, the own
+   * status is written, the modals close and the back button is let go.
+   */
   private leave(): void {
     if (this.left) return;
     this.left = true;
     this.unwatchStatus?.();
     this.unwatchStatus = undefined;
+    this.unwatchEmojis?.();
+    this.unwatchEmojis = undefined;
     this.cancelReplayTimer();
     this.clearInviteTimer();
     for (const timer of this.timers) clearTimeout(timer);
@@ -912,10 +1177,19 @@ export class GameOverPage implements OnInit, OnDestroy {
     } else {
       this.closeGame();
     }
+    this.quietly('leaderboard close', () => this.leaderboardModal?.dismiss());
     this.quietly('question review close', () => this.questionsModal?.dismiss());
+    this.releaseBack?.();
+    this.releaseBack = undefined;
   }
 
   /* ---------- helpers ---------- */
+
+  /** The opponent's uid when it names a real player. */
+  private opponentUid(): string | undefined {
+    const uid: unknown = this.player_op().uid;
+    return typeof uid === 'string' && uid !== '' && uid !== 'default' ? uid : undefined;
+  }
 
   private versus(): 'BOT' | 'USER' {
     return this.player_op().is_bot === true ? 'BOT' : 'USER';
