@@ -301,3 +301,56 @@ describe('arena access on the game instance', () => {
     assert.deepEqual(seen, [null, ANSWER]);
   });
 });
+
+describe('reactions after the game', () => {
+  /** A finished arena: both scores written and both players' statuses closed. */
+  async function finishedArena(): Promise<string> {
+    const arena = await seedArena();
+    for (const actor of ['me', 'opponent'] as const) {
+      await clients[actor].set(`games/${arena}/players/${uids[actor]}/score`, 40);
+      await clients[actor].set(`games/${arena}/players/${uids[actor]}/status`, 'CLOSED');
+    }
+    return arena;
+  }
+
+  const reaction = (player: string, extra: Record<string, unknown> = {}) => ({
+    id: 'https://storage.test/emojis/party-1.png',
+    player,
+    question: -1,
+    type: 'emoji',
+    ...extra,
+  });
+
+  // [what, pushing actor, uid of the row pushed under, record (given the writer's uid), allowed]
+  const CASES: [string, Actor, Actor, (uid: string) => object, boolean][] = [
+    ['an emoji under the own uid', 'me', 'me', (u) => reaction(u), true],
+    [
+      'a gift under the own uid',
+      'opponent',
+      'opponent',
+      (u) => reaction(u, { type: 'gift' }),
+      true,
+    ],
+    ['an emoji under the opponent uid', 'me', 'opponent', (u) => reaction(u), false],
+    ['a push by a player not in the arena', 'outsider', 'outsider', (u) => reaction(u), false],
+    ['a push by nobody signed in', 'nobody', 'me', () => reaction(uids.me), false],
+    ['a record naming the opponent as sender', 'me', 'me', () => reaction(uids.opponent), false],
+    ['another type', 'me', 'me', (u) => reaction(u, { type: 'sticker' }), false],
+    ['an extra field', 'me', 'me', (u) => reaction(u, { thumb: 'x' }), false],
+  ];
+
+  for (const [what, actor, under, record, allowed] of CASES) {
+    it(`${what}: ${allowed ? 'written' : 'refused'}`, async () => {
+      const arena = await finishedArena();
+      const path = `games/${arena}/emojis/${uids[under] ?? 'nobody-uid'}`;
+      const { key, done } = clients[actor].push(path, record(uids[actor] ?? 'nobody-uid'));
+      const wrote = await done.then(
+        () => true,
+        (err: RealtimeError) => (assert.equal(err.code, 'permission-denied', what), false),
+      );
+      assert.equal(wrote, allowed);
+      const stored = (await clients.me.get(`${path}/${key}`)).value;
+      assert.equal(stored === null, !allowed);
+    });
+  }
+});
