@@ -86,10 +86,7 @@ describe('game over', () => {
       await gameOver(a.page).locator('.players.counted').waitFor();
       const shown = await gameOver(a.page).locator('.player .score').allTextContents();
       assert.deepEqual(shown.map(Number), [scores.me, scores.op]);
-      assert.equal(
-        (await gameOver(a.page).locator('.series .tally').textContent()).trim(),
-        '1/0',
-      );
+      assert.equal((await gameOver(a.page).locator('.series .tally').textContent()).trim(), '1/0');
 
       // A new player: topic score 0 + 140 + 50, and a place on both lists, which hold nobody.
       const primary = await primaryOf(a.page, topic);
