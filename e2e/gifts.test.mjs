@@ -1,7 +1,7 @@
 // Gifts in a real browser against the local back end, after a duel between two people: from the
 // game-over screen one sends the other a gift paid with coins, is told of a shortfall and sent to
 // the store, and buys a gift into the own stock in the picker's buy mode, whose animation loops
-// until the picker goes.
+// until the picker goes. A failing send or purchase changes nothing, and the next try goes through.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { firstTopic, startApp } from './support/app.mjs';
@@ -155,6 +155,72 @@ describe('gifts', () => {
       await picker(a.page).waitFor({ state: 'detached' });
       assert.equal(await a.page.evaluate(() => window.zindle.animations.running()), 0);
       assert.equal(await a.page.locator('.animation svg').count(), 0);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+  test('a failing send or purchase ends the wait and changes nothing; the next try goes through', async () => {
+    const a = await duels.player(app, backend, 'Alia');
+    const b = await duels.player(app, backend, 'Badr');
+    try {
+      await inEnglish(a.page);
+      const gifts = Object.values(await backend.readNode('market/gifts'));
+      const rose = gifts.find((g) => g.id === 'rose');
+      await backend.setNode(`users/${a.uid}/vc`, rose.price + 7);
+      await a.page.evaluate((vc) => window.zindle.coins.setVCs(vc), rose.price + 7);
+      const open = (receiver) =>
+        a.page.evaluate(
+          (receiver) =>
+            window.zindle.overlays.openPopover(
+              'GiftsListComponent',
+              receiver ? { receiver, displayOnly: false, from: 'test' } : { from: 'test' },
+              { cssClass: 'gifts-list', backdropDismiss: false },
+            ),
+          receiver,
+        );
+      const waitEnded = () =>
+        a.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+
+      await open(b.uid);
+      await picker(a.page).locator(`.gift[data-gift="rose"]`).click();
+      await backend.control('POST', '/functions/fail', {
+        name: 'sendGift',
+        mode: 'once',
+        code: 'internal',
+      });
+      await picker(a.page).locator('.send').click();
+      await waitEnded();
+      assert.equal(await a.page.locator('ion-alert').count(), 0);
+      assert.equal(await picker(a.page).count(), 1);
+      assert.equal(await backend.readNode(`users/${b.uid}/gifts/received/rose`), null);
+      assert.equal(await backend.readNode(`users/${a.uid}/vc`), rose.price + 7);
+      await picker(a.page).locator('.send').click();
+      assert.deepEqual(await shownAlert(a.page), {
+        title: 'Send Gift',
+        message: 'Your Gift has been successfully sent',
+      });
+      assert.equal(await backend.readNode(`users/${b.uid}/gifts/received/rose`), 1);
+      await okButton(a.page).click();
+      await picker(a.page).waitFor({ state: 'detached' });
+
+      await a.page.evaluate((vc) => window.zindle.coins.setVCs(vc), rose.price);
+      await open();
+      await picker(a.page).locator(`.gift[data-gift="rose"]`).click();
+      await backend.control('POST', '/functions/fail', {
+        name: 'purchaseGift',
+        mode: 'once',
+        code: 'unavailable',
+      });
+      await picker(a.page).locator('.buy').click();
+      await waitEnded();
+      assert.equal(await a.page.locator('ion-alert').count(), 0);
+      assert.equal(await a.page.evaluate(() => window.zindle.coins.getVCs()), rose.price);
+      assert.equal(await backend.readNode(`users/${a.uid}/gifts/available/rose`), null);
+      await picker(a.page).locator('.buy').click();
+      assert.equal((await shownAlert(a.page)).title, 'Gifts');
+      assert.equal(await backend.readNode(`users/${a.uid}/gifts/available/rose`), 1);
+      assert.equal(await a.page.evaluate(() => window.zindle.coins.getVCs()), 0);
     } finally {
       await a.context.close();
       await b.context.close();
