@@ -1,6 +1,7 @@
 // The prize wheel in the real browser against the local back end: a normal spin from home spends
 // the spin at the tap, turns to the drawn segment and pays its coins at 7 s, then the golden wheel
-// shows and closes at once; a close during the turn still pays; with the development ad provider
+// shows and closes at once; a close during the turn still pays, and coins whose commit fails are
+// kept and sent at the next start; with the development ad provider
 // a "Free Spin" video brings the normal wheel back with one spin and pays no coins, and "Back"
 // closes; a newcomer's first start shows the wheel in the applied language. The draw is fixed by
 // holding the page's Math.random for the tap; the clock is Playwright's where the test drives it.
@@ -153,6 +154,39 @@ describe('the prize wheel', () => {
       await alert.locator('.alert-button').click();
       await page.clock.runFor(1000);
       assert.equal(await wheel(page).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a coin commit that fails after a spin keeps the coins shown, and the next start sends them', async () => {
+    const { page, context, uid } = await playerWithSpins({ NORMAL: 1, GOLDEN: 0 });
+    try {
+      const before = await backend.readNode(`users/${uid}/vc`);
+      await backend.control('POST', '/functions/fail', {
+        name: 'updateMyVCs',
+        mode: 'once',
+        code: 'unavailable',
+      });
+      await page.clock.install();
+      await page.locator('page-home .reward-icon.spin').click();
+      await wheel(page).locator('.wheel').waitFor();
+      await spinAt(page, 0.6);
+      const refused = page.waitForResponse('**/functions/updateMyVCs');
+      refused.catch(() => undefined);
+      await page.clock.fastForward(7000);
+      await coinsAlert(page).locator('.alert-button').waitFor();
+      assert.equal((await (await refused).json()).error?.status, 'UNAVAILABLE');
+      assert.equal(await page.evaluate(() => window.zindle.coins.getVCs()), before + 6);
+      assert.equal(await backend.readNode(`users/${uid}/vc`), before);
+
+      await page.reload();
+      await page.locator('page-home .hub').waitFor();
+      for (let i = 0; (await backend.readNode(`users/${uid}/vc`)) !== before + 6; i++) {
+        assert.ok(i < 100, 'the kept coins never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(await page.evaluate(() => window.zindle.coins.getVCs()), before + 6);
     } finally {
       await context.close();
     }
