@@ -64,3 +64,8 @@ export async function pressBack(page, times = 1) {
     for (let i = 0; i < n; i++) document.dispatchEvent(new Event('backbutton'));
   }, times);
 }
+
+/** Init script: marks each alert once Ionic has shown it, which `shownAlert` waits for. */
+export function markShownAlerts() {
+  document.addEventListener('ionAlertDidPresent', (e) => (e.target.dataset.shown = '1'));
+}

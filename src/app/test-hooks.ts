@@ -17,6 +17,7 @@ import { AudioServiceProvider } from '../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { DynamicLinksProvider } from '../providers/dynamic-links-service/dynamic-links-service';
 import { LanguageServiceProvider } from '../providers/language-service/language-service';
+import { MarketPlaceProvider } from '../providers/marketplace/marketplace';
 import { MessageServiceProvider } from '../providers/message-service/message-service';
 import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
@@ -78,6 +79,7 @@ export function installTestHooks(injector: Injector): void {
     arena: injector.get(ArenaServiceProvider),
     games: injector.get(GameServiceProvider),
     gifts: injector.get(GiftsServiceProvider),
+    market: injector.get(MarketPlaceProvider),
     coins: injector.get(VirtualCurrencyProvider),
     animations: injector.get(VectorAnimationPlayer),
   };

@@ -124,7 +124,8 @@ export class MarketplacePage implements OnInit {
   readonly previewTitles = PREVIEW_TITLES;
 
   marketTab: string = MARKET_TABS.IAP;
-  userCurrency = 0;
+  /** Shown before the first entry too, so the header never flashes a wrong 0. */
+  userCurrency = this.coins.getVCs();
   readonly marketPlaceConfig = {
     shareAppLinkCoin: this.amount(REMOTE_CONFIG_KEYS.VCS_REFERRAL_AMOUNT, 15),
     watchVideoCoin: this.amount(REMOTE_CONFIG_KEYS.VCS_REWARDED_VIDEO_AMOUNT, 5),
