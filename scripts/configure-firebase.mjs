@@ -19,6 +19,12 @@
 // ZINDLE_ACHIEVEMENT_IDS (optional) replaces achievement ids, as a JSON object from achievement
 // key to id, e.g. {"A_PLAY_2":"abcdefghij01234567"}; keys it leaves out keep the ids of
 // src/environments/achievement-ids.ts. Never change an id once players hold progress under it.
+// Links: ZINDLE_LINK_DOMAIN (required; the host of the long links, associated with the apps),
+// ZINDLE_PACKAGE_ID (required; the apps' package id), ZINDLE_REFERAL_PATH (required; the https
+// address, ending in "/", that link targets open), ZINDLE_SHORT_LINK_ENDPOINT (required; the https
+// origin of the service answering the short-link requests), ZINDLE_SHORT_LINK_API_KEY (optional;
+// the `key` of those requests, else the Firebase API key) and ZINDLE_STORAGE_DOWNLOAD_HOST
+// (optional; the https origin of stored files' download addresses, else Firebase Storage's).
 // The generated file is not committed: keys stay in the build machine's settings.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -115,6 +121,56 @@ if (geoLocationUrl !== '' && geoProtocol !== 'https:' && geoProtocol !== 'http:'
   process.exit(1);
 }
 
+// Link settings go into every shared address, so each must have exactly its expected form.
+const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const httpsOrigin = (text) =>
+  URL.canParse(text) &&
+  new URL(text).protocol === 'https:' &&
+  new URL(text).origin === text &&
+  !text.endsWith('/');
+const linkDomain = (process.env.ZINDLE_LINK_DOMAIN ?? '').trim().toLowerCase();
+const packageId = (process.env.ZINDLE_PACKAGE_ID ?? '').trim();
+const referalPath = (process.env.ZINDLE_REFERAL_PATH ?? '').trim();
+const shortLinkEndpoint = (process.env.ZINDLE_SHORT_LINK_ENDPOINT ?? '').trim();
+const shortLinkKey = (process.env.ZINDLE_SHORT_LINK_API_KEY ?? '').trim() || firebase.apiKey;
+const storageDownloadHost = (
+  process.env.ZINDLE_STORAGE_DOWNLOAD_HOST ?? 'https://firebasestorage.googleapis.com'
+).trim();
+const linkFaults = [];
+if (!HOST_NAME.test(linkDomain))
+  linkFaults.push('ZINDLE_LINK_DOMAIN must be a host name, such as links.example.com');
+if (!PACKAGE_ID.test(packageId))
+  linkFaults.push('ZINDLE_PACKAGE_ID must be a package id, such as com.example.app');
+if (
+  !URL.canParse(referalPath) ||
+  new URL(referalPath).protocol !== 'https:' ||
+  new URL(referalPath).href !== referalPath ||
+  !referalPath.endsWith('/') ||
+  new URL(referalPath).search !== ''
+)
+  linkFaults.push(
+    'ZINDLE_REFERAL_PATH must be an https address ending in "/", such as https://play.example.com/',
+  );
+if (!httpsOrigin(shortLinkEndpoint))
+  linkFaults.push(
+    'ZINDLE_SHORT_LINK_ENDPOINT must be an https origin, such as https://links.example.com',
+  );
+if (!httpsOrigin(storageDownloadHost))
+  linkFaults.push(
+    'ZINDLE_STORAGE_DOWNLOAD_HOST must be an https origin, such as https://files.example.com',
+  );
+if (linkFaults.length) {
+  console.error(linkFaults.join('\n'));
+  process.exit(1);
+}
+const shortLinks = {
+  domain: linkDomain,
+  packageId,
+  referalPath,
+  endpoint: shortLinkEndpoint,
+  apiKey: shortLinkKey,
+};
+
 // The built-in ids, read from the settings module so both builds share one list.
 const defaultIds = Object.fromEntries(
   [
@@ -164,6 +220,8 @@ export const environment: Deployment = {
   testHooks: false,
   firebase: ${JSON.stringify(firebase, null, 2).replace(/\n/g, '\n  ')},
   links: OUTSIDE_LINKS,
+  shortLinks: ${JSON.stringify(shortLinks, null, 2).replace(/\n/g, '\n  ')},
+  storageDownloadHost: ${JSON.stringify(storageDownloadHost)},
   providerPictureHosts: ${providerPictureHosts},
   geoLocationUrl: ${JSON.stringify(geoLocationUrl)},
   deviceServices: ${JSON.stringify(deviceServices, null, 2).replace(/\n/g, '\n  ')},

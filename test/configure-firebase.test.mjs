@@ -21,6 +21,10 @@ const SETTINGS = {
   ZINDLE_FIREBASE_MEASUREMENT_ID: 'G-1',
   ZINDLE_GUEST_EMAIL_DOMAIN: 'guests.example.com',
   ZINDLE_SUPPORT_EMAIL: 'help@example.com',
+  ZINDLE_LINK_DOMAIN: 'links.example.com',
+  ZINDLE_PACKAGE_ID: 'com.example.zindle',
+  ZINDLE_REFERAL_PATH: 'https://play.example.com/',
+  ZINDLE_SHORT_LINK_ENDPOINT: 'https://short.example.com',
 };
 
 let copy;
@@ -100,6 +104,62 @@ describe('the support address of the Firebase build', () => {
       const { status, stderr } = configure({ ZINDLE_SUPPORT_EMAIL: bad });
       assert.equal(status, 1);
       assert.match(stderr, /ZINDLE_SUPPORT_EMAIL must be a mail address/);
+    });
+  }
+});
+
+describe('the link settings of the Firebase build', () => {
+  const block = (written) => /shortLinks: (\{[^}]*\})/.exec(written)?.[1];
+
+  test('are written as given; the key and the storage host have defaults', () => {
+    const { status, written } = configure({});
+    assert.equal(status, 0);
+    assert.deepEqual(JSON.parse(block(written)), {
+      domain: 'links.example.com',
+      packageId: 'com.example.zindle',
+      referalPath: 'https://play.example.com/',
+      endpoint: 'https://short.example.com',
+      apiKey: 'key',
+    });
+    assert.match(
+      written,
+      /^ {2}storageDownloadHost: "https:\/\/firebasestorage\.googleapis\.com",$/m,
+    );
+    const own = configure({
+      ZINDLE_SHORT_LINK_API_KEY: 'other-key',
+      ZINDLE_STORAGE_DOWNLOAD_HOST: 'https://files.example.com',
+    });
+    assert.equal(JSON.parse(block(own.written)).apiKey, 'other-key');
+    assert.match(own.written, /^ {2}storageDownloadHost: "https:\/\/files\.example\.com",$/m);
+  });
+
+  for (const [name, bad, message] of [
+    ['ZINDLE_LINK_DOMAIN', undefined, /ZINDLE_LINK_DOMAIN must be a host name/],
+    ['ZINDLE_LINK_DOMAIN', 'links.example.com/x', /ZINDLE_LINK_DOMAIN must be a host name/],
+    ['ZINDLE_PACKAGE_ID', 'zindle', /ZINDLE_PACKAGE_ID must be a package id/],
+    ['ZINDLE_REFERAL_PATH', 'https://play.example.com', /ZINDLE_REFERAL_PATH must be an https/],
+    ['ZINDLE_REFERAL_PATH', 'http://play.example.com/', /ZINDLE_REFERAL_PATH must be an https/],
+    [
+      'ZINDLE_REFERAL_PATH',
+      'https://play.example.com/?a=/',
+      /ZINDLE_REFERAL_PATH must be an https/,
+    ],
+    ['ZINDLE_SHORT_LINK_ENDPOINT', undefined, /ZINDLE_SHORT_LINK_ENDPOINT must be an https origin/],
+    [
+      'ZINDLE_SHORT_LINK_ENDPOINT',
+      'https://short.example.com/v1',
+      /ZINDLE_SHORT_LINK_ENDPOINT must be an https origin/,
+    ],
+    [
+      'ZINDLE_STORAGE_DOWNLOAD_HOST',
+      'http://files.example.com',
+      /ZINDLE_STORAGE_DOWNLOAD_HOST must be an https origin/,
+    ],
+  ]) {
+    test(`${name} ${JSON.stringify(bad)} is refused with a clear error`, () => {
+      const { status, stderr } = configure({ [name]: bad });
+      assert.equal(status, 1);
+      assert.match(stderr, message);
     });
   }
 });

@@ -34,7 +34,9 @@ import { Connection, errorBody } from './realtime';
 import { RULES, Rules } from './rules';
 import { buildSeed, namespacesByInstance } from './seed';
 import type { Settings } from './settings';
+import { LOCAL_API_KEY, ShortLinkError, ShortLinks } from './short-links';
 import { Storage } from './storage';
+import { storedObject } from './stored-files';
 import { loadOrCreateControlSecret, loadOrCreateKey, TokenSigner } from './tokens';
 import { getAt, toJson, Tree } from './tree';
 
@@ -42,6 +44,8 @@ const NAMESPACE = /^[a-z0-9][a-z0-9-]{0,62}$/;
 /** Host names that can only mean this machine; anything else may be a rebound DNS name. */
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 const LOOPBACK_ADDRESS = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+/** A short-link request's body: the long link (at most 8 KB) and its JSON frame. */
+const MAX_SHORT_LINK_BODY = 8 * 1024 + 64;
 
 class HttpError extends Error {
   constructor(
@@ -65,6 +69,7 @@ export class Backend {
   readonly auth: AuthService;
   readonly functions = new FunctionRegistry();
   readonly matchmaker: Matchmaker;
+  readonly shortLinks: ShortLinks;
   readonly server: http.Server;
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
@@ -105,6 +110,7 @@ export class Backend {
         `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
     );
     this.matchmaker = new Matchmaker(this.engine, settings);
+    this.shortLinks = new ShortLinks(this.engine, settings);
     this.devAds = new DevAds(settings.devAds);
     this.auth.onSessionsEnded((ns, uid, code) => {
       for (const c of this.connections) if (c.ns === ns && c.uid === uid) c.endIdentity(code);
@@ -315,6 +321,39 @@ export class Backend {
     });
   }
 
+  /** A JSON body of at most `limit` bytes; a larger one is refused before it is parsed. */
+  private limitedBody(req: http.IncomingMessage, limit: number): Promise<unknown> {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      return Promise.reject(
+        new HttpError(400, 'invalid-argument', `the body is over ${limit} bytes`),
+      );
+    }
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let refused = false;
+      req.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > limit) {
+          if (!refused)
+            reject(new HttpError(400, 'invalid-argument', `the body is over ${limit} bytes`));
+          refused = true;
+        } else chunks.push(c);
+      });
+      req.on('end', () => {
+        if (refused) return;
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          reject(new HttpError(400, 'invalid-argument', 'the body is not JSON'));
+        }
+      });
+      req.on('error', reject);
+    });
+  }
+
   private async objectBody(req: http.IncomingMessage): Promise<Record<string, unknown>> {
     const body = (await this.readBody(req)) ?? {};
     if (body === null || typeof body !== 'object' || Array.isArray(body))
@@ -358,6 +397,54 @@ export class Backend {
     if (method === 'GET' && (m = /^\/questions\/([A-Za-z0-9-]{1,40})\.svg$/.exec(p))) {
       const svg = questionPicture(m[1]);
       if (svg) return this.sendText(res, 'image/svg+xml', svg);
+    }
+    if (method === 'POST' && p === '/v1/shortLinks') {
+      try {
+        const answer = this.shortLinks.shorten(
+          url.searchParams.get('key'),
+          await this.limitedBody(req, MAX_SHORT_LINK_BODY),
+        );
+        await this.engine.committed();
+        return this.sendJson(res, 200, answer);
+      } catch (err) {
+        if (err instanceof ShortLinkError)
+          throw new HttpError(400, 'invalid-argument', err.message);
+        throw err;
+      }
+    }
+    if (method === 'GET' && (m = /^\/v1\/shortLinks\/([^/]{1,100})$/.exec(p))) {
+      if (url.searchParams.get('key') !== LOCAL_API_KEY)
+        throw new HttpError(400, 'invalid-argument', "the key is not this project's");
+      const link = this.shortLinks.resolve(m[1]);
+      if (link === null) throw new HttpError(404, 'not-found', 'no such short link');
+      return this.sendJson(res, 200, { link });
+    }
+    if (method === 'GET' && (m = /^\/l\/([^/]{1,100})$/.exec(p))) {
+      const target = this.shortLinks.resolve(m[1]);
+      if (target === null) throw new HttpError(404, 'not-found', 'no such short link');
+      res.writeHead(302, { location: target, 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
+    if (method === 'GET' && (m = /^\/v0\/b\/([^/]{1,100})\/o\/([^/]{1,300})$/.exec(p))) {
+      if (url.searchParams.get('alt') !== 'media')
+        throw new HttpError(400, 'bad-request', 'only alt=media is served');
+      let objectPath = '';
+      try {
+        objectPath = decodeURIComponent(m[2]);
+      } catch {
+        throw new HttpError(400, 'bad-request', 'the object path is not percent-encoded text');
+      }
+      const bytes =
+        this.engine.namespaceNames().some((ns) => m![1] === `${ns}.appspot.com`) ||
+        m[1] === `${this.settings.defaultNamespace}.appspot.com`
+          ? storedObject(objectPath)
+          : null;
+      if (!bytes) throw new HttpError(404, 'not-found', 'no such object');
+      this.cors(res);
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=3600' });
+      res.end(bytes);
+      return;
     }
     if (method === 'GET' && p === '/outbox')
       return this.sendText(res, 'text/html', outboxPage(this.storage.mails()));
@@ -777,6 +864,8 @@ export class Backend {
           }),
         );
       }
+      case 'GET /short-links':
+        return ok({ links: this.shortLinks.list() });
       case 'GET /stats':
         return ok({
           connections: this.connections.size,

@@ -42,9 +42,30 @@ export interface Settings {
   openNamespaces: string[];
   /** The development ad provider is on from the start (it stays switchable through the knobs). */
   devAds: boolean;
+  /**
+   * Origins of the app besides loopback addresses (comma-separated): short links may lead only
+   * to these, so a link of ours never sends a player elsewhere.
+   */
+  appOrigins: string[];
 }
 
 type Source = Record<string, string | undefined>;
+
+/** The app origins of the `BACKEND_APP_ORIGINS` setting, checked. */
+export function parseAppOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((origin) => {
+      const parsed = URL.canParse(origin) ? new URL(origin) : null;
+      if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin)
+        throw new Error(
+          `setting app-origins must list origins such as https://play.example.com, got "${origin}"`,
+        );
+      return origin;
+    });
+}
 
 function flags(argv: readonly string[]): Source {
   const out: Source = {};
@@ -138,5 +159,6 @@ export function loadSettings(
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     devAds: flag(pick('dev-ads', 'BACKEND_DEV_ADS'), 'dev-ads'),
+    appOrigins: parseAppOrigins(pick('app-origins', 'BACKEND_APP_ORIGINS') ?? ''),
   };
 }

@@ -149,6 +149,25 @@ describe('claimReferralReward by link', () => {
     assert.equal((await record(other))['referrals'], undefined);
   });
 
+  it('pays one of two claims made at once, by both link receivers, even for two senders', async () => {
+    const [sender, other, friend] = [await player(), await player(), await player()];
+    const start = (await record(friend))['vc'];
+    const answers = await Promise.all([
+      friend.fns.call('claimReferralReward', { senderUid: sender.uid, vcs: 15 }),
+      friend.fns.call('claimReferralReward', { senderUid: other.uid, vcs: 1000 }),
+    ]);
+    assert.deepEqual(
+      answers.filter((a) => a !== null),
+      [{ claimed: true }],
+    );
+    const counted = [(await record(sender))['referrals'], (await record(other))['referrals']];
+    assert.deepEqual(
+      counted.filter((r) => r !== undefined),
+      [{ count: 1, unclaimed: 1 }],
+    );
+    assert.equal((await record(friend))['vc'], start);
+  });
+
   it('answers null for an unknown sender, the caller itself or a malformed uid', async () => {
     const friend = await player();
     for (const senderUid of ['nobody-here', friend.uid, 'a/b', 7]) {

@@ -52,6 +52,20 @@ export interface DeviceServiceSettings {
   attributionAppIds: { android: string; ios: string };
 }
 
+/** Where short links are made and where their targets lead. */
+export interface ShortLinkSettings {
+  /** Host of the long links (the link domain the apps are associated with). */
+  domain: string;
+  /** The app's package id, for Android and iOS alike. */
+  packageId: string;
+  /** The web address that link targets open, ending in "/"; the payload follows "?data=". */
+  referalPath: string;
+  /** Origin of the service answering `POST /v1/shortLinks` and `GET /v1/shortLinks/<code>`. */
+  endpoint: string;
+  /** The `key` of the short-link requests. */
+  apiKey: string;
+}
+
 export interface Deployment {
   /** Which back-end adapter the build talks to. */
   backend: 'local' | 'firebase';
@@ -61,6 +75,9 @@ export interface Deployment {
   testHooks: boolean;
   firebase: FirebaseOptions;
   links: OutsideLinks;
+  shortLinks: ShortLinkSettings;
+  /** Origin of the stored files' download addresses (`<host>/v0/b/<bucket>/o/<path>`). */
+  storageDownloadHost: string;
   /**
    * Hosts of the sign-in providers' profile pictures (exact names, https only). Other players'
    * photos are drawn only from these, the app's own pictures and the deployment's own storage.

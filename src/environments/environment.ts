@@ -27,6 +27,15 @@ export const environment: Deployment = {
     measurementId: 'G-LOCAL',
   },
   links: OUTSIDE_LINKS,
+  // The local back end makes and resolves the short links; their targets open this very page.
+  shortLinks: {
+    domain: new URL(LOCAL_BACKEND).host,
+    packageId: 'com.pellumo.zindle2',
+    referalPath: `${globalThis.location?.origin ?? 'http://localhost'}/`,
+    endpoint: new URL(LOCAL_BACKEND).origin,
+    apiKey: 'local-demo-key',
+  },
+  storageDownloadHost: new URL(LOCAL_BACKEND).origin,
   providerPictureHosts: DEFAULT_PROVIDER_PICTURE_HOSTS,
   geoLocationUrl: `${LOCAL_BACKEND}/geo`,
   // Inert values of the right form: no local build talks to these services.

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FIREBASE_CONFIG } from '../../app/firebase.credentials';
+import { environment } from '../../environments/environment';
 import { BACKEND } from '../../platform/backend/backend';
 import { AnalyticsPort } from '../../platform/backend/ports';
 import { DeviceService } from '../../platform/device/device.service';
@@ -11,7 +12,7 @@ type Sent =
   | { kind: 'user_properties'; properties: Record<string, string | null> }
   | { kind: 'collection'; enabled: boolean };
 
-const PREFIX = `https://firebasestorage.googleapis.com/v0/b/${FIREBASE_CONFIG.storageBucket}/o/`;
+const PREFIX = `${environment.storageDownloadHost}/v0/b/${FIREBASE_CONFIG.storageBucket}/o/`;
 
 function setUp({
   native = false,

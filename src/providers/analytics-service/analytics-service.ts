@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FIREBASE_CONFIG } from '../../app/firebase-config';
+import { environment } from '../../environments/environment';
 import { BACKEND } from '../../platform/backend/backend';
 import { AnalyticsPort } from '../../platform/backend/ports';
 import { DeviceService } from '../../platform/device/device.service';
@@ -12,8 +13,11 @@ export const USER_PROPERTY_VALUE_MAX = 35;
 export type AnalyticsParams = Record<string, string | number | boolean>;
 
 /** The start of every download address of a file in the default storage bucket. */
-export function storageDownloadPrefix(bucket: string = FIREBASE_CONFIG.storageBucket): string {
-  return `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/`;
+export function storageDownloadPrefix(
+  bucket: string = FIREBASE_CONFIG.storageBucket,
+  host: string = environment.storageDownloadHost,
+): string {
+  return `${host}/v0/b/${bucket}/o/`;
 }
 
 /** The one door through which the app reports behaviour: screens, events, the user. */

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DeviceService } from '../../platform/device/device.service';
@@ -7,6 +9,8 @@ import {
   DynamicLinkReceiver,
 } from '../../platform/links/dynamic-link-receiver';
 import { PageAddress } from '../../platform/links/page-address';
+import { environment } from '../../environments/environment';
+import { AuthServiceProvider } from '../auth-service/auth-service';
 import { FunctionsApi } from '../functions-api/functions-api';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider, UserProfile } from '../profile-service/profile-service';
@@ -26,6 +30,8 @@ interface World {
   answer?: boolean;
   record?: Partial<UserProfile> | null;
   claimAnswer?: unknown;
+  /** The signed-in user's uid; null for nobody. */
+  signedIn?: string | null;
 }
 
 const enc = (value: unknown) => encodeURIComponent(JSON.stringify(value));
@@ -85,6 +91,14 @@ function setUp(world: World = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: AuthServiceProvider,
+        useValue: {
+          getAuth: () => (world.signedIn === null ? null : { uid: world.signedIn ?? 'me' }),
+        },
+      },
       { provide: DeviceService, useValue: { isNative: () => world.native === true } },
       {
         provide: InstantGamesHost,
@@ -147,6 +161,14 @@ function setUp(world: World = {}) {
     branch_service_6: ' invited you to a new challenge',
     branch_service_7: 'Profile',
     branch_service_8: 'Do you want to check profile of ',
+    branch_service_1: '-Zindle2',
+    branch_service_9: 'I dare you',
+    branch_service_10: ' invited you.',
+    branch_service_11: '- view my profile',
+    branch_service_12: 'Worthy victory',
+    branch_service_14: 'I unlocked "{{title}}"',
+    ACH_KING: 'King',
+    COUNTRIES: { FR: 'France', EG: 'Egypt' },
   });
   translate.use('en');
   const service = TestBed.inject(DynamicLinksProvider);
@@ -157,6 +179,7 @@ function setUp(world: World = {}) {
     );
   return {
     service,
+    http: () => TestBed.inject(HttpTestingController),
     start,
     dialogs,
     invitations,
@@ -172,17 +195,205 @@ function setUp(world: World = {}) {
 describe('DynamicLinksProvider', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('fails the referral short link, later and through its error callback only', async () => {
-    const { service } = setUp();
-    const got: string[] = [];
-    service.getUserReferralDynamicLink(
-      complete as UserProfile,
-      () => got.push('link'),
-      () => got.push('error'),
+  describe('making links', () => {
+    const settings = environment.shortLinks;
+    const shortUrl = `${settings.endpoint}/v1/shortLinks?key=${settings.apiKey}`;
+    const lina = { uid: 'u1', name: 'Lina', photo: 'https://x.example/l.png', country: 'fr' };
+    const duelist = (name: string, country: string, globalScore?: number) => ({
+      username: name,
+      photo: `https://x.example/${name}.png`,
+      country,
+      globalScore,
+    });
+    type Make = (
+      service: DynamicLinksProvider,
+      cb: (link: string, payload: unknown) => void,
+      err: (e: unknown) => void,
+    ) => void;
+
+    /** Runs one builder against the short-link service and answers its request. */
+    function make(make: Make, world: World = {}, answer: unknown = { shortLink: 'https://s/l/A' }) {
+      const w = setUp(world);
+      const got: { link?: string; payload?: unknown; error?: unknown } = {};
+      make(
+        w.service,
+        (link, payload) => Object.assign(got, { link, payload }),
+        (error) => (got.error = error),
+      );
+      const request = w.http().expectOne(shortUrl);
+      const body = request.request.body as { longDynamicLink: string };
+      const long = new URL(body.longDynamicLink);
+      return { w, got, request, body, long, answer };
+    }
+
+    it.each<[string, Make, World, { st: string; sd: string; si: string }, string]>([
+      [
+        'a referral',
+        (s, cb, e) =>
+          s.getUserReferralDynamicLink({ uid: 'u1', name: 'Lina', photo: 'p.png' }, cb, e),
+        {},
+        { st: 'Lina-Zindle2', sd: 'Lina- view my profile', si: 'p.png' },
+        '{"feature":"REFERRAL","senderUid":"me"}',
+      ],
+      [
+        'a referral made while nobody is signed in',
+        (s, cb, e) => s.getUserReferralDynamicLink({ uid: 'u1' }, cb, e),
+        { signedIn: null },
+        { st: '-Zindle2', sd: '- view my profile', si: '' },
+        '{"feature":"REFERRAL","senderUid":null}',
+      ],
+      [
+        'a challenge',
+        (s, cb, e) =>
+          s.sendChallenge('games/a1', lina, { topic: 'sport', instance: 'i2' }, true, cb, e),
+        {},
+        { st: 'I dare you', sd: 'Lina invited you.', si: lina.photo },
+        '{"feature":"CHALLENGE","arena":"games/a1","topic":"sport","instance":"i2",' +
+          `"inviting":${JSON.stringify(lina)},"openChallenge":true,"senderUid":"me"}`,
+      ],
+      [
+        'a challenge without topic or instance',
+        (s, cb, e) => s.sendChallenge('games/a1', lina, {}, false, cb, e),
+        {},
+        { st: 'I dare you', sd: 'Lina invited you.', si: lina.photo },
+        `{"feature":"CHALLENGE","arena":"games/a1","inviting":${JSON.stringify(lina)},` +
+          '"openChallenge":false,"senderUid":"me"}',
+      ],
+      [
+        'a profile with a lower-case country',
+        (s, cb, e) => s.shareProfile(lina, cb, e),
+        {},
+        { st: 'Lina-Zindle2', sd: 'Lina- view my profile', si: lina.photo },
+        `{"feature":"PROFILE","player":${JSON.stringify(lina)},"senderUid":"me",` +
+          `"name":"Lina","photo":"${lina.photo}","country":"France"}`,
+      ],
+      [
+        'a profile without photo and with an unknown country',
+        (s, cb, e) => s.shareProfile({ uid: 'u1', name: 'Lina', country: 'zz' }, cb, e),
+        {},
+        { st: 'Lina-Zindle2', sd: 'Lina- view my profile', si: '' },
+        '{"feature":"PROFILE","player":{"uid":"u1","name":"Lina","country":"zz"},' +
+          '"senderUid":"me","name":"Lina","country":""}',
+      ],
+      [
+        'a game result',
+        (s, cb, e) =>
+          s.shareResult(
+            'games/a9',
+            duelist('Ali', 'eg', 120),
+            duelist('Bo', 'fr'),
+            2,
+            1,
+            70,
+            40,
+            'sport',
+            cb,
+            e,
+          ),
+        {},
+        { st: 'Ali ( 2 - 1 ) Bo', sd: 'Worthy victory', si: 'https://x.example/Ali.png' },
+        '{"feature":"GAME_RESULT","arena":"games/a9","p1_name":"Ali",' +
+          '"p1_photo":"https://x.example/Ali.png","p1_score":70,"p1_result":2,' +
+          '"p1_country":"Egypt","p1_level":2,"p2_name":"Bo","p2_photo":"https://x.example/Bo.png",' +
+          '"p2_score":40,"p2_result":1,"p2_country":"France","p2_level":0,' +
+          `"player1":${JSON.stringify(duelist('Ali', 'eg', 120))},` +
+          `"player2":${JSON.stringify(duelist('Bo', 'fr'))},` +
+          '"result1":2,"result2":1,"score1":70,"score2":40,"topic":"sport","senderUid":"me"}',
+      ],
+      [
+        'an achievement',
+        (s, cb, e) =>
+          s.shareAchievement(
+            {
+              id: 'k1',
+              title: 'ACH_KING',
+              description: 'D',
+              logo: 'images/achievements/king.png',
+              progress: 100,
+            },
+            cb,
+            e,
+          ),
+        {},
+        {
+          st: 'King',
+          sd: 'I unlocked "King"',
+          si: `${environment.storageDownloadHost}/v0/b/${environment.firebase.storageBucket}/o/achievements%2Fking.png?alt=media`,
+        },
+        '{"feature":"ACHIEVEMENT","achievement":{"id":"k1","title":"ACH_KING","description":"D",' +
+          '"logo":"images/achievements/king.png","progress":100},"senderUid":"me"}',
+      ],
+    ])(
+      '%s: one request, the long link in its order, the payload as JSON',
+      async (_n, build, world, preview, json) => {
+        const { got, request, body, long } = make(build, world);
+        expect(request.request.method).toBe('POST');
+        expect(Object.keys(body)).toEqual(['longDynamicLink']);
+        expect(long.origin).toBe(`https://${settings.domain}`);
+        expect(long.pathname).toBe('/');
+        expect([...long.searchParams.keys()]).toEqual([
+          'apn',
+          'ibi',
+          'ipbi',
+          'st',
+          'sd',
+          'si',
+          'link',
+        ]);
+        for (const key of ['apn', 'ibi', 'ipbi'])
+          expect(long.searchParams.get(key)).toBe(settings.packageId);
+        expect({
+          st: long.searchParams.get('st'),
+          sd: long.searchParams.get('sd'),
+          si: long.searchParams.get('si'),
+        }).toEqual(preview);
+        expect(long.searchParams.get('link')).toBe(`${settings.referalPath}?data=${json}`);
+        request.flush({ shortLink: 'https://s/l/A', previewLink: 'p' });
+        await flush();
+        expect(got.link).toBe('https://s/l/A');
+        expect(JSON.stringify(got.payload)).toBe(json);
+      },
     );
-    expect(got).toEqual([]);
-    await Promise.resolve();
-    expect(got).toEqual(['error']);
+
+    it('a name with "&", "#", "=", "+" and "%" arrives whole in the previews and the target', async () => {
+      const name = 'A&b#c=d+e%25f %';
+      const { got, long, request } = make((s, cb, e) => s.shareProfile({ ...lina, name }, cb, e));
+      expect(long.searchParams.get('st')).toBe(`${name}-Zindle2`);
+      expect(long.searchParams.get('sd')).toBe(`${name}- view my profile`);
+      request.flush({ shortLink: 'https://s/l/B' });
+      await flush();
+      const target = long.searchParams.get('link') ?? '';
+      const sent = JSON.parse(target.slice(target.indexOf('?data=') + 6)) as Record<
+        string,
+        unknown
+      >;
+      expect([sent['name'], (sent['player'] as { name: string }).name]).toEqual([name, name]);
+      expect(got.payload).toEqual(sent);
+    });
+
+    it('a refused request reaches the error callback only; an answer without a link gives an empty one', async () => {
+      const refused = make((s, cb, e) => s.getUserReferralDynamicLink({ uid: 'u1' }, cb, e));
+      refused.request.flush({ error: 'bad key' }, { status: 400, statusText: 'Bad Request' });
+      await flush();
+      expect(refused.got.link).toBeUndefined();
+      expect(refused.got.error).toBeDefined();
+
+      TestBed.resetTestingModule();
+      const bare = make((s, cb, e) => s.getUserReferralDynamicLink({ uid: 'u1' }, cb, e));
+      bare.request.flush({});
+      await flush();
+      expect(bare.got).toEqual({ link: '', payload: { feature: 'REFERRAL', senderUid: 'me' } });
+    });
+
+    it("shortenLink answers the service's record with the payload added", async () => {
+      const w = setUp();
+      const payload = { feature: 'REFERRAL', senderUid: 'me' } as const;
+      const answer = w.service.shortenLink({ longDynamicLink: 'https://d/?link=x' }, payload);
+      const request = w.http().expectOne(shortUrl);
+      expect(request.request.body).toEqual({ longDynamicLink: 'https://d/?link=x' });
+      request.flush({ shortLink: 'https://s/l/C', warning: [] });
+      expect(await answer).toEqual({ shortLink: 'https://s/l/C', warning: [], deepData: payload });
+    });
   });
 
   describe('routing a link', () => {

@@ -125,8 +125,8 @@ describe('values that may leave a payload', () => {
 
 describe('pictureAddress: which outside pictures are drawn', () => {
   // The local build's own sources: its storage bucket, the local back end, the listed hosts.
-  const BUCKET = 'https://firebasestorage.googleapis.com/v0/b/demo-zindle2.appspot.com/o/';
   const LOCAL = 'http://127.0.0.1:9100';
+  const BUCKET = `${LOCAL}/v0/b/demo-zindle2.appspot.com/o/`;
 
   it.each<[string, unknown]>([
     ['a seeded avatar', `${LOCAL}/avatars/3.svg`],
@@ -155,8 +155,10 @@ describe('pictureAddress: which outside pictures are drawn', () => {
     ['a data address', 'data:image/png;base64,AAAA'],
     ['a way out of the app folder', 'assets/../x'],
     ['another bucket', 'https://firebasestorage.googleapis.com/v0/b/other/o/a.png'],
-    ['a way out of the bucket', `${BUCKET}../../other/o/a.png`],
-    ['an encoded way out of the bucket', `${BUCKET}%2e%2e/%2e%2e/other/o/a.png`],
+    [
+      'the bucket on another storage host',
+      'https://firebasestorage.googleapis.com/v0/b/demo-zindle2.appspot.com/o/a.png',
+    ],
     ['the local back end on another port', 'http://127.0.0.1:9101/avatars/3.svg'],
     ['the local back end as user name', `${LOCAL}@evil.example/avatars/3.svg`],
     ['a relative address', '/avatars/3.svg'],
@@ -172,13 +174,21 @@ describe('pictureAddress: which outside pictures are drawn', () => {
       ...environment,
       backend: 'firebase',
       firebase: { ...environment.firebase, storageBucket: 'zindle-live.appspot.com' },
+      storageDownloadHost: 'https://firebasestorage.googleapis.com',
       providerPictureHosts: ['Cdn.Example'],
     });
     const bucketFile =
       'https://firebasestorage.googleapis.com/v0/b/zindle-live.appspot.com/o/a%2Fb.png?alt=media';
     expect(pictureAddress(bucketFile, sources)).toBe(bucketFile);
     expect(pictureAddress('https://cdn.example/a.png', sources)).toBe('https://cdn.example/a.png');
-    for (const refused of [`${BUCKET}a.png`, `${LOCAL}/avatars/3.svg`, 'https://pbs.twimg.com/a']) {
+    const liveBucket = 'https://firebasestorage.googleapis.com/v0/b/zindle-live.appspot.com/o/';
+    for (const refused of [
+      `${BUCKET}a.png`,
+      `${LOCAL}/avatars/3.svg`,
+      'https://pbs.twimg.com/a',
+      `${liveBucket}../../other/o/a.png`,
+      `${liveBucket}%2e%2e/%2e%2e/other/o/a.png`,
+    ]) {
       expect(pictureAddress(refused, sources)).toBe(DEFAULT_PLAYER_PICTURE);
     }
   });

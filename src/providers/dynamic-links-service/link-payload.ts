@@ -233,7 +233,9 @@ export interface PictureSources {
  * end too (it serves the seeded avatars and packs).
  */
 export function deploymentPictureSources(deployment: Deployment = environment): PictureSources {
-  const ownFilePrefixes = [storageDownloadPrefix(deployment.firebase.storageBucket)];
+  const ownFilePrefixes = [
+    storageDownloadPrefix(deployment.firebase.storageBucket, deployment.storageDownloadHost),
+  ];
   if (deployment.backend === 'local' && deployment.localBackendUrl) {
     ownFilePrefixes.push(`${new URL(deployment.localBackendUrl).origin}/`);
   }
