@@ -9,6 +9,7 @@ import type { DocumentStore } from './documents';
 import { ownsAvatarPicture } from './economy';
 import type { AuthService } from './auth';
 import type { Settings } from './settings';
+import type { ShortLinks } from './short-links';
 import { UNSUITABLE_NAME_CHARACTERS } from './names';
 import { toJson } from './tree';
 import { parsePath } from '../../src/platform/backend/local/transport/paths';
@@ -32,6 +33,8 @@ export interface FunctionContext {
   settings: Settings;
   /** The remote-configuration template's entries, as the app reads them. */
   remoteConfig: Record<string, string>;
+  /** Makes the short links that functions answer (`appTarget`, then `create`). */
+  shortLinks: ShortLinks;
 }
 
 export type FunctionHandler = (ctx: FunctionContext) => unknown;

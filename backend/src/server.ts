@@ -555,6 +555,7 @@ export class Backend {
         auth: this.auth,
         settings: this.settings,
         remoteConfig: this.remoteConfig,
+        shortLinks: this.shortLinks,
       });
       // Writes the handler made are durable before the caller hears back.
       await this.engine.committed();
