@@ -1198,6 +1198,11 @@ describe('GameOverPage', () => {
     it('a locked image asks and sends nothing; bought, the same tap sends at once', async () => {
       const { page, fakes, buy, balance } = setUp({ coins: 100 });
       buy.mockResolvedValue({ value: 40 });
+      // The overlay comes up only after the answer: it is still closed once it is up.
+      let overlayUp = (): void => undefined;
+      fakes.messages.showLoading.mockImplementation(
+        () => new Promise<undefined>((resolve) => (overlayUp = () => resolve(undefined))),
+      );
       page.ngOnInit();
       page.showEmoji();
       page.sendEmoji(locked(page), PARTY);
@@ -1208,6 +1213,10 @@ describe('GameOverPage', () => {
       )!;
       expect(asked.slice(1, 4)).toEqual(['UNLOCK_PACKAGE_MSG', null, null]);
       asked[4](true);
+      await vi.waitFor(() => expect(buy).toHaveBeenCalled());
+      await Promise.resolve();
+      expect(fakes.messages.dismissLoading).not.toHaveBeenCalled();
+      overlayUp();
       await vi.waitFor(() =>
         expect(fakes.messages.showMessage).toHaveBeenCalledWith(
           'MARKETPLACE_PACK_UNLOCKED_TITLE',

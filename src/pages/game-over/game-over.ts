@@ -588,12 +588,17 @@ export class GameOverPage implements OnInit, OnDestroy {
   buyPackage(pack: MarketPackage): void {
     const available = this.coins.getVCs();
     this.quietly('pack purchase', async () => {
-      let loading = false;
+      let loading: Promise<void> | undefined;
       const outcome = await this.market.purchasePackage(PACKAGE_TYPE.EMOJIS, pack, () => {
-        loading = true;
-        this.quietly('loading', () => this.messages.showLoading());
+        loading = this.messages
+          .showLoading()
+          .catch((error: unknown) => console.error('loading overlay not shown', error));
       });
-      if (loading) await this.messages.dismissLoading();
+      if (loading) {
+        // An overlay still on its way when the answer came would otherwise stay up.
+        await loading;
+        await this.messages.dismissLoading();
+      }
       const event = {
         package_type: 'emojis',
         package_id: pack.package_id,
