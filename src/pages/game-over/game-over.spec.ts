@@ -976,6 +976,26 @@ describe('GameOverPage', () => {
       );
     });
 
+    it("the next achievement's message: its title, logo, rounded progress and description", async () => {
+      const { page, fakes } = setUp();
+      page.ngOnInit();
+      page.relevant = {
+        id: 'x',
+        title: 'A_X',
+        description: 'A_X_DESC',
+        logo: 'x.png',
+        progress: 66.6,
+      };
+      page.showNextAchievement();
+      await vi.waitFor(() => expect(fakes.messages.showMessage).toHaveBeenCalled());
+      const [title, body] = fakes.messages.showMessage.mock.calls[0];
+      expect(title).toBe('achievement_next A_X');
+      expect(body).toContain('src="assets/x.png"');
+      expect(body).toContain('>66%<');
+      expect(body).toContain('A_X_DESC');
+      expect(events(fakes, 'show_next_achievement')).toEqual([{ achievement_id: 'A_X' }]);
+    });
+
     it('shares the full result; a link that could not be made is told', async () => {
       const { page, fakes, popoverResults } = setUp({ me: { score: 60 }, op: { score: 40 } });
       popoverResults['ShareOptionComponent'] = { selected: false };
