@@ -5,6 +5,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DeviceService } from '../../platform/device/device.service';
 import { InstantGamesHost } from '../../platform/instant-games/instant-games-host';
 import {
+  APP_URL_EVENTS,
   DynamicLinkDelivery,
   DynamicLinkReceiver,
 } from '../../platform/links/dynamic-link-receiver';
@@ -32,6 +33,8 @@ interface World {
   claimAnswer?: unknown;
   /** The signed-in user's uid; null for nobody. */
   signedIn?: string | null;
+  /** Runs the real phone receiver over these app-address listeners instead of a fake one. */
+  appUrls?: { onUrl: (url: unknown) => void; removed: boolean }[];
 }
 
 const enc = (value: unknown) => encodeURIComponent(JSON.stringify(value));
@@ -84,7 +87,7 @@ function setUp(world: World = {}) {
   }[] = [];
   let record: Partial<UserProfile> | null | undefined =
     world.record === undefined ? complete : world.record;
-  const balance: number[] = [];
+  const credits: [number, boolean | undefined][] = [];
   const claims = vi
     .spyOn(FunctionsApi, 'call')
     .mockImplementation(async () => ('claimAnswer' in world ? world.claimAnswer : {}) as never);
@@ -108,17 +111,29 @@ function setUp(world: World = {}) {
           getEntryPointData: () => world.entryPointData,
         },
       },
-      {
-        provide: DynamicLinkReceiver,
-        useValue: {
-          isAvailable: () => world.receiverAvailable !== false,
-          listen: (onLink: (d: DynamicLinkDelivery) => void, onError: (e: unknown) => void) => {
-            const entry = { onLink, onError, removed: false };
-            listeners.push(entry);
-            return () => void (entry.removed = true);
+      world.appUrls
+        ? {
+            provide: APP_URL_EVENTS,
+            useValue: {
+              isAvailable: () => true,
+              listen: async (onUrl: (url: unknown) => void) => {
+                const entry = { onUrl, removed: false };
+                world.appUrls?.push(entry);
+                return { remove: () => void (entry.removed = true) };
+              },
+            },
+          }
+        : {
+            provide: DynamicLinkReceiver,
+            useValue: {
+              isAvailable: () => world.receiverAvailable !== false,
+              listen: (onLink: (d: DynamicLinkDelivery) => void, onError: (e: unknown) => void) => {
+                const entry = { onLink, onError, removed: false };
+                listeners.push(entry);
+                return () => void (entry.removed = true);
+              },
+            },
           },
-        },
-      },
       { provide: PageAddress, useValue: { read: () => world.address ?? 'https://play.example/' } },
       {
         provide: MessageServiceProvider,
@@ -152,7 +167,15 @@ function setUp(world: World = {}) {
         },
       },
       { provide: RemoteConfigProvider, useValue: { getInteger: () => 15 } },
-      { provide: VirtualCurrencyProvider, useValue: { setVCs: (v: number) => balance.push(v) } },
+      {
+        provide: VirtualCurrencyProvider,
+        useValue: {
+          addVC: (amount: number, commit?: boolean) => credits.push([amount, commit]),
+          setVCs: () => {
+            throw new Error('a claim answer is not a balance');
+          },
+        },
+      },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -185,7 +208,7 @@ function setUp(world: World = {}) {
     invitations,
     profiles,
     listeners,
-    balance,
+    credits,
     claims,
     setRecord: (r: Partial<UserProfile> | null) => (record = r),
     record: () => record,
@@ -617,6 +640,49 @@ describe('DynamicLinksProvider', () => {
       expect(world.listeners[1].removed).toBe(true);
     });
 
+    it('on a phone, a short link is resolved through the service and routed once after two starts', async () => {
+      const appUrls: NonNullable<World['appUrls']> = [];
+      const world = setUp({ native: true, appUrls, record: { uid: 'me', name: 'Me', photo: 'p' } });
+      world.start();
+      world.start();
+      await flush();
+      expect(appUrls.map((l) => l.removed)).toEqual([true, false]);
+      const { endpoint, apiKey } = environment.shortLinks;
+      for (const listener of appUrls) listener.onUrl(`${endpoint}/l/AbCdE12345`);
+      // Addresses that are no links of ours ask nothing and open nothing.
+      appUrls[1].onUrl(`${endpoint}/l/short`);
+      appUrls[1].onUrl('https://elsewhere.example/l/AbCdE12345');
+      appUrls[1].onUrl(undefined);
+      const lookUp = world.http().expectOne(`${endpoint}/v1/shortLinks/AbCdE12345?key=${apiKey}`);
+      expect(lookUp.request.method).toBe('GET');
+      lookUp.flush({ link: at(challenge) });
+      await flush();
+      expect(world.dialogs.length).toBe(1);
+      expect(world.invitations.length).toBe(1);
+      expect(world.claims).toHaveBeenCalledTimes(1);
+      world.http().verify();
+    });
+
+    it('on a phone, a target with the payload is routed as it is; a failed look-up only logs', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const appUrls: NonNullable<World['appUrls']> = [];
+      const world = setUp({ native: true, appUrls });
+      world.start();
+      await flush();
+      appUrls[0].onUrl(at(profileLink));
+      await flush();
+      expect(world.profiles.length).toBe(1);
+      const { endpoint } = environment.shortLinks;
+      appUrls[0].onUrl(`${endpoint}/l/ZZZZZZZZZZ`);
+      world
+        .http()
+        .expectOne((r) => r.url.startsWith(`${endpoint}/v1/shortLinks/ZZZZZZZZZZ`))
+        .flush({ error: 'not found' }, { status: 404, statusText: 'Not Found' });
+      await flush();
+      expect(warn).toHaveBeenCalled();
+      expect(world.dialogs.length).toBe(1);
+    });
+
     it('on a device without a receiver, starts nothing', () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const world = setUp({ native: true, receiverAvailable: false });
@@ -641,7 +707,8 @@ describe('DynamicLinksProvider', () => {
         vcs: 15,
       });
       await flush();
-      expect(world.balance).toEqual([118]);
+      // The answer's figures are no balance: the configured amount is credited and committed.
+      expect(world.credits).toEqual([[15, true]]);
       expect(world.record()?.rewards?.referral_reward_claimed).toBe(true);
       // A later sign-in in the same page finds the reward paid.
       world.start();
@@ -683,7 +750,7 @@ describe('DynamicLinksProvider', () => {
       await flush();
       expect(world.claims).toHaveBeenCalledTimes(3);
       expect(world.record()?.rewards).toBeUndefined();
-      expect(world.balance).toEqual([]);
+      expect(world.credits).toEqual([]);
     });
 
     it('asks once while a claim is under way', async () => {

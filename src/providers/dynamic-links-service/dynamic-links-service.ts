@@ -222,19 +222,12 @@ export class DynamicLinksProvider implements OnDestroy {
     callback: LinkCallback<GameResultLinkPayload>,
     error: LinkError,
   ): void {
-    const side = (prefix: string, player: ArenaPlayer, score: number, result: number) => ({
-      [`${prefix}_name`]: player.username,
-      [`${prefix}_photo`]: player.photo,
-      [`${prefix}_score`]: score,
-      [`${prefix}_result`]: result,
-      [`${prefix}_country`]: this.countryName(player.country),
-      [`${prefix}_level`]: player.globalScore === undefined ? 0 : levelForScore(player.globalScore),
-    });
     const payload = present<GameResultLinkPayload>({
       feature: LINK_TYPE.GAME_RESULT,
       arena: arenaId,
-      ...side('p1', player1, score1, result1),
-      ...side('p2', player2, score2, result2),
+      ...gameResultFields(player1, player2, score1, score2, result1, result2, (code) =>
+        this.countryName(code),
+      ),
       player1,
       player2,
       result1,
@@ -244,9 +237,8 @@ export class DynamicLinksProvider implements OnDestroy {
       topic,
       senderUid: this.senderUid(),
     });
-    const title = `${player1.username ?? ''} ( ${result1} - ${result2} ) ${player2.username ?? ''}`;
     this.makeLink(
-      title,
+      gameResultTitle(player1, player2, result1, result2),
       this.text(_('branch_service_12')),
       player1.photo ?? '',
       payload,
@@ -339,9 +331,8 @@ export class DynamicLinksProvider implements OnDestroy {
     return this.auth.getAuth()?.uid ?? null;
   }
 
-  /** A country name for an ISO code in any case; empty when the tables have none. */
   private countryName(code: unknown): string {
-    return typeof code === 'string' ? this.geo.getCountryName(code.toUpperCase()) : '';
+    return countryNameOf(this.geo, code);
   }
 
   private route(payload: LinkRecord | null, handlers: LinkHandlers): void {
@@ -358,4 +349,45 @@ export function achievementLogoAddress(
     ? logo.slice(ACHIEVEMENT_LOGO_FOLDER.length)
     : logo;
   return `${storageDownloadPrefix(bucket)}achievements%2F${encodeURIComponent(file)}?alt=media`;
+}
+
+/** The preview title of a game result: "<player1> ( <wins> - <wins> ) <player2>". */
+export function gameResultTitle(
+  player1: ArenaPlayer,
+  player2: ArenaPlayer,
+  result1: number,
+  result2: number,
+): string {
+  return `${player1.username ?? ''} ( ${result1} - ${result2} ) ${player2.username ?? ''}`;
+}
+
+/** The twelve `p1_*` and `p2_*` fields of a game result; player 1 is the one who shares. */
+export function gameResultFields(
+  player1: ArenaPlayer,
+  player2: ArenaPlayer,
+  score1: number,
+  score2: number,
+  result1: number,
+  result2: number,
+  countryName: (code: unknown) => string,
+): Record<string, unknown> {
+  const side = (prefix: string, player: ArenaPlayer, score: number, result: number) => ({
+    [`${prefix}_name`]: player.username,
+    [`${prefix}_photo`]: player.photo,
+    [`${prefix}_score`]: score,
+    [`${prefix}_result`]: result,
+    [`${prefix}_country`]: countryName(player.country),
+    [`${prefix}_level`]: playerLevel(player.globalScore),
+  });
+  return { ...side('p1', player1, score1, result1), ...side('p2', player2, score2, result2) };
+}
+
+/** The level of a topic score; 0 when the player has none. */
+export function playerLevel(globalScore: unknown): number {
+  return typeof globalScore === 'number' ? levelForScore(globalScore) : 0;
+}
+
+/** The current language's name of an ISO country code in any case; empty when none is known. */
+export function countryNameOf(geo: GeoServiceProvider, code: unknown): string {
+  return typeof code === 'string' ? geo.getCountryName(code.toUpperCase()) : '';
 }

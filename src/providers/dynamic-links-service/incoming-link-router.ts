@@ -147,8 +147,8 @@ export class IncomingLinkRouter {
     if (answer === null || answer === undefined) return;
     const record = this.profile.getFullProfile();
     if (record) record.rewards = { ...(record.rewards ?? {}), referral_reward_claimed: true };
-    // The server pays the reward; its answer's balance, when it gives one, is the new figure.
-    const balance = (answer as { vc?: unknown } | null)?.vc;
-    if (typeof balance === 'number' && Number.isFinite(balance)) this.coins.setVCs(balance);
+    // The server only records the claim; the reward is paid here and committed at once. An
+    // answer's figures are not a balance.
+    this.coins.addVC(vcs, true);
   }
 }
