@@ -1,21 +1,12 @@
 // The sign-in, registration and home screens, checked by axe-core in the real browser against the
 // local back end: no critical finding, in Arabic (the first language) and in English.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { newGuest, startApp } from './support/app.mjs';
+import { describe, test } from 'node:test';
+import { newGuest } from './support/app.mjs';
 import { criticalFindings } from './support/axe.mjs';
-import { startBackend } from './support/backend.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend();
 
 // A newcomer's language follows the country of the address: Arabic for SA, English for FR.
 const COUNTRY = { ar: 'SA', en: 'FR' };

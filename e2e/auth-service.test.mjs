@@ -2,22 +2,16 @@
 // and their protected credentials across reloads, the anonymous upgrade, linking, the instance
 // token handshake, the instant-games host sign-in, the push token, ban watches and the batch.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
 import { installFakeInstantGames } from './support/fake-instant-games.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  // The presence watch after sign-in is not what these tests are about.
-  await backend.control('PUT', '/remote-config', { entries: { log_connection_state: 'false' } });
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
+const { app, backend } = withAppAndBackend({
+  async setUp() {
+    // The presence watch after sign-in is not what these tests are about.
+    await backend.control('PUT', '/remote-config', { entries: { log_connection_state: 'false' } });
+  },
 });
 
 /** A fresh browser profile with the app started and the global configuration read. */

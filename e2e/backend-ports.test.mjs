@@ -1,20 +1,11 @@
 // The app's back-end ports through the local adapter, in the real browser, against a real
 // back-end process. Each page is a separate client with its own signed-in user.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend();
 
 let counter = 0;
 const freshEmail = () => `player${Date.now()}${counter++}@example.com`;

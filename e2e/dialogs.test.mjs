@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ROOT, appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { ROOT, appReady } from './support/app.mjs';
 import { pressBack } from './support/ui.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
 const TABLES = Object.fromEntries(
   ['ar', 'en', 'fr', 'es'].map((code) => [
@@ -18,16 +18,7 @@ const TABLES = Object.fromEntries(
 const SHOTS = process.env.DIALOG_SCREENSHOTS;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app } = withAppAndBackend();
 
 /** A fresh page in `code`, with its table loaded, the store page and window opening recorded. */
 async function openIn(code) {

@@ -4,27 +4,21 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { ROOT, newGuest, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { ROOT, newGuest } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
 const FR = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/fr.json'), 'utf8'));
 const ARABIC = /^[\u0600-\u06ff\s\d.,:!?-]+$/;
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-  await backend.control('PUT', '/geo', { country: 'FR', fail: false });
-  // The home screen offers the other apps while its news-feed button is switched off.
-  await backend.control('PUT', '/remote-config', {
-    entries: { agora_feature: JSON.stringify({ enabled: false, minimum_level: 2 }) },
-  });
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
+const { app, backend } = withAppAndBackend({
+  async setUp() {
+    await backend.control('PUT', '/geo', { country: 'FR', fail: false });
+    // The home screen offers the other apps while its news-feed button is switched off.
+    await backend.control('PUT', '/remote-config', {
+      entries: { agora_feature: JSON.stringify({ enabled: false, minimum_level: 2 }) },
+    });
+  },
 });
 
 describe('other apps list', () => {

@@ -5,29 +5,20 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { afterEach, describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
 import * as ui from './support/ui.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
 const SHOTS = process.env.HOME_SCREENSHOTS;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
 const ENGLISH_TOPICS = ['general_en', 'sports_en', 'history_en', 'geography_en', 'science_en'];
 
-let app;
-let backend;
+const { app, backend } = withAppAndBackend();
 let page;
 let accounts = 0;
 
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
 afterEach(async () => {
   await page?.close();
   page = undefined;

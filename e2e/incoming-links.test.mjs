@@ -2,26 +2,20 @@
 // and a photo reads the `data` key of the page address, confirms in the app's own dialog and the
 // handler receives the navigation parameters, and nothing else; a declined dialog opens nothing.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { afterEach, describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
+const { app, backend } = withAppAndBackend({
+  async setUp() {
+    // The local database has no connection-state node yet, so the presence watch stays off here.
+    await backend.control('PUT', '/remote-config', { entries: { log_connection_state: 'false' } });
+    await backend.control('PUT', '/geo', { country: 'FR' });
+  },
+});
 let page;
 let accounts = 0;
 
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-  // The local database has no connection-state node yet, so the presence watch stays off here.
-  await backend.control('PUT', '/remote-config', { entries: { log_connection_state: 'false' } });
-  await backend.control('PUT', '/geo', { country: 'FR' });
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
 afterEach(async () => {
   await page?.close();
   page = undefined;

@@ -1,20 +1,11 @@
 // How the app chooses and applies its language at start, in the real browser against the local
 // back end (which answers the IP country).
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend();
 beforeEach(() => backend.control('PUT', '/geo', { country: 'SA', fail: false }));
 
 // The guest button of the sign-in screen, where a newcomer's start ends, in each language.

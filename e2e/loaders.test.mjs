@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app } = withAppAndBackend();
 
 describe('animated loader', () => {
   for (const language of ['ar', 'en']) {

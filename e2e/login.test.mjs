@@ -7,10 +7,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
-import { ROOT, appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { afterEach, describe, test } from 'node:test';
+import { ROOT, appReady } from './support/app.mjs';
 import * as ui from './support/ui.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
 const TABLES = Object.fromEntries(
   ['ar', 'en'].map((code) => [
@@ -26,20 +26,11 @@ if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 const WRONG_PASSWORD_TEXT = 'الرمز السري غير صحيح. المرجو إعادة المحاولة';
 const USER_NOT_FOUND_TEXT = 'لا يوجد أي مستخدم بالبريد الإلكتروني المدرج. المرجو إعادة المحاولة';
 
-let app;
-let backend;
+const { app, backend } = withAppAndBackend();
 let page;
 let serial = 0;
 const newAddress = (name) => `${name}-${Date.now()}-${++serial}@example.com`;
 
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
 afterEach(async () => {
   await page?.context().close();
   page = undefined;

@@ -1,20 +1,11 @@
 // Matchmaking through the game service against the local back end: two players meet in one
 // arena; a lone player gets a bot.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { newGuest, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { newGuest } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend();
 beforeEach(async () => {
   await backend.control('PUT', '/geo', { country: 'SA', fail: false });
   await backend.control('POST', '/instance-tokens', { hold: false });

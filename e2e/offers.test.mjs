@@ -3,21 +3,12 @@
 // a video closed early pays nothing, and with the provider off no video is ever offered; at
 // start the daily spin wins over the store offer, which the next start shows in its language.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { newGuest, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { newGuest } from './support/app.mjs';
 import { installFakeInstantGames } from './support/fake-instant-games.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend({ args: ['--dev-ads'] });
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend({ backendArgs: ['--dev-ads'] });
 
 const VIDEO_MS = 1500;
 

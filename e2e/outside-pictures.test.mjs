@@ -3,25 +3,13 @@
 // its own never makes the other player's browser fetch it, on the searching, duel or game-over
 // screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { firstTopic, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { firstTopic } from './support/app.mjs';
 import * as duels from './support/duel.mjs';
 import { duel, gameOver, rightChoice, search, toChoices } from './support/duel.mjs';
+import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  // Server pings seldom, so the clocks' jumps never look like a silent connection.
-  backend = await startBackend({
-    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
-  });
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend({ backendArgs: SLOW_HEARTBEAT });
 
 const TRACKER = 'tracker.example';
 const DEFAULT_PICTURE = 'assets/images/default_pic_guy.png';

@@ -2,23 +2,14 @@
 // the user record with its starting balance and fills the country from the IP address, a failed
 // IP lookup does not stop the load, and name and photo go through the server, which may refuse.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
+const { app, backend } = withAppAndBackend();
 let page;
 let accounts = 0;
 
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
 beforeEach(async () => {
   await backend.control('PUT', '/geo', { country: 'SA' });
   // The app loads the record itself after every sign-in; holding the instance tokens keeps that

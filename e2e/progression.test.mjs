@@ -8,28 +8,20 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { ROOT, firstTopic, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { ROOT, firstTopic } from './support/app.mjs';
 import { gameOver, player, playRight, search } from './support/duel.mjs';
+import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 
 const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 
-let app;
-let backend;
-before(async () => {
-  // Server pings seldom, so the clock's jumps never look like a silent connection.
-  backend = await startBackend({
-    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
-  });
-  app = await startApp();
-  // Outside the Arab world the app starts in English.
-  await backend.control('PUT', '/geo', { country: 'FR', fail: false });
-  await backend.control('PUT', '/knobs', { botDelayMs: 0 });
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
+const { app, backend } = withAppAndBackend({
+  backendArgs: SLOW_HEARTBEAT,
+  async setUp() {
+    // Outside the Arab world the app starts in English.
+    await backend.control('PUT', '/geo', { country: 'FR', fail: false });
+    await backend.control('PUT', '/knobs', { botDelayMs: 0 });
+  },
 });
 
 const alertTitled = (page, title) =>

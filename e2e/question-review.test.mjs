@@ -3,26 +3,14 @@
 // link to the support address naming the question, and the back button closes the review over
 // the screen, which stays.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { firstTopic, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { firstTopic } from './support/app.mjs';
 import * as duels from './support/duel.mjs';
 import { gameOver, playRight, search } from './support/duel.mjs';
 import { closeAlerts, pressBack } from './support/ui.mjs';
+import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  // Server pings seldom, so the clocks' jumps never look like a silent connection.
-  backend = await startBackend({
-    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
-  });
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend({ backendArgs: SLOW_HEARTBEAT });
 
 const review = (page) => page.locator('page-questions-modal');
 

@@ -6,27 +6,21 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { ROOT, newGuest, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { ROOT, newGuest } from './support/app.mjs';
 import { shownAlert } from './support/ui.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
 const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-  // Outside the Arab world the app starts in English.
-  await backend.control('PUT', '/geo', { country: 'FR', fail: false });
-  // No opening offer over the hub.
-  await backend.control('PUT', '/remote-config', { entries: { offers: [] } });
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
+const { app, backend } = withAppAndBackend({
+  async setUp() {
+    // Outside the Arab world the app starts in English.
+    await backend.control('PUT', '/geo', { country: 'FR', fail: false });
+    // No opening offer over the hub.
+    await backend.control('PUT', '/remote-config', { entries: { offers: [] } });
+  },
 });
 
 /** Init script: marks each alert once Ionic has shown it. */

@@ -2,21 +2,12 @@
 // value after a start, a changed or removed value after the next start, and the stored copy
 // without network.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
+const { app, backend } = withAppAndBackend();
 let page;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
 
 const setTemplate = (entries) => backend.control('PUT', '/remote-config', { entries });
 
@@ -71,7 +62,6 @@ describe('remote configuration across starts', () => {
 
   test('without the back end the stored copy applies, and a switch fetched as "false" stays off', async () => {
     await backend.stop();
-    backend = undefined;
     await page.reload();
     assert.deepEqual(await readAfterInit(), {
       royalPrice: 40,

@@ -5,26 +5,17 @@
 // opponent who never says READY ends in the time-out message and the hub, whatever the resign
 // switch says.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { afterEach, describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
 import * as ui from './support/ui.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
 const BOT_DELAY_MS = 2500;
 
-let app;
-let backend;
+const { app, backend } = withAppAndBackend();
 let page;
 let accounts = 0;
 
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
 afterEach(async () => {
   await page?.context().close();
   page = undefined;

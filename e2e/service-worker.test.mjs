@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { appReady, DIST, startApp } from './support/app.mjs';
-import { BACKEND_URL, startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { appReady, DIST } from './support/app.mjs';
+import { BACKEND_URL } from './support/backend.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app } = withAppAndBackend();
 
 /**
  * Opens the app, registers the worker through the app's own function and waits until it serves

@@ -2,20 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { ROOT, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { ROOT } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app } = withAppAndBackend();
 
 describe('start-up', () => {
   test('opens on the loading screen without a console error', async () => {

@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { ROOT, appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { after, describe, test } from 'node:test';
+import { ROOT, appReady } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
 const TABLES = Object.fromEntries(
   ['ar', 'en'].map((code) => [
@@ -18,16 +18,7 @@ const TABLES = Object.fromEntries(
 const SHOTS = process.env.SIGN_IN_SCREENSHOTS;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend();
 
 let serial = 0;
 const newAddress = (name) => `${name}-${Date.now()}-${++serial}@example.com`;

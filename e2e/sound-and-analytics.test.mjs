@@ -1,20 +1,11 @@
 // Sound effects and analytics in the real browser: a tap plays its sound only while sounds are
 // on, and screen views reach the local back end's analytics collector.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend();
 
 /**
  * Records every start of a media element (its file and whether the browser let it play), and

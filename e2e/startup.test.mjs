@@ -1,21 +1,12 @@
 // The road from a first start to the hub, as a new player lives it, against the local back end.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { appReady, newGuest, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { appReady, newGuest } from './support/app.mjs';
 import { pressBack, waitForAnswer } from './support/ui.mjs';
 import { installFakeInstantGames } from './support/fake-instant-games.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend();
 beforeEach(async () => {
   await backend.control('PUT', '/geo', { country: 'SA', fail: false });
   await backend.control('POST', '/instance-tokens', { hold: false });

@@ -8,26 +8,21 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { ROOT, newGuest, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { ROOT, newGuest } from './support/app.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 
 const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const FR = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/fr.json'), 'utf8'));
 const fill = (text, count) => text.replace('{{count}}', String(count));
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend({ args: ['--dev-ads'] });
-  app = await startApp();
-  // Outside the Arab world the app starts in English.
-  await backend.control('PUT', '/geo', { country: 'FR', fail: false });
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
+const { app, backend } = withAppAndBackend({
+  backendArgs: ['--dev-ads'],
+  async setUp() {
+    // Outside the Arab world the app starts in English.
+    await backend.control('PUT', '/geo', { country: 'FR', fail: false });
+  },
 });
 
 const VIDEO_MS = 1000;

@@ -1,0 +1,33 @@
+// The usual start of a browser test file: its own back end and the built app, started before the
+// file's tests and stopped after them.
+import { after, before } from 'node:test';
+import { startApp } from './app.mjs';
+import { startBackend } from './backend.mjs';
+
+/**
+ * Back-end arguments for tests that drive the browser's clock: the server pings seldom, so the
+ * clock's jumps never look like a silent connection.
+ */
+export const SLOW_HEARTBEAT = ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'];
+
+/**
+ * Registers the hooks that start a back end (with `backendArgs`) and then the app, run `setUp`
+ * (the file's own preparation, such as the country or the knobs), and stop both at the end. The
+ * objects handed back are filled in once started, so they are used from hooks and tests only.
+ * `setUp` runs in the same hook because top-level `before` hooks of a file do not wait for one
+ * another.
+ */
+export function withAppAndBackend({ backendArgs = [], setUp } = {}) {
+  const app = {};
+  const backend = {};
+  before(async () => {
+    Object.assign(backend, await startBackend({ args: backendArgs }));
+    Object.assign(app, await startApp());
+    await setUp?.();
+  });
+  after(async () => {
+    await app.stop?.();
+    await backend.stop?.();
+  });
+  return { app, backend };
+}
