@@ -116,7 +116,7 @@ console.log(
 );
 console.log(`  total ${probe.total.raw} raw, ${probe.total.gzip} gzip`);
 
-for (const file of testFiles('backend/bench', '.ts')) {
+for (const file of testFiles('backend/bench', '.bench.ts')) {
   console.log(`\n=== ${file} ===`);
   await run('node', ['--import', 'tsx', file]);
 }

@@ -12,16 +12,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import WebSocket from 'ws';
-import { RealtimeClient } from '../../src/platform/backend/local/transport/realtime-client';
+import type { RealtimeClient } from '../../src/platform/backend/local/transport/realtime-client';
 import { startBackend } from '../test/helpers';
+import { connect, percentile } from './clients';
 
 const NS = 'bench';
 const OTHERS = 8;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 /** Plain JavaScript for the worker: one raw socket sending every frame at once. */
 const FLOODER = `
@@ -55,17 +51,6 @@ ws.on('message', (data) => {
 ws.on('close', (code) => report({ closed: code }));
 ws.on('error', () => undefined);
 `;
-
-async function connect(url: string, n: number): Promise<RealtimeClient[]> {
-  const clients = Array.from(
-    { length: n },
-    () => new RealtimeClient({ url, namespace: NS, WebSocket }),
-  );
-  await Promise.all(
-    clients.map((c) => new Promise<void>((resolve) => c.onConnectedChange((v) => v && resolve()))),
-  );
-  return clients;
-}
 
 /** Each other client writes its own node in a loop, one write at a time, until `until` resolves. */
 async function measure(clients: RealtimeClient[], until: Promise<unknown>): Promise<number[]> {
@@ -121,7 +106,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zindle-bench-'));
   const b = await startBackend({ dataDir, env: { BACKEND_OPEN_NAMESPACES: NS } });
   try {
-    const others = await connect(b.url, OTHERS);
+    const others = await connect(b.url, NS, OTHERS);
     const fmt = (n: number): string => n.toFixed(2).padStart(7);
     const line = (label: string, s: number[]): string =>
       `${label.padEnd(34)} p50 ${fmt(percentile(s, 50))} ms   p99 ${fmt(percentile(s, 99))} ms   max ${fmt(s[s.length - 1])} ms   (${s.length} writes)`;

@@ -11,13 +11,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { RealtimeClient } from '../../src/platform/backend/local/transport/realtime-client';
 import { signedInUser, startBackend } from '../test/helpers';
+import { percentile } from './clients';
 
 const GAMES = 'zindle2-games';
 const LISTS = ['waiting_general_0', 'waiting_general_1'];
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 interface Searcher {
   uid: string;

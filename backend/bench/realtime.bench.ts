@@ -11,33 +11,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { RealtimeClient } from '../../src/platform/backend/local/transport/realtime-client';
 import { startBackend } from '../test/helpers';
+import { connect, percentile } from './clients';
 
 const NS = 'bench';
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function connect(url: string, n: number): Promise<RealtimeClient[]> {
-  const clients = Array.from(
-    { length: n },
-    () => new RealtimeClient({ url, namespace: NS, WebSocket }),
-  );
-  await Promise.all(
-    clients.map((c) => new Promise<void>((resolve) => c.onConnectedChange((v) => v && resolve()))),
-  );
-  return clients;
-}
 
 async function latency(
   url: string,
   total: number,
   rounds: number,
 ): Promise<{ p50: number; p99: number; max: number; samples: number }> {
-  const [writer, ...listeners] = await connect(url, total);
+  const [writer, ...listeners] = await connect(url, NS, total);
   const node = `latency/${total}`;
   let expected = -1;
   let sentAt = 0;
@@ -82,7 +66,7 @@ async function throughput(
   window: number,
   seconds: number,
 ): Promise<number> {
-  const clients = await connect(url, writers);
+  const clients = await connect(url, NS, writers);
   let acked = 0;
   let stop = false;
   const start = performance.now();
