@@ -3,25 +3,13 @@
 // reported as an error. The development server has no service worker, so the app asks for none.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { ROOT } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { freePort, startBackend } from './support/backend.mjs';
 import { launchBrowser } from './support/browser.mjs';
 
 const NG = path.join(ROOT, 'node_modules/.bin/ng');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 let backend;
 let browser;

@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { DIST } from '../support/app.mjs';
 import { startBackend } from '../support/backend.mjs';
-import { findChromium } from '../support/browser.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../support/browser.mjs';
 
 const RUNS = 3;
 
@@ -35,16 +35,7 @@ try {
     const chrome = await chromeLauncher.launch({
       chromePath: findChromium(),
       // As the browser tests start it (e2e/support/browser.mjs), headless and without sandbox.
-      chromeFlags: [
-        '--headless=new',
-        '--no-sandbox',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS],
     });
     try {
       const result = await lighthouse(`${server.url}/`, {

@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from './app.mjs';
 
-function freePort() {
+/** A port nothing listens on at the moment of asking. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
