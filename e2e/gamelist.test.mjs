@@ -25,8 +25,7 @@ describe('other apps list', () => {
   test('in French: four Arabic rows, the first open, the header and buttons in French', async () => {
     const { page, context } = await newGuest(app);
     try {
-      const catalogue = await backend.readNode('configs/avatars-config');
-      const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
+      const photo = await backend.avatarPath();
       await page.evaluate((p) => window.zindle.profile.updateProfileInfo('Camille', p), photo);
       await page.evaluate(() => window.zindle.language.setLanguage('fr'));
       await page.evaluate(() => window.zindle.remoteConfig.init());

@@ -78,7 +78,7 @@ async function openHome({
           photo,
         );
       },
-      await firstAvatar(),
+      await backend.avatarPath(),
     );
   }
   await page.evaluate((entries) => {
@@ -89,11 +89,6 @@ async function openHome({
   await page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
   await page.locator('page-home .registration-card, page-home .hub').first().waitFor();
   return uid;
-}
-
-async function firstAvatar() {
-  const catalogue = await backend.readNode('configs/avatars-config');
-  return (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
 }
 
 /** The alert on top once it is fully shown: its title and message. */
@@ -138,8 +133,7 @@ describe('quick registration', () => {
     await page.locator('page-home .hub').waitFor();
     assert.equal(await page.locator('page-home .store-balance').textContent(), '100');
     assert.equal((await page.locator('page-home .own-name').textContent()).trim(), 'Quiz Star');
-    const catalogue = await backend.readNode('configs/avatars-config');
-    const third = (Array.isArray(catalogue) ? catalogue[2] : catalogue['2']).path;
+    const third = await backend.avatarPath(2);
     assert.equal(await page.locator('page-home .own-photo').getAttribute('src'), third);
     const stored = await backend.readNode(`users/${uid}`);
     assert.equal(stored.name, 'Quiz Star');

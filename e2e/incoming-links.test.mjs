@@ -21,11 +21,6 @@ afterEach(async () => {
   page = undefined;
 });
 
-async function firstAvatar() {
-  const catalogue = await backend.readNode('configs/avatars-config');
-  return (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
-}
-
 /**
  * A new player with a name and a photo on the hub. The link goes into the address only then, so
  * the test's own reading is the one that finds it, whatever the start-up reads at sign-in.
@@ -50,7 +45,7 @@ async function signedInWithLink(payload) {
       await window.zindle.profile.updateProfileInfo('Link Reader', photo);
       await window.zindle.profile.loadProfile();
     },
-    await firstAvatar(),
+    await backend.avatarPath(),
   );
   await page.evaluate(
     (data) => history.replaceState(null, '', `/?data=${encodeURIComponent(JSON.stringify(data))}`),

@@ -37,8 +37,7 @@ async function openHub() {
   await page.waitForFunction(
     () => window.zindle.messages.translate.instant('searching_html_2') === 'Searching..',
   );
-  const catalogue = await backend.readNode('configs/avatars-config');
-  const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
+  const photo = await backend.avatarPath();
   await page.evaluate((photo) => window.zindle.profile.updateProfileInfo('Searcher', photo), photo);
   await page.evaluate(() => {
     document.addEventListener('ionAlertDidPresent', (e) => (e.target.dataset.shown = '1'));

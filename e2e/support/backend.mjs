@@ -91,15 +91,22 @@ export async function startBackend({ args = [] } = {}) {
     return answer;
   }
 
+  const readNode = async (nodePath, ns) =>
+    (await control('GET', `/node?path=${encodeURIComponent(nodePath)}${ns ? `&ns=${ns}` : ''}`))
+      .value;
+
   return {
     url,
     output: () => output,
     control,
-    readNode: async (nodePath, ns) =>
-      (await control('GET', `/node?path=${encodeURIComponent(nodePath)}${ns ? `&ns=${ns}` : ''}`))
-        .value,
+    readNode,
     setNode: (nodePath, value, ns) =>
       control('PUT', `/node?path=${encodeURIComponent(nodePath)}${ns ? `&ns=${ns}` : ''}`, value),
+    /** The picture of the seeded avatar catalogue's entry `index` (a list read keyed by index). */
+    async avatarPath(index = 0) {
+      const catalogue = await readNode('configs/avatars-config');
+      return (Array.isArray(catalogue) ? catalogue[index] : catalogue[String(index)]).path;
+    },
     async stop() {
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);

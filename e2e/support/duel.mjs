@@ -5,8 +5,7 @@ import { newGuest } from './app.mjs';
 /** A guest with a name and the first catalogue picture, whose clock the test drives from now on. */
 export async function player(app, backend, name, options) {
   const guest = await newGuest(app, options);
-  const catalogue = await backend.readNode('configs/avatars-config');
-  const photo = (Array.isArray(catalogue) ? catalogue[0] : catalogue['0']).path;
+  const photo = await backend.avatarPath();
   await guest.page.evaluate(
     ([n, p]) => window.zindle.profile.updateProfileInfo(n, p),
     [name, photo],
