@@ -70,6 +70,19 @@ async function spinAt(page, random) {
 const coinsAlert = (page) =>
   page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: EN.VC_TITLE }) });
 
+/**
+ * Waits for the coins alert and for the credit it stands for; gives the alert, its text and
+ * the differences the page asked the server to credit.
+ */
+async function payout(page) {
+  const alert = coinsAlert(page);
+  await alert.locator('.alert-button').waitFor();
+  const message = await alert.locator('.alert-message').textContent();
+  await page.waitForFunction(() => window.__calls.some((c) => c.name === 'updateMyVCs'));
+  const credited = (await calls(page, 'updateMyVCs')).map((c) => c.difference);
+  return { alert, message, credited };
+}
+
 describe('the prize wheel', () => {
   beforeEach(async () => {
     await backend.control('PUT', '/remote-config', { entries: { offers: [] } });
@@ -102,14 +115,9 @@ describe('the prize wheel', () => {
       await page.clock.fastForward(6900);
       assert.equal(await coinsAlert(page).count(), 0);
       await page.clock.fastForward(100);
-      const alert = coinsAlert(page);
-      await alert.locator('.alert-button').waitFor();
-      assert.match(await alert.locator('.alert-message').textContent(), /\b5\b/);
-      await page.waitForFunction(() => window.__calls.some((c) => c.name === 'updateMyVCs'));
-      assert.deepEqual(
-        (await calls(page, 'updateMyVCs')).map((c) => c.difference),
-        [6],
-      );
+      const { alert, message, credited } = await payout(page);
+      assert.match(message, /\b5\b/);
+      assert.deepEqual(credited, [6]);
       await page.clock.runFor(500);
       await alert.locator('.alert-button').click();
       await page.clock.runFor(400);
@@ -138,14 +146,9 @@ describe('the prize wheel', () => {
       await page.clock.runFor(1000);
       await wheel(page).waitFor({ state: 'detached' });
       await page.clock.fastForward(6000);
-      const alert = coinsAlert(page);
-      await alert.locator('.alert-button').waitFor();
-      assert.match(await alert.locator('.alert-message').textContent(), /\b5\b/);
-      await page.waitForFunction(() => window.__calls.some((c) => c.name === 'updateMyVCs'));
-      assert.deepEqual(
-        (await calls(page, 'updateMyVCs')).map((c) => c.difference),
-        [6],
-      );
+      const { alert, message, credited } = await payout(page);
+      assert.match(message, /\b5\b/);
+      assert.deepEqual(credited, [6]);
       await alert.locator('.alert-button').click();
       await page.clock.runFor(1000);
       assert.equal(await wheel(page).count(), 0);
