@@ -2,6 +2,7 @@
  * One WebSocket connection: frames in, answers and events out. A bad frame
  * gets an error answer and the connection carries on.
  */
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { checkQuery, QuerySpec } from '../../src/platform/backend/local/transport/ordering';
@@ -64,6 +65,16 @@ export const MAX_UNANSWERED = 1000;
 const MAX_INBOX_BYTES = 32 * 1024 * 1024;
 /** Requests of one connection handled in one event-loop turn, so that the others are served between. */
 const SLICE = 16;
+/**
+ * The same while other clients wait for a few answers at a time: a connection with a queue
+ * of its own then gets this many a turn, so that its work (and the garbage collection it brings)
+ * does not hold up theirs.
+ */
+const CONTENDED_SLICE = 2;
+/** A client with at most this many requests unanswered is one waiting for each answer. */
+const FEW_IN_FLIGHT = 4;
+/** How long after such a client's request the others' queues stay at the contended slice. */
+const CONTENDED_MS = 20;
 /** Bytes waiting to go out to the client above which its requests wait. */
 const SOFT_OUTGOING_BYTES = 1024 * 1024;
 /** Bytes waiting to go out above which the client is taken for one that does not read, and dropped. */
@@ -71,12 +82,15 @@ export const MAX_OUTGOING_BYTES = 64 * 1024 * 1024;
 
 /**
  * Takes turns between connections: each handles at most SLICE requests per
- * event-loop turn, and what is left waits for the next turn, after the other
- * sockets have been read.
+ * event-loop turn (CONTENDED_SLICE from its queue while others wait on single
+ * answers), and what is left waits for the next turn, after the other sockets
+ * have been read.
  */
 const turns = {
   turn: 0,
   ticking: false,
+  /** Until when queued requests go at the contended slice (a time from performance.now()). */
+  contendedUntil: 0,
   ready: new Set<Connection>(),
   /** Makes sure the current turn ends (and the ready connections go on) at the next check phase. */
   tick(): void {
@@ -308,6 +322,7 @@ export class Connection {
     if (this.closed) return;
     this.unanswered++;
     if (this.inboxHead === this.inbox.length && this.mayHandle()) {
+      if (this.unanswered <= FEW_IN_FLIGHT) turns.contendedUntil = performance.now() + CONTENDED_MS;
       this.used++;
       turns.tick();
       this.receive(data, isBinary);
@@ -325,7 +340,11 @@ export class Connection {
       this.turn = turns.turn;
       this.used = 0;
     }
-    return this.used < SLICE && this.socket.bufferedAmount <= SOFT_OUTGOING_BYTES;
+    const slice =
+      this.inboxHead < this.inbox.length && performance.now() < turns.contendedUntil
+        ? CONTENDED_SLICE
+        : SLICE;
+    return this.used < slice && this.socket.bufferedAmount <= SOFT_OUTGOING_BYTES;
   }
 
   commitPending(): void {
