@@ -8,7 +8,10 @@
 //   the duels take a minute or two, not forty): in all, and counting only the page's JS values
 //   (the heap in use also holds the code the engine compiles as paths warm up); and the request
 //   and response objects still alive;
-// - the back end's open listeners under the arenas once the duels are over.
+//   the game-over screen of each of those duels is used in full first: an emoji of the panel sent,
+//   the gift picker and the question review opened and closed;
+// - the back end's open listeners under the arenas once the duels are over, and how many of them
+//   watch reactions.
 // Run after a build: node e2e/bench/duel.bench.mjs (BENCH_DUELS sets the real-speed duels, 4)
 import { firstTopic, newGuest, startApp } from '../support/app.mjs';
 import { startBackend } from '../support/backend.mjs';
@@ -191,6 +194,34 @@ async function runUntil(page, locator, { stepMs = 500, paced = false } = {}) {
   throw new Error(`not reached: ${locator} ${JSON.stringify(state)}`);
 }
 
+/**
+ * The game-over screen in use: an emoji of a free pack sent from the panel, the gift picker and
+ * the question review opened and closed. The overlays are waited for and closed from the page,
+ * since the dialog handler of the run would close them before any tap inside.
+ */
+async function useGameOver(page) {
+  const screen = page.locator('page-game-over');
+  await screen.locator('.footer-controls .emojis').click();
+  await screen.locator('.emoji-panel .slide:not(.locked) .emoji').first().click();
+  const closeWhenShown = async (selector) => {
+    await page.waitForFunction((selector) => document.querySelector(selector), selector);
+    await page.evaluate((selector) => {
+      document.querySelector(selector)?.closest('ion-popover, ion-modal')?.dismiss();
+    }, selector);
+    await page.waitForFunction((selector) => !document.querySelector(selector), selector);
+  };
+  await screen.locator('.footer-controls .gifts').click();
+  await closeWhenShown('ion-popover.gifts-list gifts-list .gift');
+  await screen.locator('.footer-controls .questions').click();
+  await closeWhenShown('page-questions-modal .card');
+}
+
+/** The open back-end listeners under the arenas, and those of them on reactions. */
+async function arenaListeners(backend, instance) {
+  const { paths } = await backend.control('GET', `/listeners?ns=${instance}&path=games`);
+  return { all: paths.length, reactions: paths.filter((p) => p.includes('/emojis')).length };
+}
+
 /** One player, duel after duel against a bot on a driven clock; the heap after some of them. */
 async function heap(app, backend) {
   await backend.control('PUT', '/knobs', { botDelayMs: 0 });
@@ -215,6 +246,7 @@ async function heap(app, backend) {
       await a.page.locator('page-game .choice[data-choice="0"]').click();
     }
     await runUntil(a.page, a.page.locator('page-game-over'));
+    await useGameOver(a.page);
     await a.page.locator('page-game-over .home').click();
     await runUntil(a.page, a.page.locator('page-home'), { stepMs: 200 });
     process.stderr.write(`duel ${duel} of ${last} played\n`);
@@ -225,9 +257,9 @@ async function heap(app, backend) {
       figures[duel] = await heapFigures(cdp);
     }
   }
-  const listeners = await backend.control('GET', `/listeners?ns=${instance}&path=games`);
+  const listeners = await arenaListeners(backend, instance);
   await a.context.close();
-  return { figures, listeners: listeners.paths.length };
+  return { figures, listeners };
 }
 
 // The heap run drives a browser's clock in jumps; the server pings seldom so that the jumps
@@ -259,7 +291,7 @@ try {
   const mb = (b) => (b / 1048576).toFixed(2);
   const [first] = HEAP_AT;
   console.log(
-    `JS heap of one browser after duels against a bot (after forced GC):\n` +
+    `JS heap of one browser after duels against a bot, each game-over screen used in full (after forced GC):\n` +
       `  duels   heap in use   ×duel ${first}   step/duel     page's JS values   ×duel ${first}   fetch/XHR requests alive`,
   );
   let previous = null;
@@ -274,7 +306,9 @@ try {
     previous = n;
   }
   console.log('  (heap in use includes the code the engine compiles as paths warm up)');
-  console.log(`open back-end listeners under the arenas after those duels: ${h.listeners}`);
+  console.log(
+    `open back-end listeners under the arenas after those duels: ${h.listeners.all}, of them on reactions: ${h.listeners.reactions}`,
+  );
 } finally {
   await app.stop();
   await backend.stop();
