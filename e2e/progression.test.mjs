@@ -21,6 +21,9 @@ const { app, backend } = withAppAndBackend({
     // Outside the Arab world the app starts in English.
     await backend.control('PUT', '/geo', { country: 'FR', fail: false });
     await backend.control('PUT', '/knobs', { botDelayMs: 0 });
+    // No start-up offer: the remote configuration a start fetches applies only at the one after
+    // it, so one switched off inside a test could still come up over the screen it taps.
+    await backend.control('PUT', '/remote-config', { entries: { offers: [] } });
   },
 });
 
@@ -175,7 +178,6 @@ describe('progression', () => {
     const a = await player(app, backend, 'Dalia');
     const { page } = a;
     try {
-      await backend.control('PUT', '/remote-config', { entries: { offers: [] } });
       await backend.setNode(`users/${a.uid}/miniGames`, { boxes: { luxe: 1 } });
       // Today's free spin is already taken on this device, so the wheel stays closed.
       await page.evaluate(() => window.zindle.storage.set('MINI_GAME_LAST_SPIN', Date.now()));
