@@ -8,11 +8,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { ROOT, firstTopic, newGuest, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { ROOT, firstTopic, newGuest } from './support/app.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { duel, search } from './support/duel.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 import { closeAlerts, markShownAlerts, shownAlert } from './support/ui.mjs';
 
 const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
@@ -33,17 +33,12 @@ const LEAVE_OFFER = {
   action: { type: 'ad_reward', title: 'شاهد فيديو', title_en: 'Watch a video' },
 };
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend({ args: ['--dev-ads'] });
-  app = await startApp();
-  // Outside the Arab world the app starts in English.
-  await backend.control('PUT', '/geo', { country: 'FR', fail: false });
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
+const { app, backend } = withAppAndBackend({
+  backendArgs: ['--dev-ads'],
+  async setUp() {
+    // Outside the Arab world the app starts in English.
+    await backend.control('PUT', '/geo', { country: 'FR', fail: false });
+  },
 });
 beforeEach(async () => {
   await backend.control('PUT', '/knobs', {
