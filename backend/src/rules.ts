@@ -486,6 +486,43 @@ function matchKeys(
   return params;
 }
 
+/**
+ * What a condition sees. `data` and `newData` are worked out only when a condition looks at them,
+ * and once; without `next` (a read) the value after is the value now.
+ */
+class Context implements RuleContext {
+  private before: Tree | undefined;
+  private after: Tree | undefined;
+  constructor(
+    readonly auth: Caller | null,
+    readonly ns: string,
+    readonly params: Record<string, string>,
+    private readonly keys: readonly string[],
+    private readonly root: Tree,
+    private readonly next: ((keys: readonly string[]) => Tree) | null,
+  ) {}
+
+  get path(): string {
+    return this.keys.join('/');
+  }
+
+  get data(): Tree {
+    return this.before === undefined ? (this.before = getAt(this.root, this.keys)) : this.before;
+  }
+
+  get newData(): Tree {
+    return this.after === undefined ? (this.after = this.newAt(this.keys)) : this.after;
+  }
+
+  newAt(keys: readonly string[]): Tree {
+    return this.next ? this.next(keys) : getAt(this.root, keys);
+  }
+
+  dataAt(keys: readonly string[]): Tree {
+    return getAt(this.root, keys);
+  }
+}
+
 export class PermissionError extends Error {
   readonly code = 'permission-denied';
 }
@@ -552,19 +589,7 @@ export class Rules {
         if (!row.read) continue;
         const params = matchKeys(row.keys, keys, n);
         if (!params) continue;
-        const prefix = keys.slice(0, n);
-        const data = getAt(root, prefix);
-        const ctx: RuleContext = {
-          auth,
-          ns,
-          params,
-          path: prefix.join('/'),
-          data,
-          newData: data,
-          newAt: (k) => getAt(root, k),
-          dataAt: (k) => getAt(root, k),
-        };
-        if (row.read(ctx)) return true;
+        if (row.read(new Context(auth, ns, params, keys.slice(0, n), root, null))) return true;
       }
     }
     return false;
@@ -581,25 +606,6 @@ export class Rules {
     root: Tree,
     newAt: (keys: readonly string[]) => Tree,
   ): void {
-    // data and newData are worked out only when a condition looks at them, and once.
-    const ctxAt = (keys: readonly string[], params: Record<string, string>): RuleContext => {
-      let data: Tree | undefined;
-      let newData: Tree | undefined;
-      return {
-        auth,
-        ns,
-        params,
-        path: keys.join('/'),
-        get data() {
-          return data === undefined ? (data = getAt(root, keys)) : data;
-        },
-        get newData() {
-          return newData === undefined ? (newData = newAt(keys)) : newData;
-        },
-        newAt,
-        dataAt: (k) => getAt(root, k),
-      };
-    };
     // The paths of one write share their ancestors: each is looked at once.
     const allowedAt = new Map<string, boolean>();
     for (const keys of written) {
@@ -616,7 +622,7 @@ export class Rules {
         for (const row of rows) {
           if (!row.write) continue;
           const params = matchKeys(row.keys, keys, n);
-          if (params && row.write(ctxAt(keys.slice(0, n), params))) {
+          if (params && row.write(new Context(auth, ns, params, keys.slice(0, n), root, newAt))) {
             allowed = true;
             break;
           }
@@ -644,7 +650,7 @@ export class Rules {
           validated.add(seen);
           const params = matchKeys(row.keys, t);
           if (!params) continue;
-          const ctx = ctxAt(t, params);
+          const ctx = new Context(auth, ns, params, t, root, newAt);
           if (ctx.newData === null) continue;
           const verdict = row.validate(ctx);
           if (verdict !== true) {
