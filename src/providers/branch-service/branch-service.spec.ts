@@ -6,6 +6,7 @@ import { BranchLinkLayer } from '../../platform/links/branch-link-layer';
 import { AuthServiceProvider } from '../auth-service/auth-service';
 import { InvitationNavParams, ProfileNavParams } from '../dynamic-links-service/link-payload';
 import { FunctionsApi } from '../functions-api/functions-api';
+import { LanguageServiceProvider } from '../language-service/language-service';
 import { GeoServiceProvider } from '../geo-service/geo-service';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
@@ -53,6 +54,11 @@ function setUp(world: World) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
+      // Dialogs wait for the player's language; here it is in from the start.
+      {
+        provide: LanguageServiceProvider,
+        useValue: { whenReady: (build: () => unknown) => build() },
+      },
       {
         provide: BranchLinkLayer,
         useValue: {

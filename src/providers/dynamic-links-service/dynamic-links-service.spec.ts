@@ -13,6 +13,7 @@ import { PageAddress } from '../../platform/links/page-address';
 import { environment } from '../../environments/environment';
 import { AuthServiceProvider } from '../auth-service/auth-service';
 import { FunctionsApi } from '../functions-api/functions-api';
+import { LanguageServiceProvider } from '../language-service/language-service';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider, UserProfile } from '../profile-service/profile-service';
 import { RemoteConfigProvider } from '../remote-config/remote-config';
@@ -33,6 +34,8 @@ interface World {
   claimAnswer?: unknown;
   /** The signed-in user's uid; null for nobody. */
   signedIn?: string | null;
+  /** Holds the dialogs' builds until the test runs them, as a language still loading does. */
+  languageLoading?: (() => unknown)[];
   /** Runs the real phone receiver over these app-address listeners instead of a fake one. */
   appUrls?: { onUrl: (url: unknown) => void; removed: boolean }[];
 }
@@ -94,6 +97,14 @@ function setUp(world: World = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
+      // Dialogs wait for the player's language; here it is in from the start.
+      {
+        provide: LanguageServiceProvider,
+        useValue: {
+          whenReady: (build: () => unknown) =>
+            world.languageLoading ? void world.languageLoading.push(build) : build(),
+        },
+      },
       provideHttpClient(),
       provideHttpClientTesting(),
       {
@@ -559,6 +570,22 @@ describe('DynamicLinksProvider', () => {
           instance: 'i2',
           openChallenge: false,
         },
+      ]);
+    });
+
+    it('asks only once the language is in, while the claim leaves at once', () => {
+      const languageLoading: (() => unknown)[] = [];
+      const world = setUp({
+        address: at(challenge),
+        record: { uid: 'me', name: 'Me', photo: 'p' },
+        languageLoading,
+      });
+      world.start();
+      expect(world.dialogs).toEqual([]);
+      expect(world.claims).toHaveBeenCalledTimes(1);
+      languageLoading.forEach((build) => build());
+      expect(world.dialogs).toEqual([
+        { title: 'Invitation to challenge', message: 'Lina invited you to a new challenge' },
       ]);
     });
 

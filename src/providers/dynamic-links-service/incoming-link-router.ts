@@ -3,6 +3,7 @@ import { TranslateService, _ } from '@ngx-translate/core';
 import { API_FUNCTIONS } from '../../models/api.models';
 import { escapeMarkupText } from '../../platform/markup/markup';
 import { FunctionsApi } from '../functions-api/functions-api';
+import { LanguageServiceProvider } from '../language-service/language-service';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
 import { REMOTE_CONFIG_KEYS, RemoteConfigProvider } from '../remote-config/remote-config';
@@ -47,6 +48,7 @@ export class IncomingLinkRouter {
   private readonly profile = inject(ProfileServiceProvider);
   private readonly remoteConfig = inject(RemoteConfigProvider);
   private readonly coins = inject(VirtualCurrencyProvider);
+  private readonly language = inject(LanguageServiceProvider);
 
   /** The claim under way; both receivers may deliver the same sender at once. */
   private claim: Promise<void> | undefined;
@@ -88,14 +90,17 @@ export class IncomingLinkRouter {
       params.openChallenge = payload['openChallenge'];
     }
     const name = escapeMarkupText(displayName(inviting['name']));
-    void this.messages.confirmMessage(
-      this.translate.instant(_('branch_service_5')),
-      name + this.translate.instant(_('branch_service_6')),
-      null,
-      null,
-      (confirmed) => {
-        if (confirmed) dialect.gate(() => onInvitation({ ...params }));
-      },
+    // A link read at start-up may come before the player's language is in.
+    void this.language.whenReady(() =>
+      this.messages.confirmMessage(
+        this.translate.instant(_('branch_service_5')),
+        name + this.translate.instant(_('branch_service_6')),
+        null,
+        null,
+        (confirmed) => {
+          if (confirmed) dialect.gate(() => onInvitation({ ...params }));
+        },
+      ),
     );
   }
 
@@ -105,14 +110,16 @@ export class IncomingLinkRouter {
     if (!player || !uid) return;
     const name = displayName(player['name']);
     const params: ProfileNavParams = { uid, photo: pictureAddress(player['photo']), name };
-    void this.messages.confirmMessage(
-      this.translate.instant(_('branch_service_7')),
-      this.translate.instant(_('branch_service_8')) + escapeMarkupText(name),
-      null,
-      null,
-      (confirmed) => {
-        if (confirmed) dialect.gate(() => onProfile({ ...params }));
-      },
+    void this.language.whenReady(() =>
+      this.messages.confirmMessage(
+        this.translate.instant(_('branch_service_7')),
+        this.translate.instant(_('branch_service_8')) + escapeMarkupText(name),
+        null,
+        null,
+        (confirmed) => {
+          if (confirmed) dialect.gate(() => onProfile({ ...params }));
+        },
+      ),
     );
   }
 
