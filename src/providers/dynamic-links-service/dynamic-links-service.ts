@@ -49,7 +49,7 @@ export interface ShortLinkAnswer<P extends DeepLinkPayload = DeepLinkPayload> {
 export type LinkCallback<P extends DeepLinkPayload> = (link: string, payload: P) => void;
 export type LinkError = (failure: unknown) => void;
 
-/** Where the storage object `achievements/<file>` of an achievement's logo is downloaded from. */
+/** The folder of an achievement entry's `logo`; the stored copy is `achievements/<file>`. */
 const ACHIEVEMENT_LOGO_FOLDER = 'images/achievements/';
 
 /** The record without its undefined fields, in the order given. */
@@ -58,9 +58,10 @@ function present<T extends object>(record: T): T {
 }
 
 /**
- * The link service's incoming side: reads the link that opened the app (a dynamic link on a
+ * The link service: makes the short challenge, profile, referral, result and achievement links
+ * through the short-link service, and reads the link that opened the app (a dynamic link on a
  * phone, the host's entry-point data inside the instant-games host, the page address in a
- * browser) and routes its payload. The link-making operations join it with the share screens.
+ * browser) and routes its payload.
  */
 @Injectable({ providedIn: 'root' })
 export class DynamicLinksProvider implements OnDestroy {
