@@ -7,39 +7,15 @@
 // rematch offer, the opponent's profile ends it. Then the read-only form that the notifications
 // page opens: a past result shown, nothing written.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { firstTopic, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { firstTopic } from './support/app.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import * as duels from './support/duel.mjs';
 import { gameOver, playBoth, search } from './support/duel.mjs';
-import { closeAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
+import { closeAlerts, inEnglish, shownAlert, waitForAnswer } from './support/ui.mjs';
+import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  // Server pings seldom, so the clocks' jumps never look like a silent connection.
-  backend = await startBackend({
-    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
-  });
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
-
-/** English, and each alert marked once Ionic takes taps on it. */
-async function inEnglish(page) {
-  await page.evaluate(() => {
-    document.addEventListener('ionAlertDidPresent', (e) => (e.target.dataset.shown = '1'));
-    return window.zindle.language.setLanguage('en');
-  });
-  await page.locator('app-root.en[dir=ltr]').waitFor({ state: 'attached' });
-  await page.waitForFunction(
-    () => window.zindle.messages.translate.instant('UNLOCK_PACKAGE_TITLE') === 'Activate bundle',
-  );
-}
+const { app, backend } = withAppAndBackend({ backendArgs: SLOW_HEARTBEAT });
 
 const player = (name) => duels.player(app, backend, name, { init: recordCalls });
 const alertButton = (page, kind) =>

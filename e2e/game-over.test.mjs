@@ -6,26 +6,14 @@
 // waiting. The browsers' clocks are Playwright's: time runs on its own, and the test skips the
 // waits it does not need to watch.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { firstTopic, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { beforeEach, describe, test } from 'node:test';
+import { firstTopic } from './support/app.mjs';
 import * as duels from './support/duel.mjs';
 import { duel, gameOver, playBoth, playRight, search } from './support/duel.mjs';
 import { closeAlerts, waitForAnswer } from './support/ui.mjs';
+import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  // Server pings seldom, so the clocks' jumps never look like a silent connection.
-  backend = await startBackend({
-    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
-  });
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+const { app, backend } = withAppAndBackend({ backendArgs: SLOW_HEARTBEAT });
 beforeEach(async () => {
   await backend.control('PUT', '/geo', { country: 'SA', fail: false });
   await backend.control('POST', '/instance-tokens', { hold: false });

@@ -3,38 +3,14 @@
 // the store, and buys a gift into the own stock in the picker's buy mode, whose animation loops
 // until the picker goes. A failing send or purchase changes nothing, and the next try goes through.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { firstTopic, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { describe, test } from 'node:test';
+import { firstTopic } from './support/app.mjs';
 import * as duels from './support/duel.mjs';
 import { gameOver, playBoth, search } from './support/duel.mjs';
-import { closeAlerts, shownAlert } from './support/ui.mjs';
+import { closeAlerts, inEnglish, shownAlert } from './support/ui.mjs';
+import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 
-let app;
-let backend;
-before(async () => {
-  backend = await startBackend({
-    args: ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'],
-  });
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
-
-/** English, and each alert marked once Ionic takes taps on it. */
-async function inEnglish(page) {
-  await page.evaluate(() => {
-    document.addEventListener('ionAlertDidPresent', (e) => (e.target.dataset.shown = '1'));
-    return window.zindle.language.setLanguage('en');
-  });
-  await page.locator('app-root.en[dir=ltr]').waitFor({ state: 'attached' });
-  await page.waitForFunction(() => {
-    const t = window.zindle.messages.translate;
-    return t.currentLang === 'en' && t.instant('GIFTS_SENDING') === 'sending...';
-  });
-}
+const { app, backend } = withAppAndBackend({ backendArgs: SLOW_HEARTBEAT });
 
 const picker = (page) => page.locator('ion-popover.gifts-list gifts-list');
 

@@ -2,32 +2,26 @@
 // or profile link, and another player, in a browser profile of their own, opens the short link.
 // The back end redirects to the app page with the payload, and the app routes it as it starts.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import { appReady, startApp } from './support/app.mjs';
-import { startBackend } from './support/backend.mjs';
+import { afterEach, describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
 import { openPage } from './support/browser.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { player } from './support/duel.mjs';
+import { withAppAndBackend } from './support/harness.mjs';
 import { closeAlerts, markShownAlerts, waitForAnswer } from './support/ui.mjs';
 
 const STARTING_COINS = 100;
 const SHORT_LINK = /^http:\/\/127\.0\.0\.1:\d+\/l\/[A-Za-z0-9]{10}$/;
 
-let app;
-let backend;
+const { app, backend } = withAppAndBackend({
+  async setUp() {
+    await backend.control('PUT', '/remote-config', { entries: { log_connection_state: 'false' } });
+    // Players from here start in English.
+    await backend.control('PUT', '/geo', { country: 'FR' });
+  },
+});
 const opened = [];
 
-before(async () => {
-  backend = await startBackend();
-  app = await startApp();
-  await backend.control('PUT', '/remote-config', { entries: { log_connection_state: 'false' } });
-  // Players from here start in English.
-  await backend.control('PUT', '/geo', { country: 'FR' });
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
 afterEach(async () => {
   for (const { context } of opened.splice(0)) await context.close();
 });

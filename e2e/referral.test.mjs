@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { ROOT, newGuest } from './support/app.mjs';
-import { shownAlert } from './support/ui.mjs';
+import { markShownAlerts, shownAlert } from './support/ui.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { withAppAndBackend } from './support/harness.mjs';
 
@@ -22,11 +22,6 @@ const { app, backend } = withAppAndBackend({
     await backend.control('PUT', '/remote-config', { entries: { offers: [] } });
   },
 });
-
-/** Init script: marks each alert once Ionic has shown it. */
-function markShownAlerts() {
-  document.addEventListener('ionAlertDidPresent', (e) => (e.target.dataset.shown = '1'));
-}
 
 /** A newcomer with a name and an avatar, on the hub after a reload, with no daily wheel due. */
 async function player(name) {

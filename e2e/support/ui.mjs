@@ -69,3 +69,17 @@ export async function pressBack(page, times = 1) {
 export function markShownAlerts() {
   document.addEventListener('ionAlertDidPresent', (e) => (e.target.dataset.shown = '1'));
 }
+
+/**
+ * Switches the app to English and waits until its table is in; each alert is marked once shown,
+ * which `shownAlert` waits for.
+ */
+export async function inEnglish(page) {
+  await page.evaluate(markShownAlerts);
+  await page.evaluate(() => window.zindle.language.setLanguage('en'));
+  await page.locator('app-root.en[dir=ltr]').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => {
+    const t = window.zindle.messages.translate;
+    return t.currentLang === 'en' && t.instant('LOADING') === 'Loading...';
+  });
+}
