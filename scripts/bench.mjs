@@ -28,6 +28,10 @@ const DUMMY_FIREBASE = {
   ZINDLE_FIREBASE_MEASUREMENT_ID: 'G-BENCH',
   ZINDLE_GUEST_EMAIL_DOMAIN: 'guests.example.com',
   ZINDLE_SUPPORT_EMAIL: 'support@guests.example.com',
+  ZINDLE_LINK_DOMAIN: 'links.example.com',
+  ZINDLE_PACKAGE_ID: 'com.example.zindle',
+  ZINDLE_REFERAL_PATH: 'https://play.example.com/',
+  ZINDLE_SHORT_LINK_ENDPOINT: 'https://short.example.com',
 };
 
 /**
