@@ -29,7 +29,7 @@ import { Storage } from './storage';
 import {
   emptyObject,
   getAt,
-  leaves,
+  leafRows,
   MAX_WRITE_LEAVES,
   normalize,
   setAt,
@@ -377,8 +377,7 @@ export class Engine {
   ): void {
     const p = keys.join('/');
     const out = this.pendingRows;
-    const put: [string, Primitive][] = [];
-    for (const [lk, lv] of leaves(value, keys)) put.push([lk.join('/'), lv]);
+    const put = leafRows(value, p);
     if (oldHere !== null) {
       // A small old value loses only the leaves the new one lacks (the others are
       // replaced by the puts); a large one goes as one key range.

@@ -144,18 +144,27 @@ export function normalize(
   return walk(value, [...keys]);
 }
 
-/** Every leaf under a value, as [path keys, value]. */
-export function leaves(
-  value: Tree,
-  keys: string[],
-  out: [string[], Primitive][] = [],
-): [string[], Primitive][] {
+/** Every leaf under a value found at `path` ("a/b"; "" for the root), as [its path, value]. */
+export function leafRows(value: Tree, path: string): [string, Primitive][] {
+  const out: [string, Primitive][] = [];
   if (value === null) return out;
   if (typeof value !== 'object') {
-    out.push([keys, value]);
+    out.push([path, value]);
     return out;
   }
-  for (const k in value) leaves(value[k], [...keys, k], out);
+  // An explicit stack, in the order a recursive walk would give.
+  const stack: [Tree, string][] = [[value, path]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [v, at] = next;
+    if (v === null) continue;
+    if (typeof v !== 'object') {
+      out.push([at, v]);
+      continue;
+    }
+    const keys = Object.keys(v);
+    for (let i = keys.length - 1; i >= 0; i--)
+      stack.push([v[keys[i]], at === '' ? keys[i] : `${at}/${keys[i]}`]);
+  }
   return out;
 }
 
