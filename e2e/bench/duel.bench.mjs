@@ -292,7 +292,7 @@ try {
   const [first] = HEAP_AT;
   console.log(
     `JS heap of one browser after duels against a bot, each game-over screen used in full (after forced GC):\n` +
-      `  duels   heap in use   ×duel ${first}   step/duel     page's JS values   ×duel ${first}   fetch/XHR requests alive`,
+      `  duels   heap in use   ×duel ${first}   step/duel     page's JS values   ×duel ${first}   compiled code   fetch/XHR requests alive`,
   );
   let previous = null;
   for (const n of HEAP_AT) {
@@ -301,7 +301,7 @@ try {
       ? `${((f.used - h.figures[previous].used) / (n - previous) / 1024).toFixed(0)} kB`
       : '—';
     console.log(
-      `  ${String(n).padEnd(7)} ${`${mb(f.used)} MB`.padEnd(13)} ${(f.used / h.figures[first].used).toFixed(3).padEnd(8)} ${step.padEnd(13)} ${`${mb(f.values)} MB`.padEnd(18)} ${(f.values / h.figures[first].values).toFixed(3).padEnd(8)} ${f.requests}`,
+      `  ${String(n).padEnd(7)} ${`${mb(f.used)} MB`.padEnd(13)} ${(f.used / h.figures[first].used).toFixed(3).padEnd(8)} ${step.padEnd(13)} ${`${mb(f.values)} MB`.padEnd(18)} ${(f.values / h.figures[first].values).toFixed(3).padEnd(8)} ${`${mb(f.code)} MB`.padEnd(15)} ${f.requests}`,
     );
     previous = n;
   }

@@ -49,6 +49,9 @@ try {
   console.log(
     `of which the page's JS values (objects, arrays, closures, strings): ${mb(figures[1].values)} MB   after ${OPENINGS}: ${mb(figures[OPENINGS].values)} MB   (${change('values')})`,
   );
+  console.log(
+    `of which compiled code: ${mb(figures[1].code)} MB   after ${OPENINGS}: ${mb(figures[OPENINGS].code)} MB   (${change('code')})`,
+  );
   console.log(`animations left running after the last picker closed: ${running}`);
   await a.context.close();
 } finally {

@@ -21,8 +21,9 @@ const VALUE_TYPES = new Set([
 const REQUEST_NODES = new Set(['native:blink::FetchManager::Loader', 'object:XMLHttpRequest']);
 
 /**
- * From a heap snapshot: bytes of the page's JS values (objects, arrays, closures, strings...) and
- * the number of request and response objects alive.
+ * From a heap snapshot: bytes of the page's JS values (objects, arrays, closures, strings...), bytes
+ * of compiled code (V8's code objects: bytecode, machine code and their tables), and the number of
+ * request and response objects alive.
  */
 export async function snapshotFigures(cdp) {
   const chunks = [];
@@ -35,16 +36,18 @@ export async function snapshotFigures(cdp) {
   const types = snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   let values = 0;
+  let code = 0;
   let requests = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
     const type = types[nodes[i + typeAt]];
     if (VALUE_TYPES.has(type)) values += nodes[i + sizeAt];
+    else if (type === 'code') code += nodes[i + sizeAt];
     if (REQUEST_NODES.has(`${type}:${strings[nodes[i + nameAt]]}`)) requests++;
   }
-  return { values, requests };
+  return { values, code, requests };
 }
 
-/** After a forced collection: the heap in use, the page's own values and the requests alive. */
+/** After a forced collection: the heap in use, the page's own values, compiled code and the requests alive. */
 export async function heapFigures(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
