@@ -135,10 +135,14 @@ describe('identity of an open socket', () => {
   });
 });
 
+const TOKEN_SECONDS = 3;
+
 describe('an expired token', () => {
   let short: Backend;
+  // Tokens carry whole seconds, so one of 3 s lives between 2 and 3 s: long enough for the steps
+  // taken with it on a loaded machine, short enough to see it lapse.
   before(async () => {
-    short = await startBackend({ env: { BACKEND_ID_TOKEN_SECONDS: '1' } });
+    short = await startBackend({ env: { BACKEND_ID_TOKEN_SECONDS: String(TOKEN_SECONDS) } });
   });
   after(() => short.stop());
 
@@ -174,8 +178,8 @@ describe('an expired token', () => {
       },
     );
     await db.get(`users/${u.uid}`);
-    // Past the token's second: the server has lapsed the identity at least once.
-    await new Promise((r) => setTimeout(r, 1500));
+    // Past the token's lifetime: the server has lapsed the identity at least once.
+    await new Promise((r) => setTimeout(r, TOKEN_SECONDS * 1000 + 500));
     await short.control('PUT', `/node?path=users/${u.uid}/settings/seen`, 'after the lapse');
     const deadline = Date.now() + 5000;
     while (!seen.includes('after the lapse') && Date.now() < deadline)
