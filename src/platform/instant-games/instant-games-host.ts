@@ -45,6 +45,15 @@ export class InstantGamesHost {
     return typeof this.global?.shareAsync === 'function';
   }
 
+  /** Hands a share to the host; only call when `offersSharing()`. */
+  share(payload: unknown): Promise<void> {
+    const share = this.global?.shareAsync;
+    if (typeof share !== 'function') {
+      return Promise.reject(new Error('The host offers no sharing'));
+    }
+    return share.call(this.global, payload);
+  }
+
   /** The host's object; only call when `isPresent()`. */
   get host(): InstantGamesGlobal {
     const host = this.global;
