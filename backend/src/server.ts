@@ -16,6 +16,7 @@ import { registerEconomyFunctions } from './economy';
 import { registerReferralFunctions } from './referrals';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
 import { registerLeaderboardFunctions } from './leaderboards';
+import { feedPosts, registerFeedFunctions } from './feed';
 import {
   avatarSvg,
   giftAnimation,
@@ -119,6 +120,7 @@ export class Backend {
     registerEconomyFunctions(this.functions);
     registerReferralFunctions(this.functions);
     registerLeaderboardFunctions(this.functions);
+    registerFeedFunctions(this.functions);
     this.geo = { country: settings.geoCountry, fail: false };
     this.loadControlState();
     this.engine.onWrite((ns, written, root) => this.instanceTokenTrigger(ns, written, root));
@@ -676,6 +678,10 @@ export class Backend {
         await this.engine.committed();
         return ok();
       }
+      case 'GET /feed-posts':
+        return ok({
+          posts: feedPosts((k) => toJson(this.engine.read(this.settings.defaultNamespace, k))),
+        });
       case 'GET /listeners':
         return ok({ paths: this.engine.listenerPaths(ns(), keys()) });
       case 'GET /doc':

@@ -8,6 +8,7 @@ import { AnalyticsServiceProvider } from '../analytics-service/analytics-service
 import { AuthServiceProvider } from '../auth-service/auth-service';
 import { DialogHandle, MessageServiceProvider } from '../message-service/message-service';
 import { MiniGamesProvider } from '../mini-games/mini-games';
+import { FEED_TYPE } from '../news-feed-service/news-feed-service';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
 import { StatsServiceProvider, UserStats } from '../stats-service/stats-service';
 import { STORAGE_KEY_SEPARATOR } from '../storage-service/storage-service';
@@ -128,9 +129,6 @@ const LOSS_STREAKS: readonly Streak[] = [
 
 /** A game's result as the tallies count it. */
 export const GAME_RESULT = Object.freeze({ WIN: 1, DRAW: 0, LOSS: -1 } as const);
-
-/** The share-options popover's kind of shared item for an achievement. */
-const FEED_TYPE_ACHIEVEMENT = 'ACHIEVEMENT';
 
 /** The 31 entries in catalogue order, every progress 0. */
 export function catalogueEntries(): AchievementEntry[] {
@@ -295,7 +293,7 @@ export class AchievementsServiceProvider {
         'ShareOptionComponent',
         {
           shareOptions: {
-            type: FEED_TYPE_ACHIEVEMENT,
+            type: FEED_TYPE.ACHIEVEMENT,
             data,
             from: 'achievements_page',
             uid: this.auth.getUid(),

@@ -1,8 +1,13 @@
 /**
  * Client of the local back end's callable functions: POST /functions/<name>
  * with {data}, answered {result} or {error: {code, message}}. Failures carry
- * the bare codes ("not-found", "invalid-argument", ...).
+ * the bare codes ("not-found", "invalid-argument", ...). A call that gets no
+ * answer within the time-out (70 s, as the hosted functions' web client) fails
+ * with "deadline-exceeded".
  */
+
+/** How long a call waits for its answer, in ms. */
+export const FUNCTIONS_CALL_TIMEOUT_MS = 70_000;
 
 export class FunctionsCallError extends Error {
   constructor(
@@ -19,6 +24,8 @@ export interface FunctionsClientOptions {
   /** The caller's ID token, or null to call without identity. */
   getIdToken: () => Promise<string | null> | string | null;
   fetch?: typeof fetch;
+  /** Overrides the 70 s time-out. */
+  timeoutMs?: number;
 }
 
 export class FunctionsClient {
@@ -30,6 +37,28 @@ export class FunctionsClient {
 
   async call<T = unknown>(name: string, data: Record<string, unknown> = {}): Promise<T> {
     const token = await this.opts.getIdToken();
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.opts.timeoutMs ?? FUNCTIONS_CALL_TIMEOUT_MS);
+    try {
+      return await this.exchange<T>(name, data, token, abort.signal);
+    } catch (err) {
+      if (timedOut) throw new FunctionsCallError('deadline-exceeded', 'deadline-exceeded');
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange<T>(
+    name: string,
+    data: Record<string, unknown>,
+    token: string | null,
+    signal: AbortSignal,
+  ): Promise<T> {
     let res: Response;
     try {
       res = await this.fetchFn(
@@ -41,6 +70,7 @@ export class FunctionsClient {
             ...(token ? { authorization: `Bearer ${token}` } : {}),
           },
           body: JSON.stringify({ data }),
+          signal,
         },
       );
     } catch (err) {
