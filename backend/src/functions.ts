@@ -35,6 +35,8 @@ export interface FunctionContext {
   remoteConfig: Record<string, string>;
   /** Makes the short links that functions answer (`appTarget`, then `create`). */
   shortLinks: ShortLinks;
+  /** The calling page's origin (its `Origin` header), when it sent one. */
+  origin: string | null;
 }
 
 export type FunctionHandler = (ctx: FunctionContext) => unknown;

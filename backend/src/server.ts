@@ -17,6 +17,7 @@ import { registerReferralFunctions } from './referrals';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
 import { registerLeaderboardFunctions } from './leaderboards';
 import { feedPosts, registerFeedFunctions } from './feed';
+import { registerShareLinkFunctions } from './share-links';
 import {
   avatarSvg,
   giftAnimation,
@@ -121,6 +122,7 @@ export class Backend {
     registerReferralFunctions(this.functions);
     registerLeaderboardFunctions(this.functions);
     registerFeedFunctions(this.functions);
+    registerShareLinkFunctions(this.functions);
     this.geo = { country: settings.geoCountry, fail: false };
     this.loadControlState();
     this.engine.onWrite((ns, written, root) => this.instanceTokenTrigger(ns, written, root));
@@ -558,6 +560,7 @@ export class Backend {
         settings: this.settings,
         remoteConfig: this.remoteConfig,
         shortLinks: this.shortLinks,
+        origin: typeof req.headers.origin === 'string' ? req.headers.origin : null,
       });
       // Writes the handler made are durable before the caller hears back.
       await this.engine.committed();

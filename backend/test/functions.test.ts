@@ -70,6 +70,7 @@ describe('the function registry', () => {
       'purchaseGift',
       'generateReferralCode',
       'claimReferralReward',
+      'getShareLinkUrl',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = name === 'loadEvents' ? { home: [] } : {};
