@@ -86,21 +86,37 @@ describe('achievements page', () => {
         EN.playgames_service_1,
       );
       await popup.locator('.alert-button').last().click();
-      const options = page.locator(
-        'ion-popover .placeholder-params[data-page="ShareOptionComponent"]',
-      );
+      const options = page.locator('ion-popover.sharing-options share-option');
       await options.waitFor();
       await page.clock.runFor(1000);
-      const shared = JSON.parse(await options.textContent()).shareOptions;
-      assert.equal(shared.type, 'ACHIEVEMENT');
-      assert.equal(shared.from, 'achievements_page');
-      assert.equal(shared.uid, a.uid);
-      assert.equal(shared.data.title, EN.playgames_service_1);
-      assert.equal(shared.profile.lastAchivement, EN.playgames_service_1);
       assert.equal(await popup.count(), 1);
-      // Closing the share options closes the popup too.
-      await page.evaluate(() => document.querySelector('ion-popover').dismiss());
+      // Its social share is logged as the achievements page's, and Done with Agora ticked posts
+      // the unlocked entry under the player.
+      await backend.control('DELETE', '/analytics');
+      await options.locator('.share-options-social').click();
+      await page.locator('ion-toast').waitFor();
+      let shared = [];
+      for (let i = 0; i < 50 && !shared.length; i++) {
+        await page.clock.runFor(1000);
+        const { records } = await backend.control('GET', '/analytics');
+        shared = records.filter((r) => r.kind === 'event' && r.name === 'share');
+      }
+      assert.deepEqual(
+        shared.map((r) => r.params),
+        [{ sharing_type: 'my_achievement', channel: '', from: 'achievements_page' }],
+      );
+      await options.locator('.share-options-done').click();
+      const posted = page.locator('ion-alert').filter({ hasText: EN.SHARING_MESSAGE });
+      await posted.waitFor();
       await page.clock.runFor(1000);
+      const post = (await backend.control('GET', '/feed-posts')).posts.at(-1);
+      assert.equal(post.uid, a.uid);
+      assert.equal(post.feedType, 'ACHIEVEMENT');
+      assert.equal(post.content.title, EN.playgames_service_1);
+      // Closing the share options closes the popup too.
+      await posted.locator('.dialog-button-ok').click();
+      await page.clock.runFor(1000);
+      await options.waitFor({ state: 'detached' });
       await popup.waitFor({ state: 'detached' });
 
       await achievements(page).locator('.page-header-back').click();
