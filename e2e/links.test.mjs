@@ -99,7 +99,24 @@ describe('short links between two players', () => {
     assert.match(link, SHORT_LINK);
     assert.deepEqual(payload, { feature: 'REFERRAL', senderUid: ana.uid });
 
-    const bo = await newcomerThrough(link);
+    // Shared from the referral screen: a browser without a share sheet copies the text and link.
+    await ana.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(app.url).origin,
+    });
+    await ana.page.evaluate(() => window.zindle.nav.push('ReferralPage'));
+    await ana.page.locator('page-referral .referral-button:not(.whatsapp)').first().click();
+    assert.equal(
+      await ana.page.locator('ion-toast').evaluate((toast) => toast.message, null, {
+        timeout: 10_000,
+      }),
+      'Link copied: paste it where you want to share it.',
+    );
+    const copied = await ana.page.evaluate(() => navigator.clipboard.readText());
+    const shared = copied.split('\n').at(-1);
+    assert.match(shared, SHORT_LINK);
+    assert.match(copied, /^I am playing Zindle2/);
+
+    const bo = await newcomerThrough(shared);
     // The coin service words a credit as the amount and its 15 % extra: 15 (+15%), 18 coins.
     const coins = await alertMatching(bo.page, /obtained 15 \(\+15%\)/);
     assert.equal((await readAlert(coins)).title, 'Coins');
