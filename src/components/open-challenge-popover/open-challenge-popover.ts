@@ -60,23 +60,15 @@ export const OPEN_CHALLENGE_POPOVER_VIEW = 'open_challenge_popover';
     </div>
   `,
   styles: `
+    @use '../../theme/share-popover' as share;
     :host {
       display: block;
     }
     .open-challenge {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 12px;
-      padding: 20px 18px 18px;
-      text-align: center;
-      color: #1f2a24;
+      @include share.card;
     }
     .open-challenge-title {
-      margin: 0;
-      font-size: 20px;
-      font-weight: 800;
-      color: var(--ion-color-primary, #0f7a63);
+      @include share.title;
     }
     .open-challenge-content {
       margin: 0;
@@ -95,79 +87,28 @@ export const OPEN_CHALLENGE_POPOVER_VIEW = 'open_challenge_popover';
       height: 104px;
     }
     figcaption {
-      font-size: 15px;
-      font-weight: 700;
-      color: var(--ion-color-primary, #0f7a63);
+      @include share.caption;
     }
     .open-challenge-share {
-      display: flex;
-      flex-wrap: wrap;
-      justify-content: center;
-      gap: 10px;
-      width: 100%;
-    }
-    .open-challenge-share button {
-      flex: 1 1 120px;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      gap: 8px;
-      min-height: 44px;
-      padding: 6px 14px;
-      border: 0;
-      border-radius: 22px;
-      color: #fff;
-      font: inherit;
-      font-size: 16px;
-      font-weight: 700;
-      cursor: pointer;
-    }
-    .open-challenge-share img {
-      width: 26px;
-      height: 26px;
+      @include share.buttons;
     }
     .open-challenge-share-btn {
-      background: var(--ion-color-secondary, #14a37f);
-      box-shadow: 0 3px 0 var(--ion-color-secondary-shade, #128f70);
+      @include share.share-button;
     }
     .open-challenge-whatsapp-btn {
-      background: #25a25a;
-      box-shadow: 0 3px 0 #1d7f47;
+      @include share.whatsapp-button;
     }
     .open-challenge-friends {
-      display: inline-flex;
-      align-items: center;
-      gap: 10px;
-      font-size: 15px;
-      cursor: pointer;
-    }
-    .open-challenge-friends input {
-      width: 20px;
-      height: 20px;
-      margin: 0;
-      accent-color: var(--ion-color-primary, #0f7a63);
+      @include share.tick;
     }
     .open-challenge-friends.disabled {
       opacity: 0.5;
       cursor: default;
     }
     .open-challenge-done {
-      min-width: 160px;
-      min-height: 46px;
-      padding: 8px 24px;
-      border: 0;
-      border-radius: 23px;
-      background: var(--ion-color-tertiary, #f5b82e);
-      color: #1f2a24;
-      font: inherit;
-      font-size: 17px;
-      font-weight: 800;
-      box-shadow: 0 3px 0 var(--ion-color-tertiary-shade, #d8a228);
-      cursor: pointer;
+      @include share.done;
     }
-    button:active {
-      transform: translateY(2px);
-    }
+    @include share.pressed;
   `,
 })
 export class OpenChallengePopoverComponent implements OnInit {
