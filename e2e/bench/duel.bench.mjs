@@ -204,7 +204,10 @@ async function useGameOver(page) {
   await screen.locator('.footer-controls .emojis').click();
   await screen.locator('.emoji-panel .slide:not(.locked) .emoji').first().click();
   const closeWhenShown = async (selector) => {
-    await page.waitForFunction((selector) => document.querySelector(selector), selector);
+    // A truthy result of waitForFunction comes back as a handle that pins its value in the page
+    // until disposed: an element would keep the closed overlay's whole tree alive, counted as
+    // the page's own. A boolean leaves nothing behind.
+    await page.waitForFunction((selector) => !!document.querySelector(selector), selector);
     await page.evaluate((selector) => {
       document.querySelector(selector)?.closest('ion-popover, ion-modal')?.dismiss();
     }, selector);
