@@ -25,6 +25,7 @@ import {
 } from '../../src/platform/backend/local/transport/auth-client';
 import { RealtimeClient } from '../../src/platform/backend/local/transport/realtime-client';
 import { startBackend, type Backend } from '../test/helpers';
+import { percentile } from './clients';
 
 const GAMES = 'zindle2-games';
 const QUESTIONS = 7;
@@ -55,10 +56,6 @@ interface Figures {
   cpu: number;
   rssMb: number;
   generatorCpu: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /** CPU seconds (user + system) a process has used so far. */
