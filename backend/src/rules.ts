@@ -169,22 +169,34 @@ function validPowerUp(c: RuleContext): boolean | string {
   return true;
 }
 
+/** The most points one question gives: right within its first second, twice the 10 s shown. */
+export const MAX_POINTS_PER_QUESTION = 20;
+
+function validScore(c: RuleContext): boolean | string {
+  const questions = c.dataAt(['games', c.params['$arenaId'], 'questions']);
+  const count = questions && typeof questions === 'object' ? Object.keys(questions).length : 0;
+  const most = count * MAX_POINTS_PER_QUESTION;
+  return isWhole(c.newData, 0, most) || `score must be a whole number from 0 to ${most}`;
+}
+
 const ARENA_ROWS: RuleRow[] = [
-  // The players read the whole arena; the server writes everything but what follows.
-  { pattern: 'games/$arenaId', scope: 'instances', read: arenaPlayer },
+  // The players read the whole arena; the server writes everything but what follows. Reading,
+  // the status and the score hold on the default database too, where a push message's joins go.
+  { pattern: 'games/$arenaId', scope: 'all', read: arenaPlayer },
   {
     pattern: 'games/$arenaId/players/$uid/status',
-    scope: 'instances',
+    scope: 'all',
     write: arenaSelf,
     validate: (c) =>
       (typeof c.newData === 'string' && ARENA_STATUSES.includes(c.newData)) ||
       'status must be READY, RESIGNED, CLOSED or REPLAY',
   },
+  // Everybody's ranking trusts the score: written once, no more than the questions can give.
   {
     pattern: 'games/$arenaId/players/$uid/score',
-    scope: 'instances',
-    write: arenaSelf,
-    validate: (c) => isWhole(c.newData, 0, 1_000_000) || 'score must be a whole number from 0',
+    scope: 'all',
+    write: (c) => arenaSelf(c) && fresh(c),
+    validate: validScore,
   },
   {
     pattern: 'games/$arenaId/answers/$n/$uid',
@@ -368,7 +380,7 @@ const MATCHMAKING_ROWS: RuleRow[] = [
   },
   {
     pattern: 'invitations/requests/$list/$uid',
-    scope: 'instances',
+    scope: 'all',
     read: owner,
     write: owner,
     validate: (c) =>
@@ -384,7 +396,7 @@ const MATCHMAKING_ROWS: RuleRow[] = [
   },
   {
     pattern: 'invitations/joins/$uid',
-    scope: 'instances',
+    scope: 'all',
     read: owner,
     write: owner,
     validate: (c) =>
@@ -397,11 +409,21 @@ const MATCHMAKING_ROWS: RuleRow[] = [
   // The server's answer: its owner reads it and may only remove it.
   {
     pattern: 'listening/$uid/arena',
-    scope: 'instances',
+    scope: 'all',
     read: owner,
     write: (c) => owner(c) && c.newData === null,
   },
 ];
+
+/** A friend as the friends list shows it: when they were added, their picture, name and country. */
+function validFavorite(c: RuleContext): boolean | string {
+  const f = fieldsOf(c.newData, ['createdAt', 'photo', 'name', 'country']);
+  if (!f) return 'a friend has only createdAt, photo, name and country';
+  if (!isCount(f['createdAt'] as TreeValue)) return 'createdAt must be a time in milliseconds';
+  for (const k of ['photo', 'name', 'country'])
+    if (f[k] !== undefined && !isShortText(f[k])) return `${k} must be a text`;
+  return true;
+}
 
 /** The table. Later features add their rows here. */
 export const RULES: RuleRow[] = [
@@ -458,6 +480,15 @@ export const RULES: RuleRow[] = [
   },
   { pattern: 'blacklists/devices/$id', scope: 'default', read: signedIn },
   { pattern: 'blacklists/users/$uid', scope: 'default', read: owner },
+  // The player's friends, each written by the player; the placeholder "default" is nobody.
+  { pattern: 'favorites/$uid', scope: 'default', read: owner },
+  {
+    pattern: 'favorites/$uid/$friendUid',
+    scope: 'default',
+    write: (c) =>
+      owner(c) && c.params['$friendUid'] !== 'default' && c.params['$friendUid'] !== c.auth?.uid,
+    validate: validFavorite,
+  },
   ...ARENA_ROWS,
   ...TOPIC_ROWS,
   ...MATCHMAKING_ROWS,

@@ -30,6 +30,7 @@ import {
   resetPasswordPage,
   topicSvg,
 } from './pages';
+import { invitationKnobProblem, Invitations } from './invitations';
 import { knobProblem, Matchmaker } from './matchmaking';
 import { questionPicture } from './questions';
 import { Connection, errorBody } from './realtime';
@@ -71,6 +72,7 @@ export class Backend {
   readonly auth: AuthService;
   readonly functions = new FunctionRegistry();
   readonly matchmaker: Matchmaker;
+  readonly invitations: Invitations;
   readonly shortLinks: ShortLinks;
   readonly server: http.Server;
   private readonly wss: WebSocketServer;
@@ -112,6 +114,7 @@ export class Backend {
         `${settings.publicUrl}/auth/action?ns=${encodeURIComponent(ns)}&mode=${mode}&oobCode=${code}`,
     );
     this.matchmaker = new Matchmaker(this.engine, settings);
+    this.invitations = new Invitations(this.engine, settings, () => this.matchmaker.now());
     this.shortLinks = new ShortLinks(this.engine, settings);
     this.devAds = new DevAds(settings.devAds);
     this.auth.onSessionsEnded((ns, uid, code) => {
@@ -123,11 +126,15 @@ export class Backend {
     registerLeaderboardFunctions(this.functions);
     registerFeedFunctions(this.functions);
     registerShareLinkFunctions(this.functions);
+    this.functions.register('inviteAllToChallenge', (ctx) =>
+      this.invitations.inviteAll(ctx.uid, ctx.data),
+    );
     this.geo = { country: settings.geoCountry, fail: false };
     this.loadControlState();
     this.engine.onWrite((ns, written, root) => this.instanceTokenTrigger(ns, written, root));
     if (this.storage.getMeta('seeded') === null) this.seed();
     this.matchmaker.start();
+    this.invitations.start();
 
     this.server = http.createServer((req, res) => {
       this.route(req, res).catch((err: unknown) => this.sendError(res, err));
@@ -160,6 +167,7 @@ export class Backend {
 
   async close(): Promise<void> {
     this.matchmaker.close();
+    this.invitations.close();
     for (const c of [...this.connections]) c.drop();
     this.wss.close();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -200,6 +208,7 @@ export class Backend {
     this.devAds.reset();
     this.seed();
     this.matchmaker.reset();
+    this.invitations.reset();
   }
 
   private loadControlState(): void {
@@ -822,11 +831,12 @@ export class Backend {
         return ok({ knobs: this.allKnobs() });
       case 'PUT /knobs': {
         const b = await this.objectBody(req);
-        const problem = knobProblem(b) ?? devAdsKnobProblem(b);
+        const problem = knobProblem(b) ?? invitationKnobProblem(b) ?? devAdsKnobProblem(b);
         if (problem) throw new HttpError(400, 'bad-request', problem);
         this.devAds.configure(b);
         this.knobs = { ...this.knobs, ...b };
         this.matchmaker.configure(this.knobs);
+        this.invitations.configure(this.knobs);
         // The matchmaker looks again in a microtask; answer once what it wrote is committed.
         await Promise.resolve();
         await this.engine.committed();
@@ -874,6 +884,11 @@ export class Backend {
           }),
         );
       }
+      case 'GET /notices':
+        return ok({ notices: this.invitations.notices() });
+      case 'DELETE /notices':
+        this.invitations.clearNotices();
+        return ok();
       case 'GET /short-links':
         return ok({ links: this.shortLinks.list() });
       case 'GET /stats':
