@@ -18,7 +18,6 @@
  * `users/<uid>`, the score of the topic's users list. The request's card is the sender's word.
  */
 import { PushIdGenerator } from '../../src/platform/backend/local/transport/push-id';
-import { toSnapshotValue } from '../../src/platform/backend/local/transport/values';
 import type { Engine, Write } from './database';
 import { FunctionError } from './functions';
 import { QUESTIONS_PER_ARENA, type QuestionProvider, seededRandom } from './matchmaking';
@@ -356,7 +355,9 @@ export class Invitations {
       throw new FunctionError('invalid-argument', 'instance must be an instance id');
     const ns = this.cfg().nsOf.get(instance);
     const meta = ns ? this.meta(ns, arenaId) : null;
-    const players = ns ? (toJson(this.engine.read(ns, ['games', arenaId, 'players'])) as Json) : null;
+    const players = ns
+      ? (toJson(this.engine.read(ns, ['games', arenaId, 'players'])) as Json)
+      : null;
     if (!ns || !meta || meta.kind !== 'open' || !isObject(players) || !(caller in players))
       throw new FunctionError(
         'permission-denied',

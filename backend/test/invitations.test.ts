@@ -1,0 +1,564 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { FunctionsClient } from '../../src/platform/backend/local/transport/functions-client';
+import type {
+  RealtimeClient,
+  RealtimeError,
+} from '../../src/platform/backend/local/transport/realtime-client';
+import {
+  authClient,
+  Backend,
+  connectedOnce,
+  DEFAULT_NS,
+  realtime,
+  signedInUser,
+  startBackend,
+} from './helpers';
+
+const GAMES = 'zindle2-games';
+const PRIMARY = 'zindle2-primary';
+const LIST = 'requests_general_0';
+const NAMES = ['ann', 'ben', 'cat', 'dan'] as const;
+type Name = (typeof NAMES)[number];
+
+let b: Backend;
+/** Each player on the invitation instance and on the default database (one account). */
+const games = {} as Record<Name, RealtimeClient>;
+const home = {} as Record<Name, RealtimeClient>;
+const fns = {} as Record<Name, FunctionsClient>;
+const uid = {} as Record<Name, string>;
+let nobody: Record<string, RealtimeClient>;
+const closers: (() => void)[] = [];
+
+const SCORES: Record<Name, number> = { ann: 310, ben: 120, cat: 45, dan: 0 };
+
+before(async () => {
+  b = await startBackend();
+  nobody = {};
+  for (const ns of [GAMES, DEFAULT_NS]) {
+    const c = realtime(b, ns);
+    await connectedOnce(c);
+    nobody[ns] = c;
+    closers.push(() => c.close());
+  }
+  for (const n of NAMES) {
+    const g = await signedInUser(b, GAMES);
+    games[n] = g.db;
+    uid[n] = g.uid;
+    const { token } = (await b.control('POST', `/auth/custom-token?ns=${DEFAULT_NS}`, {
+      uid: g.uid,
+    })) as { token: string };
+    const auth = authClient(b, DEFAULT_NS);
+    await auth.signInWithCustomToken(token);
+    const db = realtime(b, DEFAULT_NS, { getAuthToken: () => auth.getIdToken() });
+    await connectedOnce(db);
+    home[n] = db;
+    // Functions take the default database's sign-in.
+    fns[n] = new FunctionsClient({ url: b.url, getIdToken: () => auth.getIdToken() });
+    closers.push(
+      () => g.db.close(),
+      () => g.auth.dispose(),
+      () => db.close(),
+      () => auth.dispose(),
+    );
+    await b.control('PUT', `/node?path=users/${g.uid}`, {
+      uid: g.uid,
+      name: n.toUpperCase(),
+      photo: `https://pictures.test/${n}.png`,
+      country: 'ma',
+    });
+    await b.control(
+      'PUT',
+      `/node?ns=${PRIMARY}&path=users_general/${g.uid}/globalScore`,
+      SCORES[n],
+    );
+  }
+});
+
+after(async () => {
+  closers.forEach((c) => c());
+  await b.stop();
+});
+
+beforeEach(async () => {
+  await b.control('POST', '/matchmaking/clock', { manual: true });
+  await b.control('PUT', '/knobs', { botDelayMs: 'never', randomSeed: 1, invitationQuestions: 7 });
+  await b.control('DELETE', '/notices');
+});
+
+afterEach(async () => {
+  for (const ns of [GAMES, DEFAULT_NS])
+    for (const path of ['invitations', 'listening', 'games'])
+      await b.control('DELETE', `/node?ns=${ns}&path=${path}`);
+  await b.control('DELETE', '/node?path=favorites');
+});
+
+/** The card the client sends: every field of it a claim the server must not take. */
+const cardOf = (n: Name) => ({
+  uid: uid[n],
+  name: 'Somebody Else',
+  photo: 'https://evil.test/x.png',
+  country: 'zz',
+  globalScore: 999_999,
+  language: 'ar',
+});
+const DEVICE = { version: '6.7.5', platform: 'other' };
+
+async function node(path: string, ns = GAMES): Promise<any> {
+  return (await b.control('GET', `/node?ns=${ns}&path=${path}`))['value'];
+}
+
+async function until<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const v = await read();
+    if (done(v)) return v;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('timed out');
+}
+
+/** Asks for an arena as the invitation screen does; resolves with the id the server answered. */
+async function invite(n: Name, opts: { open?: boolean; opponent?: string } = {}): Promise<string> {
+  await games[n].set(`invitations/requests/${LIST}/${uid[n]}`, {
+    user: cardOf(n),
+    openChallenge: opts.open ?? false,
+    opponent: opts.opponent ?? '',
+    instance: GAMES,
+    topic: 'general',
+    device: DEVICE,
+  });
+  const id = await until(
+    async () => (await games[n].get(`listening/${uid[n]}/arena`)).value as string | null,
+    (v) => typeof v === 'string',
+  );
+  return id as string;
+}
+
+/** Joins as the join screen does and waits for the answer. */
+async function join(n: Name, arena: string, db = games[n]): Promise<string | null> {
+  await db.remove(`listening/${uid[n]}/arena`);
+  await db.set(`invitations/joins/${uid[n]}`, { user: cardOf(n), arena, device: DEVICE });
+  return until(
+    async () => (await db.get(`listening/${uid[n]}/arena`)).value as string | null,
+    (v) => v !== null,
+  );
+}
+
+const entryOf = (n: Name) => ({
+  username: n.toUpperCase(),
+  photo: `https://pictures.test/${n}.png`,
+  country: 'ma',
+  globalScore: SCORES[n],
+});
+
+describe('invitation requests', () => {
+  it('make an arena of the creator as the server knows them, with the questions, and answer', async () => {
+    const { now } = (await b.control('POST', '/matchmaking/clock', {})) as { now: number };
+    const id = await invite('ann');
+    const arena = await node(`games/${id}`);
+    assert.equal(arena.createdAt, now);
+    assert.deepEqual(arena.players, { [uid.ann]: entryOf('ann') });
+    assert.equal(Object.keys(arena.questions).length, 7);
+    assert.equal(await node(`invitations/requests/${LIST}/${uid.ann}`), null);
+    // The creator reads the arena; what kind of arena it is stays the server's.
+    assert.ok((await games.ann.get(`games/${id}`)).value);
+    await assert.rejects(games.ann.get(`invitations/arenas/${id}`), { code: 'permission-denied' });
+
+    await b.control('PUT', '/knobs', { invitationQuestions: 3 });
+    const fewer = await invite('ben', { open: true });
+    assert.equal(Object.keys(await node(`games/${fewer}/questions`)).length, 3);
+  });
+
+  it('refuses a question count that makes no sense, changing nothing', async () => {
+    for (const bad of [0, 2.5, -1, 'seven', 51]) {
+      const res = await b.control('PUT', '/knobs', { invitationQuestions: bad });
+      assert.ok(res['error'], `accepted ${String(bad)}`);
+    }
+    const id = await invite('ann');
+    assert.equal(Object.keys(await node(`games/${id}/questions`)).length, 7);
+  });
+
+  // [what, request, notices wanted]
+  const NOTICES: [string, () => { open?: boolean; opponent?: string }, number][] = [
+    ['a named friend is notified', () => ({ opponent: uid.ben }), 1],
+    ['a link invitation notifies nobody', () => ({}), 0],
+    ['an opponent nobody knows is not notified', () => ({ opponent: 'no-such-player' }), 0],
+    ['the caller naming themself is not notified', () => ({ opponent: uid.ann }), 0],
+    ['a path as the opponent is not followed', () => ({ opponent: `../${uid.ben}` }), 0],
+    ['an open challenge notifies nobody on its own', () => ({ open: true, opponent: uid.ben }), 0],
+  ];
+  for (const [what, opts, count] of NOTICES) {
+    it(what, async () => {
+      const id = await invite('ann', opts());
+      const { notices } = (await b.control('GET', '/notices')) as { notices: unknown[] };
+      assert.equal(notices.length, count);
+      if (count)
+        assert.deepEqual(notices[0], {
+          type: 'CHALLENGE',
+          recipient: uid.ben,
+          inviter: uid.ann,
+          arenaId: id,
+          topic: 'general',
+          instance: GAMES,
+          openChallenge: false,
+        });
+    });
+  }
+
+  it('the outbox is emptied by its DELETE', async () => {
+    await invite('ann', { opponent: uid.ben });
+    await b.control('DELETE', '/notices');
+    assert.deepEqual(await b.control('GET', '/notices'), { notices: [] });
+  });
+});
+
+describe('joins', () => {
+  it('a duel takes its first joiner; a second is answered and refused', async () => {
+    const id = await invite('ann');
+    assert.equal(await join('ben', id), id);
+    assert.equal(await join('cat', id), id);
+    assert.deepEqual(await node(`games/${id}/players`), {
+      [uid.ann]: entryOf('ann'),
+      [uid.ben]: entryOf('ben'),
+    });
+    assert.equal(await node('invitations/joins'), null);
+  });
+
+  it('a named friend has no claim over any first joiner', async () => {
+    const id = await invite('ann', { opponent: uid.ben });
+    await join('cat', id);
+    await join('ben', id);
+    assert.deepEqual(
+      Object.keys(await node(`games/${id}/players`)).sort(),
+      [uid.ann, uid.cat].sort(),
+    );
+  });
+
+  it('an open challenge takes every joiner, all at once', async () => {
+    const id = await invite('ann', { open: true });
+    const answers = await Promise.all((['ben', 'cat', 'dan'] as const).map((n) => join(n, id)));
+    assert.deepEqual(answers, [id, id, id]);
+    assert.deepEqual(await node(`games/${id}/players`), {
+      [uid.ann]: entryOf('ann'),
+      [uid.ben]: entryOf('ben'),
+      [uid.cat]: entryOf('cat'),
+      [uid.dan]: entryOf('dan'),
+    });
+  });
+
+  // [what, kind] : the creator's own join and a re-join keep what the player wrote.
+  for (const open of [false, true]) {
+    const kind = open ? 'an open challenge' : 'a duel';
+    it(`in ${kind}, the creator's join and a re-join change nothing`, async () => {
+      const id = await invite('ann', { open });
+      await join('ben', id);
+      await b.control('PATCH', `/node?ns=${GAMES}&path=games/${id}/players`, {
+        [`${uid.ann}/status`]: 'CLOSED',
+        [`${uid.ann}/score`]: 40,
+        [`${uid.ben}/status`]: 'CLOSED',
+        [`${uid.ben}/score`]: 12,
+      });
+      const before = await node(`games/${id}`);
+      assert.equal(await join('ann', id), id);
+      assert.equal(await join('ben', id), id);
+      assert.deepEqual(await node(`games/${id}`), before);
+    });
+  }
+
+  it('a join for a missing arena, or one no invitation made, is answered and adds nobody', async () => {
+    await b.control('PUT', `/node?ns=${GAMES}&path=games/matched`, {
+      createdAt: 1,
+      players: { x: entryOf('cat') },
+      questions: [{ id: 'q' }],
+    });
+    for (const arena of ['gone', 'matched', '../users', 'a b'])
+      assert.equal(await join('ben', arena), arena);
+    assert.deepEqual(Object.keys(await node('games/matched/players')), ['x']);
+    assert.equal(await node('games/gone'), null);
+    assert.equal(await node(`users/players/${uid.ben}`, DEFAULT_NS), null);
+    assert.equal(await node('invitations/joins'), null);
+  });
+
+  it('joins are heard on the default database too', async () => {
+    await b.control('PUT', `/node?ns=${DEFAULT_NS}&path=games/pushed`, {
+      createdAt: 1,
+      players: { [uid.ann]: entryOf('ann') },
+      questions: [{ id: 'q' }],
+    });
+    await b.control('PUT', `/node?ns=${DEFAULT_NS}&path=invitations/arenas/pushed`, {
+      kind: 'duel',
+      creator: uid.ann,
+      opponent: '',
+      topic: 'general',
+    });
+    assert.equal(await join('ben', 'pushed', home.ben), 'pushed');
+    assert.equal(await join('cat', 'pushed', home.cat), 'pushed');
+    assert.deepEqual(
+      Object.keys(await node('games/pushed/players', DEFAULT_NS)).sort(),
+      [uid.ann, uid.ben].sort(),
+    );
+    assert.ok((await home.ben.get('games/pushed')).value);
+  });
+});
+
+type Actor = 'nobody' | 'player' | 'other';
+const ACTORS: Actor[] = ['nobody', 'player', 'other'];
+
+describe('access to arenas and friends', () => {
+  const clientOf = (ns: string, a: Actor): RealtimeClient =>
+    a === 'nobody' ? nobody[ns] : (ns === GAMES ? games : home)[a === 'player' ? 'ben' : 'cat'];
+
+  async function allowed(op: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await op();
+      return true;
+    } catch (err) {
+      assert.equal((err as RealtimeError).code, 'permission-denied', `unexpected ${String(err)}`);
+      return false;
+    }
+  }
+
+  type Op = (c: RealtimeClient, player: string) => Promise<unknown>;
+  // [what, operation on the player's nodes, allowed for nobody, the player, another player]
+  const TABLE: [string, Op, boolean, boolean, boolean][] = [
+    ['read the arena', (c) => c.get('games/a1'), false, true, false],
+    [
+      'the own status',
+      (c, p) => c.set(`games/a1/players/${p}/status`, 'READY'),
+      false,
+      true,
+      false,
+    ],
+    [
+      'a status that is none',
+      (c, p) => c.set(`games/a1/players/${p}/status`, 'WON'),
+      false,
+      false,
+      false,
+    ],
+    [
+      'the own score, the most three questions give',
+      (c, p) => c.set(`games/a1/players/${p}/score`, 60),
+      false,
+      true,
+      false,
+    ],
+    ['a score above that', (c, p) => c.set(`games/a1/players/${p}/score`, 61), false, false, false],
+    [
+      'a score that is not whole',
+      (c, p) => c.set(`games/a1/players/${p}/score`, 2.5),
+      false,
+      false,
+      false,
+    ],
+    ['a negative score', (c, p) => c.set(`games/a1/players/${p}/score`, -1), false, false, false],
+    [
+      'a score written again',
+      async (c, p) => {
+        await b.control('PUT', `/node?ns=${nsNow}&path=games/a1/players/${p}/score`, 10);
+        await c.set(`games/a1/players/${p}/score`, 50);
+      },
+      false,
+      false,
+      false,
+    ],
+    [
+      'the creator entry of the arena',
+      (c) => c.set(`games/a1/players/creator/username`, 'x'),
+      false,
+      false,
+      false,
+    ],
+    [
+      'the own request',
+      (c, p) => c.set(`invitations/requests/${LIST}/${p}`, { user: { uid: p }, topic: 'general' }),
+      false,
+      true,
+      false,
+    ],
+    [
+      'the own join',
+      (c, p) => c.set(`invitations/joins/${p}`, { user: { uid: p }, arena: 'a1' }),
+      false,
+      true,
+      false,
+    ],
+    ['read the own arena id', (c, p) => c.get(`listening/${p}/arena`), false, true, false],
+    ['remove the own arena id', (c, p) => c.remove(`listening/${p}/arena`), false, true, false],
+    ['write an arena id', (c, p) => c.set(`listening/${p}/arena`, 'a2'), false, false, false],
+  ];
+  let nsNow = GAMES;
+
+  const arena = (player: string) => ({
+    createdAt: 1,
+    players: { creator: entryOf('ann'), [player]: entryOf('ben') },
+    questions: [{ id: 'q1' }, { id: 'q2' }, { id: 'q3' }],
+  });
+
+  for (const ns of [GAMES, DEFAULT_NS]) {
+    for (const [what, op, ...want] of TABLE) {
+      it(`${what} (${ns === GAMES ? 'invitation instance' : 'default database'})`, async () => {
+        nsNow = ns;
+        const got: boolean[] = [];
+        for (const actor of ACTORS) {
+          // The join and request must stay for the check: nothing hears them on these lists.
+          await b.control('PUT', `/node?ns=${ns}&path=games/a1`, arena(uid.ben));
+          await b.control('PUT', `/node?ns=${ns}&path=listening/${uid.ben}/arena`, 'a1');
+          got.push(await allowed(() => op(clientOf(ns, actor), uid.ben)));
+        }
+        assert.deepEqual(got, want);
+      });
+    }
+  }
+
+  const FRIEND = { createdAt: { '.sv': 'timestamp' }, photo: 'p.png', name: 'CAT', country: 'ma' };
+  // [what, operation, allowed for nobody, the owner, another player]
+  const FAVORITES: [string, Op, boolean, boolean, boolean][] = [
+    ['add a friend', (c, o) => c.set(`favorites/${o}/${uid.cat}`, FRIEND), false, true, false],
+    ['read the friends', (c, o) => c.get(`favorites/${o}`), false, true, false],
+    [
+      'add the placeholder opponent',
+      (c, o) => c.set(`favorites/${o}/default`, FRIEND),
+      false,
+      false,
+      false,
+    ],
+    ['add oneself', (c, o) => c.set(`favorites/${o}/${o}`, FRIEND), false, false, false],
+    [
+      'a friend with another field',
+      (c, o) => c.set(`favorites/${o}/${uid.cat}`, { ...FRIEND, vc: 1 }),
+      false,
+      false,
+      false,
+    ],
+    [
+      'a friend without a time',
+      (c, o) => c.set(`favorites/${o}/${uid.cat}`, { name: 'CAT' }),
+      false,
+      false,
+      false,
+    ],
+  ];
+  for (const [what, op, ...want] of FAVORITES) {
+    it(`${what} (friends list)`, async () => {
+      const got: boolean[] = [];
+      for (const actor of ACTORS) {
+        const c =
+          actor === 'nobody' ? nobody[DEFAULT_NS] : home[actor === 'player' ? 'ben' : 'dan'];
+        got.push(await allowed(() => op(c, uid.ben)));
+      }
+      assert.deepEqual(got, want);
+    });
+  }
+
+  it('the friends list lives on the default database only', async () => {
+    await assert.rejects(games.ben.set(`favorites/${uid.ben}/${uid.cat}`, FRIEND), {
+      code: 'permission-denied',
+    });
+  });
+});
+
+describe('inviteAllToChallenge', () => {
+  async function openChallenge(): Promise<string> {
+    const id = await invite('ann', { open: true });
+    await join('ben', id);
+    for (const f of ['ben', 'cat', 'dan'] as const)
+      await b.control('PUT', `/node?path=favorites/${uid.ann}/${uid[f]}`, { createdAt: 1 });
+    await b.control('PUT', `/node?path=favorites/${uid.ann}/default`, { createdAt: 1 });
+    return id;
+  }
+
+  it('notifies each friend not in the arena, whatever the caller says of its ownership', async () => {
+    const id = await openChallenge();
+    assert.deepEqual(
+      await fns.ann.call('inviteAllToChallenge', {
+        arenaId: id,
+        instance: GAMES,
+        topic: 'x',
+        owner: false,
+      }),
+      {},
+    );
+    const { notices } = (await b.control('GET', '/notices')) as { notices: any[] };
+    assert.deepEqual(notices.map((n) => n.recipient).sort(), [uid.cat, uid.dan].sort());
+    assert.deepEqual(notices[0], {
+      type: 'CHALLENGE',
+      recipient: notices[0].recipient,
+      inviter: uid.ann,
+      arenaId: id,
+      topic: 'general',
+      instance: GAMES,
+      openChallenge: true,
+    });
+  });
+
+  it('a joiner notifies their own friends', async () => {
+    const id = await openChallenge();
+    await b.control('PUT', `/node?path=favorites/${uid.ben}/${uid.dan}`, { createdAt: 1 });
+    await fns.ben.call('inviteAllToChallenge', { arenaId: id, instance: GAMES, owner: true });
+    const { notices } = (await b.control('GET', '/notices')) as { notices: any[] };
+    assert.deepEqual(
+      notices.map((n) => [n.recipient, n.inviter]),
+      [[uid.dan, uid.ben]],
+    );
+  });
+
+  // [what, caller, request, code]
+  const REFUSED: [string, Name, (id: string, duel: string) => Record<string, unknown>, string][] = [
+    [
+      'not a player of the arena',
+      'cat',
+      (id) => ({ arenaId: id, instance: GAMES, owner: true }),
+      'permission-denied',
+    ],
+    [
+      'the arena on another instance',
+      'ann',
+      (id) => ({ arenaId: id, instance: 'i0', owner: true }),
+      'permission-denied',
+    ],
+    [
+      'an unknown instance',
+      'ann',
+      (id) => ({ arenaId: id, instance: 'i9', owner: true }),
+      'permission-denied',
+    ],
+    [
+      'a duel arena',
+      'ann',
+      (_, duel) => ({ arenaId: duel, instance: GAMES, owner: true }),
+      'permission-denied',
+    ],
+    [
+      'a missing arena',
+      'ann',
+      () => ({ arenaId: 'gone', instance: GAMES, owner: true }),
+      'permission-denied',
+    ],
+    [
+      'an arena id that is a path',
+      'ann',
+      () => ({ arenaId: '../users', instance: GAMES, owner: true }),
+      'invalid-argument',
+    ],
+  ];
+  for (const [what, caller, data, code] of REFUSED) {
+    it(`refuses ${what}`, async () => {
+      const id = await openChallenge();
+      const duel = await invite('dan');
+      await assert.rejects(fns[caller].call('inviteAllToChallenge', data(id, duel)), { code });
+      assert.deepEqual(await b.control('GET', '/notices'), { notices: [] });
+    });
+  }
+
+  it('refuses a second call for the same arena', async () => {
+    const id = await openChallenge();
+    await fns.ann.call('inviteAllToChallenge', { arenaId: id, instance: GAMES, owner: true });
+    await b.control('DELETE', '/notices');
+    await assert.rejects(
+      fns.ann.call('inviteAllToChallenge', { arenaId: id, instance: GAMES, owner: true }),
+      { code: 'failed-precondition' },
+    );
+    assert.deepEqual(await b.control('GET', '/notices'), { notices: [] });
+  });
+});
