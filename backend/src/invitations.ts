@@ -326,8 +326,9 @@ export class Invitations {
   /** The entry a join adds to the arena, or null when it adds nothing. */
   private joinerEntry(ns: string, arenaId: string, uid: string): JsonObject | null {
     const meta = this.meta(ns, arenaId);
-    const players = toJson(this.engine.read(ns, ['games', arenaId, 'players'])) as Json;
-    if (!meta || !isObject(players)) return null;
+    // Looked at in place: an open challenge's players grow into the thousands.
+    const players = this.engine.read(ns, ['games', arenaId, 'players']);
+    if (!meta || !players || typeof players !== 'object') return null;
     if (uid in players || uid === meta.creator) return null;
     if (meta.kind === 'duel' && Object.keys(players).some((p) => p !== meta.creator)) return null;
     return this.entryOf(uid, meta.topic);
