@@ -71,6 +71,7 @@ describe('the function registry', () => {
       'generateReferralCode',
       'claimReferralReward',
       'getShareLinkUrl',
+      'inviteAllToChallenge',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = name === 'loadEvents' ? { home: [] } : {};
