@@ -20,7 +20,7 @@
 import { PushIdGenerator } from '../../src/platform/backend/local/transport/push-id';
 import type { Engine, Write } from './database';
 import { FunctionError } from './functions';
-import { QUESTIONS_PER_ARENA, type QuestionProvider, seededRandom } from './matchmaking';
+import { QUESTIONS_PER_ARENA, type QuestionProvider, seededRandom, seedOf } from './matchmaking';
 import { questionsFor } from './questions';
 import { namespacesByInstance } from './seed';
 import type { Settings } from './settings';
@@ -95,6 +95,7 @@ export class Invitations {
   private closed = false;
   private questionCount = QUESTIONS_PER_ARENA;
   private random: () => number = seededRandom(Math.floor(Math.random() * 2 ** 32));
+  private seed: number | string | null = null;
   private readonly pushIds: PushIdGenerator;
   private outbox: Notice[] = [];
 
@@ -122,13 +123,16 @@ export class Invitations {
     const q = knobs['invitationQuestions'];
     this.questionCount = typeof q === 'number' ? q : QUESTIONS_PER_ARENA;
     const s = knobs['randomSeed'];
-    if (typeof s === 'number' || typeof s === 'string')
-      this.random = seededRandom(typeof s === 'number' ? s >>> 0 : s.length * 2654435761);
+    const seed = typeof s === 'number' || typeof s === 'string' ? s : null;
+    if (seed !== null && seed !== this.seed) this.random = seededRandom(seedOf(seed));
+    this.seed = seed;
   }
 
   reset(): void {
     this.outbox = [];
     this.questionCount = QUESTIONS_PER_ARENA;
+    this.seed = null;
+    this.random = seededRandom(Math.floor(Math.random() * 2 ** 32));
     this.start();
   }
 

@@ -84,7 +84,8 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-function seedOf(v: number | string): number {
+/** A generator's seed from a knob's number or text. */
+export function seedOf(v: number | string): number {
   if (typeof v === 'number') return Math.floor(v) >>> 0;
   let h = 2166136261;
   for (let i = 0; i < v.length; i++) h = Math.imul(h ^ v.charCodeAt(i), 16777619);
