@@ -83,6 +83,8 @@ export interface Deployment {
    * photos are drawn only from these, the app's own pictures and the deployment's own storage.
    */
   providerPictureHosts: readonly string[];
+  /** The picture of a player who has none, as an address the app draws. */
+  defaultAvatar: string;
   /**
    * The IP-geolocation service (answers the country of the caller's address); empty when the
    * deployment has none: then no lookup is made and the country counts as unknown.

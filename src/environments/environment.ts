@@ -37,6 +37,7 @@ export const environment: Deployment = {
   },
   storageDownloadHost: new URL(LOCAL_BACKEND).origin,
   providerPictureHosts: DEFAULT_PROVIDER_PICTURE_HOSTS,
+  defaultAvatar: 'assets/images/default_pic_guy.png',
   geoLocationUrl: `${LOCAL_BACKEND}/geo`,
   // Inert values of the right form: no local build talks to these services.
   deviceServices: {

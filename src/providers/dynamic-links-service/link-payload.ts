@@ -210,6 +210,42 @@ export function invitationIds(fields: {
   return ids;
 }
 
+/** The navigation data of the invitation screen as the screen may use it. */
+export interface InvitationParams {
+  /** Join mode: only the text "true" asks for it; the boolean true opens invite mode. */
+  join: boolean;
+  openChallenge: boolean;
+  arena?: string;
+  /** Invite mode: the invited friend; join mode: the inviter. */
+  user?: string;
+  topic?: string;
+  instance?: string;
+}
+
+/**
+ * The invitation screen's navigation data, whoever opened it: each id must be a `textId`, and
+ * one that is not counts as missing (the screen then uses its default topic and instance, and a
+ * join without an arena is refused).
+ */
+export function invitationParams(fields: {
+  join?: unknown;
+  openChallenge?: unknown;
+  arena?: unknown;
+  user?: unknown;
+  topic?: unknown;
+  instance?: unknown;
+}): InvitationParams {
+  const params: InvitationParams = {
+    join: fields.join === 'true',
+    openChallenge: fields.openChallenge === true || fields.openChallenge === 'true',
+  };
+  for (const key of ['arena', 'user', 'topic', 'instance'] as const) {
+    const id = textId(fields[key]);
+    if (id) params[key] = id;
+  }
+  return params;
+}
+
 /** A display name from outside: text only, without control characters, bounded. */
 export function displayName(value: unknown): string {
   if (typeof value !== 'string') return '';
