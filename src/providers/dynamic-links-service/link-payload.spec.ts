@@ -7,6 +7,7 @@ import {
   parseLinkRecord,
   pictureAddress,
   invitationIds,
+  invitationParams,
   textId,
 } from './link-payload';
 
@@ -191,5 +192,35 @@ describe('pictureAddress: which outside pictures are drawn', () => {
     ]) {
       expect(pictureAddress(refused, sources)).toBe(DEFAULT_PLAYER_PICTURE);
     }
+  });
+});
+
+describe("the invitation screen's navigation data", () => {
+  const REFUSED: readonly unknown[] = ['../../users/victim', 'general_en/../x', 'a b', 5, ''];
+
+  it.each(['arena', 'user', 'topic', 'instance'] as const)(
+    'takes a good %s and counts each refused one as missing, leaving the others',
+    (field) => {
+      const others = { arena: 'a1', user: 'u1', topic: 'sport', instance: 'i2' };
+      expect(invitationParams({ ...others, [field]: 'games/a-1' })[field]).toBe('games/a-1');
+      for (const value of REFUSED) {
+        const params = invitationParams({ ...others, [field]: value });
+        expect(Object.keys(params), String(value)).not.toContain(field);
+        expect(Object.keys(params)).toHaveLength(5);
+      }
+    },
+  );
+
+  it.each<[unknown, boolean, boolean]>([
+    // value, as `join`, as `openChallenge`
+    ['true', true, true],
+    [true, false, true],
+    ['TRUE', false, false],
+    [1, false, false],
+    ['false', false, false],
+    [undefined, false, false],
+  ])('%s gives join mode %s and an open challenge %s', (value, join, open) => {
+    expect(invitationParams({ join: value }).join).toBe(join);
+    expect(invitationParams({ openChallenge: value }).openChallenge).toBe(open);
   });
 });
