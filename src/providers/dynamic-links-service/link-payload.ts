@@ -186,30 +186,6 @@ export interface InvitationIds {
   instance?: string;
 }
 
-/**
- * The one check of an invitation's ids from outside the app — a push message, an incoming link,
- * a kept message: each must be a `textId`. The arena is required; the topic and the instance
- * may be missing (empty counts as missing), but one that is given and refused refuses the
- * whole invitation, so nothing opens.
- */
-export function invitationIds(fields: {
-  arena: unknown;
-  topic?: unknown;
-  instance?: unknown;
-}): InvitationIds | null {
-  const arena = textId(fields.arena);
-  if (!arena) return null;
-  const ids: InvitationIds = { arena };
-  for (const key of ['topic', 'instance'] as const) {
-    const value = fields[key];
-    if (value === undefined || value === null || value === '') continue;
-    const id = textId(value);
-    if (!id) return null;
-    ids[key] = id;
-  }
-  return ids;
-}
-
 /** The navigation data of the invitation screen as the screen may use it. */
 export interface InvitationParams {
   /** Join mode: only the text "true" asks for it; the boolean true opens invite mode. */
@@ -244,6 +220,30 @@ export function invitationParams(fields: {
     if (id) params[key] = id;
   }
   return params;
+}
+
+/**
+ * The check of an invitation's ids from outside the app before anything opens — a push message,
+ * an incoming link, a kept message — on the fields `invitationParams` accepts. The arena is
+ * required; the topic and the instance may be missing (empty counts as missing), but one that
+ * is given and refused refuses the whole invitation, so nothing opens.
+ */
+export function invitationIds(fields: {
+  arena: unknown;
+  topic?: unknown;
+  instance?: unknown;
+}): InvitationIds | null {
+  const checked = invitationParams(fields);
+  if (!checked.arena) return null;
+  const ids: InvitationIds = { arena: checked.arena };
+  for (const key of ['topic', 'instance'] as const) {
+    const value = fields[key];
+    if (value === undefined || value === null || value === '') continue;
+    const id = checked[key];
+    if (!id) return null;
+    ids[key] = id;
+  }
+  return ids;
 }
 
 /** A display name from outside: text only, without control characters, bounded. */
