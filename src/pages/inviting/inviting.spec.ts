@@ -552,7 +552,9 @@ describe('InvitingPage', () => {
         'fr',
       );
       const cards = view().querySelectorAll('.player-card');
+      expect(cards[0].textContent).toContain('gameOver_html_2: 3');
       expect(cards[1].textContent).toContain('Badr');
+      expect(cards[1].textContent).toContain('gameOver_html_2: 3');
       expect(cards[1].textContent).toContain('country FR');
       expect(view().querySelector('.inviting-preloads img')?.getAttribute('src')).toBe(
         'https://img.example/q1.png',
