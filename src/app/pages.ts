@@ -201,6 +201,22 @@ export const PAGES = {
         (m) => m.OpenChallengePopoverComponent,
       ),
   },
+  RoomDashboard: {
+    kind: 'screen',
+    load: () =>
+      import('../pages/room-feature/room-dashboard/room-dashboard').then((m) => m.RoomDashboard),
+  },
+  RoomWaitingLobbyPage: {
+    kind: 'screen',
+    load: () =>
+      import('../pages/room-feature/room-waiting-lobby/room-waiting-lobby').then(
+        (m) => m.RoomWaitingLobbyPage,
+      ),
+  },
+  RoomGamePage: {
+    kind: 'screen',
+    load: () => import('../pages/room-feature/room-game/room-game').then((m) => m.RoomGamePage),
+  },
   FavoritesPage: {
     kind: 'screen',
     load: () => import('../pages/favorites/favorites').then((m) => m.FavoritesPage),
@@ -293,6 +309,13 @@ export const PAGES = {
     kind: 'popover',
     load: () =>
       import('../components/playmode-menu/playmode-menu').then((m) => m.PlaymodeMenuComponent),
+  },
+  RoomConfiguartionPopupComponent: {
+    kind: 'popover',
+    load: () =>
+      import('../components/room-configuartion-popup/room-configuartion-popup').then(
+        (m) => m.RoomConfiguartionPopupComponent,
+      ),
   },
   ProfileAchievementPopupComponent: {
     kind: 'popover',
