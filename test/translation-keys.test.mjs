@@ -77,3 +77,36 @@ test('every key the code names is in every offered table', () => {
   }
   assert.deepEqual(missing, []);
 });
+
+/** Keys that a table names twice within one object: the parser keeps the last and drops the rest. */
+function repeatedKeys(text) {
+  const scopes = [];
+  const repeated = [];
+  for (const [token, key] of text.matchAll(/"((?:[^"\\]|\\.)*)"\s*:|[{}]|"(?:[^"\\]|\\.)*"/g)) {
+    if (token === '{') scopes.push(new Set());
+    else if (token === '}') scopes.pop();
+    else if (key !== undefined) {
+      const scope = scopes[scopes.length - 1];
+      if (scope.has(key)) repeated.push(key);
+      scope.add(key);
+    }
+  }
+  return repeated;
+}
+
+test('no table names a key twice', () => {
+  const repeated = readdirSync(path.join(ROOT, 'src/assets/i18n'))
+    .filter((name) => name.endsWith('.json'))
+    .flatMap((name) =>
+      repeatedKeys(readFileSync(path.join(ROOT, 'src/assets/i18n', name), 'utf8')).map(
+        (key) => `${name}: ${key}`,
+      ),
+    );
+  assert.deepEqual(repeated, []);
+});
+
+test('the repeated-key check sees a key named twice in one object only', () => {
+  assert.deepEqual(repeatedKeys('{"a": "x", "b": {"a": "y"}, "c": "{\\"a\\": 1}", "a": "z"}'), [
+    'a',
+  ]);
+});
