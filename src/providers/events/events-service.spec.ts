@@ -100,4 +100,36 @@ describe('EventsServiceProvider', () => {
     TestBed.resetTestingModule();
     expect(clock.timers.size).toBe(0);
   });
+  it('counts an event down in whole seconds since the load, to 0 and not below', async () => {
+    call.mockResolvedValue({
+      current: [
+        { id: 'run', remaining_time: 5000 },
+        { id: 'soon', start_in: 3000, remaining_time: 9000 },
+      ],
+    });
+    expect(events.getRemainingTimeForEvent('run')).toBe(0);
+    await events.loadEvents();
+    const read = () => [
+      events.getRemainingTimeForEvent('run'),
+      events.getStartsInForEvent('soon'),
+      events.getRemainingTimeForEvent('missing'),
+    ];
+    expect(read()).toEqual([5000, 3000, 0]);
+    clock.step(1500);
+    expect(read()).toEqual([4000, 2000, 0]);
+    clock.step(4000);
+    expect(read()).toEqual([0, 0, 0]);
+  });
+
+  it('sends the statistics calls as asked and reads a failed leaderboard as no rows', async () => {
+    call.mockResolvedValueOnce({ currentRound: 4 }).mockResolvedValueOnce({ currentRound: 3 });
+    expect(await events.getEventStats('h1', 'hero')).toEqual({ currentRound: 4 });
+    expect(await events.updateEventStats('h1', 'hero', 3)).toEqual({ currentRound: 3 });
+    expect(call.mock.calls).toEqual([
+      ['getEventStats', { event: 'h1', type: 'hero' }],
+      ['updateEventStats', { type: 'hero', event: 'h1', newRank: 3 }],
+    ]);
+    call.mockRejectedValueOnce(new Error('unavailable'));
+    expect(await events.getEventLeaderboard('h1', 'hero')).toEqual([]);
+  });
 });

@@ -19,6 +19,25 @@ export interface EventRecord {
   [field: string]: unknown;
 }
 
+/** The signed-in player's statistics for one event; every missing value reads as 0. */
+export interface EventStats {
+  /** Knockout events: the best final rank reached. */
+  bestRank?: number;
+  /** Ladder events: the levels still to clear in the current run. */
+  currentRound?: number;
+  /** How often the player completed the event. */
+  hats?: number;
+}
+
+/** One row of an event's leaderboard, best first. */
+export interface EventLeaderboardEntry {
+  uid?: string;
+  name?: string;
+  photo?: string;
+  /** How often that player completed the event. */
+  score?: number;
+}
+
 /** The server's list of events by group (`home` is the group shown on the home screen). */
 export type EventGroups = Record<string, EventRecord[]>;
 
@@ -38,6 +57,8 @@ export class EventsServiceProvider implements OnDestroy {
 
   private groups?: EventGroups;
   private stopClock?: () => void;
+  /** The clock's time when the list in hand arrived. */
+  private loadedAt = 0;
   private readonly time = signal(this.clock.now());
 
   /** The time of the clock's last tick, in milliseconds. */
@@ -71,16 +92,63 @@ export class EventsServiceProvider implements OnDestroy {
     return this.groups?.['home'] ?? [];
   }
 
+  /** Milliseconds until the event ends, in whole seconds since the load; 0 once over. */
+  getRemainingTimeForEvent(id: string): number {
+    return Math.max(0, timeField(this.getEvent(id), 'remaining_time') - this.passedTime());
+  }
+
+  /** Milliseconds until the event starts; 0 once started. */
+  getStartsInForEvent(id: string): number {
+    return Math.max(0, timeField(this.getEvent(id), 'start_in') - this.passedTime());
+  }
+
+  /** The rows of an event's leaderboard; a failure gives none. */
+  async getEventLeaderboard(event: string, type: string): Promise<EventLeaderboardEntry[]> {
+    try {
+      const rows = await FunctionsApi.call<unknown>(API_FUNCTIONS.EVENTS_GET_LEADERBOARD, {
+        event,
+        type,
+      });
+      return Array.isArray(rows) ? (rows as EventLeaderboardEntry[]) : [];
+    } catch (error) {
+      console.warn('Event leaderboard not loaded:', error);
+      return [];
+    }
+  }
+
+  getEventStats(event: string, type: string): Promise<EventStats> {
+    return FunctionsApi.call<EventStats>(API_FUNCTIONS.EVENTS_GET_EVENT_STATS, { event, type });
+  }
+
+  /** Reports a finished run; answers the statistics after it. */
+  updateEventStats(event: string, type: string, newRank: number): Promise<EventStats> {
+    return FunctionsApi.call<EventStats>(API_FUNCTIONS.EVENTS_UPDATE_EVENT_STATS, {
+      type,
+      event,
+      newRank,
+    });
+  }
+
   ngOnDestroy(): void {
     this.stopClock?.();
     this.stopClock = undefined;
   }
 
+  private passedTime(): number {
+    return Math.floor(Math.max(0, this.now() - this.loadedAt) / EVENT_CLOCK_MS) * EVENT_CLOCK_MS;
+  }
+
   private restartClock(): void {
     this.stopClock?.();
-    this.time.set(this.clock.now());
+    this.loadedAt = this.clock.now();
+    this.time.set(this.loadedAt);
     this.stopClock = this.clock.every(EVENT_CLOCK_MS, () => this.time.set(this.clock.now()));
   }
+}
+
+function timeField(event: EventRecord | undefined, field: string): number {
+  const value = event?.[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** Keeps only groups that are lists of records, so a malformed answer shows no broken banner. */
