@@ -232,3 +232,194 @@ describe('an open challenge between two players', () => {
     );
   });
 });
+
+/** Waits until the back end holds `value` at the path. */
+async function waitForStored(path, ns, value) {
+  const end = Date.now() + 10_000;
+  while ((await backend.readNode(path, ns)) !== value) {
+    if (Date.now() > end) throw new Error(`${path} is not ${value}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The invitation instance of the topic, where its open challenges are. */
+async function challengeInstance() {
+  const instances = await backend.readNode(
+    `configs/v2/global_config/topics/${TOPIC}/invitations/instances`,
+  );
+  return (Array.isArray(instances) ? instances[0] : instances['0']).id;
+}
+
+/** Opens the results of an arena as the notifications screen does, without a score. */
+const viewResults = (page, params) =>
+  page.evaluate((params) => window.zindle.nav.push('OpenChallengeGameOverPage', params), params);
+
+describe('the ranking of a seeded open challenge', () => {
+  test('five players: second, first, third from left to right in English and Arabic, ranks 4 and 5 listed, points from the answers where no score is stored', async () => {
+    const cy = await newPlayer('Cy');
+    const instance = await challengeInstance();
+    const ns = await namespaceOf(instance);
+    const arenaId = 'seeded-five';
+    const entry = (username, country, score) => ({
+      username,
+      photo: '',
+      country,
+      globalScore: 0,
+      ...(score === undefined ? {} : { score }),
+    });
+    await backend.setNode(
+      `games/${arenaId}`,
+      {
+        createdAt: 1,
+        players: {
+          p1: entry('Dana', 'eg', 50),
+          p2: entry('Eli', 'fr', 80),
+          // Left before storing a score: right with 4 and 5 seconds left, one wrong, one timed out.
+          p3: entry('Fay', 'ma', undefined),
+          p4: entry('Gus', 'es', 18),
+          [cy.uid]: entry('Cy', 'fr', 60),
+        },
+        answers: [
+          { p3: { correct: true, deltaTime: 4 }, p4: { correct: true, deltaTime: 9 } },
+          { p3: { correct: true, deltaTime: 5 } },
+          { p3: { correct: false, deltaTime: 6 } },
+          {},
+        ],
+      },
+      ns,
+    );
+    const params = { arenaId, instanceId: instance, topicId: TOPIC };
+
+    for (const [language, dir, list] of [
+      [
+        'en',
+        'ltr',
+        [
+          ['4', 'Fay', 'Morocco', '18'],
+          ['5', 'Gus', 'Spain', '18'],
+        ],
+      ],
+      [
+        'ar',
+        'rtl',
+        [
+          ['4', 'Fay', 'المغرب', '18'],
+          ['5', 'Gus', 'إسبانيا', '18'],
+        ],
+      ],
+    ]) {
+      await cy.page.evaluate((l) => window.zindle.language.setLanguage(l), language);
+      await cy.page.locator(`app-root.${language}[dir=${dir}]`).waitFor({ state: 'attached' });
+      await viewResults(cy.page, params);
+      await ranked(cy.page);
+      assert.deepEqual(await podium(cy.page), [
+        { place: 2, name: 'Cy', score: '60' },
+        { place: 1, name: 'Eli', score: '80' },
+        { place: 3, name: 'Dana', score: '50' },
+      ]);
+      // The first stands highest, the third lowest.
+      const bottoms = await results(cy.page)
+        .locator('.podium-place .podium-avatar')
+        .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().bottom));
+      assert.ok(bottoms[1] < bottoms[0] && bottoms[0] < bottoms[2], `podium steps ${bottoms}`);
+      assert.deepEqual(await listRows(cy.page), list, language);
+      // Only viewed: the share button, no popover of its own, nothing written.
+      assert.equal(await results(cy.page).locator('.results-share').count(), 1);
+      assert.equal(await popover(cy.page).count(), 0);
+      if (language === 'en') {
+        await cy.page.evaluate(() => window.zindle.nav.pop());
+        await results(cy.page).waitFor({ state: 'detached' });
+      }
+    }
+
+    // A tap on a place opens that player's profile with the arena's entry.
+    await results(cy.page).locator('.podium-place[data-place="1"]').click();
+    await waitForAnswer(cy.page, async () => {
+      const top = await window.zindle.nav.getActive();
+      return top?.name === 'ProfilePage' && top.params.uid === 'p2';
+    });
+    assert.equal(await backend.readNode(`games/${arenaId}/players/${cy.uid}/status`, ns), null);
+    assert.deepEqual(await calls(cy.page, 'inviteAllToChallenge'), []);
+  });
+});
+
+describe('the results when the server refuses', () => {
+  test('a score already stored is refused with a message; the place is still closed and everybody ranked', async () => {
+    const di = await newPlayer('Di');
+    await di.page.evaluate(() => window.zindle.nav.push('FavoritesPage'));
+    await di.page.locator('page-favorites .favorites-open').click();
+    await di.page.locator(`page-topics-modal .topic-card[data-topic="${TOPIC}"]`).click();
+    await di.page.locator('page-inviting .inviting-content.versus').waitFor({ timeout: 20_000 });
+    const { arenaId, instance } = await di.page.evaluate(() => ({
+      arenaId: window.zindle.arena.getLastArena(),
+      instance: window.zindle.games.getCurrentInstanceId(),
+    }));
+    const ns = await namespaceOf(instance);
+    // Stored before the run ends: the score is written once only.
+    await backend.setNode(`games/${arenaId}/players/${di.uid}/score`, 12, ns);
+    await di.page.clock.fastForward(4000);
+    await results(di.page).waitFor({ timeout: 20_000 });
+
+    const refused = di.page
+      .locator('ion-alert[data-shown="1"]')
+      .filter({ hasText: 'Network connection error' });
+    await refused.waitFor();
+    assert.equal(
+      (await refused.locator('.alert-message').textContent()).trim(),
+      'An error has occurred communicating with the servers. Please try again',
+    );
+    await ranked(di.page);
+    assert.deepEqual((await podium(di.page))[1], { place: 1, name: 'Di', score: '12' });
+    // The place is closed without waiting for the score.
+    await waitForStored(`games/${arenaId}/players/${di.uid}/status`, ns, 'CLOSED');
+    assert.equal(await backend.readNode(`games/${arenaId}/players/${di.uid}/score`, ns), 12);
+  });
+
+  test('a missing arena or one that cannot be read: connection error, and OK goes home', async () => {
+    const ed = await newPlayer('Ed');
+    const instance = await challengeInstance();
+    for (const params of [
+      { arenaId: 'no-such-arena', instanceId: instance, topicId: TOPIC },
+      { arenaId: 'no-such-arena', instanceId: 'no-such-instance', topicId: TOPIC },
+    ]) {
+      await viewResults(ed.page, params);
+      assert.deepEqual(await shownAlert(ed.page), {
+        title: 'connection error',
+        message: 'The requested match is not valid. Please try again later',
+      });
+      await ed.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+      await ed.page.locator('ion-alert[data-shown="1"] .alert-button').click();
+      await waitForAnswer(ed.page, async () => {
+        const top = await window.zindle.nav.getActive();
+        return top?.name === 'HomePage' && !(await window.zindle.nav.canGoBack());
+      });
+    }
+  });
+
+  test('friends already told of the challenge: the call fails, no message, and the box is not offered again', async () => {
+    const fe = await newPlayer('Fe');
+    await backend.setNode(`favorites/${fe.uid}/friend-three`, {
+      createdAt: 1,
+      name: 'friend-three',
+      photo: '',
+      country: 'fr',
+    });
+    const { arenaId, instance } = await makeOpenChallenge(fe.page);
+    const ns = await namespaceOf(instance);
+    await popover(fe.page).waitFor();
+    await backend.setNode(`invitations/arenas/${arenaId}/invited/${fe.uid}`, true, ns);
+    await popover(fe.page).locator('.open-challenge-done').click();
+    await waitForAnswer(fe.page, () =>
+      window.__calls.some((c) => c.name === 'inviteAllToChallenge'),
+    );
+    await ranked(fe.page);
+    await fe.page.waitForTimeout(500);
+    assert.equal(await fe.page.locator('ion-alert').count(), 0);
+    assert.deepEqual((await backend.control('GET', '/notices')).notices, []);
+
+    await results(fe.page).locator('.results-share').click();
+    await popover(fe.page).waitFor();
+    assert.equal(await friendsBox(fe.page).isDisabled(), true);
+    assert.equal(await friendsBox(fe.page).isChecked(), false);
+  });
+});
