@@ -46,7 +46,7 @@ async function openHome({
   await backend.control('PUT', '/geo', { country: language === 'ar' ? 'SA' : 'FR' });
   ({ page } = await app.open());
   if (homeEvents) {
-    // The local back end lists no events yet: answer the list call with these.
+    // Answer the list call with these in place of the back end's catalogue.
     await page.route('**/functions/loadEvents', (route) =>
       route.fulfill({
         contentType: 'application/json',

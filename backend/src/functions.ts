@@ -77,11 +77,6 @@ export const FUNCTION_NAMES = [
   'inviteAllToChallenge',
 ] as const;
 
-/** Results of the functions not built yet, shaped as their callers expect an empty answer. */
-const EMPTY_RESULTS: Record<string, unknown> = {
-  loadEvents: { home: [] },
-};
-
 export interface FailureKnob {
   mode: 'once' | 'always';
   code: string;
@@ -93,10 +88,8 @@ export class FunctionRegistry {
   private readonly failures = new Map<string, FailureKnob>();
 
   constructor() {
-    for (const name of FUNCTION_NAMES) {
-      const empty = EMPTY_RESULTS[name] ?? {};
-      this.register(name, () => structuredClone(empty));
-    }
+    // The functions not built yet answer an empty result.
+    for (const name of FUNCTION_NAMES) this.register(name, () => ({}));
   }
 
   register(name: string, handler: FunctionHandler): void {

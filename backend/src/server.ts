@@ -16,6 +16,7 @@ import { registerEconomyFunctions } from './economy';
 import { registerReferralFunctions } from './referrals';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
 import { registerLeaderboardFunctions } from './leaderboards';
+import { EventCalendar, registerEventFunctions } from './events';
 import { feedPosts, registerFeedFunctions } from './feed';
 import { registerShareLinkFunctions } from './share-links';
 import {
@@ -74,6 +75,8 @@ export class Backend {
   readonly matchmaker: Matchmaker;
   readonly invitations: Invitations;
   readonly shortLinks: ShortLinks;
+  /** The events' catalogue clock, laid out around the last reset. */
+  readonly eventCalendar = new EventCalendar(Date.now());
   readonly server: http.Server;
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
@@ -126,6 +129,7 @@ export class Backend {
     registerLeaderboardFunctions(this.functions);
     registerFeedFunctions(this.functions);
     registerShareLinkFunctions(this.functions);
+    registerEventFunctions(this.functions, this.eventCalendar, settings);
     this.functions.register('inviteAllToChallenge', (ctx) =>
       this.invitations.inviteAll(ctx.uid, ctx.data),
     );
@@ -133,6 +137,7 @@ export class Backend {
     this.loadControlState();
     this.engine.onWrite((ns, written, root) => this.instanceTokenTrigger(ns, written, root));
     if (this.storage.getMeta('seeded') === null) this.seed();
+    this.eventCalendar.restart(Number(this.storage.getMeta('seeded')));
     this.matchmaker.start();
     this.invitations.start();
 
@@ -207,6 +212,7 @@ export class Backend {
     this.knobs = {};
     this.devAds.reset();
     this.seed();
+    this.eventCalendar.restart(Number(this.storage.getMeta('seeded')));
     this.matchmaker.reset();
     this.invitations.reset();
   }
@@ -864,6 +870,15 @@ export class Backend {
         }
         await this.engine.committed();
         return ok({ manual: this.matchmaker.manualClock, now: this.matchmaker.now() });
+      }
+      case 'POST /events/clock': {
+        // Tests move the events' catalogue on: {advanceMs}, forward only.
+        const b = await this.objectBody(req);
+        const ms = b['advanceMs'];
+        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
+          throw new HttpError(400, 'bad-request', 'advanceMs must be a number from 0');
+        this.eventCalendar.advance(ms);
+        return ok({ now: this.eventCalendar.now() });
       }
       case 'PUT /storage': {
         const b = await this.objectBody(req);

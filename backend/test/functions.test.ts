@@ -72,9 +72,14 @@ describe('the function registry', () => {
       'claimReferralReward',
       'getShareLinkUrl',
       'inviteAllToChallenge',
+      'loadEvents',
+      'getEventStats',
+      'updateEventStats',
+      'getEventLeaderboard',
+      'getEventReward',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
-      const expected = name === 'loadEvents' ? { home: [] } : {};
+      const expected = {};
       assert.deepEqual(
         await carol.fns.call(name, {
           user_language: 'en',

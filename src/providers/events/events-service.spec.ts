@@ -15,8 +15,18 @@ class SteppedClock implements EventClock {
   }
   step(ms: number): void {
     this.time += ms;
+    this.tick();
+  }
+  tick(): void {
     for (const tick of [...this.timers]) tick();
   }
+}
+
+/** A promise the test settles. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 const BANNER = { id: 'royal-1', banner_image: 'https://img.example/royal.png' };
@@ -100,6 +110,7 @@ describe('EventsServiceProvider', () => {
     TestBed.resetTestingModule();
     expect(clock.timers.size).toBe(0);
   });
+
   it('counts an event down in whole seconds since the load, to 0 and not below', async () => {
     call.mockResolvedValue({
       current: [
@@ -131,5 +142,223 @@ describe('EventsServiceProvider', () => {
     ]);
     call.mockRejectedValueOnce(new Error('unavailable'));
     expect(await events.getEventLeaderboard('h1', 'hero')).toEqual([]);
+  });
+
+  describe('the three times', () => {
+    type Times = [startsIn: number, remaining: number, passed: number];
+    const times = (id: string): Times => [
+      events.getStartsInForEvent(id),
+      events.getRemainingTimeForEvent(id),
+      events.getPassedTimeForEvent(id),
+    ];
+
+    it.each<[string, Record<string, unknown>, Times[]]>([
+      [
+        'an event ending in 5 s, at 0 from the fifth tick',
+        { remaining_time: 5000 },
+        [
+          [0, 5000, 0],
+          [0, 4000, 0],
+          [0, 3000, 0],
+          [0, 2000, 0],
+          [0, 1000, 0],
+          [0, 0, 0],
+          [0, 0, 0],
+        ],
+      ],
+      [
+        'an event that ended a minute before the answer',
+        { remaining_time: -60_000 },
+        [
+          [0, 0, 60_000],
+          [0, 0, 61_000],
+          [0, 0, 62_000],
+        ],
+      ],
+      [
+        'an event starting in 3 s, running from the third tick',
+        { start_in: 3000, remaining_time: 10_000 },
+        [
+          [3000, 10_000, 0],
+          [2000, 9000, 0],
+          [1000, 8000, 0],
+          [0, 7000, 0],
+          [0, 6000, 0],
+        ],
+      ],
+      [
+        'an event with neither time: started and over',
+        {},
+        [
+          [0, 0, 0],
+          [0, 0, 0],
+        ],
+      ],
+      [
+        'times that are not numbers',
+        { start_in: '3000', remaining_time: null },
+        [
+          [0, 0, 0],
+          [0, 0, 0],
+        ],
+      ],
+    ])('%s', async (_name, fields, expected) => {
+      call.mockResolvedValue({ current: [{ id: 'e', ...fields }] });
+      await events.loadEvents();
+      const seen: Times[] = [times('e')];
+      for (let i = 1; i < expected.length; i++) {
+        clock.step(1000);
+        seen.push(times('e'));
+      }
+      expect(seen).toEqual(expected);
+    });
+
+    it('reads 0 for every time of an unknown id, and before any load', async () => {
+      expect(times('e')).toEqual([0, 0, 0]);
+      call.mockResolvedValue({ passed: [{ id: 'e', remaining_time: -5000, start_in: 9000 }] });
+      await events.loadEvents();
+      expect(times('nope')).toEqual([0, 0, 0]);
+    });
+
+    // [time since the load when a tick comes, time the clock reads]
+    it.each<[number, number]>([
+      [0, 0],
+      [999.99, 1000],
+      [1000, 1000],
+      [1500, 1000],
+      [2000.4, 2000],
+      [600_000, 600_000],
+      [600_700, 600_000],
+    ])('a tick %d ms after the load reads %d ms, in whole seconds', async (since, reads) => {
+      call.mockResolvedValue({ current: [{ id: 'e', remaining_time: 900_000 }] });
+      await events.loadEvents();
+      clock.time += since;
+      clock.tick();
+      expect(events.passedTime()).toBe(reads);
+      expect(events.getRemainingTimeForEvent('e')).toBe(900_000 - reads);
+    });
+
+    it('a hidden tab whose timers stayed silent for ten minutes reads 600,000 ms at its first tick', async () => {
+      call.mockResolvedValue({ current: [{ id: 'e', remaining_time: 300_000 }] });
+      await events.loadEvents();
+      clock.step(1000);
+      expect(events.passedTime()).toBe(1000);
+      // Ten minutes without a tick, then the one the browser lets through.
+      clock.time += 599_000;
+      expect(events.passedTime()).toBe(1000);
+      clock.tick();
+      expect(events.passedTime()).toBe(600_000);
+      expect(events.getRemainingTimeForEvent('e')).toBe(0);
+    });
+  });
+
+  describe('the catalogue', () => {
+    it('maps each id once, the last listed winning, and keeps unnamed entries in their group', async () => {
+      const inHome = { id: 'x', title: 'home copy' };
+      const inCurrent = { id: 'x', title: 'current copy' };
+      const unnamed = { title: 'no id' };
+      call.mockResolvedValue({ home: [inHome], current: [inCurrent, unnamed], passed: [] });
+      await events.loadEvents();
+      expect(events.getEvent('x')).toEqual(inCurrent);
+      expect(events.getCurrentEvents()).toEqual([inCurrent, unnamed]);
+      expect(events.getHomeEvents()).toEqual([inHome]);
+      expect(events.getPassedEvents()).toEqual([]);
+      expect(events.getUpcomingEvents()).toEqual([]);
+    });
+
+    it('an unforced load leaves the clock running; a forced one restarts it when its answer comes', async () => {
+      call.mockResolvedValueOnce({ current: [{ id: 'e', remaining_time: 10_000 }] });
+      await events.loadEvents();
+      clock.step(1000);
+      clock.step(1000);
+      await events.loadEvents();
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(events.passedTime()).toBe(2000);
+
+      const answer = deferred<unknown>();
+      call.mockReturnValueOnce(answer.promise);
+      const forced = events.loadEvents(true);
+      clock.step(1000);
+      expect(events.getRemainingTimeForEvent('e')).toBe(7000);
+      answer.resolve({ current: [{ id: 'e', remaining_time: 6000 }] });
+      await forced;
+      expect(events.passedTime()).toBe(0);
+      expect(events.getRemainingTimeForEvent('e')).toBe(6000);
+      clock.step(1000);
+      expect(events.getRemainingTimeForEvent('e')).toBe(5000);
+    });
+
+    it('keeps the catalogue, its ids and the clock when a load fails', async () => {
+      call.mockResolvedValueOnce({ current: [{ id: 'e', remaining_time: 10_000 }] });
+      await events.loadEvents();
+      clock.step(1000);
+      call.mockRejectedValueOnce(new Error('unavailable'));
+      await expect(events.loadEvents(true)).rejects.toThrow('unavailable');
+      expect(events.getEvent('e')).toBeDefined();
+      clock.step(1000);
+      expect(events.getRemainingTimeForEvent('e')).toBe(8000);
+    });
+
+    it('takes an answer that is no record as empty, restarts the clock and asks again next time', async () => {
+      call.mockResolvedValueOnce({ current: [{ id: 'e', remaining_time: 10_000 }] });
+      await events.loadEvents();
+      clock.step(1000);
+      call.mockResolvedValueOnce(null).mockResolvedValueOnce({ current: [] });
+      await events.loadEvents(true);
+      expect(events.getEvent('e')).toBeUndefined();
+      expect(events.passedTime()).toBe(0);
+      await events.loadEvents();
+      expect(call).toHaveBeenCalledTimes(3);
+    });
+
+    it('of two overlapping loads, the answer that arrives last wins', async () => {
+      const first = deferred<unknown>();
+      const second = deferred<unknown>();
+      call.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      const a = events.loadEvents(true);
+      const b = events.loadEvents(true);
+      second.resolve({ current: [{ id: 'second' }] });
+      await b;
+      first.resolve({ current: [{ id: 'first' }] });
+      await a;
+      expect(events.getCurrentEvents()).toEqual([{ id: 'first' }]);
+      expect(clock.timers.size).toBe(1);
+    });
+  });
+
+  describe('statistics and leaderboards', () => {
+    it('asks each function with the event and its kind', async () => {
+      call.mockResolvedValue({ currentRound: 4, hats: 1 });
+      expect(await events.getEventStats('h1', 'hero')).toEqual({ currentRound: 4, hats: 1 });
+      expect(await events.updateEventStats('h1', 'hero', 3)).toEqual({ currentRound: 4, hats: 1 });
+      call.mockResolvedValue([{ uid: 'u1', name: 'A', photo: 'p', score: 2 }]);
+      expect(await events.getEventLeaderboard('r1', 'royal')).toEqual([
+        { uid: 'u1', name: 'A', photo: 'p', score: 2 },
+      ]);
+      expect(call.mock.calls).toEqual([
+        ['getEventStats', { event: 'h1', type: 'hero' }],
+        ['updateEventStats', { type: 'hero', event: 'h1', newRank: 3 }],
+        ['getEventLeaderboard', { event: 'r1', type: 'royal' }],
+      ]);
+    });
+
+    it('takes an empty answer as no statistics, and passes a failure on unchanged', async () => {
+      call.mockResolvedValueOnce(null);
+      expect(await events.getEventStats('h1', 'hero')).toEqual({});
+      const refused = Object.assign(new Error('late'), { code: 'failed-precondition' });
+      call.mockRejectedValue(refused);
+      await expect(events.getEventStats('h1', 'hero')).rejects.toBe(refused);
+      await expect(events.updateEventStats('h1', 'hero', 0)).rejects.toBe(refused);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a failure', () => Promise.reject(new Error('offline'))],
+      ['an answer that is no list', () => Promise.resolve('rows')],
+    ])('gives an empty leaderboard for %s, saying nothing', async (_name, answer) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      call.mockImplementation(answer);
+      expect(await events.getEventLeaderboard('r1', 'royal')).toEqual([]);
+      expect(error).not.toHaveBeenCalled();
+    });
   });
 });
