@@ -248,6 +248,7 @@ export class Engine {
     nsName: string,
     auth: Caller | null,
     writes: { keys: string[]; value: Tree }[],
+    now: number = Date.now(),
   ): void {
     const root = this.namespace(nsName).root;
     const newAt = (keys: readonly string[]): Tree => {
@@ -265,6 +266,7 @@ export class Engine {
       writes.map((w) => w.keys),
       root,
       newAt,
+      now,
     );
   }
 
@@ -291,7 +293,7 @@ export class Engine {
         budget,
       }),
     }));
-    if (!opts.server) this.checkAccess(nsName, opts.auth, normalized);
+    if (!opts.server) this.checkAccess(nsName, opts.auth, normalized, now);
     this.stats.writes++;
     const written: string[][] = [];
     let changed = false;

@@ -146,6 +146,17 @@ function defaultNs(ctx: FunctionContext): string {
   return ctx.settings.defaultNamespace;
 }
 
+/** The received gifts of a record's `gifts`: gift id → count; the stock is private. */
+function giftCounts(gifts: unknown): Record<string, number> {
+  const received =
+    gifts && typeof gifts === 'object' ? (gifts as Record<string, unknown>)['received'] : null;
+  const out: Record<string, number> = {};
+  if (!received || typeof received !== 'object') return out;
+  for (const [id, n] of Object.entries(received))
+    if (typeof n === 'number' && Number.isFinite(n) && n > 0) out[id] = n;
+  return out;
+}
+
 function readRecord(ctx: FunctionContext, uid: string): Record<string, unknown> | null {
   return toJson(ctx.engine.read(defaultNs(ctx), ['users', uid])) as Record<string, unknown> | null;
 }
@@ -263,6 +274,7 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
       stats: pick('stats') ?? {},
       achievements: pick('achievements') ?? {},
       presence: r['presence'] === true,
+      gifts: { received: giftCounts(r['gifts']) },
       settings: {
         disable_chat:
           (r['settings'] as Record<string, unknown> | undefined)?.['disable_chat'] ?? '0',

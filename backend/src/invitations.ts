@@ -6,7 +6,8 @@
  * questions, keeps what the arena is (a duel or an open challenge, its creator and the opponent
  * named) at `invitations/arenas/<arenaId>`, where no client reads or writes, writes the id to
  * `listening/<uid>/arena` and removes the request, all in one commit. A named opponent who is a
- * known player other than the creator gets a notice in the outbox.
+ * known player other than the creator gets a notice in the outbox, and each notice becomes a
+ * "CHALLENGE" item of the recipient's activity list.
  *
  * Joins come at `invitations/joins/<uid>` on any instance, the default database included (a push
  * message names no instance). A duel takes its first joiner only, an open challenge everybody;
@@ -98,6 +99,7 @@ export class Invitations {
   private seed: number | string | null = null;
   private readonly pushIds: PushIdGenerator;
   private outbox: Notice[] = [];
+  private readonly noticeListeners: ((notice: Notice) => void)[] = [];
 
   constructor(
     private readonly engine: Engine,
@@ -146,6 +148,11 @@ export class Invitations {
 
   clearNotices(): void {
     this.outbox = [];
+  }
+
+  /** Hears every notice as it is made (the activity lists take them). */
+  onNotice(listener: (notice: Notice) => void): void {
+    this.noticeListeners.push(listener);
   }
 
   // ---- hearing writes ----
@@ -280,6 +287,14 @@ export class Invitations {
   private notify(n: Notice): void {
     this.outbox.push(n);
     if (this.outbox.length > MAX_OUTBOX) this.outbox.splice(0, this.outbox.length - MAX_OUTBOX);
+    // The invitation stands whatever a listener does with its notice.
+    for (const listener of this.noticeListeners) {
+      try {
+        listener(n);
+      } catch (err) {
+        console.error(`backend: the notice for ${n.recipient} was not delivered`, err);
+      }
+    }
   }
 
   private profile(uid: string): JsonObject {

@@ -646,11 +646,12 @@ export class Connection {
     const value = action === 'remove' ? null : f['value'];
     const writes = action === 'update' ? updateWrites(keys, value) : [{ keys, value }];
     // Check now, with the value as it would be written now: the hook runs later without a caller.
+    const now = Date.now();
     const probe = writes.map((w) => ({
       keys: w.keys,
-      value: normalize(w.value, w.keys, { resolveServerValue: () => Date.now() }),
+      value: normalize(w.value, w.keys, { resolveServerValue: () => now }),
     }));
-    this.engine.checkAccess(this.ns, this.auth, probe);
+    this.engine.checkAccess(this.ns, this.auth, probe, now);
     this.hooks.push({ keys, action, value });
     this.answer(r, {}, false);
   }

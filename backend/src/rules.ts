@@ -27,6 +27,8 @@ export interface RuleContext {
   newAt(keys: readonly string[]): Tree;
   /** Value anywhere before the write. */
   dataAt(keys: readonly string[]): Tree;
+  /** The server's time of the write, which its server timestamps hold. */
+  readonly now: number;
 }
 
 /** Which namespaces a row applies to. */
@@ -415,13 +417,20 @@ const MATCHMAKING_ROWS: RuleRow[] = [
   },
 ];
 
-/** A friend as the friends list shows it: when they were added, their picture, name and country. */
+/** The longest texts of a friend's entry. */
+export const FAVORITE_TEXT_LIMITS: Record<string, number> = { photo: 2048, name: 100, country: 8 };
+
+/**
+ * A friend as the friends list shows it: when they were added (the server's time, so the list's
+ * order cannot be bought), their picture, name and country.
+ */
 function validFavorite(c: RuleContext): boolean | string {
-  const f = fieldsOf(c.newData, ['createdAt', 'photo', 'name', 'country']);
+  const f = fieldsOf(c.newData, ['createdAt', ...Object.keys(FAVORITE_TEXT_LIMITS)]);
   if (!f) return 'a friend has only createdAt, photo, name and country';
-  if (!isCount(f['createdAt'] as TreeValue)) return 'createdAt must be a time in milliseconds';
-  for (const k of ['photo', 'name', 'country'])
-    if (f[k] !== undefined && !isShortText(f[k])) return `${k} must be a text`;
+  if (f['createdAt'] !== c.now) return 'createdAt must be the server time';
+  for (const [k, max] of Object.entries(FAVORITE_TEXT_LIMITS))
+    if (f[k] !== undefined && !isShortText(f[k], max))
+      return `${k} must be a text of at most ${max} characters`;
   return true;
 }
 
@@ -437,11 +446,13 @@ export const RULES: RuleRow[] = [
     validate: (c) =>
       (typeof c.newData === 'string' && c.newData.length <= 4096) || 'token must be a text',
   },
+  // Whether the player's app is connected: anybody signed in may watch it.
   {
     pattern: 'users/$uid/presence',
     scope: 'default',
+    read: signedIn,
     write: owner,
-    validate: (c) => typeof c.newData === 'boolean' || 'presence must be a boolean',
+    validate: (c) => c.newData === true || 'presence is true or removed',
   },
   {
     pattern: 'users/$uid/settings/$key',
@@ -531,6 +542,7 @@ class Context implements RuleContext {
     private readonly keys: readonly string[],
     private readonly root: Tree,
     private readonly next: ((keys: readonly string[]) => Tree) | null,
+    readonly now: number = Date.now(),
   ) {}
 
   get path(): string {
@@ -636,6 +648,7 @@ export class Rules {
     written: readonly (readonly string[])[],
     root: Tree,
     newAt: (keys: readonly string[]) => Tree,
+    now: number = Date.now(),
   ): void {
     // The paths of one write share their ancestors: each is looked at once.
     const allowedAt = new Map<string, boolean>();
@@ -653,7 +666,10 @@ export class Rules {
         for (const row of rows) {
           if (!row.write) continue;
           const params = matchKeys(row.keys, keys, n);
-          if (params && row.write(new Context(auth, ns, params, keys.slice(0, n), root, newAt))) {
+          if (
+            params &&
+            row.write(new Context(auth, ns, params, keys.slice(0, n), root, newAt, now))
+          ) {
             allowed = true;
             break;
           }
@@ -681,7 +697,7 @@ export class Rules {
           validated.add(seen);
           const params = matchKeys(row.keys, t);
           if (!params) continue;
-          const ctx = new Context(auth, ns, params, t, root, newAt);
+          const ctx = new Context(auth, ns, params, t, root, newAt, now);
           if (ctx.newData === null) continue;
           const verdict = row.validate(ctx);
           if (verdict !== true) {

@@ -1,7 +1,7 @@
 /**
  * The records an operator would maintain, loaded at the first start and by a
- * reset: the global configuration (instances and topics), the avatars, and
- * the store's catalogues (gifts, emoji and avatar packs).
+ * reset: the global configuration (instances and topics), the avatars, the
+ * store's catalogues (gifts, emoji and avatar packs), and a few sample players.
  */
 import type { Settings } from './settings';
 
@@ -177,7 +177,100 @@ export function buildSeed(settings: Settings): { path: string; value: unknown }[
     { path: 'market/gifts', value: giftCatalogue(settings) },
     { path: 'market/packages/emojis', value: packCatalogue(settings, EMOJI_PACKS) },
     { path: 'market/packages/avatars', value: packCatalogue(settings, AVATAR_PACKS) },
+    ...SAMPLE_PLAYERS.map((p) => ({ path: `users/${p.uid}`, value: samplePlayer(settings, p) })),
   ];
+}
+
+// Achievement ids of the development build's catalogue (src/environments/achievement-ids.ts).
+const A_PLAY_2 = '7yoha5c7UKbLZqaacC';
+const A_FIRST_DRAW = 'RWmxOLBwncHaQfyx6j';
+const A_SUCCESSIVE_WIN_3 = 'jOWFBYjyPx4fd6KjbL';
+const A_PLAY_50 = 'EudfEGKHF9F0bMWqNX';
+
+interface SamplePlayer {
+  uid: string;
+  name: string;
+  avatar: number;
+  country: string;
+  language: Lang;
+  likes: number;
+  tallies: [wins: number, draws: number, losses: number];
+  /** Topic slug → level, in the player's language. */
+  levels: Record<string, number>;
+  achievements: Record<string, number>;
+  received: Record<string, number>;
+}
+
+/**
+ * Players whose profile has every card filled, to look at and to test against. No account signs
+ * in as them; their likes stay below what the leaderboards' own players reach.
+ */
+const SAMPLE_PLAYERS: SamplePlayer[] = [
+  {
+    uid: 'sample_amal',
+    name: 'Amal',
+    avatar: 3,
+    country: 'ma',
+    language: 'ar',
+    likes: 12,
+    tallies: [41, 6, 19],
+    levels: { general: 9, sports: 4, history: 6, geography: 2 },
+    achievements: {
+      [A_PLAY_2]: 100,
+      [A_FIRST_DRAW]: 100,
+      [A_SUCCESSIVE_WIN_3]: 100,
+      [A_PLAY_50]: 60,
+    },
+    received: { rose: 3, cake: 1, crown: 1 },
+  },
+  {
+    uid: 'sample_lucas',
+    name: 'Lucas',
+    avatar: 5,
+    country: 'fr',
+    language: 'fr',
+    likes: 7,
+    tallies: [12, 2, 15],
+    levels: { general: 3, history: 5 },
+    achievements: { [A_PLAY_2]: 100, [A_SUCCESSIVE_WIN_3]: 100 },
+    received: { coffee: 2, trophy: 1 },
+  },
+  {
+    uid: 'sample_sofia',
+    name: 'Sofia',
+    avatar: 7,
+    country: 'es',
+    language: 'es',
+    likes: 4,
+    tallies: [25, 4, 8],
+    levels: { geography: 7, sports: 6, general: 2 },
+    achievements: { [A_PLAY_2]: 100, [A_FIRST_DRAW]: 100, [A_PLAY_50]: 100 },
+    received: { diamond: 1, rose: 5 },
+  },
+];
+
+function samplePlayer(settings: Settings, p: SamplePlayer): Record<string, unknown> {
+  const [wins, draws, losses] = p.tallies;
+  const levels: Record<string, number> = {};
+  for (const [slug, level] of Object.entries(p.levels)) levels[topicId(slug, p.language)] = level;
+  return {
+    uid: p.uid,
+    name: p.name,
+    photo: `${settings.publicUrl}/avatars/${p.avatar}.svg`,
+    country: p.country,
+    language: p.language,
+    likes: p.likes,
+    stats: {
+      total_games: wins + draws + losses,
+      total_wins: wins,
+      total_draws: draws,
+      total_loses: losses,
+      levels,
+    },
+    achievements: p.achievements,
+    gifts: { received: p.received },
+    settings: { disable_notifications: 'false', disable_chat: '0' },
+  };
 }
 
 /** The gift catalogue in display order: [id, price]. */

@@ -11,6 +11,7 @@ import { AuthError, AuthService } from './auth';
 import { CommitError, Engine } from './database';
 import { DevAds, devAdsKnobProblem } from './dev-ads';
 import { DOCUMENT_RULES, DocumentRules } from './document-rules';
+import { appendActivity, challengeActivity } from './activities';
 import { DocumentStore } from './documents';
 import { registerEconomyFunctions } from './economy';
 import { registerReferralFunctions } from './referrals';
@@ -118,6 +119,20 @@ export class Backend {
     );
     this.matchmaker = new Matchmaker(this.engine, settings);
     this.invitations = new Invitations(this.engine, settings, () => this.matchmaker.now());
+    this.invitations.onNotice((notice) =>
+      appendActivity(
+        this.documents,
+        settings.defaultNamespace,
+        notice.recipient,
+        'CHALLENGE',
+        (s) =>
+          challengeActivity(
+            notice,
+            toJson(this.engine.read(settings.defaultNamespace, ['users', notice.inviter])),
+            s,
+          ),
+      ),
+    );
     this.shortLinks = new ShortLinks(this.engine, settings);
     this.devAds = new DevAds(settings.devAds);
     this.auth.onSessionsEnded((ns, uid, code) => {

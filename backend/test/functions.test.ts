@@ -205,6 +205,53 @@ describe('profile functions', () => {
     assert.equal(await alice.fns.call('getProfile', { uid: 'nobody-here' }), null);
   });
 
+  it('getProfile answers received gifts and no private field', async () => {
+    const full = {
+      uid: 'p-full',
+      name: 'Nour',
+      photo: 'https://pics.example/n.png',
+      country: 'eg',
+      likes: 7,
+      vc: 900,
+      token: 'push-token',
+      email: 'nour@example.com',
+      language: 'ar',
+      stats: { total_wins: 3, total_draws: 1, total_loses: 2, levels: { general: 4 } },
+      achievements: { first_win: 100, ten_wins: 40 },
+      presence: true,
+      settings: { disable_chat: '1', disable_notifications: 'true', device_id: 'dev-9' },
+      gifts: { received: { rose: 2, cake: 1, broken: 'x' }, available: { rose: 5 } },
+      powerups: { FIFTY_FIFTY: 3 },
+      referrals: { count: 2 },
+    };
+    await b.control('PUT', `/node?ns=${DEFAULT_NS}&path=users/p-full`, full);
+    assert.deepEqual(await alice.fns.call('getProfile', { uid: 'p-full' }), {
+      uid: 'p-full',
+      name: 'Nour',
+      photo: 'https://pics.example/n.png',
+      country: 'eg',
+      likes: 7,
+      stats: full.stats,
+      achievements: full.achievements,
+      presence: true,
+      gifts: { received: { rose: 2, cake: 1 } },
+      settings: { disable_chat: '1' },
+    });
+    const bare = (await alice.fns.call('getProfile', { uid: bob.uid })) as Record<string, unknown>;
+    assert.deepEqual(bare['gifts'], { received: {} });
+  });
+
+  it('the seeded sample players fill every card of a profile', async () => {
+    for (const uid of ['sample_amal', 'sample_lucas', 'sample_sofia']) {
+      const p = (await alice.fns.call('getProfile', { uid })) as any;
+      assert.ok(p.name && p.photo && p.country, uid);
+      assert.ok(p.likes > 0, uid);
+      assert.ok(p.stats.total_wins > 0 && Object.keys(p.stats.levels).length >= 2, uid);
+      assert.ok(Object.values(p.achievements).includes(100), uid);
+      assert.ok(Object.keys(p.gifts.received).length > 0, uid);
+    }
+  });
+
   it('likeProfile counts one like per liker', async () => {
     assert.deepEqual(await alice.fns.call('likeProfile', { userUid: bob.uid }), { likes: 1 });
     assert.deepEqual(await alice.fns.call('likeProfile', { userUid: bob.uid }), { likes: 1 });

@@ -432,6 +432,27 @@ describe('access to arenas and friends', () => {
       false,
     ],
     [
+      'a friend with a time of its own',
+      (c, o) => c.set(`favorites/${o}/${uid.cat}`, { ...FRIEND, createdAt: 4102444800000 }),
+      false,
+      false,
+      false,
+    ],
+    [
+      'a friend with a name too long',
+      (c, o) => c.set(`favorites/${o}/${uid.cat}`, { ...FRIEND, name: 'x'.repeat(101) }),
+      false,
+      false,
+      false,
+    ],
+    [
+      'a friend whose country is no text',
+      (c, o) => c.set(`favorites/${o}/${uid.cat}`, { ...FRIEND, country: 5 }),
+      false,
+      false,
+      false,
+    ],
+    [
       'a friend without a time',
       (c, o) => c.set(`favorites/${o}/${uid.cat}`, { name: 'CAT' }),
       false,
@@ -560,5 +581,68 @@ describe('inviteAllToChallenge', () => {
       { code: 'failed-precondition' },
     );
     assert.deepEqual(await b.control('GET', '/notices'), { notices: [] });
+  });
+});
+
+describe('challenge activities', () => {
+  beforeEach(async () => {
+    for (const n of NAMES) await b.control('DELETE', `/doc?path=activities/${uid[n]}`);
+  });
+
+  const activitiesOf = async (n: Name): Promise<any> =>
+    ((await b.control('GET', `/doc?path=activities/${uid[n]}`)) as { doc: { data: any } }).doc.data;
+
+  const seconds = (item: any): number => item.created_at['.ts'].seconds;
+
+  it('a duel that names a player appends the inviter, from their own record, to that list', async () => {
+    const before = Math.floor(Date.now() / 1000);
+    const id = await invite('ann', { opponent: uid.ben });
+    const { notices } = (await b.control('GET', '/notices')) as { notices: any[] };
+    const doc = await until(
+      () => activitiesOf('ben'),
+      (d) => d !== null,
+    );
+    assert.equal(doc.activities.length, 1);
+    const [item] = doc.activities;
+    assert.equal(item.type, 'CHALLENGE');
+    assert.deepEqual(item.data, {
+      inviting: {
+        uid: uid.ann,
+        name: 'ANN',
+        avatar: 'https://pictures.test/ann.png',
+        country: 'ma',
+      },
+      arena_id: id,
+      topic_id: 'general',
+      instance_id: notices[0].instance,
+      mode: 'duo',
+    });
+    assert.ok(seconds(item) >= before);
+    assert.ok(doc.last_update['.ts'].seconds >= before);
+    assert.equal(await activitiesOf('ann'), null, 'the inviter is told nothing');
+  });
+
+  it('each friend told of an open challenge gets it as an open challenge, after what they had', async () => {
+    const duel = await invite('dan', { opponent: uid.cat });
+    const id = await invite('ann', { open: true });
+    for (const f of ['cat', 'dan'] as const)
+      await b.control('PUT', `/node?path=favorites/${uid.ann}/${uid[f]}`, { createdAt: 1 });
+    await fns.ann.call('inviteAllToChallenge', { arenaId: id, instance: GAMES });
+
+    const cat = await activitiesOf('cat');
+    assert.deepEqual(
+      cat.activities.map((i: any) => [i.data.arena_id, i.data.mode, i.data.inviting.uid]),
+      [
+        [duel, 'duo', uid.dan],
+        [id, 'open_challenge', uid.ann],
+      ],
+    );
+    // The app keys an activity by type and second: two within one second stay two.
+    assert.notEqual(seconds(cat.activities[0]), seconds(cat.activities[1]));
+    const dan = await activitiesOf('dan');
+    assert.deepEqual(
+      dan.activities.map((i: any) => i.data.mode),
+      ['open_challenge'],
+    );
   });
 });

@@ -81,6 +81,11 @@ const TABLE: [Op, boolean, boolean, boolean][] = [
   [{ set: 'users/<A>/presence', value: true }, false, true, false],
   [{ remove: 'users/<A>/presence' }, false, true, false],
   [{ set: 'users/<A>/presence', value: 'yes' }, false, false, false],
+  [{ set: 'users/<A>/presence', value: false }, false, false, false],
+  // Presence alone of another's record is open to anybody signed in.
+  [{ read: 'users/<A>/presence' }, false, true, true],
+  [{ read: 'users/<A>/name' }, false, true, false],
+  [{ read: 'users/<A>/settings/disable_chat' }, false, true, false],
   [{ set: 'users/<A>/settings/disable_chat', value: '1' }, false, true, false],
   [
     { update: 'users/<A>/settings', values: { app_version: '6.7.5', device_id: '' } },

@@ -217,7 +217,7 @@ function setUp(options: Setup = {}) {
       ),
     },
     sharing: { socialSharing: vi.fn().mockResolvedValue(undefined) },
-    favorites: { addToFavorite: vi.fn() },
+    favorites: { addToFavorite: vi.fn(async () => undefined) },
   };
   fakes.backButton.register.mockReturnValue(fakes.backButton.release);
 

@@ -483,7 +483,7 @@ export class InvitingPage implements OnInit, OnDestroy {
     this.loaded = true;
     const op = this.player_op;
     if (op.uid !== PLACEHOLDER_UID && op.is_bot !== true && this.auth.getAuth()) {
-      this.favorites.addToFavorite(op.uid, op.username, op.photo, op.country);
+      this.befriend(op);
     }
     if (this.player_me?.status === 'CLOSED') {
       void this.showResults(arenaId, instanceId);
@@ -602,7 +602,14 @@ export class InvitingPage implements OnInit, OnDestroy {
 
   addToFavorite(player: ArenaPlayer | null): void {
     if (!player || player.uid === PLACEHOLDER_UID || player.is_bot === true) return;
-    this.favorites.addToFavorite(player.uid, player.username, player.photo, player.country);
+    this.befriend(player);
+  }
+
+  /** Nothing here waits on the friends list: a refused write is only logged. */
+  private befriend(player: ArenaPlayer): void {
+    this.favorites
+      .addToFavorite(player.uid, player.username, player.photo, player.country)
+      .catch((error: unknown) => console.error('Friend not added:', error));
   }
 
   /* ---------- the versus view ---------- */
