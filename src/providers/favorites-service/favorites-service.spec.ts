@@ -111,7 +111,13 @@ describe('FavoritesServiceProvider.getMyFavoriteList', () => {
       },
     };
     const { list } = await read(favorites);
-    expect(list?.map((e) => (e as { uid: string }).uid)).toEqual(['u-c', 'u-b', 'u-e', 'u-a', 'u-d']);
+    expect(list?.map((e) => (e as { uid: string }).uid)).toEqual([
+      'u-c',
+      'u-b',
+      'u-e',
+      'u-a',
+      'u-d',
+    ]);
     expect(list?.[0]).toEqual({ uid: 'u-c', createdAt: 9, name: 'C' });
   });
 

@@ -161,7 +161,8 @@ function textOf(value: unknown): string {
 
 /** The stored time of an entry, or null when it has none. */
 function timeOf(entry: unknown): number | null {
-  const t = entry && typeof entry === 'object' ? (entry as Record<string, unknown>)['createdAt'] : null;
+  const t =
+    entry && typeof entry === 'object' ? (entry as Record<string, unknown>)['createdAt'] : null;
   return typeof t === 'number' && Number.isFinite(t) ? t : null;
 }
 
