@@ -71,9 +71,29 @@ export interface UnifiedProfileUpdate {
   language?: string;
 }
 
-/** Another player's public profile as "getProfile" answers it. */
+/** A public profile's game counts and levels. */
+export interface PublicStats {
+  total_wins?: number;
+  total_draws?: number;
+  total_loses?: number;
+  /** Topic id → level, from 1. */
+  levels?: Record<string, number>;
+  [member: string]: unknown;
+}
+
+/** A player's public profile as "getProfile" answers it; any field may be missing. */
 export interface PublicProfile {
   uid: string;
+  name?: string;
+  photo?: string;
+  /** Two-letter code in either letter case. */
+  country?: string;
+  likes?: number;
+  stats?: PublicStats;
+  /** Achievement id → progress in percent. */
+  achievements?: Record<string, number>;
+  /** Gift id → number received. */
+  gifts?: { received?: Record<string, number> };
   [field: string]: unknown;
 }
 
