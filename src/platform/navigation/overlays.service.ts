@@ -19,6 +19,8 @@ export interface OverlayResult<T> {
 export interface OverlayRef<T> {
   /** Settles when the overlay has closed, with what it closed with. */
   readonly result: Promise<OverlayResult<T>>;
+  /** Settles as a modal page starts to close, before its leaving animation. */
+  readonly closing?: Promise<OverlayResult<T>>;
   dismiss(data?: T, role?: string): Promise<boolean>;
 }
 
@@ -54,6 +56,7 @@ export class OverlayService {
     await modal.present();
     return {
       result: modal.onDidDismiss<T>().then(({ data, role }) => ({ data, role })),
+      closing: modal.onWillDismiss<T>().then(({ data, role }) => ({ data, role })),
       dismiss: (data?: T, role?: string) => modal.dismiss(data, role),
     };
   }
