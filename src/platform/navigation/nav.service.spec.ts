@@ -61,7 +61,11 @@ describe('NavService', () => {
     const fake = (kind: string) => ({
       create: async (options: { componentProps: unknown }) => {
         created.push({ kind, componentProps: options.componentProps });
-        return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+        return {
+          present: async () => undefined,
+          onWillDismiss: () => new Promise(() => undefined),
+          onDidDismiss: () => new Promise(() => undefined),
+        };
       },
     });
     TestBed.configureTestingModule({
