@@ -103,6 +103,15 @@ const BOT_DELTA_MAX = 9;
 
 export type BotDelay = number | 'never';
 
+/** Told of every arena made from a request that named an event, once per such player. */
+export type EventArenaListener = (arena: {
+  ns: string;
+  arenaId: string;
+  uid: string;
+  event: string;
+  createdAt: number;
+}) => void;
+
 /** `count` questions of a topic for a new arena, drawn with the given random source. */
 export type QuestionProvider = (topicId: string, count: number, random: () => number) => Question[];
 
@@ -124,6 +133,9 @@ export function knobProblem(knobs: Record<string, unknown>): string | null {
     typeof s !== 'string'
   )
     return 'randomSeed must be a number or a text';
+  const a = knobs['botAccuracy'];
+  if (a !== undefined && !(typeof a === 'number' && a >= 0 && a <= 1))
+    return 'botAccuracy must be a number from 0 (never right) to 1 (always right)';
   return null;
 }
 
@@ -213,6 +225,9 @@ export class Matchmaker {
   private clock: Clock = realClock;
   private random: () => number = seededRandom(Math.floor(Math.random() * 2 ** 32));
   private botDelay: BotDelay = DEFAULT_BOT_DELAY_MS;
+  private botAccuracy = BOT_RIGHT;
+  private questionCount = QUESTIONS_PER_ARENA;
+  private readonly eventArenaListeners: EventArenaListener[] = [];
   private seed: number | string | null = null;
   private closed = false;
   private readonly pushIds = new PushIdGenerator(() => this.clock.now());
@@ -234,9 +249,19 @@ export class Matchmaker {
     this.markAll();
   }
 
-  /** Takes the knobs as they now stand (bot delay, random seed). */
+  /** Tells `listener` of each arena made for a player's round of an event. */
+  onEventArena(listener: EventArenaListener): void {
+    this.eventArenaListeners.push(listener);
+  }
+
+  /** Takes the knobs as they now stand (bot delay and accuracy, question count, random seed). */
   configure(knobs: Record<string, unknown>): void {
     this.botDelay = botDelayOf(knobs);
+    const a = knobs['botAccuracy'];
+    this.botAccuracy = typeof a === 'number' ? a : BOT_RIGHT;
+    // The invitations' question count serves random arenas too (1 makes a quick round).
+    const q = knobs['invitationQuestions'];
+    this.questionCount = typeof q === 'number' ? q : QUESTIONS_PER_ARENA;
     const s = knobs['randomSeed'];
     const seed = typeof s === 'number' || typeof s === 'string' ? s : null;
     if (seed !== null && seed !== this.seed) this.random = seededRandom(seedOf(seed));
@@ -279,6 +304,8 @@ export class Matchmaker {
     this.seed = null;
     this.random = seededRandom(Math.floor(Math.random() * 2 ** 32));
     this.botDelay = DEFAULT_BOT_DELAY_MS;
+    this.botAccuracy = BOT_RIGHT;
+    this.questionCount = QUESTIONS_PER_ARENA;
     this.start();
   }
 
@@ -410,8 +437,8 @@ export class Matchmaker {
             ns,
             topic,
             [
-              { uid: a.uid, entry: humanEntry(a.request, this.profile(a.uid)) },
-              { uid: b.uid, entry: humanEntry(b.request, this.profile(b.uid)) },
+              { uid: a.uid, entry: humanEntry(a.request, this.profile(a.uid)), event: eventOf(a) },
+              { uid: b.uid, entry: humanEntry(b.request, this.profile(b.uid)), event: eventOf(b) },
             ],
             taken,
           ),
@@ -426,7 +453,14 @@ export class Matchmaker {
           this.createArena(
             ns,
             topic,
-            [{ uid: lone.uid, entry: humanEntry(lone.request, this.profile(lone.uid)) }, bot],
+            [
+              {
+                uid: lone.uid,
+                entry: humanEntry(lone.request, this.profile(lone.uid)),
+                event: eventOf(lone),
+              },
+              bot,
+            ],
             entries,
           );
         });
@@ -455,11 +489,11 @@ export class Matchmaker {
   private createArena(
     ns: string,
     topic: string,
-    players: { uid: string; entry: PlayerEntry }[],
+    players: { uid: string; entry: PlayerEntry; event?: string }[],
     consumed: { list: string; uid: string; kind?: string }[],
   ): string {
     const id = this.pushIds.next();
-    const questions = this.questions(topic, QUESTIONS_PER_ARENA, this.random);
+    const questions = this.questions(topic, this.questionCount, this.random);
     const bots = players.filter((p) => p.entry.is_bot);
     const answers: Record<string, Record<string, unknown>> = {};
     for (const bot of bots) {
@@ -479,6 +513,12 @@ export class Matchmaker {
     for (const p of players)
       if (!p.entry.is_bot) writes.push({ keys: ['listening', p.uid, 'arena'], value: id });
     this.engine.write(ns, writes, { auth: null, server: true });
+    const createdAt = record['createdAt'] as number;
+    for (const p of players) {
+      if (!p.event) continue;
+      for (const listener of this.eventArenaListeners)
+        listener({ ns, arenaId: id, uid: p.uid, event: p.event, createdAt });
+    }
     for (const bot of bots) {
       this.later(Math.floor(this.random() * (BOT_READY_MAX_MS + 1)), () => {
         // Not for an arena that has gone meanwhile.
@@ -552,7 +592,8 @@ export class Matchmaker {
     const deltaTime =
       BOT_DELTA_MIN + Math.floor(this.random() * (BOT_DELTA_MAX - BOT_DELTA_MIN + 1));
     const wrong = [0, 1, 2, 3].filter((i) => i !== right);
-    if (right >= 0 && this.random() < BOT_RIGHT) return { correct: true, deltaTime, choice: right };
+    if (right >= 0 && this.random() < this.botAccuracy)
+      return { correct: true, deltaTime, choice: right };
     return { correct: false, deltaTime, choice: this.pick(wrong) };
   }
 
@@ -694,6 +735,12 @@ export class Matchmaker {
 }
 
 const CONFIG_KEYS = ['configs', 'v2', 'global_config'];
+
+/** The event a request was made for, when it names one. */
+function eventOf(e: Entry): string | undefined {
+  const v = e.request['event'];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
 
 /** One path is at, above or below the other. */
 function overlaps(a: readonly string[], b: readonly string[]): boolean {

@@ -362,6 +362,8 @@ const MATCHMAKING_ROWS: RuleRow[] = [
         user: (v) => validMatchUser(v, null),
         group: optionalText('group'),
         device: validDevice,
+        // The event a round is played for, so the server can follow the run.
+        event: (v) => v === undefined || isShortText(v, 128) || 'event must be a text',
       }),
   },
   // A rematch request, written by the master of the two; the server checks the pair.

@@ -126,6 +126,22 @@ const TABLE: [string, string, Op, boolean, boolean, boolean][] = [
     false,
   ],
   [
+    'a waiting request naming its event',
+    GAMES,
+    (c, o) => c.set(`waiting/waiting_general_0/${o}`, { ...WAITING, event: 'royal_1' }),
+    false,
+    true,
+    false,
+  ],
+  [
+    'a waiting request whose event is not a text',
+    GAMES,
+    (c, o) => c.set(`waiting/waiting_general_0/${o}`, { ...WAITING, event: 7 }),
+    false,
+    false,
+    false,
+  ],
+  [
     'a waiting request whose user is a text',
     GAMES,
     (c, o) => c.set(`waiting/waiting_general_0/${o}`, { ...WAITING, user: 'me' }),
