@@ -237,13 +237,17 @@ describe('SearchingPage', () => {
         const { fakes } = setUp({ score, askGame: () => new Promise<void>((r) => (written = r)) });
         await settle();
         expect(fakes.games.setUserLastData).toHaveBeenCalledWith(kept);
-        expect(fakes.games.askGame).toHaveBeenCalledWith('general', {
-          photo: 'me.png',
-          globalScore: sent,
-          country: '',
-          name: 'Alia',
-          language: 'fr',
-        });
+        expect(fakes.games.askGame).toHaveBeenCalledWith(
+          'general',
+          {
+            photo: 'me.png',
+            globalScore: sent,
+            country: '',
+            name: 'Alia',
+            language: 'fr',
+          },
+          undefined,
+        );
         expect(fakes.games.getArenaId).not.toHaveBeenCalled();
         written();
         await settle();
@@ -278,6 +282,12 @@ describe('SearchingPage', () => {
       expect(fakes.arenaWatch.stop).toHaveBeenCalled();
       expect(fakes.arena.getGameByArenaId).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it("a tournament round's request names its event", async () => {
+    const { fakes } = setUp({ params: { topic: 'general', event: 'royal_cup' } });
+    await settle();
+    expect(fakes.games.askGame).toHaveBeenCalledWith('general', expect.any(Object), 'royal_cup');
   });
 
   describe('the ready handshake', () => {

@@ -214,15 +214,18 @@ export class SearchingPage implements OnInit, OnDestroy {
       name: summary?.name || '',
       language: this.language.getCurrentLanguage(),
     };
-    this.games.askGame(this.topic() ?? '', user).then(
-      () => {
-        if (!this.left) this.watchArenaId();
-      },
-      (error: unknown) => {
-        console.error('Match request not written:', error);
-        void this.closeWith(NETWORK_TITLE, CONNECTION_LOST);
-      },
-    );
+    const event = this.event();
+    this.games
+      .askGame(this.topic() ?? '', user, event === undefined ? undefined : String(event))
+      .then(
+        () => {
+          if (!this.left) this.watchArenaId();
+        },
+        (error: unknown) => {
+          console.error('Match request not written:', error);
+          void this.closeWith(NETWORK_TITLE, CONNECTION_LOST);
+        },
+      );
   }
 
   private askForReplay(score: unknown): void {

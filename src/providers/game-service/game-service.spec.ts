@@ -147,6 +147,19 @@ describe('GameServiceProvider', () => {
       ]);
     });
 
+    it('names the event of a tournament round in the request, and no event otherwise', async () => {
+      const { games, dbs } = setup([0, 0]);
+      await games.askGame('sport', USER, 'royal_cup');
+      expect(dbs['g1'].read(`waiting/waiting_sport_0/${ME}`)).toEqual({
+        user: USER,
+        group: 'g-strategy',
+        device: DEVICE,
+        event: 'royal_cup',
+      });
+      await games.askGame('sport', USER, '');
+      expect(dbs['g1'].read(`waiting/waiting_sport_0/${ME}`)).not.toHaveProperty('event');
+    });
+
     it('starts a new series on the topic, even after a rematch series', async () => {
       const { games } = setup();
       await games.askGame('sport', USER);

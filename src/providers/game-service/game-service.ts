@@ -59,6 +59,8 @@ export interface WaitingRequest {
   user: MatchUser;
   group: unknown;
   device: DeviceInfo;
+  /** The event the round is played for, so the server can follow the run. */
+  event?: string;
 }
 
 export interface InvitationRequest {
@@ -151,7 +153,7 @@ export class GameServiceProvider {
       .catch(() => undefined);
   }
 
-  askGame(topicId: string, user: MatchUser): Promise<void> {
+  askGame(topicId: string, user: MatchUser, event?: string): Promise<void> {
     try {
       const uid = this.uid();
       const instances = this.auth.getTopics()[topicId]?.games?.instances;
@@ -167,6 +169,7 @@ export class GameServiceProvider {
         group: this.group(),
         device: this.appVersion.getDeviceInfo(),
       };
+      if (event) request.event = event;
       return this.db().ref(`waiting/${lists![index]}/${uid}`).set(request);
     } catch (error) {
       return Promise.reject(error);
