@@ -14,6 +14,7 @@
  */
 import type { Settings } from './settings';
 import { FunctionContext, FunctionError, FunctionRegistry } from './functions';
+import { royalFor, royalReport } from './royal';
 import { toJson } from './tree';
 
 const SECOND = 1000;
@@ -308,7 +309,7 @@ const notKept: ReportRule = () => {
 
 /** The report rule of each kind of event; a kind without one takes no report. */
 export const REPORT_RULES: Record<string, ReportRule> = {
-  royal: notKept,
+  royal: royalReport,
   hero: notKept,
 };
 
@@ -393,7 +394,10 @@ export function registerEventFunctions(
   });
 
   reg.register('getEventReward', (ctx) => {
-    requireUid(ctx);
-    throw new FunctionError('failed-precondition', 'no prize is waiting for this player');
+    const uid = requireUid(ctx);
+    const event = namedEvent(calendar, ctx.data);
+    if (event.type !== 'royal')
+      throw new FunctionError('failed-precondition', 'no prize is waiting for this player');
+    return royalFor(ctx.engine, ctx.settings.defaultNamespace, calendar).reward(uid, event.id);
   });
 }

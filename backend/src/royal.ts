@@ -12,6 +12,7 @@
  * and their points from the written answers are at least the opponent's.
  */
 import type { Engine, Write } from './database';
+import type { CatalogueEvent, EventCalendar, EventReport, EventStats } from './events';
 import { FunctionError } from './functions';
 import type { Matchmaker } from './matchmaking';
 import { toJson } from './tree';
@@ -64,12 +65,6 @@ interface Run {
   arenas: Record<string, RunArena>;
   rewarded?: boolean;
   crowned?: boolean;
-}
-
-export interface RoyalStats {
-  bestRank?: number;
-  hats?: number;
-  [field: string]: number | undefined;
 }
 
 const SERVER = { auth: null, server: true } as const;
@@ -187,7 +182,7 @@ export class Royal {
    * A royal rank report: 1 adds the won run's hat, once; 2 to 1024 keeps the best rank and
    * closes the run. Answers the statistics to store.
    */
-  report(uid: string, event: string, newRank: number, stats: RoyalStats): RoyalStats {
+  report(uid: string, event: string, newRank: number, stats: EventStats): EventStats {
     if (!Number.isInteger(newRank) || newRank < 1 || newRank > ROYAL_MAX_RANK)
       throw new FunctionError('invalid-argument', 'newRank must be a whole number from 1 to 1024');
     const next = { ...stats };
@@ -242,4 +237,28 @@ export class Royal {
     this.engine.write(this.defaultNs, writes, SERVER);
     return { ok: true };
   }
+}
+
+const timesOf = (event: CatalogueEvent | undefined): RoyalEventTimes | null =>
+  event ? { start: event.startsAt, end: event.endsAt } : null;
+
+/** The run keeper of one back end, dating arenas on its events' clock. */
+export function royalFor(engine: Engine, defaultNs: string, calendar: EventCalendar): Royal {
+  return new Royal(
+    engine,
+    defaultNs,
+    (id) => timesOf(calendar.find(id)),
+    () => calendar.now(),
+  );
+}
+
+/** The royal rule of "updateEventStats". */
+export function royalReport(report: EventReport): EventStats {
+  const royal = new Royal(
+    report.ctx.engine,
+    report.ctx.settings.defaultNamespace,
+    () => timesOf(report.event),
+    () => report.now,
+  );
+  return royal.report(report.uid, report.event.id, report.newRank, report.stats);
 }

@@ -36,6 +36,7 @@ import { invitationKnobProblem, Invitations } from './invitations';
 import { knobProblem, Matchmaker } from './matchmaking';
 import { questionPicture } from './questions';
 import { Connection, errorBody } from './realtime';
+import { royalFor } from './royal';
 import { RULES, Rules } from './rules';
 import { buildSeed, namespacesByInstance } from './seed';
 import type { Settings } from './settings';
@@ -145,6 +146,7 @@ export class Backend {
     registerFeedFunctions(this.functions);
     registerShareLinkFunctions(this.functions);
     registerEventFunctions(this.functions, this.eventCalendar, settings);
+    royalFor(this.engine, settings.defaultNamespace, this.eventCalendar).attach(this.matchmaker);
     this.functions.register('inviteAllToChallenge', (ctx) =>
       this.invitations.inviteAll(ctx.uid, ctx.data),
     );

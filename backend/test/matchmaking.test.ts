@@ -301,10 +301,38 @@ describe('bots', () => {
     assert.deepEqual(await botOnce(), first);
   });
 
+  it('bot accuracy 1 is always right and 0 never; the question count serves random arenas', async () => {
+    for (const [accuracy, right] of [
+      [1, true],
+      [0, false],
+    ] as const) {
+      await b.control('PUT', '/knobs', {
+        botDelayMs: 0,
+        botAccuracy: accuracy,
+        invitationQuestions: 3,
+      });
+      await search('ann', 'waiting_general_0');
+      const arena = await node(`games/${await arenaOf('ann')}`);
+      assert.equal(arena.questions.length, 3);
+      const botUid = Object.keys(arena.players).find((u) => u !== uid.ann)!;
+      const answers = (arena.answers as Record<string, any>[]).map((a) => a[botUid].correct);
+      assert.deepEqual(answers, [right, right, right], `accuracy ${accuracy}`);
+      await db.ann.remove(`listening/${uid.ann}/arena`);
+    }
+    await b.control('PUT', '/knobs', { botAccuracy: 2 / 3, invitationQuestions: 7 });
+  });
+
   it('knobs that make no sense are refused and change nothing', async () => {
     const before = (await b.control('GET', '/knobs'))['knobs'] as Record<string, unknown>;
     assert.equal(before['botDelayMs'], 'never');
-    for (const bad of [{ botDelayMs: 'soon' }, { botDelayMs: -5 }, { randomSeed: { a: 1 } }]) {
+    for (const bad of [
+      { botDelayMs: 'soon' },
+      { botDelayMs: -5 },
+      { randomSeed: { a: 1 } },
+      { botAccuracy: 1.5 },
+      { botAccuracy: '1' },
+      { invitationQuestions: 0 },
+    ]) {
       const res = await fetch(`${b.url}/control/knobs`, {
         method: 'PUT',
         headers: { 'content-type': 'application/json', ...b.controlHeaders },

@@ -76,14 +76,12 @@ export class RoyalEventIntroPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageServiceProvider);
 
-  /** The event's id. */
-  readonly eventParam = input<string | undefined, unknown>(undefined, {
-    alias: 'event',
-    transform: toOptionalText,
-  });
+  /** The event's id, as the opener names it. */
+  readonly event = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
 
   eventId = '';
-  event?: EventRecord;
+  /** The event's catalogue entry (the navigation input holds the name `event`). */
+  record?: EventRecord;
   stats?: RoyalStats;
   progressIndex = 10;
   price = 0;
@@ -92,10 +90,10 @@ export class RoyalEventIntroPage implements OnInit {
   rewards: Reward[] = [];
 
   ngOnInit(): void {
-    this.eventId = this.eventParam() ?? '';
-    this.event = this.events.getEvent(this.eventId);
-    this.rewards = Array.isArray(this.event?.['rewards'])
-      ? (this.event['rewards'] as unknown[]).filter(
+    this.eventId = this.event() ?? '';
+    this.record = this.events.getEvent(this.eventId);
+    this.rewards = Array.isArray(this.record?.['rewards'])
+      ? (this.record['rewards'] as unknown[]).filter(
           (r): r is Reward => Boolean(r) && typeof r === 'object',
         )
       : [];
@@ -126,8 +124,8 @@ export class RoyalEventIntroPage implements OnInit {
   /** The event's text in the current language, else its Arabic one. */
   text(field: string): string {
     const suffix = languageSuffix(this.language.getCurrentLanguage());
-    const local = this.event?.[field + suffix];
-    const base = this.event?.[field];
+    const local = this.record?.[field + suffix];
+    const base = this.record?.[field];
     return typeof local === 'string' ? local : typeof base === 'string' ? base : '';
   }
 
@@ -155,7 +153,7 @@ export class RoyalEventIntroPage implements OnInit {
     this.audio.playSound(FILES.CLICK);
     this.analytics.trackEvent('event_start', {
       event_id: this.eventId,
-      event_type: this.event?.type ?? '',
+      event_type: this.record?.type ?? '',
       // Missing until the statistics arrive.
       ...(this.stats ? { hats: this.stats.hats, bestRank: this.stats.bestRank } : {}),
       price: mode,
