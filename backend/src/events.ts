@@ -4,7 +4,7 @@
  *
  * Times: every event has an absolute start and end, in ms, counted from the epoch (the
  * moment of the last reset, kept across restarts). `now` is the real clock plus a shift that
- * tests move forward through `POST /control/events/clock`; a reset clears the shift.
+ * tests move through `POST /control/events/clock`; a reset clears the shift.
  *
  * Statistics: `event_stats/<eventId>/<uid>` of the default namespace holds one player's
  * `EventStats` ({bestRank, currentRound, hats}, each optional) for one event. No access row
@@ -174,6 +174,28 @@ export const CATALOGUE: readonly CatalogueEvent[] = [
       rules: { powerups: ALL_POWER_UPS },
     },
     seededRows: [{ uid: 'seed_royal_3', name: 'Karim', avatar: 9, hats: 3 }],
+  },
+  {
+    id: 'hero_passed',
+    type: 'hero',
+    startsAt: -3 * DAY,
+    endsAt: -2 * HOUR,
+    home: false,
+    fields: {
+      ...texts('title', 'أبطال الرياضة', 'Sports heroes', 'Héros du sport', 'Héroes del deporte'),
+      ...texts(
+        'description',
+        '<p>انتهى التحدي.</p>',
+        '<p>This challenge is over.</p>',
+        '<p>Ce défi est terminé.</p>',
+        '<p>Este desafío ha terminado.</p>',
+      ),
+      topic: 'sports_en',
+      ...texts('topic_name', 'رياضة', 'Sports', 'Sport', 'Deportes'),
+      list_icon: 'assets/images/events/hero/icon_en.png',
+      rules: { powerups: { FIFTY_FIFTY: true, CORRECT_ANSWER: true } },
+    },
+    seededRows: [],
   },
   {
     id: 'quiz_marathon',

@@ -889,11 +889,11 @@ export class Backend {
         return ok({ manual: this.matchmaker.manualClock, now: this.matchmaker.now() });
       }
       case 'POST /events/clock': {
-        // Tests move the events' catalogue on: {advanceMs}, forward only.
+        // Tests move the events' catalogue: {advanceMs}, back when negative.
         const b = await this.objectBody(req);
         const ms = b['advanceMs'];
-        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
-          throw new HttpError(400, 'bad-request', 'advanceMs must be a number from 0');
+        if (typeof ms !== 'number' || !Number.isFinite(ms))
+          throw new HttpError(400, 'bad-request', 'advanceMs must be a number');
         this.eventCalendar.advance(ms);
         return ok({ now: this.eventCalendar.now() });
       }

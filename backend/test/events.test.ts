@@ -65,7 +65,7 @@ describe('loadEvents', () => {
       home: ['royal_cup', 'hero_ladder'],
       upcoming: ['hero_soon'],
       current: ['royal_cup', 'hero_ladder', 'quiz_marathon'],
-      passed: ['royal_passed'],
+      passed: ['royal_passed', 'hero_passed'],
     });
     const byId = new Map(Object.values(groups).flatMap((list) => list.map((e) => [e.id, e])));
     const royal = byId.get('royal_cup')!;
@@ -112,56 +112,56 @@ describe('loadEvents', () => {
         10 * SECOND - SLACK,
         ['hero_soon'],
         ['royal_cup', 'hero_ladder', 'quiz_marathon'],
-        ['royal_passed'],
+        ['royal_passed', 'hero_passed'],
         ['royal_cup', 'hero_ladder'],
       ],
       [
         10 * SECOND,
         [],
         ['royal_cup', 'hero_ladder', 'hero_soon', 'quiz_marathon'],
-        ['royal_passed'],
+        ['royal_passed', 'hero_passed'],
         ['royal_cup', 'hero_ladder'],
       ],
       [
         DAY - SLACK,
         [],
         ['royal_cup', 'hero_ladder', 'hero_soon', 'quiz_marathon'],
-        ['royal_passed'],
+        ['royal_passed', 'hero_passed'],
         ['royal_cup', 'hero_ladder'],
       ],
       [
         DAY,
         [],
         ['royal_cup', 'hero_ladder'],
-        ['hero_soon', 'royal_passed', 'quiz_marathon'],
+        ['hero_soon', 'royal_passed', 'hero_passed', 'quiz_marathon'],
         ['royal_cup', 'hero_ladder'],
       ],
       [
         2 * DAY - SLACK,
         [],
         ['royal_cup', 'hero_ladder'],
-        ['hero_soon', 'royal_passed', 'quiz_marathon'],
+        ['hero_soon', 'royal_passed', 'hero_passed', 'quiz_marathon'],
         ['royal_cup', 'hero_ladder'],
       ],
       [
         2 * DAY,
         [],
         ['royal_cup'],
-        ['hero_ladder', 'hero_soon', 'royal_passed', 'quiz_marathon'],
+        ['hero_ladder', 'hero_soon', 'royal_passed', 'hero_passed', 'quiz_marathon'],
         ['royal_cup'],
       ],
       [
         3 * DAY - SLACK,
         [],
         ['royal_cup'],
-        ['hero_ladder', 'hero_soon', 'royal_passed', 'quiz_marathon'],
+        ['hero_ladder', 'hero_soon', 'royal_passed', 'hero_passed', 'quiz_marathon'],
         ['royal_cup'],
       ],
       [
         3 * DAY,
         [],
         [],
-        ['royal_cup', 'hero_ladder', 'hero_soon', 'royal_passed', 'quiz_marathon'],
+        ['royal_cup', 'hero_ladder', 'hero_soon', 'royal_passed', 'hero_passed', 'quiz_marathon'],
         [],
       ],
     ];
@@ -190,8 +190,9 @@ describe('loadEvents', () => {
     assert.equal(groups.current.length, 3);
   });
 
-  it('moves the clock forward only, by a number', async () => {
-    for (const advanceMs of [-1, 'soon', null, Infinity]) {
+  it('moves the clock by a number of ms, back as well as forward', async () => {
+    await freshStart();
+    for (const advanceMs of ['soon', null, Infinity, undefined]) {
       const answer = await b.control('POST', '/events/clock', { advanceMs });
       assert.equal(
         (answer['error'] as { code: string } | undefined)?.code,
@@ -199,6 +200,16 @@ describe('loadEvents', () => {
         String(advanceMs),
       );
     }
+    const { now } = (await advance(30 * SECOND)) as { now: number };
+    assert.ok(now >= 30 * SECOND && now < 30 * SECOND + SLACK, `${now}`);
+    assert.deepEqual(ids(await load()).upcoming, []);
+    await advance(-now);
+    const soon = (await load()).upcoming;
+    assert.deepEqual(
+      soon.map((e) => e.id),
+      ['hero_soon'],
+    );
+    assert.ok(soon[0].start_in > 10 * SECOND - SLACK, `${soon[0].start_in}`);
   });
 });
 
