@@ -14,6 +14,7 @@
  */
 import type { Settings } from './settings';
 import { FunctionContext, FunctionError, FunctionRegistry } from './functions';
+import { heroReport } from './hero';
 import { royalFor, royalReport } from './royal';
 import { toJson } from './tree';
 
@@ -332,7 +333,7 @@ const notKept: ReportRule = () => {
 /** The report rule of each kind of event; a kind without one takes no report. */
 export const REPORT_RULES: Record<string, ReportRule> = {
   royal: royalReport,
-  hero: notKept,
+  hero: heroReport,
 };
 
 // ---- the functions ----
