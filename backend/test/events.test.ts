@@ -181,7 +181,7 @@ describe('loadEvents', () => {
 
     // A reset lays the catalogue out again around its own moment.
     await freshStart();
-    assert.deepEqual(ids(await load()).upcoming, ['hero_soon']);
+    assert.deepEqual(ids(await load())['upcoming'], ['hero_soon']);
   });
 
   it('answers a caller who is not signed in as well', async () => {
@@ -202,7 +202,7 @@ describe('loadEvents', () => {
     }
     const { now } = (await advance(30 * SECOND)) as { now: number };
     assert.ok(now >= 30 * SECOND && now < 30 * SECOND + SLACK, `${now}`);
-    assert.deepEqual(ids(await load()).upcoming, []);
+    assert.deepEqual(ids(await load())['upcoming'], []);
     await advance(-now);
     const soon = (await load()).upcoming;
     assert.deepEqual(
