@@ -11,6 +11,8 @@ import { ServiceWorkerRegistrar } from '../platform/service-worker/service-worke
 import { ArenaAnswer, ArenaServiceProvider } from '../providers/arena-service/arena-service';
 import { GameServiceProvider } from '../providers/game-service/game-service';
 import { AdmobServiceProvider } from '../providers/admob-service/admob-service';
+import { EventsServiceProvider } from '../providers/events/events-service';
+import { HeroEventServiceProvider } from '../providers/events/hero-event-service';
 import { GiftsServiceProvider } from '../providers/gifts-service/gifts-service';
 import { AnalyticsServiceProvider } from '../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
@@ -79,6 +81,8 @@ export function installTestHooks(injector: Injector): void {
     arena: injector.get(ArenaServiceProvider),
     games: injector.get(GameServiceProvider),
     gifts: injector.get(GiftsServiceProvider),
+    events: injector.get(EventsServiceProvider),
+    hero: injector.get(HeroEventServiceProvider),
     market: injector.get(MarketPlaceProvider),
     coins: injector.get(VirtualCurrencyProvider),
     animations: injector.get(VectorAnimationPlayer),
