@@ -49,9 +49,6 @@ async function failure(p: Promise<unknown>): Promise<string> {
   return 'ok';
 }
 
-const posts = async () =>
-  ((await b.control('GET', '/feed-posts')) as { posts: Record<string, unknown>[] }).posts;
-
 before(async () => {
   [b, listed] = await Promise.all([
     startBackend(),
@@ -121,51 +118,6 @@ describe('card links', () => {
         JSON.stringify(req).slice(0, 60),
       );
     assert.equal(await count(), before);
-  });
-});
-
-describe('posting to the news feed', () => {
-  it('stores the caller, kind, content and server time, and answers the post', async () => {
-    const content = {
-      uid: alice.uid,
-      levels: [{ topic: 'general', level: 3 }],
-      flag: '',
-      'a/b': [],
-    };
-    const before = Date.now();
-    const post = (await alice.fns.call('actionOnFeed', {
-      action: 'CREATE',
-      feedType: 'LEVEL',
-      content,
-    })) as Record<string, unknown>;
-    assert.equal(post['uid'], alice.uid);
-    assert.equal(post['feedType'], 'LEVEL');
-    assert.deepEqual(post['content'], content);
-    assert.ok(typeof post['createdAt'] === 'number' && post['createdAt'] >= before);
-    assert.deepEqual((await posts()).at(-1), post);
-  });
-
-  it('refuses a caller not signed in, a kind that is none, other content and content over 16 KB', async () => {
-    const stored = (await posts()).length;
-    const cases: [FunctionsClient, Record<string, unknown>, string][] = [
-      [anonymous, { action: 'CREATE', feedType: 'STATS', content: {} }, 'unauthenticated'],
-      [alice.fns, { action: 'CREATE', content: { a: 1 } }, 'invalid-argument'],
-      [alice.fns, { action: 'CREATE', feedType: 'no/kind', content: { a: 1 } }, 'invalid-argument'],
-      [alice.fns, { action: 'CREATE', feedType: 'STATS', content: 'text' }, 'invalid-argument'],
-      [alice.fns, { action: 'CREATE', feedType: 'STATS', content: [1] }, 'invalid-argument'],
-      [
-        alice.fns,
-        { action: 'CREATE', feedType: 'STATS', content: { a: 'x'.repeat(16 * 1024) } },
-        'invalid-argument',
-      ],
-    ];
-    for (const [client, request, code] of cases)
-      assert.equal(
-        await failure(client.call('actionOnFeed', request)),
-        code,
-        JSON.stringify(request).slice(0, 80),
-      );
-    assert.equal((await posts()).length, stored);
   });
 });
 

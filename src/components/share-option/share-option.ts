@@ -19,11 +19,8 @@ import {
   NewsFeedShareProvider,
   SharedProfile,
 } from '../../providers/news-feed-share-service/news-feed-share-service';
-import {
-  FEED_TYPE,
-  FeedType,
-  NewsFeedProvider,
-} from '../../providers/news-feed-service/news-feed-service';
+import { FEED_TYPE, SHARED_FEED_TYPES, SharedFeedType } from '../../models/news-feed';
+import { NewsFeedProvider } from '../../providers/news-feed-service/news-feed-service';
 import { ShareServiceProvider } from '../../providers/share-service/share-service';
 
 type Row = Record<string, unknown>;
@@ -37,10 +34,10 @@ export interface ShareOptions {
   from?: string;
 }
 
-const KINDS: readonly string[] = Object.values(FEED_TYPE);
+const KINDS: readonly string[] = SHARED_FEED_TYPES;
 
 /** The analytics name of each kind's share. */
-const SHARING_TYPE: Record<FeedType, string> = {
+const SHARING_TYPE: Record<SharedFeedType, string> = {
   PLAYER_PROFILE: 'my_profile',
   STATS: 'my_stats',
   LEVEL: 'my_levels',
@@ -54,7 +51,7 @@ function isRecord(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function isKind(type: unknown): type is FeedType {
+function isKind(type: unknown): type is SharedFeedType {
   return typeof type === 'string' && KINDS.includes(type);
 }
 

@@ -8,7 +8,7 @@ import { AnalyticsServiceProvider } from '../analytics-service/analytics-service
 import { AuthServiceProvider } from '../auth-service/auth-service';
 import { DialogHandle, MessageServiceProvider } from '../message-service/message-service';
 import { MiniGamesProvider } from '../mini-games/mini-games';
-import { FEED_TYPE } from '../news-feed-service/news-feed-service';
+import { FEED_TYPE } from '../../models/news-feed';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
 import { StatsServiceProvider, UserStats } from '../stats-service/stats-service';
 import { STORAGE_KEY_SEPARATOR } from '../storage-service/storage-service';

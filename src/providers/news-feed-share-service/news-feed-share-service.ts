@@ -19,7 +19,7 @@ import {
 import { FunctionsApi } from '../functions-api/functions-api';
 import { GeoServiceProvider } from '../geo-service/geo-service';
 import { MessageServiceProvider } from '../message-service/message-service';
-import { FEED_TYPE, FeedType } from '../news-feed-service/news-feed-service';
+import { FEED_TYPE, FeedType } from '../../models/news-feed';
 import { ShareServiceProvider } from '../share-service/share-service';
 import { StatsServiceProvider } from '../stats-service/stats-service';
 
