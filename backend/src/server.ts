@@ -33,6 +33,7 @@ import {
   topicSvg,
 } from './pages';
 import { invitationKnobProblem, Invitations } from './invitations';
+import { SoloQuestions, soloKnobProblem } from './solo-questions';
 import { knobProblem, Matchmaker } from './matchmaking';
 import { questionPicture } from './questions';
 import { Connection, errorBody } from './realtime';
@@ -76,6 +77,7 @@ export class Backend {
   readonly functions = new FunctionRegistry();
   readonly matchmaker: Matchmaker;
   readonly invitations: Invitations;
+  readonly soloQuestions: SoloQuestions;
   readonly shortLinks: ShortLinks;
   /** The events' catalogue clock, laid out around the last reset. */
   readonly eventCalendar = new EventCalendar(Date.now());
@@ -147,6 +149,8 @@ export class Backend {
     registerShareLinkFunctions(this.functions);
     registerEventFunctions(this.functions, this.eventCalendar, settings);
     royalFor(this.engine, settings.defaultNamespace, this.eventCalendar).attach(this.matchmaker);
+    this.soloQuestions = new SoloQuestions(settings.publicUrl);
+    this.functions.register('soloModeQuestions', (ctx) => this.soloQuestions.handle(ctx));
     this.functions.register('inviteAllToChallenge', (ctx) =>
       this.invitations.inviteAll(ctx.uid, ctx.data),
     );
@@ -232,6 +236,7 @@ export class Backend {
     this.eventCalendar.restart(Number(this.storage.getMeta('seeded')));
     this.matchmaker.reset();
     this.invitations.reset();
+    this.soloQuestions.reset();
   }
 
   private loadControlState(): void {
@@ -854,12 +859,14 @@ export class Backend {
         return ok({ knobs: this.allKnobs() });
       case 'PUT /knobs': {
         const b = await this.objectBody(req);
-        const problem = knobProblem(b) ?? invitationKnobProblem(b) ?? devAdsKnobProblem(b);
+        const problem =
+          knobProblem(b) ?? invitationKnobProblem(b) ?? devAdsKnobProblem(b) ?? soloKnobProblem(b);
         if (problem) throw new HttpError(400, 'bad-request', problem);
         this.devAds.configure(b);
         this.knobs = { ...this.knobs, ...b };
         this.matchmaker.configure(this.knobs);
         this.invitations.configure(this.knobs);
+        this.soloQuestions.configure(this.knobs);
         // The matchmaker looks again in a microtask; answer once what it wrote is committed.
         await Promise.resolve();
         await this.engine.committed();

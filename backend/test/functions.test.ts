@@ -81,6 +81,7 @@ describe('the function registry', () => {
       'updateEventStats',
       'getEventLeaderboard',
       'getEventReward',
+      'soloModeQuestions',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = {};

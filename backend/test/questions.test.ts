@@ -91,6 +91,24 @@ describe('question bank', () => {
     for (const name of ['flag-XX', 'flag-MC', 'polygon-2', 'polygon-99', 'nothing'])
       assert.equal(questionPicture(name), null, name);
   });
+  it('has answers shown at the reveal: plain texts, and pictures that exist', () => {
+    for (const { id } of seeded_topics.filter((t) => /^(general|geography)/.test(t.id))) {
+      const answered = bankFor(id).filter((q) => q.answer !== undefined);
+      const pictures = answered.filter((q) => q.answer_type === 'IMAGE');
+      assert.ok(pictures.length > 0 || /^geography/.test(id), `${id} has no picture answers`);
+      assert.ok(answered.length > 10, `${id} has ${answered.length} answers`);
+      for (const q of answered) {
+        if (q.answer_type === 'IMAGE') {
+          const m = new RegExp(`^${PICTURE_PREFIX}([A-Za-z0-9-]+)\\.svg$`).exec(q.answer ?? '');
+          assert.ok(m, `${q.id}: ${q.answer}`);
+          assert.match(questionPicture(m[1]) ?? '', /^<svg /, q.id);
+        } else {
+          assert.equal(q.answer_type, 'TEXT', q.id);
+          assert.ok(q.answer && !/[<>&]/.test(q.answer), `${q.id}: ${q.answer}`);
+        }
+      }
+    }
+  });
 });
 
 describe('questionsFor', () => {
@@ -154,6 +172,12 @@ describe('questionsFor', () => {
       assert.match(q.question, /^http:\/\/host:9100\/questions\/[\w-]+\.svg$/);
     for (const q of drawn.filter((q) => q.type === 'TEXT'))
       assert.doesNotMatch(q.question, /^http/);
+    const answers = drawn.filter((q) => q.answer !== undefined);
+    assert.ok(answers.some((q) => q.answer_type === 'IMAGE'));
+    for (const q of answers)
+      if (q.answer_type === 'IMAGE')
+        assert.match(q.answer ?? '', /^http:\/\/host:9100\/questions\/[\w-]+\.svg$/);
+      else assert.doesNotMatch(q.answer ?? '', /^http/);
     drawn[0].choices[0].choice = 'changed';
     drawn[0].title = 'changed';
     assert.equal(JSON.stringify(bankFor('general_en')), before);

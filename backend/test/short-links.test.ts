@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadSettings } from '../src/settings';
 import { Backend, startBackend } from './helpers';
+
+const HERE = typeof __dirname === 'string' ? __dirname : import.meta.dirname;
 
 let b: Backend;
 const APP = 'http://127.0.0.1:4300/';
@@ -137,7 +141,30 @@ describe('the storage download route', () => {
     assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
   });
 
+  it('serves the three power-up pictures, each the bytes of its button picture', async () => {
+    const assets = path.resolve(HERE, '../../src/assets/images/game');
+    for (const [object, button] of [
+      ['correct_answer.png', 'powerup3.png'],
+      ['opponent_answer.png', 'powerup2.png'],
+      ['eliminate_options.png', 'powerup1.png'],
+    ]) {
+      const res = await fetch(`${b.url}/v0/b/${bucket}/o/powerups%2F${object}?alt=media`);
+      assert.equal(res.status, 200, object);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      assert.deepEqual(
+        Buffer.from(await res.arrayBuffer()),
+        fs.readFileSync(path.join(assets, button)),
+        object,
+      );
+    }
+  });
+
   for (const [name, address] of [
+    [
+      'a power-up picture by its button name',
+      `/v0/b/${bucket}/o/powerups%2Fpowerup1.png?alt=media`,
+    ],
+    ['the stored name of fifty-fifty', `/v0/b/${bucket}/o/powerups%2Ffifty-fifty.png?alt=media`],
     ['another bucket', `/v0/b/other.appspot.com/o/achievements%2Fking.png?alt=media`],
     ['a missing logo', `/v0/b/${bucket}/o/achievements%2Fnone.png?alt=media`],
     [

@@ -61,6 +61,10 @@ function toQuestion(d: Draft, topic: string, topicTitle: string, lang: Lang): Qu
   };
   if (lang !== 'ar') q.dir = 'ltr';
   if (d.difficulty !== undefined) q.difficulty = d.difficulty;
+  if (d.answer !== undefined) {
+    q.answer = d.answer;
+    if (d.answerType !== undefined) q.answer_type = d.answerType;
+  }
   return q;
 }
 

@@ -15,6 +15,9 @@ export interface Draft {
   right: string;
   wrong: string[];
   difficulty?: number;
+  /** Shown in place of the question once it is answered: a text, or a picture's path. */
+  answer?: string;
+  answerType?: 'TEXT' | 'IMAGE';
 }
 
 export type Source = (lang: Lang) => Draft[];

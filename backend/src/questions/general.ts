@@ -94,6 +94,10 @@ const languages: Source = (lang) => {
     question: SPOKEN_PROMPT[lang](country(c, lang, true)),
     right: language(l, lang),
     wrong: others(codes, l, 3, i).map((o) => language(o, lang)),
+    // Where the country's flag is at hand, the reveal shows it.
+    ...(FLAGS.includes(c)
+      ? { answer: picturePath(`flag-${c}`), answerType: 'IMAGE' as const }
+      : {}),
   }));
 };
 

@@ -188,6 +188,8 @@ const capitals: Source = (lang) =>
     question: CAPITAL[lang](country(c.code, lang, true)),
     right: c.capital[lang],
     wrong: others(COUNTRIES, c, 3, i).map((o) => o.capital[lang]),
+    answer: `${country(c.code, lang)}: ${c.capital[lang]}`,
+    answerType: 'TEXT',
   }));
 
 const continents: Source = (lang) => {

@@ -11,8 +11,8 @@ export { questionPicture, PICTURE_PREFIX } from './pictures';
 
 /**
  * `count` distinct questions of the topic in random order, each with its
- * choices shuffled. Picture questions carry a path under PICTURE_PREFIX; pass
- * the back end's public address as `publicUrl` to make it absolute.
+ * choices shuffled. Picture questions and picture answers carry a path under
+ * PICTURE_PREFIX; pass the back end's public address as `publicUrl` to make it absolute.
  */
 export function questionsFor(
   topicId: string,
@@ -38,8 +38,11 @@ export function questionsFor(
       const j = pick(random, i + 1);
       [choices[i], choices[j]] = [choices[j], choices[i]];
     }
-    const question = q.type === 'IMAGE' ? publicUrl.replace(/\/+$/, '') + q.question : q.question;
-    return { ...q, question, choices };
+    const base = publicUrl.replace(/\/+$/, '');
+    const question = q.type === 'IMAGE' ? base + q.question : q.question;
+    const drawn: Question = { ...q, question, choices };
+    if (q.answer !== undefined && q.answer_type === 'IMAGE') drawn.answer = base + q.answer;
+    return drawn;
   });
 }
 

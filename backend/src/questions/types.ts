@@ -17,6 +17,9 @@ export interface Question {
   dir?: 'ltr';
   choices: Choice[];
   difficulty?: number;
+  /** Shown in place of the question at the reveal; a picture's address when `answer_type` says so. */
+  answer?: string;
+  answer_type?: 'TEXT' | 'IMAGE';
   topic?: string;
   sub?: string;
 }
