@@ -198,14 +198,11 @@ describe('game-over controls', () => {
 
       // Badr's picture opens his profile over Alia's screen, which ends the offer.
       await avatar(a.page, 'op').click();
-      const profile = a.page.locator('page-profile .placeholder-params');
-      await profile.waitFor();
-      assert.deepEqual(JSON.parse(await profile.textContent()), {
-        uid: b.uid,
-        name: 'Badr',
-        photo: first.op.photo,
-        bot: 'false',
-      });
+      await a.page.locator('page-profile .profile-name', { hasText: 'Badr' }).waitFor();
+      assert.deepEqual(
+        await a.page.evaluate(async () => (await window.zindle.nav.getActive()).params),
+        { uid: b.uid, name: 'Badr', photo: first.op.photo, bot: 'false' },
+      );
       await replay(b.page).waitFor({ state: 'detached' });
       assert.equal(
         await backend.readNode(`games/${first.arenaId}/players/${a.uid}/status`, first.instance),

@@ -216,12 +216,10 @@ describe('short links between two players', () => {
       message: 'Do you want to check profile ofAna & Co #1',
     });
     await confirm(asked);
-    const shown = placeholder(bo.page, 'page-profile');
-    await shown.waitFor();
-    assert.deepEqual(JSON.parse(await shown.textContent()), {
-      uid: ana.uid,
-      name: 'Ana & Co #1',
-      photo: me.photo,
-    });
+    await bo.page.locator('page-profile .profile-name', { hasText: 'Ana & Co #1' }).waitFor();
+    assert.deepEqual(
+      await bo.page.evaluate(async () => (await window.zindle.nav.getActive()).params),
+      { uid: ana.uid, name: 'Ana & Co #1', photo: me.photo },
+    );
   });
 });

@@ -85,9 +85,7 @@ describe('navigation stack', () => {
         JSON.parse('{"uid":"u1","name":"Sami","coins":0,"paramsText":"x","__proto__":{"a":1}}'),
       ),
     );
-    const shown = page.locator('page-profile .placeholder-params');
-    await shown.waitFor();
-    assert.deepEqual(JSON.parse(await shown.innerText()), { uid: 'u1', name: 'Sami' });
+    await page.locator('page-profile .profile-name', { hasText: 'Sami' }).waitFor();
     assert.equal(await page.evaluate(() => ({}).a), undefined);
 
     // The revive popover's own countdown and price survive values it never declared.

@@ -259,6 +259,14 @@ describe('ProfilePage', () => {
     expect(t.text('.profile-name')).toBe('Passed');
   });
 
+  it('signed out, asks nothing and keeps what it was opened with', async () => {
+    const t = await opened({ me: null });
+    expect(t.fakes.profiles.getOtherProfile).not.toHaveBeenCalled();
+    expect(t.fakes.favorites.listenOnPresence).not.toHaveBeenCalled();
+    expect(t.text('.profile-name')).toBe('Passed');
+    expect(t.handlers.size).toBe(1);
+  });
+
   it('a bot shows what it was opened with, online and not likeable, asking nobody', async () => {
     const t = await opened({
       params: { uid: 'bot_1', name: 'Robo', photo: 'assets/images/avatars/r.png', bot: 'true' },

@@ -137,7 +137,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     this.away = false;
     this.initializeBackButtonCustomHandler();
-    if (!this.profile.isBot && !this.unwatchPresent) this.watchPresence();
+    if (!this.profile.isBot && !this.unwatchPresent && this.auth.getUid()) this.watchPresence();
   }
 
   ionViewWillLeave(): void {
@@ -173,6 +173,8 @@ export class ProfilePage implements OnInit, OnDestroy {
       this.isPresent = true;
       return;
     }
+    // Signed out, the server refuses profiles and presence alike: as a failed load.
+    if (!this.auth.getUid()) return;
     await this.showLoading();
     if (!this.away) this.watchPresence();
     let answer: PublicProfile | null;
