@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { ApplicationRef, Injector } from '@angular/core';
 import { BACKEND } from '../platform/backend/backend';
 import { VectorAnimationPlayer } from '../platform/animation/vector-animation';
 import { AppExitService } from '../platform/app-exit/app-exit.service';
@@ -86,5 +86,7 @@ export function installTestHooks(injector: Injector): void {
     market: injector.get(MarketPlaceProvider),
     coins: injector.get(VirtualCurrencyProvider),
     animations: injector.get(VectorAnimationPlayer),
+    // Benchmarks run change detection themselves to time a screen's update.
+    appRef: injector.get(ApplicationRef),
   };
 }
