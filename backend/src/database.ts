@@ -115,6 +115,7 @@ export class Engine {
   /** Client write sequence numbers for the next commit, the last of each client. */
   private pendingSequences = new Map<string, number>();
   private flushScheduled = false;
+  private readonly commitHooks: (() => void)[] = [];
   private readonly triggers: WriteTrigger[] = [];
   /** Other stores sharing the commits, told to reload what the disk holds after a failed one. */
   private readonly reloadHooks: (() => void)[] = [];
@@ -168,6 +169,14 @@ export class Engine {
   }
 
   /**
+   * Runs `fn` as each commit begins; what it writes goes into that commit. A trigger that
+   * answers many writes of one turn answers them here together, with one write.
+   */
+  beforeCommit(fn: () => void): void {
+    this.commitHooks.push(fn);
+  }
+
+  /**
    * Runs `fn` once everything written so far is committed (at once when nothing
    * is pending), telling it whether that commit failed.
    */
@@ -199,6 +208,13 @@ export class Engine {
    * events of the lost writes are never sent.
    */
   flush(): void {
+    for (const fn of this.commitHooks) {
+      try {
+        fn();
+      } catch (err) {
+        console.error('backend: commit hook failed', err);
+      }
+    }
     this.flushScheduled = false;
     const rows = this.pendingRows;
     const after = this.pendingAfter;

@@ -89,10 +89,17 @@ interface Config {
 
 const CONFIG_KEYS = ['configs', 'v2', 'global_config'];
 
+/** What a write may have brought to a namespace: requests, joins, or both. */
+interface Dirty {
+  requests: boolean;
+  joins: boolean;
+}
+
 export class Invitations {
   private config: Config | null = null;
-  private readonly dirty = new Set<string>();
-  private scheduled = false;
+  private readonly dirty = new Map<string, Dirty>();
+  /** Set while this module writes: its own writes only remove requests and joins. */
+  private writing = false;
   private closed = false;
   private questionCount = QUESTIONS_PER_ARENA;
   private random: () => number = seededRandom(Math.floor(Math.random() * 2 ** 32));
@@ -111,6 +118,7 @@ export class Invitations {
   ) {
     this.pushIds = new PushIdGenerator(() => this.now());
     engine.onWrite((ns, written) => this.heard(ns, written));
+    engine.beforeCommit(() => this.scanDirty());
     engine.onReload(() => this.start());
   }
 
@@ -118,6 +126,8 @@ export class Invitations {
   start(): void {
     this.config = null;
     this.markAll();
+    // What is stored already is looked at now: no write need come first.
+    queueMicrotask(() => this.scanDirty());
   }
 
   /** Takes the knobs as they now stand (question count, random seed). */
@@ -158,34 +168,49 @@ export class Invitations {
   // ---- hearing writes ----
 
   private heard(ns: string, written: string[][]): void {
-    if (this.closed) return;
+    if (this.closed || this.writing) return;
     if (ns === this.settings.defaultNamespace && written.some((k) => overlaps(k, CONFIG_KEYS))) {
       this.start();
       return;
     }
     if (!this.cfg().joinNamespaces.has(ns)) return;
-    if (written.some((k) => k.length === 0 || k[0] === 'invitations')) this.mark(ns);
+    // Each join of an open challenge is one write: looking at the requests too would read every
+    // request list of the namespace once per joiner.
+    const dirty = { requests: false, joins: false };
+    for (const k of written) {
+      if (k.length > 0 && k[0] !== 'invitations') continue;
+      dirty.requests ||= k.length < 2 || k[1] === 'requests';
+      dirty.joins ||= k.length < 2 || k[1] === 'joins';
+    }
+    if (dirty.requests || dirty.joins) this.mark(ns, dirty);
   }
 
   private markAll(): void {
-    for (const ns of this.cfg().joinNamespaces) this.mark(ns);
+    for (const ns of this.cfg().joinNamespaces) this.mark(ns, { requests: true, joins: true });
   }
 
-  private mark(ns: string): void {
-    this.dirty.add(ns);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    // After the write that told us, in the same commit as it.
-    queueMicrotask(() => {
-      this.scheduled = false;
-      if (this.closed) return;
-      const namespaces = [...this.dirty];
-      this.dirty.clear();
-      for (const n of namespaces) {
-        this.scanRequests(n);
-        this.scanJoins(n);
-      }
-    });
+  private mark(ns: string, what: Dirty): void {
+    const dirty = this.dirty.get(ns);
+    if (dirty) {
+      dirty.requests ||= what.requests;
+      dirty.joins ||= what.joins;
+    } else {
+      this.dirty.set(ns, { ...what });
+    }
+  }
+
+  /**
+   * Answers what the writes since the last commit brought, in that commit: every join of a turn
+   * together (an open challenge's joiners come by the thousand).
+   */
+  private scanDirty(): void {
+    if (this.closed || this.dirty.size === 0) return;
+    const namespaces = [...this.dirty];
+    this.dirty.clear();
+    for (const [n, { requests, joins }] of namespaces) {
+      if (requests) this.scanRequests(n);
+      if (joins) this.scanJoins(n);
+    }
   }
 
   private cfg(): Config {
@@ -230,7 +255,12 @@ export class Invitations {
   }
 
   private write(ns: string, writes: Write[]): void {
-    this.engine.write(ns, writes, { auth: null, server: true });
+    this.writing = true;
+    try {
+      this.engine.write(ns, writes, { auth: null, server: true });
+    } finally {
+      this.writing = false;
+    }
   }
 
   // ---- requests ----
@@ -297,9 +327,9 @@ export class Invitations {
     }
   }
 
-  private profile(uid: string): JsonObject {
-    const p = toJson(this.engine.read(this.settings.defaultNamespace, ['users', uid])) as Json;
-    return isObject(p) ? p : {};
+  /** One field of the stored profile, read in place: a user record holds far more. */
+  private profileField(uid: string, field: string): Json {
+    return this.engine.read(this.settings.defaultNamespace, ['users', uid, field]);
   }
 
   private knownPlayer(uid: string): boolean {
@@ -308,13 +338,12 @@ export class Invitations {
 
   /** A player's arena entry from the stored profile and the topic's score record. */
   private entryOf(uid: string, topic: string) {
-    const p = this.profile(uid);
     const where = this.cfg().scores.get(topic);
     const s = where ? this.engine.read(where.ns, [where.list, uid, 'globalScore']) : null;
     return {
-      username: text(p['name'], 100),
-      photo: text(p['photo'], 2048),
-      country: text(p['country'], 8),
+      username: text(this.profileField(uid, 'name'), 100),
+      photo: text(this.profileField(uid, 'photo'), 2048),
+      country: text(this.profileField(uid, 'country'), 8),
       globalScore: typeof s === 'number' && Number.isFinite(s) && s >= 0 ? Math.floor(s) : 0,
     };
   }
@@ -324,32 +353,51 @@ export class Invitations {
   private scanJoins(ns: string): void {
     const node = this.engine.read(ns, ['invitations', 'joins']);
     if (!node || typeof node !== 'object') return;
+    // One write answers them all; its puts come before the removals, so the store takes them
+    // several to a statement.
+    const added: Write[] = [];
+    const answers: Write[] = [];
+    const removed: Write[] = [];
+    // Arenas given a joiner by this write: a duel takes only the first.
+    const joined = new Set<string>();
     for (const uid of Object.keys(node)) {
       const join = toJson(node[uid]) as Json;
       const asked = isObject(join) ? join['arena'] : undefined;
-      const writes: Write[] = [{ keys: ['invitations', 'joins', uid], value: null }];
+      removed.push({ keys: ['invitations', 'joins', uid], value: null });
       try {
         if (isKey(asked)) {
-          const added = this.joinerEntry(ns, asked, uid);
-          if (added) writes.push({ keys: ['games', asked, 'players', uid], value: added });
+          const entry = this.joinerEntry(ns, asked, uid, joined.has(asked));
+          if (entry) {
+            added.push({ keys: ['games', asked, 'players', uid], value: entry });
+            joined.add(asked);
+          }
         }
       } catch (err) {
         console.error(`backend: the join of ${uid} could not be looked at`, err);
       }
       // The answer names what was asked, so the client reads that arena and judges it.
-      writes.push({ keys: ['listening', uid, 'arena'], value: text(asked, 768) });
-      this.write(ns, writes);
+      answers.push({ keys: ['listening', uid, 'arena'], value: text(asked, 768) });
     }
+    this.write(ns, [...added, ...answers, ...removed]);
   }
 
   /** The entry a join adds to the arena, or null when it adds nothing. */
-  private joinerEntry(ns: string, arenaId: string, uid: string): JsonObject | null {
+  private joinerEntry(
+    ns: string,
+    arenaId: string,
+    uid: string,
+    joinedBefore: boolean,
+  ): JsonObject | null {
     const meta = this.meta(ns, arenaId);
     // Looked at in place: an open challenge's players grow into the thousands.
     const players = this.engine.read(ns, ['games', arenaId, 'players']);
     if (!meta || !players || typeof players !== 'object') return null;
     if (uid in players || uid === meta.creator) return null;
-    if (meta.kind === 'duel' && Object.keys(players).some((p) => p !== meta.creator)) return null;
+    if (
+      meta.kind === 'duel' &&
+      (joinedBefore || Object.keys(players).some((p) => p !== meta.creator))
+    )
+      return null;
     return this.entryOf(uid, meta.topic);
   }
 

@@ -224,6 +224,31 @@ describe('joins', () => {
     assert.equal(await node('invitations/joins'), null);
   });
 
+  it('joins heard together: a duel still takes one joiner, and every join is answered', async () => {
+    const id = await invite('ann');
+    const others = ['ben', 'cat', 'dan'] as const;
+    // One write brings the three joins at once.
+    await b.control(
+      'PATCH',
+      `/node?ns=${GAMES}&path=invitations/joins`,
+      Object.fromEntries(
+        others.map((n) => [uid[n], { user: cardOf(n), arena: id, device: DEVICE }]),
+      ),
+    );
+    for (const n of others)
+      assert.equal(
+        await until(
+          () => node(`listening/${uid[n]}/arena`),
+          (v) => v !== null,
+        ),
+        id,
+      );
+    const players = Object.keys(await node(`games/${id}/players`));
+    assert.equal(players.length, 2, `players ${players}`);
+    assert.ok(players.includes(uid.ann));
+    assert.equal(await node('invitations/joins'), null);
+  });
+
   it('a named friend has no claim over any first joiner', async () => {
     const id = await invite('ann', { opponent: uid.ben });
     await join('cat', id);
