@@ -536,12 +536,6 @@ describe('DynamicLinksProvider', () => {
       ['a challenge whose arena leaves its folder', { ...challenge, arena: '../users/x' }],
       ['a challenge without inviter', { ...challenge, inviting: undefined }],
       ['a challenge whose inviter does not parse', { ...challenge, inviting: '{oops' }],
-      [
-        'a challenge whose inviter has no text uid',
-        { ...challenge, inviting: { ...inviter, uid: 7 } },
-      ],
-      ['a challenge with a refused topic', { ...challenge, topic: { $gt: '' } }],
-      ['a challenge with a refused instance', { ...challenge, instance: 'i0/../i1' }],
       ['a profile without player', { feature: 'PROFILE', senderUid: 's1' }],
       ['a profile whose player has no uid', { feature: 'PROFILE', player: { name: 'O' } }],
     ])('%s opens nothing and asks nothing', (_name, payload) => {
@@ -550,6 +544,41 @@ describe('DynamicLinksProvider', () => {
       expect(world.dialogs).toEqual([]);
       expect(world.invitations).toEqual([]);
       expect(world.profiles).toEqual([]);
+    });
+
+    describe('with one refused id', () => {
+      const REFUSED: readonly unknown[] = ['../../users/victim', 'general_en/../x', 'a b', 5, ''];
+      const full: InvitationNavParams = {
+        join: 'true',
+        arena: 'games/a1',
+        user: 'inv1',
+        topic: 'sport',
+        instance: 'i2',
+        openChallenge: false,
+      };
+      const withField = (field: string, value: unknown) =>
+        field === 'user'
+          ? { ...challenge, inviting: { ...inviter, uid: value } }
+          : { ...challenge, [field]: value };
+
+      it.each(REFUSED)('an arena %j opens nothing and asks nothing', (value) => {
+        const world = setUp({ address: at(withField('arena', value)) });
+        world.start();
+        expect(world.dialogs).toEqual([]);
+        expect(world.invitations).toEqual([]);
+      });
+
+      it.each(
+        (['user', 'topic', 'instance'] as const).flatMap((field) =>
+          REFUSED.map((value) => [field, JSON.stringify(value), value] as const),
+        ),
+      )('a %s %s counts as missing and the rest still opens', (field, _shown, value) => {
+        const world = setUp({ address: at(withField(field, value)) });
+        world.start();
+        const expected: Partial<InvitationNavParams> = { ...full };
+        delete expected[field];
+        expect(world.invitations).toEqual([expected]);
+      });
     });
 
     it('drops every field that the handlers do not take', () => {

@@ -81,9 +81,11 @@ export class IncomingLinkRouter {
       instance: payload['instance'],
     });
     const inviting = nestedRecord(payload['inviting']);
-    const user = textId(inviting?.['uid']);
-    if (!ids || !inviting || !user) return;
-    const params: InvitationNavParams = { join: 'true', arena: ids.arena, user };
+    if (!ids || !inviting) return;
+    const params: InvitationNavParams = { join: 'true', arena: ids.arena };
+    // A refused inviter uid counts as missing, like the ids: the arena names the players.
+    const user = textId(inviting['uid']);
+    if (user) params.user = user;
     if (ids.topic) params.topic = ids.topic;
     if (ids.instance) params.instance = ids.instance;
     if (dialect.openChallenge && typeof payload['openChallenge'] === 'boolean') {

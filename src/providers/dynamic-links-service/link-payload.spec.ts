@@ -95,11 +95,19 @@ describe('the ids of an invitation from outside', () => {
     ['an arena leaving its folder', { arena: '../../users/victim' }, null],
     ['an arena that is a record', { arena: { $gt: '' } }, null],
     ['an arena that is a number', { arena: 17 }, null],
-    ['a refused topic', { arena: 'a1', topic: '../x' }, null],
-    ['a topic that is a record', { arena: 'a1', topic: { $gt: '' } }, null],
-    ['a refused instance', { arena: 'a1', instance: 'i0/../i1' }, null],
-    ['an instance with a space', { arena: 'a1', instance: 'i 0' }, null],
-    ['an instance that is a number', { arena: 'a1', instance: 0 }, null],
+    [
+      'a refused topic, as missing',
+      { arena: 'a1', topic: '../x', instance: 'i2' },
+      { arena: 'a1', instance: 'i2' },
+    ],
+    ['a topic that is a record, as missing', { arena: 'a1', topic: { $gt: '' } }, { arena: 'a1' }],
+    [
+      'a refused instance, as missing',
+      { arena: 'a1', topic: 'sport', instance: 'i0/../i1' },
+      { arena: 'a1', topic: 'sport' },
+    ],
+    ['an instance with a space, as missing', { arena: 'a1', instance: 'i 0' }, { arena: 'a1' }],
+    ['an instance that is a number, as missing', { arena: 'a1', instance: 0 }, { arena: 'a1' }],
   ])('%s', (_name, fields, expected) => {
     expect(invitationIds(fields as Parameters<typeof invitationIds>[0])).toEqual(expected);
   });

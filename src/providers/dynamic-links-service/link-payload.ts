@@ -75,8 +75,8 @@ export type DeepLinkPayload =
 export interface InvitationNavParams {
   join: 'true';
   arena: string;
-  /** The inviter's uid. */
-  user: string;
+  /** The inviter's uid, when the link names a usable one. */
+  user?: string;
   topic?: string;
   instance?: string;
   /** Only from dynamic links, and only when the payload carries the flag. */
@@ -224,25 +224,20 @@ export function invitationParams(fields: {
 
 /**
  * The check of an invitation's ids from outside the app before anything opens — a push message,
- * an incoming link, a kept message — on the fields `invitationParams` accepts. The arena is
- * required; the topic and the instance may be missing (empty counts as missing), but one that
- * is given and refused refuses the whole invitation, so nothing opens.
+ * an incoming link, a kept message — the same as the screen's: the arena is required, and a
+ * topic or an instance that is missing or refused counts as missing, so the screen falls back to
+ * its default topic and instance.
  */
 export function invitationIds(fields: {
   arena: unknown;
   topic?: unknown;
   instance?: unknown;
 }): InvitationIds | null {
-  const checked = invitationParams(fields);
-  if (!checked.arena) return null;
-  const ids: InvitationIds = { arena: checked.arena };
-  for (const key of ['topic', 'instance'] as const) {
-    const value = fields[key];
-    if (value === undefined || value === null || value === '') continue;
-    const id = checked[key];
-    if (!id) return null;
-    ids[key] = id;
-  }
+  const { arena, topic, instance } = invitationParams(fields);
+  if (!arena) return null;
+  const ids: InvitationIds = { arena };
+  if (topic) ids.topic = topic;
+  if (instance) ids.instance = instance;
   return ids;
 }
 

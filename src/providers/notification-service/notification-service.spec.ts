@@ -217,13 +217,15 @@ describe('NotificationServiceProvider', () => {
       expect(pushed.length).toBe(expected ? 1 : 0);
     });
 
+    const REFUSED: readonly unknown[] = ['../../users/victim', 'general_en/../x', 'a b', 5, ''];
+
     it.each<[string, Record<string, unknown>]>([
-      ['an arena leaving its folder', { arenaId: '../../users/victim' }],
+      ...REFUSED.map((arenaId): [string, Record<string, unknown>] => [
+        `the arena ${JSON.stringify(arenaId)}`,
+        { arenaId, topic: 'sport', instance: 'i2' },
+      ]),
       ['an arena that is a record', { arenaId: { $gt: '' } }],
       ['no arena', {}],
-      ['a refused topic', { arenaId: 'a1', topic: 'sport/../x' }],
-      ['a topic that is not text', { arenaId: 'a1', topic: ['sport'] }],
-      ['a refused instance', { arenaId: 'a1', instance: 'i0#x' }],
     ])('a challenge with %s asks nothing and opens nothing', async (_name, fields) => {
       const { service, pushed, dialogs } = setUp();
       service.handleNotification({ type: 'CHALLENGE', sender: '{"name":"Lina"}', ...fields });
@@ -233,6 +235,34 @@ describe('NotificationServiceProvider', () => {
       expect(dialogs).toEqual([]);
       expect(pushed).toEqual([]);
     });
+
+    it.each(
+      [
+        ['topic', { topic: 'general_fr', instance: 'i2' }],
+        ['instance', { topic: 'sport', instance: 'i0' }],
+      ].flatMap(([field, defaults]) =>
+        [...REFUSED, ['sport']].map((value) => [field, JSON.stringify(value), value, defaults]),
+      ),
+    )(
+      'a challenge whose %s is %s opens with the default in its place',
+      async (field, _shown, value, defaults) => {
+        const { service, pushed } = setUp();
+        service.handleNotification({
+          type: 'CHALLENGE',
+          arenaId: 'a1',
+          topic: 'sport',
+          instance: 'i2',
+          [field as string]: value,
+        });
+        await flush();
+        expect(pushed).toEqual([
+          [
+            'InvitingPage',
+            { join: 'true', arena: 'a1', ...(defaults as object), openChallenge: false },
+          ],
+        ]);
+      },
+    );
 
     it.each<[string, string]>([
       ['<i>Eve</i>', '&lt;i&gt;Eve&lt;/i&gt; vous invite'],
