@@ -90,6 +90,22 @@ async function reloadAndSettle(page) {
 
 const placeholder = (page, selector) => page.locator(`${selector} .placeholder-params`);
 
+/** Records the screens pushed from now on in the page, with their parameters. */
+const recordPushes = (page) =>
+  page.evaluate(() => {
+    window.__pushed = [];
+    const nav = window.zindle.nav;
+    const push = nav.push.bind(nav);
+    nav.push = (name, params) => {
+      window.__pushed.push({ name, params: JSON.parse(JSON.stringify(params ?? {})) });
+      return push(name, params);
+    };
+  });
+
+/** The parameters of the first push of the invitation screen, once it was pushed. */
+const invitationPushed = (page) =>
+  waitForAnswer(page, () => window.__pushed.find((p) => p.name === 'InvitingPage')?.params);
+
 describe('short links between two players', () => {
   test('a newcomer who opens a referral link as a guest gets 18 coins once; the own link pays nothing', async () => {
     const ana = tracked(await player(app, backend, 'Ana'));
@@ -180,10 +196,10 @@ describe('short links between two players', () => {
         title: 'Invitation to challenge',
         message: 'Ana "Ace" invited you to a new challenge',
       });
+      await recordPushes(bo.page);
       await confirm(asked);
-      const shown = placeholder(bo.page, 'page-inviting');
-      await shown.waitFor();
-      assert.deepEqual(JSON.parse(await shown.textContent()), invitation);
+      assert.deepEqual(await invitationPushed(bo.page), invitation);
+      await bo.page.locator('page-inviting').waitFor();
       // The page address keeps the link, so a reload offers it again.
       await bo.page.reload();
     }
@@ -198,8 +214,10 @@ describe('short links between two players', () => {
     assert.equal(await cy.page.locator('page-inviting').count(), 0);
     await cy.page.evaluate((p) => window.zindle.profile.updateProfileInfo('Cy', p), photo);
     await cy.page.reload();
-    await confirm(await alertMatching(cy.page, /invited you/));
-    await placeholder(cy.page, 'page-inviting').waitFor();
+    const again = await alertMatching(cy.page, /invited you/);
+    await recordPushes(cy.page);
+    await confirm(again);
+    assert.deepEqual(await invitationPushed(cy.page), invitation);
   });
 
   test('a profile link opens the profile with uid, photo and name', async () => {
