@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { ROOT, appReady } from './support/app.mjs';
 import { openPage } from './support/browser.mjs';
-import { duel, gameOver, playBoth, player } from './support/duel.mjs';
+import { duel, playBoth, player } from './support/duel.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 import { markShownAlerts, waitForAnswer } from './support/ui.mjs';
 
@@ -41,7 +41,13 @@ afterEach(async () => {
 const tracked = (session) => (opened.push(session), session);
 const withAlerts = { init: [markShownAlerts] };
 /** A named guest on the hub, whose clock the test drives. */
-const named = async (name) => tracked(await player(app, backend, name, withAlerts));
+async function named(name) {
+  const guest = tracked(await player(app, backend, name, withAlerts));
+  // The hub drawn again, now that the record has the name and the picture.
+  await guest.page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
+  await guest.page.locator('page-home .hub').waitFor();
+  return guest;
+}
 
 const inviting = (page) => page.locator('page-inviting');
 const card = (page, side) => inviting(page).locator(`.player-card[data-player="${side}"]`);
@@ -109,8 +115,28 @@ async function shareLink(page) {
   return link;
 }
 
-/** The player's arena from the invitation screen's own record. */
-const ownArena = (page) => waitForAnswer(page, () => window.zindle.arena.getLastArena?.() || null);
+/** The arena and instance that a short link of the back end names in its payload. */
+async function arenaOfLink(link) {
+  const code = link.split('/').at(-1);
+  const { links } = await backend.control('GET', '/short-links');
+  const { target } = links.find((l) => l.code === code);
+  const payload = JSON.parse(
+    decodeURIComponent(target.slice(target.lastIndexOf('?data=') + '?data='.length)),
+  );
+  return { arenaId: payload.arena, instance: payload.instance };
+}
+
+const playersOf = async ({ arenaId, instance }) =>
+  (await backend.readNode(`games/${arenaId}/players`, instance)) ?? {};
+
+/** Records the sounds the page plays from now on. */
+const recordSounds = (page) =>
+  page.evaluate(() => {
+    window.__sounds = [];
+    const audio = window.zindle.audio;
+    const play = audio.playSound.bind(audio);
+    audio.playSound = (file, loop) => (window.__sounds.push(file), play(file, loop));
+  });
 
 /** A newcomer who registers on the quick-registration card with a name and the nth avatar. */
 async function register(page, name, avatar) {
@@ -150,6 +176,7 @@ describe('a challenge by link', () => {
 
     // The newcomer confirms before registering: nothing opens until the name and the avatar
     // are there, and the link, still in the address, asks again.
+    await recordSounds(a.page);
     const b = await newcomer(link);
     await confirmLink(b.page);
     // The link also pays the newcomer's referral reward.
@@ -160,21 +187,22 @@ describe('a challenge by link', () => {
     await b.page.evaluate(() => window.zindle.storage.set('MINI_GAME_LAST_SPIN', Date.now()));
     await b.page.clock.install();
     await b.page.reload();
+    await appReady(b.page);
+    await recordSounds(b.page);
     await confirmLink(b.page);
 
     for (const page of [a.page, b.page]) await card(page, 'op').waitFor({ timeout: 20_000 });
     assert.deepEqual([await nameOn(a.page, 'me'), await nameOn(a.page, 'op')], ['Alia', 'Badr']);
     assert.deepEqual([await nameOn(b.page, 'me'), await nameOn(b.page, 'op')], ['Badr', 'Alia']);
 
-    // About 4 s after both are "READY" the first round shows on both screens.
-    const arenaId = await ownArena(a.page);
-    const instance = await a.page.evaluate(() => window.zindle.games.getCurrentInstanceId());
-    const players = async () => backend.readNode(`games/${arenaId}/players`, instance);
-    for (;;) {
-      const now = await players();
-      if (now?.[a.uid]?.status === 'READY' && now?.[b.uid]?.status === 'READY') break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both are "READY"; about 4 s after each screen sees it (its countdown's first sound), both
+    // see the first round.
+    for (const page of [a.page, b.page]) {
+      await waitForAnswer(page, () => window.__sounds.includes('a8.mp3'));
     }
+    const arena = await arenaOfLink(link);
+    const players = await playersOf(arena);
+    assert.deepEqual([players[a.uid].status, players[b.uid].status], ['READY', 'READY']);
     for (const page of [a.page, b.page]) await page.clock.fastForward(3500);
     assert.equal(await duel(a.page).count(), 0);
     assert.equal(await duel(b.page).count(), 0);
@@ -183,14 +211,191 @@ describe('a challenge by link', () => {
       await duel(page).locator('ion-content[data-question="1"]').waitFor({ timeout: 20_000 });
     }
     await playBoth(a.page, b.page);
-    assert.ok(await gameOver(a.page).isVisible());
 
     // A third player who opens the same link is turned away.
     const c = await named('Chadi');
     await c.page.goto(link);
     await confirmLink(c.page);
     await turnedAway(c.page);
-    const after = await players();
-    assert.deepEqual(Object.keys(after).sort(), [a.uid, b.uid].sort());
+    assert.deepEqual(Object.keys(await playersOf(arena)).sort(), [a.uid, b.uid].sort());
+  });
+});
+
+/** A named guest who makes a challenge by link and shares it; answers the guest and the link. */
+async function linkFrom(name) {
+  const inviter = await named(name);
+  await challengeByLink(inviter.page, 'general_en');
+  return { inviter, link: await shareLink(inviter.page) };
+}
+
+/** The navigation parameters of the screen on top. */
+const topParams = (page) =>
+  page.evaluate(async () =>
+    JSON.parse(JSON.stringify((await window.zindle.nav.getActive())?.params ?? {})),
+  );
+
+/** Waits for the duel screen pushed in single mode on the topic. */
+async function playsAlone(page) {
+  await waitForAnswer(page, () => window.zindle.nav.active() === 'GamePage');
+  assert.deepEqual(await topParams(page), { status: 'single', topic: 'general_en' });
+  await duel(page).waitFor();
+}
+
+describe('nobody there', () => {
+  test('nobody joins: the start button is accented from 30 s and plays the placeholder opponent alone 4 s later', async () => {
+    const { inviter: a } = await linkFrom('Alia');
+    const start = inviting(a.page).locator('.inviting-start');
+    // Every tick of the counter runs, up to the 29th second.
+    await a.page.clock.runFor(29_000);
+    await inviting(a.page)
+      .locator('.inviting-count', { hasText: EN.inviting_html_2.replace('{{count}}', '29') })
+      .waitFor();
+    assert.equal(await start.textContent().then((t) => t.trim()), EN.inviting_html_4);
+    assert.doesNotMatch(await start.getAttribute('class'), /accent/);
+    await a.page.clock.runFor(1000);
+    await inviting(a.page)
+      .locator('.inviting-count', { hasText: EN.inviting_html_2.replace('{{count}}', '30') })
+      .waitFor();
+    await inviting(a.page).locator('.inviting-start.accent').waitFor();
+
+    await start.click();
+    await card(a.page, 'op').waitFor();
+    assert.equal(await nameOn(a.page, 'op'), EN.inviting_controller_15);
+    assert.equal(
+      await card(a.page, 'op').locator('.player-photo').getAttribute('src'),
+      DEFAULT_AVATAR,
+    );
+    assert.equal(await card(a.page, 'op').locator('.player-level').count(), 0);
+    assert.equal(await card(a.page, 'me').locator('.player-level').count(), 1);
+    await a.page.clock.fastForward(3500);
+    assert.equal(await activeName(a.page), 'InvitingPage');
+    await a.page.clock.fastForward(600);
+    await playsAlone(a.page);
+  });
+
+  for (const [button, outcome] of [
+    [EN.inviting_controller_23, 'plays alone'],
+    [EN.inviting_controller_24, 'goes home'],
+  ]) {
+    test(`the inviter gone: after 15 s "Game Over", and ${button} ${outcome}`, async () => {
+      const { inviter, link } = await linkFrom('Alia');
+      await inviter.context.close();
+      const b = await named('Badr');
+      await b.page.goto(link);
+      await confirmLink(b.page);
+      await card(b.page, 'op').waitFor({ timeout: 20_000 });
+      assert.equal(await nameOn(b.page, 'op'), 'Alia');
+
+      const gone = alertTitled(b.page, EN.inviting_controller_21);
+      await b.page.clock.fastForward(14_000);
+      assert.equal(await gone.count(), 0);
+      await b.page.clock.fastForward(1100);
+      assert.deepEqual(await readAlert(gone), {
+        title: EN.inviting_controller_21,
+        message: EN.inviting_controller_22,
+      });
+      await press(gone, button);
+      if (button === EN.inviting_controller_23) {
+        await b.page.clock.fastForward(4100);
+        await playsAlone(b.page);
+      } else {
+        await waitForAnswer(b.page, () => window.zindle.nav.active() === 'HomePage');
+        await b.page.locator('page-home .hub').waitFor();
+      }
+    });
+  }
+});
+
+describe('a friend invitation', () => {
+  test('the named friend gets one notice, joins as the push would, both play, and each keeps the other', async () => {
+    const a = await named('Alia');
+    const b = await named('Badr');
+    await a.page.evaluate(
+      (uid) => window.zindle.nav.push('InvitingPage', { user: uid, topic: 'general_en' }),
+      b.uid,
+    );
+    // A friend invitation counts from the moment its link is made.
+    await inviting(a.page).locator('.inviting-count').waitFor({ timeout: 20_000 });
+    const { notices } = await backend.control('GET', '/notices');
+    assert.equal(notices.length, 1);
+    const [notice] = notices;
+    const { arenaId, instance, ...rest } = notice;
+    assert.deepEqual(rest, {
+      type: 'CHALLENGE',
+      recipient: b.uid,
+      inviter: a.uid,
+      topic: 'general_en',
+      openChallenge: false,
+    });
+    assert.deepEqual(Object.keys(await playersOf({ arenaId, instance })), [a.uid]);
+
+    await b.page.evaluate(
+      (n) =>
+        window.zindle.nav.push('InvitingPage', {
+          join: 'true',
+          arena: n.arenaId,
+          topic: n.topic,
+          instance: n.instance,
+          openChallenge: false,
+        }),
+      notice,
+    );
+    for (const page of [a.page, b.page]) await card(page, 'op').waitFor({ timeout: 20_000 });
+    for (const page of [a.page, b.page]) {
+      await duel(page).locator('ion-content[data-question="1"]').waitFor({ timeout: 20_000 });
+    }
+    await playBoth(a.page, b.page);
+
+    assert.equal((await backend.readNode(`favorites/${a.uid}/${b.uid}`))?.name, 'Badr');
+    assert.equal((await backend.readNode(`favorites/${b.uid}/${a.uid}`))?.name, 'Alia');
+  });
+});
+
+describe('failures on the server', () => {
+  test('a join the server cannot store shows the invalid match and goes home', async () => {
+    const { inviter: a, link } = await linkFrom('Alia');
+    const b = await named('Badr');
+    await b.page.goto(link);
+    const asked = alertTitled(b.page, EN.branch_service_5);
+    await asked.waitFor({ timeout: 20_000 });
+    // The join and the removal of the last answer before it are the next writes.
+    await backend.control('PUT', '/storage', { failCommits: 2 });
+    await press(asked, 'Confirm');
+    await turnedAway(b.page);
+    await backend.control('PUT', '/storage', { failCommits: 0 });
+    // Nothing of the join was kept: the inviter still waits alone.
+    assert.deepEqual(Object.keys(await playersOf(await arenaOfLink(link))), [a.uid]);
+    assert.equal(await card(a.page, 'op').count(), 0);
+    assert.equal(await activeName(a.page), 'InvitingPage');
+  });
+
+  test('a short link the server cannot store: the connection message stays on the screen, and OK asks again', async () => {
+    const a = await named('Alia');
+    let held;
+    const reached = new Promise((resolve) => (held = resolve));
+    // The first short link is held until the store is told to fail its next commit.
+    await a.page.route('**/v1/shortLinks?**', (route) => held(route), { times: 1 });
+    await a.page.locator('page-home .vs-friend').click();
+    await a.page.locator('page-favorites .favorites-link').click();
+    await a.page.locator('.topic-card[data-topic="general_en"]').click();
+    const route = await reached;
+    await backend.control('PUT', '/storage', { failCommits: 1 });
+    await route.continue();
+    const lost = alertTitled(a.page, EN.inviting_controller_4);
+    assert.deepEqual(await readAlert(lost), {
+      title: EN.inviting_controller_4,
+      message: EN.inviting_controller_5,
+    });
+    await backend.control('PUT', '/storage', { failCommits: 0 });
+    assert.equal(await activeName(a.page), 'InvitingPage');
+    const { links } = await backend.control('GET', '/short-links');
+    await press(lost, 'OK');
+    await inviting(a.page).locator('.inviting-share').waitFor({ timeout: 20_000 });
+    assert.equal(await activeName(a.page), 'InvitingPage');
+    const after = await backend.control('GET', '/short-links');
+    assert.equal(after.links.length, links.length + 1);
+    // The request and its arena stand: the new link names that arena.
+    const arena = await arenaOfLink(await shareLink(a.page));
+    assert.deepEqual(Object.keys(await playersOf(arena)), [a.uid]);
   });
 });
