@@ -369,24 +369,26 @@ describe('failures on the server', () => {
     assert.equal(await activeName(a.page), 'InvitingPage');
   });
 
-  test('a short link the server cannot store: the connection message stays on the screen, and OK asks again', async () => {
+  test('a short link the service refuses: the connection message stays on the screen, and OK asks again', async () => {
     const a = await named('Alia');
-    let held;
-    const reached = new Promise((resolve) => (held = resolve));
-    // The first short link is held until the store is told to fail its next commit.
-    await a.page.route('**/v1/shortLinks?**', (route) => held(route), { times: 1 });
+    // The first short link reaches the back end with a key it does not know, which it refuses.
+    await a.page.route(
+      '**/v1/shortLinks?**',
+      (route) => {
+        const url = new URL(route.request().url());
+        url.searchParams.set('key', 'not-this-project');
+        return route.continue({ url: url.href });
+      },
+      { times: 1 },
+    );
     await a.page.locator('page-home .vs-friend').click();
     await a.page.locator('page-favorites .favorites-link').click();
     await a.page.locator('.topic-card[data-topic="general_en"]').click();
-    const route = await reached;
-    await backend.control('PUT', '/storage', { failCommits: 1 });
-    await route.continue();
     const lost = alertTitled(a.page, EN.inviting_controller_4);
     assert.deepEqual(await readAlert(lost), {
       title: EN.inviting_controller_4,
       message: EN.inviting_controller_5,
     });
-    await backend.control('PUT', '/storage', { failCommits: 0 });
     assert.equal(await activeName(a.page), 'InvitingPage');
     const { links } = await backend.control('GET', '/short-links');
     await press(lost, 'OK');
