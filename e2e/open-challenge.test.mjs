@@ -140,6 +140,10 @@ describe('an open challenge between two players', () => {
     const ns = await namespaceOf(instance);
     // The owner's popover opens by itself with the box ticked, over the loading results.
     await popover(ana.page).waitFor();
+    assert.equal(
+      (await popover(ana.page).locator('.open-challenge-friends').textContent()).trim(),
+      'Notify my friends',
+    );
     assert.equal(await friendsBox(ana.page).isChecked(), true);
     assert.equal(await friendsBox(ana.page).isDisabled(), false);
     const link = await sharedLink(ana);
@@ -183,7 +187,9 @@ describe('an open challenge between two players', () => {
     assert.equal(mine.status, 'CLOSED');
 
     // Invite Friends again: the box is offered unticked and cannot be changed; nobody is told.
-    await results(ana.page).locator('.results-share').click();
+    const again = results(ana.page).locator('.results-share');
+    assert.equal((await again.textContent()).trim(), 'Invite Friends');
+    await again.click();
     await popover(ana.page).waitFor();
     assert.equal(await friendsBox(ana.page).isChecked(), false);
     assert.equal(await friendsBox(ana.page).isDisabled(), true);
