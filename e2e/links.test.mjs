@@ -88,8 +88,6 @@ async function reloadAndSettle(page) {
   await page.waitForTimeout(1500);
 }
 
-const placeholder = (page, selector) => page.locator(`${selector} .placeholder-params`);
-
 /** Records the screens pushed from now on in the page, with their parameters. */
 const recordPushes = (page) =>
   page.evaluate(() => {

@@ -55,7 +55,7 @@ describe('soloModeQuestions', () => {
     assert.ok(pictures.length > 0 && answers.length > 0, `${pictures.length}, ${answers.length}`);
     for (const address of [...pictures, ...answers]) {
       assert.ok(address?.startsWith(`${b.url}/questions/`), address);
-      const res = await fetch(address);
+      const res = await fetch(String(address));
       assert.equal(res.status, 200, address);
       await res.text();
     }
