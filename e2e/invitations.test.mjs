@@ -358,11 +358,12 @@ describe('failures on the server', () => {
     await b.page.goto(link);
     const asked = alertTitled(b.page, EN.branch_service_5);
     await asked.waitFor({ timeout: 20_000 });
-    // The join and the removal of the last answer before it are the next writes.
-    await backend.control('PUT', '/storage', { failCommits: 2 });
+    // The store refuses every commit from the confirmation until the failure shows.
+    await backend.control('PUT', '/storage', { failCommits: 1000 });
     await press(asked, 'Confirm');
-    await turnedAway(b.page);
+    await alertTitled(b.page, EN.inviting_controller_16).waitFor({ timeout: 20_000 });
     await backend.control('PUT', '/storage', { failCommits: 0 });
+    await turnedAway(b.page);
     // Nothing of the join was kept: the inviter still waits alone.
     assert.deepEqual(Object.keys(await playersOf(await arenaOfLink(link))), [a.uid]);
     assert.equal(await card(a.page, 'op').count(), 0);
