@@ -91,9 +91,21 @@ async function turnedAway(page) {
   await page.locator('page-home .hub').waitFor();
 }
 
+/** The friends screen's tab that holds the challenge by link. */
+async function friendsTab(page) {
+  const tab = page.locator('page-favorites .page-header-tab', {
+    hasText: EN.PAGE_TITLE_FRIENDS_TAB,
+  });
+  await tab.click();
+  await page
+    .locator('page-favorites .page-header-tab.selected', { hasText: EN.PAGE_TITLE_FRIENDS_TAB })
+    .waitFor();
+}
+
 /** From the hub: VS Friend, the challenge by link, the topic; waits for the share button. */
 async function challengeByLink(page, topic) {
   await page.locator('page-home .vs-friend').click();
+  await friendsTab(page);
   await page.locator('page-favorites .favorites-link', { hasText: EN.favorites_html_2 }).click();
   await page.locator(`.topic-card[data-topic="${topic}"]`).click();
   await inviting(page).locator('.inviting-share').waitFor({ timeout: 20_000 });
@@ -383,6 +395,7 @@ describe('failures on the server', () => {
       { times: 1 },
     );
     await a.page.locator('page-home .vs-friend').click();
+    await friendsTab(a.page);
     await a.page.locator('page-favorites .favorites-link').click();
     await a.page.locator('.topic-card[data-topic="general_en"]').click();
     const lost = alertTitled(a.page, EN.inviting_controller_4);
