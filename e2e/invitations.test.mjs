@@ -403,7 +403,8 @@ describe('failures on the server', () => {
       title: EN.inviting_controller_4,
       message: EN.inviting_controller_5,
     });
-    assert.equal(await activeName(a.page), 'InvitingPage');
+    // The screen may still be coming in under the message; it stays.
+    await waitForAnswer(a.page, () => window.zindle.nav.active() === 'InvitingPage');
     const { links } = await backend.control('GET', '/short-links');
     await press(lost, 'OK');
     await inviting(a.page).locator('.inviting-share').waitFor({ timeout: 20_000 });
