@@ -40,6 +40,7 @@ afterEach(async () => {
   session = undefined;
   await backend.control('POST', '/functions/fail', { name: 'updateEventStats', mode: 'off' });
   await backend.control('POST', '/functions/fail', { name: 'soloModeQuestions', mode: 'off' });
+  await backend.control('PUT', '/knobs', { soloQuestionsShort: 0 });
 });
 
 /** A newcomer on the hub in English, with the given progress in the hero event stored. */
@@ -153,16 +154,49 @@ describe('the hero ladder', () => {
     );
   });
 
-  test('a paid start whose questions fail costs nothing', async () => {
+  test('a paid start whose questions fail or come short costs nothing; a balance equal to the price then leaves 0', async () => {
     const { page, uid } = await player({ currentRound: 4 });
     await openIntro(page);
+    // The runner's own screen is not what is tested here: the hand-off is recorded instead.
+    await page.evaluate(() => {
+      window.__roots = [];
+      const nav = window.zindle.nav;
+      const setRoot = nav.setRoot.bind(nav);
+      nav.setRoot = (name, params) =>
+        name === 'HeroEventGamePage'
+          ? (window.__roots.push([name, params]), Promise.resolve(true))
+          : setRoot(name, params);
+    });
+    // Each start shows the loading overlay once, and closes it when it has nothing to hand over.
+    await page.evaluate(() => {
+      window.__loadingsClosed = 0;
+      document.addEventListener('ionLoadingDidDismiss', () => window.__loadingsClosed++);
+    });
+    let closed = 0;
+    const startWithCoins = async () => {
+      await intro(page).locator('.intro-start-coins').click();
+      closed++;
+      await page.waitForFunction((n) => window.__loadingsClosed >= n, closed);
+    };
+
     await backend.control('POST', '/functions/fail', { name: 'soloModeQuestions', mode: 'once' });
-    await intro(page).locator('.intro-start-coins').click();
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
-    await page.waitForTimeout(500);
+    await startWithCoins();
+    await backend.control('PUT', '/knobs', { soloQuestionsShort: 1 });
+    await startWithCoins();
+    await backend.control('PUT', '/knobs', { soloQuestionsShort: 0 });
     assert.equal(await page.evaluate(() => window.zindle.coins.getVCs()), PRICE);
     await serverBalance(uid, PRICE);
-    assert.equal(await intro(page).count(), 1);
+    assert.deepEqual(await page.evaluate(() => window.__roots), []);
+
+    await startWithCoins();
+    const [[name, params]] = await page.evaluate(() => window.__roots);
+    assert.equal(name, 'HeroEventGamePage');
+    assert.deepEqual(
+      { ...params, questions: params.questions.length },
+      { questions: 13, levelConfig: LEVELS[1], levelIndex: 1, event: EVENT, topic: 'science_en' },
+    );
+    assert.equal(await page.evaluate(() => window.zindle.coins.getVCs()), 0);
+    await serverBalance(uid, 0);
   });
 
   test('the last level crowns the player, and the next run starts at level 1, now paid', async () => {
