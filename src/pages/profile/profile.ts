@@ -185,17 +185,20 @@ export class ProfilePage implements OnInit, OnDestroy {
       await this.hideLoading();
       return;
     }
-    await this.hideLoading();
-    if (!answer || typeof answer !== 'object') {
-      if (this.destroyed) return;
-      await this.messages.showMessage(
-        this.translate.instant(_('profile_controller_23')) as string,
-        this.translate.instant(_('profile_controller_22')) as string,
-      );
-      if (!this.away) await this.goBack();
+    if (answer && typeof answer === 'object') {
+      // Drawn while the overlay fades out.
+      void this.hideLoading();
+      this.show(answer);
       return;
     }
-    this.show(answer);
+    // Nobody has that uid.
+    await this.hideLoading();
+    if (this.destroyed) return;
+    await this.messages.showMessage(
+      this.translate.instant(_('profile_controller_23')) as string,
+      this.translate.instant(_('profile_controller_22')) as string,
+    );
+    if (!this.away) await this.goBack();
   }
 
   private show(answer: PublicProfile): void {
