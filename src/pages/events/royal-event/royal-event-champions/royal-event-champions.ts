@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { IsPluralPipe } from '../../../../pipes/is-plural/is-plural';
@@ -14,6 +14,7 @@ import {
   ProfileServiceProvider,
   ProfileSummary,
 } from '../../../../providers/profile-service/profile-service';
+import { ScreenTimeouts } from '../royal-timeouts';
 import { roundTopic } from '../royal-topic';
 
 export type BracketStatus = 'completed' | 'waiting' | 'coming' | 'matching';
@@ -68,7 +69,7 @@ export class RoyalEventChampionsPage implements OnInit, OnDestroy {
   counter_min = 0;
   counter_sec = 0;
 
-  private timer?: ReturnType<typeof setTimeout>;
+  private readonly timers = new ScreenTimeouts(inject(NgZone));
   private left = false;
 
   ngOnInit(): void {
@@ -119,24 +120,22 @@ export class RoyalEventChampionsPage implements OnInit, OnDestroy {
       const row = this.rounds.find((r) => r.status === 'waiting');
       if (row) row.status = 'matching';
       this.audio.playSound(FILES.COUNTER_END);
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
+      this.timers.later(MATCHED_MS, () => {
         const eventId = this.royal.getCurrentEvent() ?? '';
         const topic = roundTopic(this.events.getEvent(eventId), this.translate);
         this.audio.playSound(FILES.SLIDE);
         void this.nav.setRoot('SearchingPage', { topic, event: eventId });
-      }, MATCHED_MS);
+      });
       return;
     }
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.timers.later(TICK_MS, () => {
       this.counter_sec++;
       if (this.counter_sec === 60) {
         this.counter_sec = 0;
         this.counter_min++;
       }
       this.incrementCounter();
-    }, TICK_MS);
+    });
   }
 
   get clock(): string {
@@ -149,7 +148,6 @@ export class RoyalEventChampionsPage implements OnInit, OnDestroy {
 
   private release(): void {
     this.left = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timers.clear();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OFFER_PAGE, OFFER_PAGE_EVENT } from '../../../../models/models';
@@ -11,6 +11,7 @@ import { RoyalEventServiceProvider } from '../../../../providers/events/royal-ev
 import { LanguageServiceProvider } from '../../../../providers/language-service/language-service';
 import { OffersProvider } from '../../../../providers/offers/offers';
 import { languageSuffix } from '../royal-language';
+import { ScreenTimeouts } from '../royal-timeouts';
 
 /** How long the final rank shows before the intro starts a new run. */
 export const GAME_OVER_MS = 5000;
@@ -34,7 +35,7 @@ export class RoyalEventGameOverPage implements OnInit, OnDestroy {
   myRank = 0;
   totalCount = 0;
 
-  private timer?: ReturnType<typeof setTimeout>;
+  private readonly timers = new ScreenTimeouts(inject(NgZone));
   private entered = false;
 
   ngOnInit(): void {
@@ -61,10 +62,9 @@ export class RoyalEventGameOverPage implements OnInit, OnDestroy {
     this.royal
       .updateMyStats(this.myRank)
       .catch((error: unknown) => console.warn('Final rank not reported:', error));
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.timers.later(GAME_OVER_MS, () => {
       void this.nav.setRoot('RoyalEventIntroPage', { event: this.royal.getCurrentEvent() });
-    }, GAME_OVER_MS);
+    });
   }
 
   ionViewWillLeave(): void {
@@ -77,7 +77,6 @@ export class RoyalEventGameOverPage implements OnInit, OnDestroy {
   }
 
   private release(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timers.clear();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { RANDOM_SOURCE } from '../../../../platform/clock/clock';
@@ -22,6 +22,7 @@ import { GeoServiceProvider } from '../../../../providers/geo-service/geo-servic
 import { MessageServiceProvider } from '../../../../providers/message-service/message-service';
 import { VirtualCurrencyProvider } from '../../../../providers/virtual-currency/virtual-currency';
 import { flagCell } from '../../../searching/searching-view';
+import { ScreenTimeouts } from '../royal-timeouts';
 
 export const STATE_TYPE = {
   ROUND_RESULT: 'round_result',
@@ -85,7 +86,7 @@ export class RoyalEventRoundoverPage implements OnInit, OnDestroy {
   win = false;
   full_message = '';
 
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ScreenTimeouts(inject(NgZone));
   private releaseBack?: () => void;
   private entered = false;
   private left = false;
@@ -119,7 +120,7 @@ export class RoyalEventRoundoverPage implements OnInit, OnDestroy {
     if (this.entered) return;
     this.entered = true;
     this.audio.playSound(this.win ? FILES.WIN : FILES.LOSE);
-    this.later(ROUND_RESULT_MS, () => {
+    this.timers.later(ROUND_RESULT_MS, () => {
       this.state = STATE_TYPE.FULL_MESSAGE;
       this.audio.playSound(FILES.MESSAGE);
       const pool = this.win ? WON_MESSAGES : LOST_MESSAGES;
@@ -185,11 +186,11 @@ export class RoyalEventRoundoverPage implements OnInit, OnDestroy {
 
   private routeOn(): void {
     const remaining = this.royal.getRemainingPlayers() ?? 0;
-    if (!this.win) this.later(FULL_MESSAGE_MS, () => this.handleOnLose());
+    if (!this.win) this.timers.later(FULL_MESSAGE_MS, () => this.handleOnLose());
     else if (remaining === 1) this.setRoot('RoyalEventWinnerPage');
     else if (remaining <= BRACKET_FIELD)
-      this.later(FULL_MESSAGE_MS, () => this.setRoot('RoyalEventChampionsPage'));
-    else this.later(FULL_MESSAGE_MS, () => this.setRoot('RoyalEventWaitingUsersPage'));
+      this.timers.later(FULL_MESSAGE_MS, () => this.setRoot('RoyalEventChampionsPage'));
+    else this.timers.later(FULL_MESSAGE_MS, () => this.setRoot('RoyalEventWaitingUsersPage'));
   }
 
   private trackRevive(accepted: number, revived: number, price: number): void {
@@ -207,17 +208,8 @@ export class RoyalEventRoundoverPage implements OnInit, OnDestroy {
     void this.nav.setRoot(page);
   }
 
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-  }
-
   private release(): void {
     this.left = true;
-    this.timers.forEach((t) => clearTimeout(t));
     this.timers.clear();
     this.releaseBack?.();
     this.releaseBack = undefined;

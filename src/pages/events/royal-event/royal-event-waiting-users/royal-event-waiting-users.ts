@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RANDOM_SOURCE } from '../../../../platform/clock/clock';
@@ -11,6 +11,7 @@ import { AnalyticsServiceProvider } from '../../../../providers/analytics-servic
 import { AudioServiceProvider, FILES } from '../../../../providers/audio-service/audio-service';
 import { EventsServiceProvider } from '../../../../providers/events/events-service';
 import { RoyalEventServiceProvider } from '../../../../providers/events/royal-event-service';
+import { ScreenTimeouts } from '../royal-timeouts';
 import { roundTopic } from '../royal-topic';
 
 /** After the ready label: the tally's end sound, then the duel search. */
@@ -44,7 +45,7 @@ export class RoyalEventWaitingUsersPage implements OnInit, OnDestroy {
   count = 1;
   completed = false;
 
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ScreenTimeouts(inject(NgZone));
   private releaseBack?: () => void;
   private started = false;
 
@@ -80,7 +81,7 @@ export class RoyalEventWaitingUsersPage implements OnInit, OnDestroy {
       this.startGame();
       return;
     }
-    this.later(Math.floor(this.random() * 300 + 100), () => {
+    this.timers.later(Math.floor(this.random() * 300 + 100), () => {
       this.count += Math.floor(this.random() * 35);
       if (this.count >= target) this.count = target;
       else this.tally();
@@ -96,7 +97,7 @@ export class RoyalEventWaitingUsersPage implements OnInit, OnDestroy {
       return;
     }
     const rounds = Math.max(1, this.royal.getProgress().length);
-    this.later(Math.floor(this.random() * 300 + 100), () => {
+    this.timers.later(Math.floor(this.random() * 300 + 100), () => {
       this.count -= Math.floor((this.random() * 35) / rounds);
       if (this.count <= target) this.count = target;
       else this.tally();
@@ -118,8 +119,8 @@ export class RoyalEventWaitingUsersPage implements OnInit, OnDestroy {
     } catch (error) {
       console.warn('Round start not recorded:', error);
     }
-    this.later(READY_SOUND_MS, () => this.audio.playSound(FILES.COUNTER_END));
-    this.later(HAND_OFF_MS, () => {
+    this.timers.later(READY_SOUND_MS, () => this.audio.playSound(FILES.COUNTER_END));
+    this.timers.later(HAND_OFF_MS, () => {
       const topic = roundTopic(this.events.getEvent(this.eventId), this.translate);
       this.audio.playSound(FILES.SLIDE);
       void this.nav.setRoot('SearchingPage', { topic, event: this.eventId });
@@ -132,19 +133,10 @@ export class RoyalEventWaitingUsersPage implements OnInit, OnDestroy {
 
   private tally(): void {
     this.audio.playSound(FILES.COUNTER);
-    this.later(TALLY_ECHO_MS, () => this.audio.playSound(FILES.COUNTER));
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
+    this.timers.later(TALLY_ECHO_MS, () => this.audio.playSound(FILES.COUNTER));
   }
 
   private release(): void {
-    this.timers.forEach((t) => clearTimeout(t));
     this.timers.clear();
     this.releaseBack?.();
     this.releaseBack = undefined;
