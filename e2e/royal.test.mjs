@@ -52,7 +52,9 @@ async function runUntil(page, locator, { step = 500, limit = 120_000 } = {}) {
 
 /** Plays the round's one question: the right choice, or no answer at all. */
 async function playRound(page, { right }) {
-  await runUntil(page, duel(page));
+  // The search's handshake waits for the server's bot, on real time.
+  await runUntil(page, page.locator('page-searching'), { step: 400 });
+  await duel(page).waitFor({ timeout: 30_000 });
   await toChoices(page, 1);
   if (right)
     await duel(page)
@@ -62,7 +64,7 @@ async function playRound(page, { right }) {
 }
 
 const coins = (page) => page.evaluate(() => window.zindle.coins.getVCs());
-const textOf = async (locator) => (await locator.textContent()).replace(/\s+/g, ' ').trim();
+const textOf = async (locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim();
 
 describe('royal tournament', () => {
   test('a first entry is free; the field is counted in and the search follows', async () => {
@@ -119,7 +121,7 @@ describe('royal tournament', () => {
       assert.equal(await textOf(roundOver(page).locator('[data-test="result"]')), 'Defeated');
       await runUntil(page, roundOver(page).locator('[data-test="message"]'));
       await runUntil(page, revive(page));
-      assert.match(await textOf(revive(page)), /Continue 40/);
+      assert.match(await textOf(revive(page)), /Continue ?40/);
       const field = await page.evaluate(() => window.zindle.royal.getRemainingPlayers());
       await revive(page).getByRole('button').click();
       await waiting(page).waitFor();
@@ -131,7 +133,10 @@ describe('royal tournament', () => {
 
       await playRound(page, { right: false });
       await runUntil(page, revive(page));
-      assert.match(await textOf(revive(page)), /Continue 80/);
+      assert.match(await textOf(revive(page)), /Continue ?80/);
+      // Left to run out; the popover's closing animation runs on real time.
+      await page.clock.runFor(7000);
+      await page.waitForTimeout(1000);
       await runUntil(page, gameOver(page), { step: 1000 });
       const rank = Number(await gameOver(page).locator('[data-test="rank"]').textContent());
       const total = await page.evaluate(() => window.zindle.royal.getInitialPlayers());
