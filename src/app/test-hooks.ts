@@ -18,7 +18,6 @@ import { AnalyticsServiceProvider } from '../providers/analytics-service/analyti
 import { AudioServiceProvider } from '../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { DynamicLinksProvider } from '../providers/dynamic-links-service/dynamic-links-service';
-import { EventsServiceProvider } from '../providers/events/events-service';
 import { RoyalEventServiceProvider } from '../providers/events/royal-event-service';
 import { LanguageServiceProvider } from '../providers/language-service/language-service';
 import { MarketPlaceProvider } from '../providers/marketplace/marketplace';
@@ -90,7 +89,6 @@ export function installTestHooks(injector: Injector): void {
     animations: injector.get(VectorAnimationPlayer),
     // Benchmarks run change detection themselves to time a screen's update.
     appRef: injector.get(ApplicationRef),
-    events: injector.get(EventsServiceProvider),
     royal: injector.get(RoyalEventServiceProvider),
   };
 }
