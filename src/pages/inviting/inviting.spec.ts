@@ -568,6 +568,18 @@ describe('InvitingPage', () => {
       await answered(bot.fakes);
       expect(bot.fakes.favorites.addToFavorite).not.toHaveBeenCalled();
     });
+
+    it('only logs a friend the server refused, and plays on', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fakes, page } = setUp({ params: JOIN });
+      fakes.favorites.addToFavorite.mockRejectedValueOnce(new Error('permission-denied'));
+      await answered(fakes);
+      await vi.waitFor(() =>
+        expect(error).toHaveBeenCalledWith('Friend not added:', expect.any(Error)),
+      );
+      expect(page.loaded).toBe(true);
+      error.mockRestore();
+    });
   });
 
   describe('playing alone', () => {
