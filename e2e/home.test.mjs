@@ -357,9 +357,10 @@ describe('a kept challenge', () => {
     await alert.waitFor();
     assert.match(await alert.locator('.alert-message').textContent(), /<i>Eve<\/i>/);
     assert.equal(await alert.locator('.alert-message i').count(), 0);
+    // The screen goes home at once for this arena nobody made: its parameters as pushed.
+    await ui.recordPushes(page);
     await alert.locator('.alert-button').last().click();
-    const { params } = await waitForActive('InvitingPage');
-    assert.deepEqual(params, {
+    assert.deepEqual(await ui.pushedParams(page, 'InvitingPage'), {
       join: 'true',
       arena: 'games/a1',
       topic: 'general_en',

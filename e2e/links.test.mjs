@@ -8,7 +8,13 @@ import { openPage } from './support/browser.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { player } from './support/duel.mjs';
 import { withAppAndBackend } from './support/harness.mjs';
-import { closeAlerts, markShownAlerts, waitForAnswer } from './support/ui.mjs';
+import {
+  closeAlerts,
+  markShownAlerts,
+  pushedParams,
+  recordPushes,
+  waitForAnswer,
+} from './support/ui.mjs';
 
 const STARTING_COINS = 100;
 const SHORT_LINK = /^http:\/\/127\.0\.0\.1:\d+\/l\/[A-Za-z0-9]{10}$/;
@@ -87,22 +93,6 @@ async function reloadAndSettle(page) {
   // The links are read right after the record has loaded; give the claim time to leave.
   await page.waitForTimeout(1500);
 }
-
-/** Records the screens pushed from now on in the page, with their parameters. */
-const recordPushes = (page) =>
-  page.evaluate(() => {
-    window.__pushed = [];
-    const nav = window.zindle.nav;
-    const push = nav.push.bind(nav);
-    nav.push = (name, params) => {
-      window.__pushed.push({ name, params: JSON.parse(JSON.stringify(params ?? {})) });
-      return push(name, params);
-    };
-  });
-
-/** The parameters of the first push of the invitation screen, once it was pushed. */
-const invitationPushed = (page) =>
-  waitForAnswer(page, () => window.__pushed.find((p) => p.name === 'InvitingPage')?.params);
 
 describe('short links between two players', () => {
   test('a newcomer who opens a referral link as a guest gets 18 coins once; the own link pays nothing', async () => {
@@ -196,7 +186,7 @@ describe('short links between two players', () => {
       });
       await recordPushes(bo.page);
       await confirm(asked);
-      assert.deepEqual(await invitationPushed(bo.page), invitation);
+      assert.deepEqual(await pushedParams(bo.page, 'InvitingPage'), invitation);
       await bo.page.locator('page-inviting').waitFor();
       // The page address keeps the link, so a reload offers it again.
       await bo.page.reload();
@@ -215,7 +205,7 @@ describe('short links between two players', () => {
     const again = await alertMatching(cy.page, /invited you/);
     await recordPushes(cy.page);
     await confirm(again);
-    assert.deepEqual(await invitationPushed(cy.page), invitation);
+    assert.deepEqual(await pushedParams(cy.page, 'InvitingPage'), invitation);
   });
 
   test('a profile link opens the profile with uid, photo and name', async () => {

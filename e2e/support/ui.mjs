@@ -83,3 +83,22 @@ export async function inEnglish(page) {
     return t.currentLang === 'en' && t.instant('LOADING') === 'Loading...';
   });
 }
+
+/**
+ * Records the screens pushed from now on in the page, with their parameters, so a test can check
+ * what a screen was opened with even when that screen leaves again at once.
+ */
+export const recordPushes = (page) =>
+  page.evaluate(() => {
+    window.__pushed = [];
+    const nav = window.zindle.nav;
+    const push = nav.push.bind(nav);
+    nav.push = (name, params) => {
+      window.__pushed.push({ name, params: JSON.parse(JSON.stringify(params ?? {})) });
+      return push(name, params);
+    };
+  });
+
+/** The parameters of the first recorded push of the named screen, once it was pushed. */
+export const pushedParams = (page, name) =>
+  waitForAnswer(page, (n) => window.__pushed.find((p) => p.name === n)?.params, name);
