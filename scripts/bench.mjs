@@ -4,7 +4,7 @@
 // - the local back end's benchmarks (backend/bench)
 // - the browser benchmarks of the built app (e2e/bench), in Debian's chromium: the duel in two
 //   browsers, the heap over many duels, the gift picker's heap, the prize wheel's long frames,
-//   the results of an open challenge of 1,000 players,
+//   the results of an open challenge of 1,000 players, the heap over a royal tournament run,
 //   Lighthouse's audit of the first page
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
