@@ -25,6 +25,7 @@ import { MessageServiceProvider } from '../providers/message-service/message-ser
 import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 import { VirtualCurrencyProvider } from '../providers/virtual-currency/virtual-currency';
+import { ScreenTimers } from '../pages/game/screen-timers';
 
 /** One call of a duel screen's opponent-answer callback, stamped on the page's clock. */
 export interface OpponentAnswerSeen {
@@ -61,6 +62,8 @@ function opponentAnswerProbe(arena: ArenaServiceProvider) {
 /** The services that browser tests drive directly. Installed only in builds that ask for it. */
 export function installTestHooks(injector: Injector): void {
   (window as unknown as { zindle: object }).zindle = {
+    /** Timers of every screen still armed, so a benchmark sees what a screen left behind. */
+    armedTimers: () => ScreenTimers.armedInAll(),
     opponentAnswers: opponentAnswerProbe(injector.get(ArenaServiceProvider)),
     nav: injector.get(NavService),
     overlays: injector.get(OverlayService),

@@ -17,6 +17,13 @@ export type TimerGroup =
  * once when the screen goes away, and nothing can be armed after that.
  */
 export class ScreenTimers {
+  /** Timers armed by every screen's timers and neither run out nor stopped; a leak shows here. */
+  private static armedEverywhere = 0;
+
+  static armedInAll(): number {
+    return ScreenTimers.armedEverywhere;
+  }
+
   private readonly timeouts = new Map<ReturnType<typeof setTimeout>, TimerGroup>();
   private readonly intervals = new Map<ReturnType<typeof setInterval>, TimerGroup>();
   private released = false;
@@ -28,12 +35,13 @@ export class ScreenTimers {
     if (this.released) return;
     const id = setTimeout(
       () => {
-        this.timeouts.delete(id);
+        this.forget(this.timeouts, id);
         run();
       },
       Math.max(0, time - this.now()),
     );
     this.timeouts.set(id, group);
+    ScreenTimers.armedEverywhere++;
   }
 
   after(group: TimerGroup, ms: number, run: () => void): void {
@@ -44,21 +52,31 @@ export class ScreenTimers {
   every(group: TimerGroup, ms: number, run: () => void): void {
     if (this.released) return;
     this.intervals.set(setInterval(run, ms), group);
+    ScreenTimers.armedEverywhere++;
   }
 
   stop(...groups: TimerGroup[]): void {
     for (const [id, group] of this.timeouts) {
       if (groups.includes(group)) {
         clearTimeout(id);
-        this.timeouts.delete(id);
+        this.forget(this.timeouts, id);
       }
     }
     for (const [id, group] of this.intervals) {
       if (groups.includes(group)) {
         clearInterval(id);
-        this.intervals.delete(id);
+        this.forget(this.intervals, id);
       }
     }
+  }
+
+  /** Timers of this screen armed and neither run out nor stopped. */
+  get armed(): number {
+    return this.timeouts.size + this.intervals.size;
+  }
+
+  private forget<K>(timers: Map<K, TimerGroup>, id: K): void {
+    if (timers.delete(id)) ScreenTimers.armedEverywhere--;
   }
 
   /** Stops everything for good. */
@@ -66,6 +84,7 @@ export class ScreenTimers {
     this.released = true;
     for (const id of this.timeouts.keys()) clearTimeout(id);
     for (const id of this.intervals.keys()) clearInterval(id);
+    ScreenTimers.armedEverywhere -= this.armed;
     this.timeouts.clear();
     this.intervals.clear();
   }
