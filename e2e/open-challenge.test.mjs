@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { calls, recordCalls } from './support/calls.mjs';
 import { player } from './support/duel.mjs';
+import { timeOutSoloRun } from './support/solo.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 import { markShownAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
 
@@ -77,16 +78,17 @@ async function ranked(page) {
 }
 
 /**
- * From the friends screen: a new open challenge on the topic, played at once; the solo run ends
- * on its results. Answers the arena and the instance it is on.
+ * From the friends screen: a new open challenge on the topic, played at once and left to time
+ * out; the solo run ends on its results. Answers the arena and the instance it is on.
  */
 async function makeOpenChallenge(page) {
   await page.evaluate(() => window.zindle.nav.push('FavoritesPage'));
   await page.locator('page-favorites .favorites-open').click();
   await page.locator(`page-topics-modal .topic-card[data-topic="${TOPIC}"]`).click();
   await page.locator('page-inviting .inviting-content.versus').waitFor({ timeout: 20_000 });
-  // The countdown before the run.
+  // The countdown before the run, then the run with every question timed out.
   await page.clock.fastForward(4000);
+  await timeOutSoloRun(page);
   await results(page).waitFor({ timeout: 20_000 });
   return page.evaluate(() => ({
     arenaId: window.zindle.arena.getLastArena(),
@@ -202,6 +204,7 @@ describe('an open challenge between two players', () => {
     await takeLink(bo.page, link);
     await bo.page.locator('page-inviting .inviting-content.versus').waitFor({ timeout: 20_000 });
     await bo.page.clock.fastForward(4000);
+    await timeOutSoloRun(bo.page);
     await ranked(bo.page);
     // Equal scores keep the order of the players' keys.
     const [first, second] = [
@@ -364,6 +367,7 @@ describe('the results when the server refuses', () => {
     // Stored before the run ends: the score is written once only.
     await backend.setNode(`games/${arenaId}/players/${di.uid}/score`, 12, ns);
     await di.page.clock.fastForward(4000);
+    await timeOutSoloRun(di.page);
     await results(di.page).waitFor({ timeout: 20_000 });
 
     const refused = di.page

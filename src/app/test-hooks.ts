@@ -25,6 +25,7 @@ import { MessageServiceProvider } from '../providers/message-service/message-ser
 import { ProfileServiceProvider } from '../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 import { VirtualCurrencyProvider } from '../providers/virtual-currency/virtual-currency';
+import { PowerupsServiceProvider } from '../providers/powerups-service/powerups-service';
 import { ScreenTimers } from '../pages/game/screen-timers';
 
 /** One call of a duel screen's opponent-answer callback, stamped on the page's clock. */
@@ -89,6 +90,7 @@ export function installTestHooks(injector: Injector): void {
     hero: injector.get(HeroEventServiceProvider),
     market: injector.get(MarketPlaceProvider),
     coins: injector.get(VirtualCurrencyProvider),
+    powerups: injector.get(PowerupsServiceProvider),
     animations: injector.get(VectorAnimationPlayer),
     // Benchmarks run change detection themselves to time a screen's update.
     appRef: injector.get(ApplicationRef),
