@@ -1,7 +1,9 @@
 // Figures of the hero ladder in a real browser against the local back end, printed (never
 // asserted): the JS heap after one and after ten cleared hero levels (two whole runs of the
 // default ladder, crowns included), each level ending on its round-over screen with its box
-// offered and closed and leading back to the intro, in all and counting only the page's JS values.
+// offered and closed and leading back to the intro, in all and counting only the page's JS values;
+// and the timers the solo runner leaves armed once it has gone (target none): after a level played
+// through to its round-over, and after a run left in the middle of a question for the hub.
 // Run after a build: node e2e/bench/hero.bench.mjs
 import { newGuest, startApp } from '../support/app.mjs';
 import { closeAlerts } from '../support/ui.mjs';
@@ -10,6 +12,54 @@ import { heapFigures } from './heap.mjs';
 
 const EVENT = 'hero_ladder';
 const LEVELS = 10;
+
+/**
+ * The timers still armed once the runner has gone: one level of five played right on the runner
+ * to its round-over, then a run left for the hub in the middle of its first question's clock.
+ * The page's clock is driven, so the level takes seconds.
+ */
+async function timersLeftByRunner(page) {
+  await page.clock.install();
+  const runner = page.locator('page-hero-event-game');
+  const level = {
+    questions_count: 5,
+    retries_count: 2,
+    reward: { type: 'box', sub_type: 'normal' },
+  };
+  const start = async () => {
+    const questions = await page.evaluate(() =>
+      window.zindle.hero.requestQuestions(7, 'general_en'),
+    );
+    await page.evaluate((params) => window.zindle.nav.setRoot('HeroEventGamePage', params), {
+      questions,
+      event: EVENT,
+      topic: 'general_en',
+      levelConfig: level,
+      levelIndex: 0,
+    });
+    await runner.waitFor();
+    return questions;
+  };
+  const questions = await start();
+  for (let n = 1; n <= level.questions_count; n++) {
+    await runner.locator(`ion-content[data-question="${n}"] .banner`).waitFor();
+    await page.clock.fastForward(7000);
+    const right = questions[n - 1].choices.findIndex((c) => c.correct);
+    await runner.locator(`.choice[data-choice="${right}"]`).click();
+    for (const ms of [700, 1000, 2000]) await page.clock.fastForward(ms);
+  }
+  await page.locator('page-hero-event-round-over').waitFor();
+  await runner.waitFor({ state: 'detached' });
+  const afterLevel = await page.evaluate(() => window.zindle.armedTimers());
+
+  await start();
+  await page.clock.fastForward(7000);
+  await runner.locator('.choices').waitFor();
+  await page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
+  await runner.waitFor({ state: 'detached' });
+  const afterLeaving = await page.evaluate(() => window.zindle.armedTimers());
+  return { afterLevel, afterLeaving };
+}
 
 /** Clears the level the intro shows as current and comes back to the intro. */
 async function clearLevel(page) {
@@ -60,6 +110,16 @@ try {
     `of which the page's JS values (objects, arrays, closures, strings): ${mb(figures[1].values)} MB   after ${LEVELS}: ${mb(figures[LEVELS].values)} MB   (${change('values')})`,
   );
   await a.context.close();
+
+  const b = await newGuest(app);
+  await closeAlerts(b.page);
+  await b.page.waitForFunction((id) => Boolean(window.zindle.events.getEvent(id)), EVENT);
+  await b.page.evaluate((event) => window.zindle.hero.getMyStats(event), EVENT);
+  const left = await timersLeftByRunner(b.page);
+  console.log(
+    `timers left armed once the solo runner has gone: after a level played to its round-over ${left.afterLevel}   after a run left mid-question ${left.afterLeaving}   (target none)`,
+  );
+  await b.context.close();
 } finally {
   await app.stop();
   await backend.stop();
