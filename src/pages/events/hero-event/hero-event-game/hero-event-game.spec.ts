@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { POWER_UP_TYPE, PowerUpType } from '../../../../models/models';
 import { MONOTONIC_CLOCK } from '../../../../platform/clock/clock';
 import { BackButtonService } from '../../../../platform/navigation/back-button.service';
 import { NavService } from '../../../../platform/navigation/nav.service';
-import { pageWithInputs } from '../../../../platform/navigation/page-inputs.testing';
+import {
+  givePageInputs,
+  pageWithInputs,
+} from '../../../../platform/navigation/page-inputs.testing';
 import { NavParamsRecord } from '../../../../platform/navigation/page-registry';
 import { AdmobServiceProvider } from '../../../../providers/admob-service/admob-service';
 import { AnalyticsServiceProvider } from '../../../../providers/analytics-service/analytics-service';
@@ -65,6 +69,8 @@ interface Setup {
   coins?: number;
   series?: { round: number; topic: string };
   topicScore?: number;
+  /** Draws the screen with its template (its life-cycle then runs through change detection). */
+  drawn?: boolean;
 }
 
 const DEFAULT_REMOTE: Record<string, unknown> = {
@@ -128,6 +134,7 @@ function setUp(options: Setup = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
+      provideTranslateService(),
       { provide: NavService, useValue: fakes.nav },
       { provide: BackButtonService, useValue: fakes.back },
       { provide: ArenaServiceProvider, useValue: fakes.arena },
@@ -168,9 +175,20 @@ function setUp(options: Setup = {}) {
       { provide: MONOTONIC_CLOCK, useValue: () => Date.now() },
     ],
   });
-  const page = pageWithInputs(HeroEventGamePage, options.params ?? openChallenge(3));
+  const params = options.params ?? openChallenge(3);
+  if (options.drawn) {
+    const fixture = TestBed.createComponent(HeroEventGamePage);
+    givePageInputs(fixture.componentRef, params);
+    fixture.detectChanges();
+    const view = (): HTMLElement => {
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    };
+    return { page: fixture.componentInstance, fakes, view };
+  }
+  const page = pageWithInputs(HeroEventGamePage, params);
   page.ngOnInit();
-  return { page, fakes };
+  return { page, fakes, view: (): HTMLElement => document.createElement('div') };
 }
 
 const openChallenge = (count: number, join = false): NavParamsRecord => ({
@@ -304,6 +322,18 @@ describe('HeroEventGamePage', () => {
       expect(page.question_number).toBe(1);
       await wait(1);
       expect([page.question_number, page.round, page.isLastQuestion]).toEqual([2, true, true]);
+    });
+
+    it('draws the server texts as sanitised markup', async () => {
+      const hostile = '<b>Bold</b><img src="x" onerror="window.hacked = 1">';
+      const q = question(1, 1, { title: hostile, question: hostile });
+      q.choices[2].choice = hostile;
+      const { view } = setUp({ drawn: true, params: { ...openChallenge(1), questions: [q] } });
+      await wait(CHOICES_AT);
+      const html = view().querySelector('.middle')?.innerHTML ?? '';
+      expect(view().querySelectorAll('.middle b').length).toBe(3);
+      expect(html).not.toContain('onerror');
+      expect(view().querySelectorAll('.choice').length).toBe(4);
     });
 
     it.each<[string, (page: HeroEventGamePage) => void]>([
@@ -750,6 +780,26 @@ describe('HeroEventGamePage power-ups', () => {
       { price: 3 },
       { price: 3 },
     ]);
+  });
+
+  // The coin line stays either way.
+  it.each([
+    [true, 3],
+    [false, 0],
+  ])('with powerups_enabled %s shows %i power-up buttons', async (enabled, buttons) => {
+    const { view } = setUp({ drawn: true, remote: { powerups_enabled: enabled } });
+    await wait(CHOICES_AT);
+    expect(view().querySelectorAll('.powerup').length).toBe(buttons);
+    expect(view().querySelector('.footer .coins')?.textContent).toContain('GAME_VCS');
+  });
+
+  it('draws the buttons grey until the choices show, and as opponent grey on them', async () => {
+    const { view } = setUp({ drawn: true, coins: 10 });
+    const grey = () =>
+      [...view().querySelectorAll<HTMLButtonElement>('.powerup')].map((b) => b.disabled);
+    expect(grey()).toEqual([true, true, true]);
+    await wait(CHOICES_AT);
+    expect(grey()).toEqual([false, true, false]);
   });
 
   it('shows a use record named by a stored picture with its public picture', () => {

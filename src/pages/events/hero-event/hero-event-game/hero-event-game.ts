@@ -182,6 +182,8 @@ export class HeroEventGamePage implements OnInit, OnDestroy {
   readonly openChallenge = input(false, { transform: toFlag });
   /** True when the player took somebody else's challenge. */
   readonly join = input(false, { transform: toFlag });
+  /** The level's place in the ladder, which the intro hands over; the run does not need it. */
+  readonly levelIndex = input<unknown>(undefined);
 
   /* ---------- timing ---------- */
 
