@@ -176,6 +176,29 @@ describe('royal tournament', () => {
     }
   });
 
+  test('a round given up by the hardware back offers no revive and ends the run', async () => {
+    const { page, context, uid } = await entrant('Fadi');
+    try {
+      await intro(page).locator('[data-test="start-free"]').click();
+      await runUntil(page, page.locator('page-searching'), { step: 400 });
+      await duel(page).waitFor({ timeout: 30_000 });
+      await toChoices(page, 1);
+      await pressBack(page);
+      await roundOver(page).waitFor();
+      assert.equal(await textOf(roundOver(page).locator('[data-test="result"]')), 'Defeated');
+      // The round was tagged with the event on the server.
+      const run = await backend.readNode(`royal_runs/${EVENT}/${uid}`);
+      assert.equal(Object.keys(run.arenas).length, 1);
+      await runUntil(page, gameOver(page), { step: 1000 });
+      assert.equal(await revive(page).count(), 0);
+      // The rank report closed the run.
+      await page.waitForFunction(() => window.zindle.royal.getMyStats().then(() => true));
+      assert.equal(await backend.readNode(`royal_runs/${EVENT}/${uid}`), null);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the crown: ten rounds won, the bracket, the hat, the prizes and the leaderboard', async () => {
     await backend.control('PUT', '/knobs', { botAccuracy: 0 });
     const { page, context, uid } = await entrant('Hala');
