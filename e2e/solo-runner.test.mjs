@@ -1,5 +1,5 @@
 // The solo question runner in the real browser against the local back end, its clock driven by
-// the test: a hero level's wrong answer retried through the revive offer and a development video,
+// the test: level 1 started from the hero intro and cleared; a hero level's wrong answer retried through the revive offer and a development video,
 // or lost at once without a video and reported nowhere; an open challenge with the power-up bar
 // (an owned right answer, then fifty-fifty bought with coins) left by back on question 3, its
 // coins committed; and the back rule of a hero level.
@@ -39,6 +39,21 @@ afterEach(async () => {
   session = undefined;
 });
 
+/** Init script: keeps the questions of every "soloModeQuestions" answer the page receives. */
+function keepSoloQuestions() {
+  window.__soloQuestions = [];
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = String(input instanceof Request ? input.url : input);
+    if (/\/functions\/soloModeQuestions$/.test(url)) {
+      const body = await response.clone().json();
+      window.__soloQuestions.push(body.result);
+    }
+    return response;
+  };
+}
+
 /** A newcomer in English whose clock the test drives, with the ad knobs set before the start. */
 async function player({ videos = true } = {}) {
   await backend.control('PUT', '/knobs', {
@@ -47,7 +62,7 @@ async function player({ videos = true } = {}) {
     devAdsFailLoads: 0,
     devAdsVideoMs: VIDEO_MS,
   });
-  session = await newGuest(app, { init: [recordCalls, markShownAlerts] });
+  session = await newGuest(app, { init: [recordCalls, markShownAlerts, keepSoloQuestions] });
   const { page } = session;
   await inEnglish(page);
   await closeAlerts(page);
@@ -157,6 +172,29 @@ describe('a hero level on the solo runner', () => {
     });
     // A video that pays for a retry pays no coins.
     assert.equal(await page.evaluate(() => window.zindle.coins.getVCs()), COINS);
+  });
+
+  test("the intro's free Start plays level 1 on the runner: five right answers clear it", async () => {
+    const { page } = await player();
+    await page.evaluate((event) => window.zindle.nav.push('HeroEventIntroPage', { event }), EVENT);
+    await page.locator('page-hero-event-intro .intro-start-free').click();
+    // The start's notes, then the runner.
+    await page.clock.fastForward(1600);
+    await runner(page).waitFor();
+    const [questions] = await page.evaluate(() => window.__soloQuestions);
+    assert.equal(questions.length, 7);
+    for (let n = 1; n <= 5; n++) {
+      await toChoices(page, n);
+      assert.equal(await shownId(page), String(questions[n - 1].id));
+      await runner(page)
+        .locator(`.choice[data-choice="${rightOf(questions[n - 1])}"]`)
+        .click();
+      for (const ms of [700, 1000, 2000]) await page.clock.fastForward(ms);
+    }
+    assert.deepEqual(await roundOverText(page), {
+      title: EN.HERO_EVENT_OVER_GOOD,
+      score: 'you have answered 5 Out of 5 questions',
+    });
   });
 
   test('with no video ready a wrong answer ends the level at once: "Try again", 2 out of 5, nothing reported', async () => {
