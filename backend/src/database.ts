@@ -6,10 +6,11 @@
  * tree is changed in place by the writes that follow.
  *
  * Writes are applied to memory at once (so later operations, transactions
- * included, see them) and their rows are queued; all writes of one event-loop
- * turn are committed in one SQLite transaction, and only then are answers and
- * events sent. An acknowledged write is therefore on disk, and every client
- * sees answers and events in the order the server applied the writes.
+ * included, see them) and their rows are queued. The queued rows go in one
+ * SQLite transaction, committed on the commit thread; while it runs, what
+ * arrives gathers into the next one. Answers and events wait for the commit
+ * of everything before them, so an acknowledged write is on disk, and every
+ * client sees answers and events in the order the server applied the writes.
  */
 import { diffWindows } from '../../src/platform/backend/local/transport/diff';
 import {
@@ -25,6 +26,7 @@ import {
 } from '../../src/platform/backend/local/transport/ordering';
 import type { ListenMode, PushFrame } from '../../src/platform/backend/local/transport/protocol';
 import { Caller, PermissionError, Rules } from './rules';
+import { CommitRows } from './committer';
 import { Storage } from './storage';
 import {
   emptyObject,
@@ -108,10 +110,11 @@ export class CommitError extends Error {
 export class Engine {
   private readonly namespaces = new Map<string, Namespace>();
   private sequences: Map<string, number>;
-  private pendingRows: (() => void)[] = [];
+  /** Rows of the next commit, and what waits for it. */
+  private pendingRows = new CommitRows();
   private pendingAfter: CommitWaiter[] = [];
-  /** The last row of the next commit when it puts leaves, while nothing was queued after it. */
-  private lastPuts: { ns: string; leaves: [string, Primitive][]; end: number } | null = null;
+  /** What waits for the commit in flight. */
+  private inFlightAfter: CommitWaiter[] = [];
   /** Client write sequence numbers for the next commit, the last of each client. */
   private pendingSequences = new Map<string, number>();
   private flushScheduled = false;
@@ -181,11 +184,21 @@ export class Engine {
    * is pending), telling it whether that commit failed.
    */
   afterCommit(fn: CommitWaiter): void {
-    if (this.pendingRows.length === 0 && this.pendingAfter.length === 0) fn(null);
+    if (this.idle()) fn(null);
     else {
       this.pendingAfter.push(fn);
       this.scheduleFlush();
     }
+  }
+
+  /** Nothing written waits for its commit. */
+  private idle(): boolean {
+    return (
+      this.pendingRows.empty &&
+      this.pendingSequences.size === 0 &&
+      this.pendingAfter.length === 0 &&
+      !this.storage.commitInFlight
+    );
   }
 
   private scheduleFlush(): void {
@@ -202,10 +215,8 @@ export class Engine {
   }
 
   /**
-   * Commits the queued rows in one transaction, then tells what waited for it.
-   * When the store refuses the commit, memory goes back to what the disk holds
-   * and every waiter hears of the failure: answers become errors and the
-   * events of the lost writes are never sent.
+   * Starts the commit of the queued rows, unless one is in flight: then they go as soon as it is
+   * over. Waiters with nothing to wait for are told at once.
    */
   flush(): void {
     for (const fn of this.commitHooks) {
@@ -216,27 +227,54 @@ export class Engine {
       }
     }
     this.flushScheduled = false;
+    if (this.storage.commitInFlight) return;
     const rows = this.pendingRows;
     const after = this.pendingAfter;
-    this.pendingRows = [];
+    const now = Date.now();
+    for (const [c, n] of this.pendingSequences) rows.setClientSequence(c, n, now);
+    this.pendingRows = new CommitRows();
     this.pendingAfter = [];
     this.pendingSequences = new Map();
-    this.lastPuts = null;
-    let failure: CommitError | null = null;
-    if (rows.length > 0) {
-      try {
-        this.storage.transaction(() => {
-          for (const r of rows) r();
-        });
-        this.stats.commits++;
-      } catch (err) {
-        console.error('backend: commit failed', err);
-        this.stats.failedCommits++;
-        failure = new CommitError();
-        this.reload();
-      }
+    if (rows.empty) {
+      for (const fn of after) fn(null);
+      return;
     }
+    this.inFlightAfter = after;
+    this.storage.commit(rows, this.committedBound);
+  }
+
+  /** Commits everything queued and waits for it, blocking this thread (shutdown, reset, seed). */
+  flushAndWait(): void {
+    for (;;) {
+      if (this.storage.commitInFlight) this.storage.waitForCommit();
+      else if (this.idle()) return;
+      else this.flush();
+    }
+  }
+
+  private readonly committedBound = (failed: boolean): void => this.committedOne(failed);
+
+  /**
+   * The commit in flight is over. When the store refused it, memory goes back to what the disk
+   * holds, which loses the writes queued since as well: everything that waited for either commit
+   * hears of the failure, answers become errors and the events of the lost writes are never sent.
+   */
+  private committedOne(failed: boolean): void {
+    const after = this.inFlightAfter;
+    this.inFlightAfter = [];
+    let failure: CommitError | null = null;
+    if (failed) {
+      this.stats.failedCommits++;
+      failure = new CommitError();
+      for (const fn of this.pendingAfter) after.push(fn);
+      this.pendingRows = new CommitRows();
+      this.pendingAfter = [];
+      this.pendingSequences = new Map();
+      this.reload();
+    } else this.stats.commits++;
     for (const fn of after) fn(failure);
+    // What came meanwhile goes now, in one commit.
+    if (!this.idle()) this.flush();
   }
 
   /** Back to what the disk holds, listeners included: they have seen nothing of the lost writes. */
@@ -342,8 +380,8 @@ export class Engine {
    * Queues rows of another store (the document database) into the next commit,
    * with the client's write sequence number, so they are as durable as ours.
    */
-  commitRows(rows: (() => void)[], opts: WriteOptions): void {
-    for (const r of rows) this.pendingRows.push(r);
+  commitRows(fill: (rows: CommitRows) => void, opts: WriteOptions): void {
+    fill(this.pendingRows);
     if (opts.cid !== undefined && opts.seq !== undefined) this.queueSequence(opts.cid, opts.seq);
     this.stats.writes++;
     this.scheduleFlush();
@@ -377,12 +415,6 @@ export class Engine {
   /** A client's last write sequence number goes into the next commit: one row per client. */
   private queueSequence(cid: string, seq: number): void {
     this.sequences.set(cid, seq);
-    if (this.pendingSequences.size === 0) {
-      const seqs = this.pendingSequences;
-      this.pendingRows.push(() => {
-        for (const [c, n] of seqs) this.storage.setClientSequence(c, n);
-      });
-    }
     this.pendingSequences.set(cid, seq);
   }
 
@@ -394,38 +426,21 @@ export class Engine {
     value: Tree,
   ): void {
     const p = keys.join('/');
-    const out = this.pendingRows;
+    const rows = this.pendingRows;
     const put = leafRows(value, p);
     if (oldHere !== null) {
       // A small old value loses only the leaves the new one lacks (the others are
       // replaced by the puts); a large one goes as one key range.
       const old = fewLeaves(oldHere, keys, FEW_LEAVES);
-      if (old === null) out.push(() => this.storage.deleteSubtree(ns, p));
-      else {
+      if (old === null) rows.deleteSubtree(ns, p);
+      else if (old.length > 0) {
         const kept = new Set(put.map(([lp]) => lp));
-        const gone = old.filter((lp) => !kept.has(lp));
-        if (gone.length > 0)
-          out.push(() => {
-            for (const lp of gone) this.storage.deleteLeaf(ns, lp);
-          });
+        for (const lp of old) if (!kept.has(lp)) rows.deleteLeaf(ns, lp);
       }
     }
     // A leaf above the written path is replaced by an object.
-    if (aboveLeaf) {
-      const ap = aboveLeaf.join('/');
-      out.push(() => this.storage.deleteLeaf(ns, ap));
-    }
-    if (put.length > 0) {
-      // Puts that follow one another in a commit go together, several leaves to a statement.
-      const last = this.lastPuts;
-      if (last !== null && last.ns === ns && last.end === out.length) {
-        for (const e of put) last.leaves.push(e);
-      } else {
-        const batch = { ns, leaves: put, end: out.length + 1 };
-        out.push(() => this.storage.putLeaves(ns, batch.leaves));
-        this.lastPuts = batch;
-      }
-    }
+    if (aboveLeaf) rows.deleteLeaf(ns, aboveLeaf.join('/'));
+    for (const [lp, v] of put) rows.putLeaf(ns, lp, v);
   }
 
   // ---- listeners ----

@@ -559,19 +559,17 @@ export class DocumentStore {
     const p = segs.join('/');
     const coll = this.collection(ns, segs.slice(0, -1).join('/'));
     const id = segs[segs.length - 1];
-    const rows: (() => void)[] = [];
     if (next === null) {
-      if (old) {
-        coll.docs.delete(id);
-        rows.push(() => this.storage.deleteDocument(ns, p));
-      }
+      if (old) coll.docs.delete(id);
+      this.engine.commitRows((rows) => {
+        if (old) rows.deleteDocument(ns, p);
+      }, opts);
     } else {
       const updated = Math.max(now, old ? old.updated : 0);
       coll.docs.set(id, { data: next, updated, version: ++this.version });
       const text = JSON.stringify(next);
-      rows.push(() => this.storage.putDocument(ns, p, text, updated));
+      this.engine.commitRows((rows) => rows.putDocument(ns, p, text, updated), opts);
     }
-    this.engine.commitRows(rows, opts);
     if (old || next !== null) this.notify(ns, segs);
   }
 

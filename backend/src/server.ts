@@ -197,7 +197,7 @@ export class Backend {
     for (const c of [...this.connections]) c.drop();
     this.wss.close();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
-    this.engine.flush();
+    this.engine.flushAndWait();
     this.storage.close();
   }
 
@@ -211,7 +211,7 @@ export class Backend {
         { auth: null, server: true },
       );
     }
-    this.engine.flush();
+    this.engine.flushAndWait();
     this.storage.setMeta('seeded', String(Date.now()));
   }
 
@@ -220,7 +220,7 @@ export class Backend {
       this.engine.write(ns, [{ keys: [], value: null }], { auth: null, server: true });
     }
     this.storage.setFaults({ failCommits: 0, maxPages: null });
-    this.engine.flush();
+    this.engine.flushAndWait();
     this.storage.wipe();
     this.documents.clear();
     this.auth.reset();

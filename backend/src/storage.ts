@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Primitive } from '../../src/platform/backend/local/transport/ordering';
+import { Committer, CommitRows } from './committer';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS nodes (ns TEXT NOT NULL, path TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (ns, path)) WITHOUT ROWID;
@@ -37,9 +37,6 @@ parentPort.on('message', () => {
 });
 `;
 
-/** Leaves written by one statement when a commit has many (SQLite allows 32,766 parameters). */
-const LEAVES_PER_STATEMENT = 16;
-
 /** How often the log is copied into the file while there are commits. */
 const CHECKPOINT_MS = 200;
 
@@ -59,6 +56,7 @@ export class Storage {
   readonly db: Database.Database;
   private readonly stmts;
   private readonly checkpointer: Worker;
+  private readonly committer: Committer;
   private readonly checkpointTimer: ReturnType<typeof setInterval>;
   private commitsSinceCheckpoint = 0;
   private checkpointing = false;
@@ -67,6 +65,8 @@ export class Storage {
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, 'backend.sqlite'));
     this.db.pragma('journal_mode = WAL');
+    // The commit thread holds the write lock while it commits; a write of ours waits for it.
+    this.db.pragma('busy_timeout = 5000');
     // Checkpoints (which copy the log into the file, and wait for the disk) run
     // in a worker thread, so that they do not hold up the requests being served.
     this.db.pragma('wal_autocheckpoint = 0');
@@ -74,27 +74,18 @@ export class Storage {
     // The tree's rows outgrow SQLite's default 2 MB page cache quickly; each miss is a read call.
     this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
+    this.committer = new Committer(
+      path.join(dataDir, 'backend.sqlite'),
+      sync === 'full' ? 'FULL' : 'NORMAL',
+    );
     this.checkpointer = this.startCheckpointer(path.join(dataDir, 'backend.sqlite'));
     this.checkpointTimer = setInterval(() => this.checkpoint(), CHECKPOINT_MS);
     this.checkpointTimer.unref();
     const db = this.db;
     this.stmts = {
       allNodes: db.prepare('SELECT ns, path, value FROM nodes'),
-      insertNode: db.prepare('INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (?, ?, ?)'),
-      insertNodes: db.prepare(
-        `INSERT OR REPLACE INTO nodes (ns, path, value) VALUES ${Array(LEAVES_PER_STATEMENT).fill('(?, ?, ?)').join(', ')}`,
-      ),
-      deleteNode: db.prepare('DELETE FROM nodes WHERE ns = ? AND path = ?'),
-      // Two statements: with an OR, SQLite would scan the whole namespace.
-      deleteBelow: db.prepare('DELETE FROM nodes WHERE ns = ? AND path >= ? AND path < ?'),
-      deleteNamespace: db.prepare('DELETE FROM nodes WHERE ns = ?'),
       docsAll: db.prepare('SELECT ns, path, data, updated FROM documents'),
-      docPut: db.prepare(
-        'INSERT OR REPLACE INTO documents (ns, path, data, updated) VALUES (?, ?, ?, ?)',
-      ),
-      docDelete: db.prepare('DELETE FROM documents WHERE ns = ? AND path = ?'),
       seqAll: db.prepare('SELECT cid, seq FROM client_seq'),
-      seqSet: db.prepare('INSERT OR REPLACE INTO client_seq (cid, seq, at) VALUES (?, ?, ?)'),
       metaGet: db.prepare('SELECT value FROM meta WHERE key = ?'),
       metaSet: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
       usersAll: db.prepare('SELECT ns, uid, record FROM auth_users'),
@@ -119,6 +110,7 @@ export class Storage {
 
   close(): void {
     clearInterval(this.checkpointTimer);
+    this.committer.close();
     void this.checkpointer.terminate();
     // The last connection to close copies the whole log into the file.
     this.db.close();
@@ -146,7 +138,7 @@ export class Storage {
   /** Commits still to refuse, for the tests of a failing store. */
   private failCommits = 0;
 
-  /** Runs `fn` as one transaction. */
+  /** Runs `fn` as one transaction on this thread. */
   transaction(fn: () => void): void {
     this.db.transaction(() => {
       fn();
@@ -158,6 +150,26 @@ export class Storage {
       }
     })();
     this.commitsSinceCheckpoint++;
+  }
+
+  /**
+   * Commits `rows` in one transaction on the commit thread; `done` hears, on this thread, whether
+   * it failed. One commit at a time: see `commitInFlight`.
+   */
+  commit(rows: CommitRows, done: (failed: boolean) => void): void {
+    const fail = this.failCommits > 0;
+    if (fail) this.failCommits--;
+    this.committer.commit(rows, fail, done);
+    this.commitsSinceCheckpoint++;
+  }
+
+  get commitInFlight(): boolean {
+    return this.committer.busy;
+  }
+
+  /** Blocks until the commit in flight is over (its `done` has run). */
+  waitForCommit(): void {
+    this.committer.wait();
   }
 
   /**
@@ -173,8 +185,11 @@ export class Storage {
     if (f.failCommits !== undefined) this.failCommits = f.failCommits;
     // SQLite keeps the cap at least at the file's size, and at most at its own ceiling.
     // (0 would only ask for the cap, so it is sent as 1.)
-    if (f.maxPages !== undefined)
-      this.db.pragma(`max_page_count = ${Math.max(1, f.maxPages ?? 4294967294)}`);
+    if (f.maxPages !== undefined) {
+      const pages = Math.max(1, f.maxPages ?? 4294967294);
+      this.db.pragma(`max_page_count = ${pages}`);
+      this.committer.setMaxPages(pages);
+    }
     return {
       failCommits: this.failCommits,
       pageCount: this.db.pragma('page_count', { simple: true }) as number,
@@ -186,39 +201,6 @@ export class Storage {
     return this.stmts.allNodes.all() as { ns: string; path: string; value: string }[];
   }
 
-  putLeaf(ns: string, p: string, value: Primitive): void {
-    this.stmts.insertNode.run(ns, p, JSON.stringify(value));
-  }
-
-  /** Several leaves of one namespace: most go several to a statement, which costs less than one each. */
-  putLeaves(ns: string, entries: readonly (readonly [string, Primitive])[]): void {
-    let i = 0;
-    if (entries.length >= LEAVES_PER_STATEMENT) {
-      const params: unknown[] = new Array(LEAVES_PER_STATEMENT * 3);
-      for (; i + LEAVES_PER_STATEMENT <= entries.length; i += LEAVES_PER_STATEMENT) {
-        for (let j = 0; j < LEAVES_PER_STATEMENT; j++) {
-          params[3 * j] = ns;
-          params[3 * j + 1] = entries[i + j][0];
-          params[3 * j + 2] = JSON.stringify(entries[i + j][1]);
-        }
-        this.stmts.insertNodes.run(params);
-      }
-    }
-    for (; i < entries.length; i++) this.putLeaf(ns, entries[i][0], entries[i][1]);
-  }
-
-  deleteLeaf(ns: string, p: string): void {
-    this.stmts.deleteNode.run(ns, p);
-  }
-
-  deleteSubtree(ns: string, p: string): void {
-    if (p === '') this.stmts.deleteNamespace.run(ns);
-    else {
-      this.stmts.deleteNode.run(ns, p);
-      this.stmts.deleteBelow.run(ns, `${p}/`, `${p}0`);
-    }
-  }
-
   allDocuments(): { ns: string; path: string; data: string; updated: number }[] {
     return this.stmts.docsAll.all() as {
       ns: string;
@@ -228,23 +210,11 @@ export class Storage {
     }[];
   }
 
-  putDocument(ns: string, p: string, data: string, updated: number): void {
-    this.stmts.docPut.run(ns, p, data, updated);
-  }
-
-  deleteDocument(ns: string, p: string): void {
-    this.stmts.docDelete.run(ns, p);
-  }
-
   clientSequences(): Map<string, number> {
     const out = new Map<string, number>();
     for (const row of this.stmts.seqAll.all() as { cid: string; seq: number }[])
       out.set(row.cid, row.seq);
     return out;
-  }
-
-  setClientSequence(cid: string, seq: number): void {
-    this.stmts.seqSet.run(cid, seq, Date.now());
   }
 
   getMeta(key: string): string | null {
