@@ -25,7 +25,7 @@ import {
   TreeObject,
 } from '../../src/platform/backend/local/transport/ordering';
 import type { ListenMode, PushFrame } from '../../src/platform/backend/local/transport/protocol';
-import { Caller, PermissionError, Rules } from './rules';
+import { Caller, PermissionError, Rules, ValuesAfter } from './rules';
 import { CommitRows } from './committer';
 import { Storage } from './storage';
 import {
@@ -34,6 +34,7 @@ import {
   leafRows,
   MAX_WRITE_LEAVES,
   normalize,
+  ServerValueResolver,
   setAt,
   stamp,
   Tree,
@@ -305,21 +306,12 @@ export class Engine {
     now: number = Date.now(),
   ): void {
     const root = this.namespace(nsName).root;
-    const newAt = (keys: readonly string[]): Tree => {
-      for (const w of writes)
-        if (isPrefix(w.keys, keys)) return getAt(w.value, keys.slice(w.keys.length));
-      let node = getAt(root, keys);
-      for (const w of writes)
-        if (w.keys.length > keys.length && isPrefix(keys, w.keys))
-          node = setAt(node, w.keys.slice(keys.length), w.value);
-      return node;
-    };
     this.rules.checkWrite(
       nsName,
       auth,
       writes.map((w) => w.keys),
       root,
-      newAt,
+      new AfterWrites(root, writes),
       now,
     );
   }
@@ -339,14 +331,16 @@ export class Engine {
     const ns = this.namespace(nsName);
     const now = Date.now();
     const before = ns.root;
-    const budget = opts.server ? undefined : { leaves: MAX_WRITE_LEAVES };
-    const normalized = writes.map((w) => ({
-      keys: w.keys,
-      value: normalize(w.value, w.keys, {
-        resolveServerValue: (spec, keys) => resolveServerValue(spec, keys, before, now),
-        budget,
-      }),
-    }));
+    const normalizeOpts = {
+      serverValues: new ServerValues(before, now),
+      budget: opts.server ? undefined : { leaves: MAX_WRITE_LEAVES },
+    };
+    const normalized: { keys: string[]; value: Tree }[] = new Array(writes.length);
+    for (let i = 0; i < writes.length; i++)
+      normalized[i] = {
+        keys: writes[i].keys,
+        value: normalize(writes[i].value, writes[i].keys, normalizeOpts),
+      };
     if (!opts.server) this.checkAccess(nsName, opts.auth, normalized, now);
     this.stats.writes++;
     const written: string[][] = [];
@@ -681,6 +675,36 @@ function leafAbove(root: Tree, keys: readonly string[]): string[] | null {
     node = node[keys[i]] ?? null;
   }
   return null;
+}
+
+/** The tree as it would be after some (normalized, non-overlapping) writes, for the rules. */
+class AfterWrites implements ValuesAfter {
+  constructor(
+    private readonly root: Tree,
+    private readonly writes: readonly { keys: string[]; value: Tree }[],
+  ) {}
+
+  valueAt(keys: readonly string[]): Tree {
+    for (const w of this.writes)
+      if (isPrefix(w.keys, keys)) return getAt(w.value, keys.slice(w.keys.length));
+    let node = getAt(this.root, keys);
+    for (const w of this.writes)
+      if (w.keys.length > keys.length && isPrefix(keys, w.keys))
+        node = setAt(node, w.keys.slice(keys.length), w.value);
+    return node;
+  }
+}
+
+/** Server values of one write, against the tree before it. */
+class ServerValues implements ServerValueResolver {
+  constructor(
+    private readonly root: Tree,
+    private readonly now: number,
+  ) {}
+
+  resolve(spec: unknown, keys: readonly string[]): Primitive {
+    return resolveServerValue(spec, keys, this.root, this.now);
+  }
 }
 
 /** {".sv": "timestamp"} and {".sv": {"increment": n}}, against the value before the write. */

@@ -108,19 +108,28 @@ const turns = {
   },
 };
 
-/** Tells one task (the code run before the next microtask checkpoint) from the next. */
-const tasks = {
-  epoch: 0,
-  marked: false,
-  mark(): void {
-    if (this.marked) return;
-    this.marked = true;
-    process.nextTick(() => {
-      this.marked = false;
-      this.epoch++;
-    });
+/**
+ * Sockets holding back their frames until the current task is over, so that the answers and
+ * events of one commit leave each socket in one write rather than one each.
+ */
+const held = {
+  sockets: [] as Duplex[],
+  scheduled: false,
+  add(raw: Duplex): void {
+    raw.cork();
+    this.sockets.push(raw);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    process.nextTick(releaseHeld);
   },
 };
+
+function releaseHeld(): void {
+  held.scheduled = false;
+  const sockets = held.sockets;
+  held.sockets = [];
+  for (const raw of sockets) raw.uncork();
+}
 
 export class Connection {
   private auth: Caller | null = null;
@@ -139,8 +148,8 @@ export class Connection {
   /** Requests received and not yet answered. */
   private unanswered = 0;
   private paused = false;
-  private corked = false;
-  private sentInTask = -1;
+  /** The task (its release) this connection's socket is held back for, if any. */
+  private heldFor: Duplex[] | null = null;
   /** The turn this connection last handled requests in, and how many. */
   private turn = -1;
   private used = 0;
@@ -256,12 +265,7 @@ export class Connection {
 
   private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    // The first frame of a task goes at once; from the second on they are held and leave together.
-    if (this.sentInTask === tasks.epoch) this.cork();
-    else {
-      this.sentInTask = tasks.epoch;
-      tasks.mark();
-    }
+    if (this.heldFor !== held.sockets) this.hold();
     this.socket.send(text);
     if (this.socket.bufferedAmount > MAX_OUTGOING_BYTES) {
       console.error(
@@ -280,8 +284,9 @@ export class Connection {
    * that commit fails, an answer that told of data (a write's success, a
    * value read) becomes an "unavailable" error: what it told of is not stored.
    */
-  private answer(r: number, body: Record<string, unknown> = {}, ofData = true): void {
-    const text = JSON.stringify({ r, ok: true, ...body });
+  private answer(r: number, body: Record<string, unknown> = NO_FIELDS, ofData = true): void {
+    const text =
+      body === NO_FIELDS ? `{"r":${r},"ok":true}` : JSON.stringify({ r, ok: true, ...body });
     this.engine.afterCommit((failure) => {
       this.done();
       if (failure && ofData)
@@ -300,20 +305,12 @@ export class Connection {
     });
   }
 
-  /**
-   * Holds frames back until the current task is over, so that the answers and
-   * events of one commit leave in one write rather than one each.
-   */
-  private cork(): void {
-    if (this.corked) return;
+  /** Holds this socket's frames back until the current task is over. */
+  private hold(): void {
     const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
     if (!raw) return;
-    this.corked = true;
-    raw.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      raw.uncork();
-    });
+    held.add(raw);
+    this.heldFor = held.sockets;
   }
 
   /** A frame came: handled now when this connection's turn allows, else queued. */
@@ -649,7 +646,7 @@ export class Connection {
     const now = Date.now();
     const probe = writes.map((w) => ({
       keys: w.keys,
-      value: normalize(w.value, w.keys, { resolveServerValue: () => now }),
+      value: normalize(w.value, w.keys, { serverValues: { resolve: () => now } }),
     }));
     this.engine.checkAccess(this.ns, this.auth, probe, now);
     this.hooks.push({ keys, action, value });
@@ -689,6 +686,9 @@ export class Connection {
     for (const l of [...this.docListeners.values()]) this.docs.recheck(l);
   }
 }
+
+/** The body of an answer that says only "done". */
+const NO_FIELDS: Record<string, unknown> = Object.freeze({});
 
 /** The keys of the request's `path`, within the depth limit. */
 function pathOf(f: Record<string, unknown>): string[] {

@@ -13,6 +13,11 @@ export interface Caller {
   uid: string;
 }
 
+/** The tree as it would be after a write. */
+export interface ValuesAfter {
+  valueAt(keys: readonly string[]): Tree;
+}
+
 export interface RuleContext {
   auth: Caller | null;
   ns: string;
@@ -543,7 +548,7 @@ class Context implements RuleContext {
     readonly params: Record<string, string>,
     private readonly keys: readonly string[],
     private readonly root: Tree,
-    private readonly next: ((keys: readonly string[]) => Tree) | null,
+    private readonly next: ValuesAfter | null,
     readonly now: number = Date.now(),
   ) {}
 
@@ -560,7 +565,7 @@ class Context implements RuleContext {
   }
 
   newAt(keys: readonly string[]): Tree {
-    return this.next ? this.next(keys) : getAt(this.root, keys);
+    return this.next ? this.next.valueAt(keys) : getAt(this.root, keys);
   }
 
   dataAt(keys: readonly string[]): Tree {
@@ -649,68 +654,117 @@ export class Rules {
     auth: Caller | null,
     written: readonly (readonly string[])[],
     root: Tree,
-    newAt: (keys: readonly string[]) => Tree,
+    after: ValuesAfter,
     now: number = Date.now(),
   ): void {
-    // The paths of one write share their ancestors: each is looked at once.
-    const allowedAt = new Map<string, boolean>();
+    // The paths of one write share their ancestors: what the path before found at a depth
+    // they share holds for this one (conditions look only at the keys down to there).
+    let before: readonly string[] = [];
+    /** Results at depths 0 .. known - 1 of the path before (true: a row there allowed it). */
+    const allowedBefore: boolean[] = [];
+    let known = 0;
     for (const keys of written) {
       const rows = this.rowsFor(ns, keys);
+      const reuse = Math.min(known, sharedLength(before, keys) + 1);
       let allowed = false;
-      let at = '';
-      for (let n = 0; n <= keys.length && !allowed; n++) {
-        if (n > 0) at = n === 1 ? keys[0] : `${at}/${keys[n - 1]}`;
-        const known = allowedAt.get(at);
-        if (known !== undefined) {
-          allowed = known;
-          continue;
-        }
-        for (const row of rows) {
-          if (!row.write) continue;
-          const params = matchKeys(row.keys, keys, n);
-          if (
-            params &&
-            row.write(new Context(auth, ns, params, keys.slice(0, n), root, newAt, now))
-          ) {
-            allowed = true;
-            break;
+      let n = 0;
+      for (; n <= keys.length; n++) {
+        if (n < reuse) allowed = allowedBefore[n];
+        else {
+          for (const row of rows) {
+            if (!row.write) continue;
+            const params = matchKeys(row.keys, keys, n);
+            if (
+              params &&
+              row.write(new Context(auth, ns, params, keys.slice(0, n), root, after, now))
+            ) {
+              allowed = true;
+              break;
+            }
           }
+          allowedBefore[n] = allowed;
         }
-        allowedAt.set(at, allowed);
+        if (allowed) break;
       }
       if (!allowed) throw new PermissionError(`permission denied: write to "${keys.join('/')}"`);
+      known = n + 1;
+      before = keys;
     }
     // Validation of every row at, above or under a written path, each row and path once.
-    const validated = new Set<string>();
+    const validated = written.length > 1 ? new Set<string>() : null;
     for (const keys of written) {
       const rows = this.rowsFor(ns, keys);
       for (const row of rows) {
         if (!row.validate) continue;
-        const targets: string[][] = [];
         if (row.keys.length <= keys.length) {
-          if (matchKeys(row.keys, keys, row.keys.length))
-            targets.push(keys.slice(0, row.keys.length));
-        } else if (matchKeys(row.keys.slice(0, keys.length), keys)) {
-          expand(row.keys, keys.length, [...keys], newAt(keys), targets);
-        }
-        for (const t of targets) {
-          const seen = `${row.index}:${t.join('/')}`;
-          if (validated.has(seen)) continue;
-          validated.add(seen);
-          const params = matchKeys(row.keys, t);
-          if (!params) continue;
-          const ctx = new Context(auth, ns, params, t, root, newAt, now);
-          if (ctx.newData === null) continue;
-          const verdict = row.validate(ctx);
-          if (verdict !== true) {
-            throw new PermissionError(
-              `permission denied: invalid value at "${t.join('/')}"${typeof verdict === 'string' ? `: ${verdict}` : ''}`,
+          const params = matchKeys(row.keys, keys, row.keys.length);
+          if (params)
+            this.validateAt(
+              row,
+              keys.slice(0, row.keys.length),
+              params,
+              validated,
+              auth,
+              ns,
+              root,
+              after,
+              now,
             );
+        } else if (matchesPrefix(row.keys, keys)) {
+          const targets: string[][] = [];
+          expand(row.keys, keys.length, [...keys], after.valueAt(keys), targets);
+          for (const t of targets) {
+            const params = matchKeys(row.keys, t);
+            if (params) this.validateAt(row, t, params, validated, auth, ns, root, after, now);
           }
         }
       }
     }
   }
+
+  /** Runs a row's validation at `t`, unless it ran there already for another path of the write. */
+  private validateAt(
+    row: CompiledRow,
+    t: string[],
+    params: Record<string, string>,
+    validated: Set<string> | null,
+    auth: Caller | null,
+    ns: string,
+    root: Tree,
+    after: ValuesAfter,
+    now: number,
+  ): void {
+    if (validated) {
+      const seen = `${row.index}:${t.join('/')}`;
+      if (validated.has(seen)) return;
+      validated.add(seen);
+    }
+    const ctx = new Context(auth, ns, params, t, root, after, now);
+    if (ctx.newData === null) return;
+    const verdict = row.validate!(ctx);
+    if (verdict !== true) {
+      throw new PermissionError(
+        `permission denied: invalid value at "${t.join('/')}"${typeof verdict === 'string' ? `: ${verdict}` : ''}`,
+      );
+    }
+  }
+}
+
+/** How many first keys two paths share. */
+function sharedLength(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
+}
+
+/** Whether the first keys of a (longer) pattern match all of `keys`. */
+function matchesPrefix(pattern: readonly string[], keys: readonly string[]): boolean {
+  for (let i = 0; i < keys.length; i++) {
+    const p = pattern[i];
+    if (p.charCodeAt(0) !== 36 /* $ */ && p !== keys[i]) return false;
+  }
+  return true;
 }
 
 /** Paths inside `value` (found at `at`) that the rest of a pattern matches. */

@@ -72,18 +72,25 @@ export function setAt(root: Tree, keys: readonly string[], value: Tree, depth = 
   return null;
 }
 
-export type ServerValueResolver = (spec: unknown, keys: readonly string[]) => Primitive;
+/** Resolves {".sv": ...} placeholders of a value being written. */
+export interface ServerValueResolver {
+  resolve(spec: unknown, keys: readonly string[]): Primitive;
+}
 
 export interface NormalizeOptions {
-  /** Resolves {".sv": ...} placeholders; without it they are refused. */
-  resolveServerValue?: ServerValueResolver;
+  /** Without it, server values are refused. */
+  serverValues?: ServerValueResolver;
   /** Leaves the caller may still write, shared by the paths of one write ("too-big" beyond). */
   budget?: { leaves: number };
 }
 
 function isServerValue(v: Record<string, unknown>): boolean {
-  const keys = Object.keys(v);
-  return keys.length === 1 && keys[0] === '.sv';
+  let only = false;
+  for (const k in v) {
+    if (only || k !== '.sv') return false;
+    only = true;
+  }
+  return only;
 }
 
 /**
@@ -96,52 +103,62 @@ function isServerValue(v: Record<string, unknown>): boolean {
 export function normalize(
   value: unknown,
   keys: readonly string[],
-  opts: NormalizeOptions = {},
+  opts: NormalizeOptions = NO_OPTIONS,
 ): Tree {
   checkDepth(keys);
+  // A leaf at the top needs no copy of the path (every answer written is one).
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object') return normalizeLeaf(value, keys, opts);
+  return walk(value, [...keys], opts);
+}
+
+const NO_OPTIONS: NormalizeOptions = {};
+
+function normalizeLeaf(v: unknown, at: readonly string[], opts: NormalizeOptions): Tree {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v))
+      throw new ValueError(`value at "${at.join('/')}" is not a finite number`);
+  } else if (typeof v !== 'string' && typeof v !== 'boolean')
+    throw new ValueError(`value at "${at.join('/')}" has unsupported type ${typeof v}`);
+  return countLeaf(v as Primitive, opts);
+}
+
+function countLeaf<T>(v: T, opts: NormalizeOptions): T {
   const budget = opts.budget;
-  const leaf = <T>(v: T): T => {
-    if (budget && --budget.leaves < 0)
-      throw new ValueError(`a write may hold at most ${MAX_WRITE_LEAVES} values`, 'too-big');
-    return v;
-  };
-  const walk = (v: unknown, at: string[]): Tree => {
-    if (v === null || v === undefined) return null;
-    if (typeof v === 'string' || typeof v === 'boolean') return leaf(v);
-    if (typeof v === 'number') {
-      if (!Number.isFinite(v))
-        throw new ValueError(`value at "${at.join('/')}" is not a finite number`);
-      return leaf(v);
+  if (budget && --budget.leaves < 0)
+    throw new ValueError(`a write may hold at most ${MAX_WRITE_LEAVES} values`, 'too-big');
+  return v;
+}
+
+function walk(v: unknown, at: string[], opts: NormalizeOptions): Tree {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'object') return normalizeLeaf(v, at, opts);
+  const isArray = Array.isArray(v);
+  if (!isArray && isServerValue(v as Record<string, unknown>)) {
+    if (!opts.serverValues) throw new ValueError(`server value not allowed at "${at.join('/')}"`);
+    return countLeaf(opts.serverValues.resolve((v as Record<string, unknown>)['.sv'], at), opts);
+  }
+  // Its children would lie below the deepest level a path may reach.
+  if (at.length >= MAX_DEPTH)
+    throw new ValueError(`value reaches deeper than ${MAX_DEPTH} levels from the root`);
+  const out = emptyObject();
+  let any = false;
+  const names = isArray ? null : Object.keys(v);
+  const n = isArray ? (v as unknown[]).length : names!.length;
+  for (let i = 0; i < n; i++) {
+    const k = isArray ? String(i) : names![i];
+    const item = isArray ? (v as unknown[])[i] : (v as Record<string, unknown>)[k];
+    const problem = keyProblem(k);
+    if (problem) throw new ValueError(`invalid key at "${at.join('/')}": ${problem}`);
+    at.push(k);
+    const child = walk(item, at, opts);
+    at.pop();
+    if (child !== null) {
+      out[k] = child;
+      any = true;
     }
-    if (typeof v !== 'object')
-      throw new ValueError(`value at "${at.join('/')}" has unsupported type ${typeof v}`);
-    if (!Array.isArray(v) && isServerValue(v as Record<string, unknown>)) {
-      if (!opts.resolveServerValue)
-        throw new ValueError(`server value not allowed at "${at.join('/')}"`);
-      return leaf(opts.resolveServerValue((v as Record<string, unknown>)['.sv'], at));
-    }
-    // Its children would lie below the deepest level a path may reach.
-    if (at.length >= MAX_DEPTH)
-      throw new ValueError(`value reaches deeper than ${MAX_DEPTH} levels from the root`);
-    const out = emptyObject();
-    let any = false;
-    const entries: [string, unknown][] = Array.isArray(v)
-      ? v.map((item, i) => [String(i), item] as [string, unknown])
-      : Object.keys(v).map((k) => [k, (v as Record<string, unknown>)[k]] as [string, unknown]);
-    for (const [k, item] of entries) {
-      const problem = keyProblem(k);
-      if (problem) throw new ValueError(`invalid key at "${at.join('/')}": ${problem}`);
-      at.push(k);
-      const child = walk(item, at);
-      at.pop();
-      if (child !== null) {
-        out[k] = child;
-        any = true;
-      }
-    }
-    return any ? out : null;
-  };
-  return walk(value, [...keys]);
+  }
+  return any ? out : null;
 }
 
 /** Every leaf under a value found at `path` ("a/b"; "" for the root), as [its path, value]. */
