@@ -717,21 +717,25 @@ function updateWrites(keys: string[], values: unknown): Write[] {
       'update needs an object of relative paths to values',
     );
   }
-  const entries = Object.keys(values);
-  const writes = entries.map((rel) => ({
-    keys: [...keys, ...parsePath(rel)],
-    value: (values as Record<string, unknown>)[rel],
-  }));
+  const base = keys.join('/');
+  const writes: Write[] = [];
+  const paths: string[] = [];
+  for (const rel of Object.keys(values)) {
+    const relKeys = parsePath(rel);
+    const r = relKeys.join('/');
+    paths.push(relKeys.length === 0 ? base : base === '' ? r : `${base}/${r}`);
+    writes.push({ keys: [...keys, ...relKeys], value: (values as Record<string, unknown>)[rel] });
+  }
   const seen = new Set<string>();
-  for (const w of writes) {
-    const p = w.keys.join('/');
+  for (const p of paths) {
     if (seen.has(p)) throw new ProtocolError('invalid-argument', `update names "${p}" twice`);
     seen.add(p);
   }
+  // Every path lies at or under `keys`, so only its ancestors from there on can be another one.
   for (const w of writes) {
-    let above = '';
-    for (let n = 0; n < w.keys.length; n++) {
-      if (n > 0) above = n === 1 ? w.keys[0] : `${above}/${w.keys[n - 1]}`;
+    let above = base;
+    for (let n = keys.length; n < w.keys.length; n++) {
+      if (n > keys.length) above = above === '' ? w.keys[n - 1] : `${above}/${w.keys[n - 1]}`;
       if (seen.has(above))
         throw new ProtocolError(
           'invalid-argument',

@@ -125,6 +125,13 @@ function fieldsOf(v: Tree, allowed: readonly string[]): Record<string, Tree> | n
 
 const ARENA_STATUSES = ['READY', 'RESIGNED', 'CLOSED', 'REPLAY'];
 
+/** Children of an object (0 for anything else). */
+function keyCount(v: Tree): number {
+  let n = 0;
+  if (v !== null && typeof v === 'object') for (const _ in v) n++;
+  return n;
+}
+
 function validAnswer(c: RuleContext): boolean | string {
   const a = fieldsOf(c.newData, ['correct', 'deltaTime', 'choice']);
   if (!a) return 'an answer has only correct, deltaTime and choice';
@@ -133,22 +140,28 @@ function validAnswer(c: RuleContext): boolean | string {
   const choice = a['choice'] ?? null;
   if (!(isWhole(choice, 0, 3) || choice === -2)) return 'choice must be 0 to 3, or -2';
   const questions = c.dataAt(['games', c.params['$arenaId'], 'questions']);
-  const count = questions && typeof questions === 'object' ? Object.keys(questions).length : 0;
-  if (!/^(0|[1-9]\d{0,3})$/.test(c.params['$n']) || Number(c.params['$n']) >= count)
+  if (!/^(0|[1-9]\d{0,3})$/.test(c.params['$n']) || Number(c.params['$n']) >= keyCount(questions))
     return 'no such question';
   // The opponent's screen scores what the row says: it says right only for the right choice.
-  const choices = c.dataAt(['games', c.params['$arenaId'], 'questions', c.params['$n'], 'choices']);
-  const right =
-    choices && typeof choices === 'object'
-      ? Object.keys(choices).find((k) => {
-          const choiceRecord = choices[k];
-          return (
-            choiceRecord !== null &&
-            typeof choiceRecord === 'object' &&
-            choiceRecord['correct'] === true
-          );
-        })
-      : undefined;
+  const question =
+    questions !== null && typeof questions === 'object' ? questions[c.params['$n']] : null;
+  const choices =
+    question !== undefined && question !== null && typeof question === 'object'
+      ? question['choices']
+      : null;
+  let right: string | undefined;
+  if (choices !== undefined && choices !== null && typeof choices === 'object')
+    for (const k in choices) {
+      const choiceRecord = choices[k];
+      if (
+        choiceRecord !== null &&
+        typeof choiceRecord === 'object' &&
+        choiceRecord['correct'] === true
+      ) {
+        right = k;
+        break;
+      }
+    }
   if (a['correct'] !== (choice !== -2 && String(choice) === right))
     return 'correct must say whether choice is the right one';
   return true;
@@ -692,11 +705,16 @@ export class Rules {
     }
     // Validation of every row at, above or under a written path, each row and path once.
     const validated = written.length > 1 ? new Set<string>() : null;
+    let previous: readonly string[] = [];
     for (const keys of written) {
       const rows = this.rowsFor(ns, keys);
+      // A row no deeper than what this path shares with the one before met the same target there.
+      const shared = sharedLength(previous, keys);
+      previous = keys;
       for (const row of rows) {
         if (!row.validate) continue;
         if (row.keys.length <= keys.length) {
+          if (row.keys.length <= shared) continue;
           const params = matchKeys(row.keys, keys, row.keys.length);
           if (params)
             this.validateAt(

@@ -390,11 +390,22 @@ describe('writes', () => {
       db.update('writes/multi', { a: 11, 'b/x.y': 1 }),
       (e: { code: string }) => e.code === 'invalid-path',
     );
-    await assert.rejects(
-      db.update('writes/multi', { b: 1, 'b/c': 2 }),
-      (e: { code: string }) => e.code === 'invalid-argument',
-    );
-    assert.equal((await db.get('writes/multi/a')).value, 10);
+    // Paths that name one node twice, or one inside another (the update's own node included).
+    for (const [values, message] of [
+      [{ b: 1, 'b/c': 2 }, /overlap: "writes\/multi\/b" and "writes\/multi\/b\/c"/],
+      [{ 'b/c': 4, '/b//c/': 5 }, /names "writes\/multi\/b\/c" twice/],
+      [{ '': { a: 12 }, 'e/f': 6 }, /overlap: "writes\/multi" and "writes\/multi\/e\/f"/],
+    ] as const)
+      await assert.rejects(
+        db.update('writes/multi', values),
+        (e: { code: string; message: string }) =>
+          e.code === 'invalid-argument' && message.test(e.message),
+      );
+    assert.deepEqual((await db.get('writes/multi')).value, {
+      a: 10,
+      b: { c: 2, d: 3 },
+      e: { f: { g: 'deep' } },
+    });
   });
 
   it('resolves server timestamps and increments on the server', async () => {
