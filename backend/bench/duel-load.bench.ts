@@ -11,13 +11,19 @@
  * partner and acknowledged to the sender) in its own process: the floor that loopback, the `ws`
  * package and this generator set on this machine at this moment.
  *
+ * The generator's clients are shared out, whole pairs each, over a few worker threads, so that
+ * its own event loop does not become what is measured; a pair's two clients share a thread and
+ * its clock. Its CPU is that of all of them.
+ *
  * Run: node --import tsx backend/bench/duel-load.bench.ts [clients ...]
  */
 import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import {
   AuthClient,
@@ -35,8 +41,11 @@ const WINDOW_MS = 8000;
 /** How long events of the window may still come in after it before the run gives up on them. */
 const DRAIN_LIMIT_MS = 60_000;
 const CLK_TCK = 100;
+/** Threads of the generator (fewer when there are fewer pairs). */
+const GENERATOR_THREADS = 4;
 // Works whether this file is loaded as CommonJS or as an ES module.
 const HERE = typeof __dirname === 'string' ? __dirname : import.meta.dirname;
+const THIS_FILE = typeof __filename === 'string' ? __filename : new URL(import.meta.url).pathname;
 
 /** What the generator needs of a connection: watch one path's value, write one answer. */
 interface Link {
@@ -58,6 +67,34 @@ interface Figures {
   generatorCpu: number;
 }
 
+/** What one generator thread measured. */
+interface Shard {
+  latencies: number[];
+  acked: number;
+  missing: number;
+  /** When the last event of the window came (a time since the epoch, in ms). */
+  drainedAt: number;
+}
+
+/** One generator thread's part: whole pairs, from `firstPair` on, of `clients` in all. */
+interface ShardJob {
+  kind: 'backend' | 'relay';
+  clients: number;
+  firstPair: number;
+  pairs: number;
+  url: string;
+  /** Custom tokens of the shard's clients (back end). */
+  tokens: string[];
+  uids: string[];
+  relayPort: number;
+}
+
+/** The time on every thread's common clock: ms since the epoch. */
+const clock = (): number => performance.timeOrigin + performance.now();
+
+const sleepUntil = (at: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, at - clock())));
+
 /** CPU seconds (user + system) a process has used so far. */
 function cpuSeconds(pid: number): number {
   const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
@@ -78,20 +115,24 @@ async function inBatches<T>(items: T[], size: number, each: (item: T) => Promise
 }
 
 /**
- * Drives `links` (pairs: 2k and 2k+1) through the pattern and times it, the server being `pid`.
+ * Drives `links` (pairs: 2k and 2k+1, the first being pair `firstPair` of `totalPairs`) through
+ * the pattern from `start` on (a time of `clock`), and times the window.
  * `answerPath(client, g)` is where a client's g-th answer goes.
  */
 async function drive(
   links: Link[],
   answerPath: (client: number, g: number) => string,
-  pid: number,
-): Promise<Figures> {
+  firstPair: number,
+  totalPairs: number,
+  start: number,
+): Promise<Shard> {
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
   const due = new Set<string>();
   let acked = 0;
-  let windowStart = Infinity;
-  let windowEnd = Infinity;
+  const windowStart = start + WARM_MS;
+  const windowEnd = windowStart + WINDOW_MS;
+  let drainedAt = windowEnd;
   let drained: (() => void) | null = null;
   const partner = (i: number): number => i ^ 1;
 
@@ -101,9 +142,13 @@ async function drive(
       if (value === null || value === undefined) return;
       const at = sentAt.get(path);
       if (at !== undefined && at >= windowStart && at < windowEnd) {
-        latencies.push(performance.now() - at);
+        const now = clock();
+        latencies.push(now - at);
         due.delete(path);
-        if (due.size === 0) drained?.();
+        if (due.size === 0 && now >= windowEnd) {
+          drainedAt = now;
+          drained?.();
+        }
       }
       // The screen lets go of a question's listener once its answer is in.
       queueMicrotask(off);
@@ -112,24 +157,18 @@ async function drive(
 
   const answer = (i: number, g: number): void => {
     const path = answerPath(i, g);
-    const at = performance.now();
+    const at = clock();
     sentAt.set(path, at);
     if (at >= windowStart && at < windowEnd) due.add(path);
     watchPartner(i, g + 1);
     const choice = g % 4;
     void links[i].write(path, { correct: choice === 0, deltaTime: 7, choice }).then(() => {
-      const now = performance.now();
+      const now = clock();
       if (now >= windowStart && now < windowEnd) acked++;
     });
   };
 
   for (let i = 0; i < links.length; i++) watchPartner(i, 0);
-  // Let the first listeners settle before the first answers.
-  await new Promise((resolve) => setTimeout(resolve, 500));
-
-  const start = performance.now();
-  windowStart = start + WARM_MS;
-  windowEnd = windowStart + WINDOW_MS;
   const ticks = Math.ceil((WARM_MS + WINDOW_MS) / TICK_MS);
   // Pairs start spread over one tick; within a pair the second player answers half a tick later.
   const timers: NodeJS.Timeout[] = [];
@@ -137,67 +176,121 @@ async function drive(
   for (let p = 0; p < links.length / 2; p++) {
     pairsDone.push(
       new Promise<void>((resolve) => {
-        const offset = (p * TICK_MS) / (links.length / 2);
+        const offset = ((firstPair + p) * TICK_MS) / totalPairs;
         timers.push(
-          setTimeout(() => {
-            let g = 0;
-            const tick = (): void => {
-              const k = g++;
-              answer(2 * p, k);
-              timers.push(setTimeout(() => answer(2 * p + 1, k), TICK_MS / 2));
-              if (g >= ticks) {
-                clearInterval(interval);
-                resolve();
-              }
-            };
-            const interval = setInterval(tick, TICK_MS);
-            timers.push(interval);
-            tick();
-          }, offset),
+          setTimeout(
+            () => {
+              let g = 0;
+              const tick = (): void => {
+                const k = g++;
+                answer(2 * p, k);
+                timers.push(setTimeout(() => answer(2 * p + 1, k), TICK_MS / 2));
+                if (g >= ticks) {
+                  clearInterval(interval);
+                  resolve();
+                }
+              };
+              const interval = setInterval(tick, TICK_MS);
+              timers.push(interval);
+              tick();
+            },
+            Math.max(0, start + offset - clock()),
+          ),
         );
       }),
     );
   }
-  const cpuBefore = { server: 0, own: process.cpuUsage() };
-  await new Promise((resolve) => setTimeout(resolve, windowStart - performance.now()));
-  cpuBefore.server = cpuSeconds(pid);
-  cpuBefore.own = process.cpuUsage();
-  await new Promise((resolve) => setTimeout(resolve, windowEnd - performance.now()));
-  const cpu = (cpuSeconds(pid) - cpuBefore.server) / (WINDOW_MS / 1000);
-  const own = process.cpuUsage(cpuBefore.own);
-  const generatorCpu = (own.user + own.system) / 1e6 / (WINDOW_MS / 1000);
-  const rss = rssMb(pid);
+  await sleepUntil(windowEnd);
   // Every answer of the window is out; how long until the last of their events is in.
   if (due.size > 0)
     await Promise.race([
       new Promise<void>((resolve) => (drained = resolve)),
       new Promise((resolve) => setTimeout(resolve, DRAIN_LIMIT_MS)),
     ]);
-  const drainMs = due.size === 0 ? Math.max(0, performance.now() - windowEnd) : Infinity;
   await Promise.all(pairsDone);
   timers.forEach((t) => clearTimeout(t));
-  const sorted = latencies.sort((a, b) => a - b);
   return {
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
-    max: sorted[sorted.length - 1],
-    samples: sorted.length,
+    latencies,
+    acked,
     missing: due.size,
-    ackedPerSecond: acked / (WINDOW_MS / 1000),
-    drainMs,
-    cpu,
-    rssMb: rss,
-    generatorCpu,
+    drainedAt: due.size === 0 ? drainedAt : Infinity,
   };
+}
+
+/**
+ * Runs the shards of one size on generator threads, from a start they share, and puts their
+ * figures together with the server's (process `pid`) CPU and RSS over the window.
+ */
+async function runShards(jobs: ShardJob[], pid: number): Promise<Figures> {
+  const tsx = createRequire(THIS_FILE).resolve('tsx/esm/api');
+  const workers = jobs.map(
+    (job) =>
+      new Worker(
+        `require(${JSON.stringify(tsx)}).tsImport(${JSON.stringify(THIS_FILE)}, ${JSON.stringify(THIS_FILE)});`,
+        { eval: true, workerData: job },
+      ),
+  );
+  const next = (w: Worker): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
+  try {
+    // Every thread has its clients connected; then they start together, their listeners set.
+    await Promise.all(workers.map(next));
+    const start = clock() + 500;
+    const results = workers.map(next) as Promise<Shard>[];
+    workers.forEach((w) => w.postMessage(start));
+    const windowStart = start + WARM_MS;
+    const windowEnd = windowStart + WINDOW_MS;
+    await sleepUntil(windowStart);
+    const serverBefore = cpuSeconds(pid);
+    const ownBefore = process.cpuUsage();
+    await sleepUntil(windowEnd);
+    const cpu = (cpuSeconds(pid) - serverBefore) / (WINDOW_MS / 1000);
+    const own = process.cpuUsage(ownBefore);
+    const generatorCpu = (own.user + own.system) / 1e6 / (WINDOW_MS / 1000);
+    const rss = rssMb(pid);
+    const shards = await Promise.all(results);
+    const sorted = shards.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const missing = shards.reduce((n, r) => n + r.missing, 0);
+    const drainedAt = Math.max(...shards.map((r) => r.drainedAt));
+    return {
+      p50: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      max: sorted[sorted.length - 1],
+      samples: sorted.length,
+      missing,
+      ackedPerSecond: shards.reduce((n, r) => n + r.acked, 0) / (WINDOW_MS / 1000),
+      drainMs: missing === 0 ? Math.max(0, drainedAt - windowEnd) : Infinity,
+      cpu,
+      rssMb: rss,
+      generatorCpu,
+    };
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
+
+/** Whole pairs of `clients` shared out over the generator threads. */
+function shardsOf(clients: number): { firstPair: number; pairs: number }[] {
+  const pairs = clients / 2;
+  const threads = Math.min(GENERATOR_THREADS, pairs);
+  return Array.from({ length: threads }, (_, t) => {
+    const firstPair = Math.floor((t * pairs) / threads);
+    return { firstPair, pairs: Math.floor(((t + 1) * pairs) / threads) - firstPair };
+  });
 }
 
 /** Arenas each pair needs for the whole run, as the duel's back end would hold them. */
 const arenasPerPair = Math.ceil((WARM_MS + WINDOW_MS) / TICK_MS / QUESTIONS) + 2;
 
+const uidOf = (clients: number, i: number): string => `load${clients}u${i}`;
+const arenaOf = (clients: number, client: number, g: number): string =>
+  `load${clients}p${client >> 1}a${Math.floor(g / QUESTIONS)}`;
+
 async function backendRun(b: Backend, clients: number): Promise<Figures> {
-  const uids = Array.from({ length: clients }, (_, i) => `load${clients}u${i}`);
-  const arenaOf = (client: number, g: number): string =>
-    `load${clients}p${client >> 1}a${Math.floor(g / QUESTIONS)}`;
+  const uids = Array.from({ length: clients }, (_, i) => uidOf(clients, i));
   // Seven questions of four choices each; the first choice is the right one.
   const questions = Array.from({ length: QUESTIONS }, (_, q) => ({
     question: `Question ${q + 1}?`,
@@ -227,26 +320,47 @@ async function backendRun(b: Backend, clients: number): Promise<Figures> {
       if (!r.ok) throw new Error(`seeding arenas: ${r.status}`);
     });
   }
-
-  const dbs: RealtimeClient[] = new Array(clients);
+  const tokens: string[] = new Array(clients);
   await inBatches([...uids.keys()], 25, async (i) => {
     const { token } = (await b.control('POST', `/auth/custom-token?ns=${GAMES}`, {
       uid: uids[i],
     })) as { token: string };
-    const auth = new AuthClient({ url: b.url, namespace: GAMES, store: new MemorySessionStore() });
-    await auth.signInWithCustomToken(token);
+    tokens[i] = token;
+  });
+  const jobs = shardsOf(clients).map(({ firstPair, pairs }): ShardJob => ({
+    kind: 'backend',
+    clients,
+    firstPair,
+    pairs,
+    url: b.url,
+    tokens: tokens.slice(2 * firstPair, 2 * (firstPair + pairs)),
+    uids: uids.slice(2 * firstPair, 2 * (firstPair + pairs)),
+    relayPort: 0,
+  }));
+  return runShards(jobs, b.proc.pid!);
+}
+
+/** A generator thread's clients of the back end, signed in; `refused` collects refusals. */
+async function backendLinks(job: ShardJob, refused: string[]): Promise<Link[]> {
+  const dbs: RealtimeClient[] = new Array(job.uids.length);
+  await inBatches([...job.uids.keys()], 25, async (i) => {
+    const auth = new AuthClient({
+      url: job.url,
+      namespace: GAMES,
+      store: new MemorySessionStore(),
+    });
+    await auth.signInWithCustomToken(job.tokens[i]);
     const db = new RealtimeClient({
-      url: b.url,
+      url: job.url,
       namespace: GAMES,
       WebSocket,
       getAuthToken: () => auth.getIdToken(),
     });
     // A read that only an arena's player may make: the connection is signed in.
-    await db.get(`games/${arenaOf(i, 0)}/players`);
+    await db.get(`games/${arenaOf(job.clients, 2 * job.firstPair + i, 0)}/players`);
     dbs[i] = db;
   });
-  const refused: string[] = [];
-  const links: Link[] = dbs.map((db) => ({
+  return dbs.map((db) => ({
     watch: (path, onValue) =>
       db.listen(path, 'value', (e) => e.type === 'value' && onValue(e.value), {
         cancel: (err) => refused.push(err.message),
@@ -257,18 +371,6 @@ async function backendRun(b: Backend, clients: number): Promise<Figures> {
       }),
     close: () => db.close(),
   }));
-  try {
-    const r = await drive(
-      links,
-      (client, g) => `games/${arenaOf(client, g)}/answers/${g % QUESTIONS}/${uids[client]}`,
-      b.proc.pid!,
-    );
-    if (refused.length)
-      throw new Error(`${refused.length} writes or listeners refused: ${refused[0]}`);
-    return r;
-  } finally {
-    links.forEach((l) => l.close());
-  }
 }
 
 // The relay: each message goes on to the other socket of its pair; the sender gets an ack.
@@ -308,11 +410,27 @@ async function startRelay(): Promise<{ port: number; proc: ChildProcess }> {
   return { port, proc };
 }
 
-async function relayRun(relay: { port: number; proc: ChildProcess }, clients: number) {
+function relayRun(relay: { port: number; proc: ChildProcess }, clients: number) {
+  const jobs = shardsOf(clients).map(({ firstPair, pairs }): ShardJob => ({
+    kind: 'relay',
+    clients,
+    firstPair,
+    pairs,
+    url: '',
+    tokens: [],
+    uids: [],
+    relayPort: relay.port,
+  }));
+  return runShards(jobs, relay.proc.pid!);
+}
+
+/** A generator thread's clients of the relay. */
+async function relayLinks(job: ShardJob): Promise<Link[]> {
   const links: Link[] = [];
-  await inBatches([...Array(clients).keys()], 50, async (i) => {
+  await inBatches([...Array(2 * job.pairs).keys()], 50, async (i) => {
+    const client = 2 * job.firstPair + i;
     const ws = new WebSocket(
-      `ws://127.0.0.1:${relay.port}/?pair=${clients}p${i >> 1}&side=${i & 1}`,
+      `ws://127.0.0.1:${job.relayPort}/?pair=${job.clients}p${client >> 1}&side=${client & 1}`,
     );
     await new Promise((resolve, reject) => {
       ws.once('open', resolve);
@@ -347,8 +465,27 @@ async function relayRun(relay: { port: number; proc: ChildProcess }, clients: nu
       close: () => ws.close(),
     };
   });
+  return links;
+}
+
+/** A generator thread: connects its clients, says so, and drives them from the start it is sent. */
+async function shardMain(job: ShardJob): Promise<void> {
+  const refused: string[] = [];
+  const links = job.kind === 'backend' ? await backendLinks(job, refused) : await relayLinks(job);
+  const first = 2 * job.firstPair;
+  const answerPath =
+    job.kind === 'backend'
+      ? (client: number, g: number): string =>
+          `games/${arenaOf(job.clients, first + client, g)}/answers/${g % QUESTIONS}/${job.uids[client]}`
+      : (client: number, g: number): string => `${first + client}/${g}`;
+  const started = new Promise<number>((resolve) => parentPort!.once('message', resolve));
+  parentPort!.postMessage('ready');
+  const start = await started;
   try {
-    return await drive(links, (client, g) => `${client}/${g}`, relay.proc.pid!);
+    const r = await drive(links, answerPath, job.firstPair, job.clients / 2, start);
+    if (refused.length)
+      throw new Error(`${refused.length} writes or listeners refused: ${refused[0]}`);
+    parentPort!.postMessage(r);
   } finally {
     links.forEach((l) => l.close());
   }
@@ -391,7 +528,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (isMainThread)
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+else void shardMain(workerData as ShardJob);

@@ -127,9 +127,7 @@ const ARENA_STATUSES = ['READY', 'RESIGNED', 'CLOSED', 'REPLAY'];
 
 /** Children of an object (0 for anything else). */
 function keyCount(v: Tree): number {
-  let n = 0;
-  if (v !== null && typeof v === 'object') for (const _ in v) n++;
-  return n;
+  return v !== null && typeof v === 'object' ? Object.keys(v).length : 0;
 }
 
 function validAnswer(c: RuleContext): boolean | string {
