@@ -220,6 +220,8 @@ export class Engine {
    * over. Waiters with nothing to wait for are told at once.
    */
   flush(): void {
+    this.flushScheduled = false;
+    if (this.storage.commitInFlight) return;
     for (const fn of this.commitHooks) {
       try {
         fn();
@@ -227,8 +229,6 @@ export class Engine {
         console.error('backend: commit hook failed', err);
       }
     }
-    this.flushScheduled = false;
-    if (this.storage.commitInFlight) return;
     const rows = this.pendingRows;
     const after = this.pendingAfter;
     const now = Date.now();
