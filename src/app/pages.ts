@@ -235,6 +235,7 @@ export const PAGES = {
   },
   LeaderboardPage: {
     kind: 'modal',
+    ownStack: true,
     load: () => import('../pages/leaderboard/leaderboard').then((m) => m.LeaderboardPage),
   },
   LeaderboardChoicesComponent: {

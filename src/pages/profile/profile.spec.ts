@@ -37,6 +37,8 @@ interface Setup {
   friend?: boolean | 0;
   liked?: true | null;
   canGoBack?: boolean;
+  /** Opened inside a modal page with a stack of its own. */
+  inModal?: boolean;
 }
 
 function setUp(options: Setup = {}) {
@@ -49,6 +51,7 @@ function setUp(options: Setup = {}) {
       pop: vi.fn(async () => void log.push('pop')),
       setRoot: vi.fn(async (page: string) => void log.push(`root ${page}`)),
       canGoBack: async () => options.canGoBack ?? true,
+      inModal: options.inModal ?? false,
     },
     backButton: {
       register: vi.fn((priority: number, run: () => void) => {
@@ -242,6 +245,8 @@ describe('ProfilePage', () => {
     ['another player with a screen below', { canGoBack: true }, 'pop'],
     ['another player alone on the stack', { canGoBack: false }, 'root FavoritesPage'],
     ['the own profile', { me: 'u-b' }, 'root HomePage'],
+    ['another player inside a modal page', { inModal: true }, 'pop'],
+    ['the own profile inside a modal page', { me: 'u-b', inModal: true }, 'pop'],
   ])('an unknown uid tells so and leaves, for %s', async (_c, options, leave) => {
     const t = await opened({ ...options, answer: null });
     expect(t.log.slice(2)).toEqual([

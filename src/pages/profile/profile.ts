@@ -297,7 +297,10 @@ export class ProfilePage implements OnInit, OnDestroy {
       return;
     }
     this.audio.playSound(FILES.CLICK);
-    if (this.isMyProfile) {
+    // Opened inside a modal page (the leaderboard), every way back leads to that page.
+    if (this.nav.inModal) {
+      await this.nav.pop();
+    } else if (this.isMyProfile) {
       await this.nav.setRoot('HomePage');
     } else if (await this.nav.canGoBack()) {
       await this.nav.pop();

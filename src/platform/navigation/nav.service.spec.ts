@@ -1,6 +1,7 @@
 import { Component, Type, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalStackComponent } from './modal-stack';
 import { NavService, NavStack } from './nav.service';
 import { OverlayService } from './overlays.service';
 import { PAGE_REGISTRY, PageRegistry } from './page-registry';
@@ -49,18 +50,23 @@ describe('NavService', () => {
   let stack: FakeStack;
   let loads: string[];
   /** What the modal and popover presenters were asked to create. */
-  let created: { kind: string; componentProps: unknown }[];
+  let created: { kind: string; componentProps: unknown; component?: unknown }[];
+
+  let lastComponent: unknown;
 
   beforeEach(() => {
     loads = [];
     const registry: PageRegistry = {
       FirstPage: { kind: 'screen', load: async () => (loads.push('FirstPage'), FirstPage) },
       SecondPage: { kind: 'screen', load: async () => (loads.push('SecondPage'), SecondPage) },
+      StackedPage: { kind: 'modal', ownStack: true, load: async () => SecondPage },
     };
     created = [];
+    lastComponent = undefined;
     const fake = (kind: string) => ({
-      create: async (options: { componentProps: unknown }) => {
+      create: async (options: { componentProps: unknown; component: unknown }) => {
         created.push({ kind, componentProps: options.componentProps });
+        lastComponent = options.component;
         return {
           present: async () => undefined,
           onWillDismiss: () => new Promise(() => undefined),
@@ -188,5 +194,18 @@ describe('NavService', () => {
       ]);
       expect(warn).toHaveBeenCalledTimes(2);
     });
+  });
+
+  it('opens a modal page with a stack of its own as the root of a stack inside the modal', async () => {
+    const overlays = TestBed.inject(OverlayService);
+    const params = { topic: 't', undeclared: 1 };
+    await overlays.openModal('StackedPage', params);
+    expect(lastComponent).toBe(ModalStackComponent);
+    // The inner stack hands the page its declared inputs when it makes it its root.
+    expect(created).toEqual([
+      { kind: 'modal', componentProps: { root: SecondPage, rootParams: params } },
+    ]);
+    await overlays.openModal(FirstPage, { fresh: 1 });
+    expect(lastComponent).toBe(FirstPage);
   });
 });

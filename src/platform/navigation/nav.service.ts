@@ -38,9 +38,20 @@ export class NavService {
   /** The registry name of the page on top, for views and checks that follow it. */
   readonly active = this.activeName.asReadonly();
 
-  /** Called once by the root component with its `ion-nav`. */
-  attach(stack: NavStack): void {
+  private modal = false;
+
+  /**
+   * Called once with the `ion-nav` this service drives: the root component's, or that of a modal
+   * page with a stack of its own (`inModal`).
+   */
+  attach(stack: NavStack, inModal = false): void {
     this.stack = stack;
+    this.modal = inModal;
+  }
+
+  /** Whether this stack lives inside a modal page; its screens go back by popping. */
+  get inModal(): boolean {
+    return this.modal;
   }
 
   async push(page: PageRef, params: NavParamsRecord = {}): Promise<boolean> {

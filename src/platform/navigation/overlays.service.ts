@@ -48,11 +48,20 @@ export class OverlayService {
     options: ModalExtras = {},
   ): Promise<OverlayRef<T>> {
     const [component, modals] = await Promise.all([this.pages.resolve(page), this.modals()]);
-    const modal = await modals.create({
-      ...options,
-      component,
-      componentProps: pageInputs(component, params, this.pages.nameOf(component)),
-    });
+    // A page with a stack of its own opens as the root of a stack inside the modal.
+    const modal = await modals.create(
+      this.pages.hasOwnStack(page)
+        ? {
+            ...options,
+            component: (await import('./modal-stack')).ModalStackComponent,
+            componentProps: { root: component, rootParams: params },
+          }
+        : {
+            ...options,
+            component,
+            componentProps: pageInputs(component, params, this.pages.nameOf(component)),
+          },
+    );
     await modal.present();
     return {
       result: modal.onDidDismiss<T>().then(({ data, role }) => ({ data, role })),

@@ -7,6 +7,8 @@ export interface PageEntry {
   kind: PageKind;
   /** Resolves the class; most classes are loaded on first use so the first screen stays small. */
   load: () => Promise<Type<unknown>>;
+  /** A modal page with a navigation stack of its own: what it pushes opens inside the modal. */
+  ownStack?: boolean;
 }
 
 export type PageRegistry = Readonly<Record<string, PageEntry>>;

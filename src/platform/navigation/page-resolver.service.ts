@@ -15,6 +15,12 @@ export class PageResolver {
     return this.has(name) ? this.registry[name].kind : undefined;
   }
 
+  /** Whether a modal page keeps a navigation stack of its own. */
+  hasOwnStack(page: PageRef): boolean {
+    const name = typeof page === 'string' ? page : this.nameOf(page);
+    return name !== undefined && this.has(name) && this.registry[name].ownStack === true;
+  }
+
   async resolve(page: PageRef): Promise<Type<unknown>> {
     if (typeof page !== 'string') {
       return page;

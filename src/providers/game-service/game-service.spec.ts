@@ -537,16 +537,18 @@ describe('GameServiceProvider topic scores and top lists', () => {
       expect(JSON.parse(localStorage.getItem('leaderboard_logs')!)).toEqual(logs);
     });
 
-    it('a refused read calls nothing back and keeps the log', async () => {
+    it('a refused read reports it, hands no rows on and keeps the log', async () => {
       localStorage.setItem('leaderboard_logs', JSON.stringify({ sport: { global: 80 } }));
       const { games, dbs } = setup();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       dbs['p1'].failReads = true;
       const callback = vi.fn();
-      games.getGlobalLeaderBoard('sport', callback);
-      games.getLocalLeaderBoard('sport', callback);
+      const failed = vi.fn();
+      games.getGlobalLeaderBoard('sport', callback, failed);
+      games.getLocalLeaderBoard('sport', callback, 1, failed);
       await flush();
       expect(callback).not.toHaveBeenCalled();
+      expect(failed).toHaveBeenCalledTimes(2);
       expect(localStorage.getItem('leaderboard_logs')).toBe('{"sport":{"global":80}}');
     });
 

@@ -403,6 +403,7 @@ export class GameServiceProvider {
     list: string,
     logKey: string,
     done: (rows: LeaderboardRow[]) => void,
+    failed?: (error: unknown) => void,
   ): void {
     this.primaryDb(topicId, primary)
       .ref(`${primary.leaderboard}/${list}`)
@@ -417,14 +418,21 @@ export class GameServiceProvider {
           saveLogs(this.logs);
           done(rows);
         },
-        // Refused or failed: nothing is called back and the log keeps its value.
-        (error: unknown) => console.error(`top list ${list} of "${topicId}" not read`, error),
+        // Refused or failed: the log keeps its value.
+        (error: unknown) => {
+          console.error(`top list ${list} of "${topicId}" not read`, error);
+          failed?.(error);
+        },
       );
   }
 
-  /** The all-time top ten of the topic. */
-  getGlobalLeaderBoard(topicId: string, callback: (rows: LeaderboardRow[]) => void): void {
-    this.readTopList(topicId, this.primary(topicId), 'global/g0', GLOBAL_LOG_KEY, callback);
+  /** The all-time top ten of the topic; `failed` hears of a refused or failed read. */
+  getGlobalLeaderBoard(
+    topicId: string,
+    callback: (rows: LeaderboardRow[]) => void,
+    failed?: (error: unknown) => void,
+  ): void {
+    this.readTopList(topicId, this.primary(topicId), 'global/g0', GLOBAL_LOG_KEY, callback, failed);
   }
 
   /**
@@ -435,10 +443,11 @@ export class GameServiceProvider {
     topicId: string,
     callback: (rows: LeaderboardRow[], periodKey: string) => void,
     periodChoice?: string | number | null,
+    failed?: (error: unknown) => void,
   ): void {
     const primary = this.primary(topicId);
     const key = chosenPeriodKey(primary, this.now(), periodChoice);
-    this.readTopList(topicId, primary, `w/${key}`, key, (rows) => callback(rows, key));
+    this.readTopList(topicId, primary, `w/${key}`, key, (rows) => callback(rows, key), failed);
   }
 
   /** The live log of lowest listed scores. */
