@@ -12,6 +12,7 @@ import { ExternalLinksServiceProvider } from '../external-links-service/external
 import { LanguageServiceProvider } from '../language-service/language-service';
 import { MessageServiceProvider } from '../message-service/message-service';
 import { ProfileServiceProvider } from '../profile-service/profile-service';
+import { FunctionsApi } from '../functions-api/functions-api';
 import { NotificationConfig, StorageProvider } from '../storage-service/storage-service';
 import {
   HELD_PUSH_KEY,
@@ -26,6 +27,7 @@ interface World {
   signedIn?: boolean;
   onTop?: string;
   stored?: NotificationConfig | null;
+  failWrite?: boolean;
 }
 
 function setUp(world: World = {}) {
@@ -102,8 +104,15 @@ function setUp(world: World = {}) {
       {
         provide: StorageProvider,
         useValue: {
-          getNotificationConfig: async () => stored,
-          setNotificationConfig: async (c: NotificationConfig) => ((stored = c), c),
+          getNotificationConfig: async () => (stored ? structuredClone(stored) : null),
+          setNotificationConfig: async (c: NotificationConfig) => {
+            if (world.failWrite) throw new Error('quota');
+            return (stored = structuredClone(c));
+          },
+          clearNotificationConfig: async () => {
+            stored = null;
+            return 'me___notification_config';
+          },
         },
       },
       {
@@ -323,37 +332,138 @@ describe('NotificationServiceProvider', () => {
   });
 
   describe('merging the activity list', () => {
-    const liked = (second: number, name: string) => ({
+    const liked = (second: number, name: string, uid = name) => ({
       type: 'PROFILE_LIKED',
       created_at: { seconds: second },
-      data: { name, avatar: `${name}.png` },
+      data: { uid, name, avatar: `${name}.png` },
     });
+    const keysOf = (config: NotificationConfig | null) =>
+      config?.notificationItems?.map((i) => i.findKey);
+    const bannerOf = (published: [string, unknown[]][]) =>
+      published
+        .filter(([name]) => name === BUS_EVENTS.CUSTOM_NOTIFICATION)
+        .map(([, args]) => (args[0] as { msg: string }[]).map((e) => e.msg));
+    async function merged(world: World, ...docs: unknown[]) {
+      const env = setUp(world);
+      env.service.initActivity('me');
+      await flush();
+      for (const doc of docs) {
+        env.snapshot(doc);
+        await flush();
+        await flush();
+      }
+      return env;
+    }
 
     it('merges new activities once, counts them and shows one banner', async () => {
-      const { service, published, stored, snapshot } = setUp();
-      service.initActivity('me');
-      await flush();
-      snapshot({
-        last_update: { seconds: 100 },
-        activities: [
-          liked(50, 'A'),
-          liked(50, 'A again'),
-          liked(60, 'B'),
-          { type: 'NEWER_KIND', created_at: { seconds: 70 } },
-        ],
-      });
-      await flush();
-      await flush();
+      const { stored, published } = await merged(
+        {},
+        {
+          last_update: { seconds: 100 },
+          activities: [
+            liked(50, 'A'),
+            liked(50, 'A', 'A'),
+            liked(50, 'B'),
+            { type: 'NEWER_KIND', created_at: { seconds: 70 } },
+          ],
+        },
+      );
+      // The same liker at the same moment is one activity; another liker in that second is not.
       expect(stored()?.last_counter).toBe(3);
-      expect(stored()?.notificationItems?.map((i) => i.findKey)).toEqual([
-        'PROFILE_LIKED@50',
-        'PROFILE_LIKED@60',
-        'NEWER_KIND@70',
+      expect(keysOf(stored())).toEqual([
+        'PROFILE_LIKED@50.000000000|uid=A',
+        'PROFILE_LIKED@50.000000000|uid=B',
+        'NEWER_KIND@70.000000000',
       ]);
-      const banner = published.find(
-        ([name]) => name === BUS_EVENTS.CUSTOM_NOTIFICATION,
-      )?.[1][0] as { msg: string }[];
-      expect(banner.map((e) => e.msg)).toEqual(['A aime', 'B aime']);
+      expect(bannerOf(published)).toEqual([['A aime', 'B aime']]);
+    });
+
+    it('takes an activity seen again in a later snapshot once', async () => {
+      const { stored, published } = await merged(
+        {},
+        { last_update: 100, activities: [liked(50, 'A')] },
+        { last_update: 101, activities: [liked(50, 'A'), liked(51, 'B')] },
+      );
+      expect(keysOf(stored())).toEqual([
+        'PROFILE_LIKED@50.000000000|uid=A',
+        'PROFILE_LIKED@51.000000000|uid=B',
+      ]);
+      expect(stored()?.last_counter).toBe(2);
+      expect(bannerOf(published)).toEqual([['A aime'], ['B aime']]);
+    });
+
+    it('knows an entry kept under the older form of its key', async () => {
+      const { stored } = await merged(
+        {
+          stored: {
+            last_update: 100,
+            last_counter: 1,
+            notificationItems: [{ ...liked(50, 'A'), findKey: 'PROFILE_LIKED@50', isRead: true }],
+          },
+        },
+        { last_update: 101, activities: [liked(50, 'A')] },
+      );
+      expect(keysOf(stored())).toEqual(['PROFILE_LIKED@50']);
+      expect(stored()?.last_counter).toBe(1);
+    });
+
+    const MOMENT = 1_700_000_000;
+    const FORMS: [string, unknown][] = [
+      ['a timestamp', { seconds: MOMENT, nanoseconds: 900_000_000 }],
+      ['seconds', MOMENT],
+      ['milliseconds', MOMENT * 1000 + 999],
+    ];
+    it.each(
+      FORMS.flatMap(([storedName, storedForm]) =>
+        FORMS.map(([serverName, serverForm]) => [storedName, serverName, storedForm, serverForm]),
+      ),
+    )(
+      'a record of %s and a document of %s at the same moment merge nothing, a second later all',
+      async (_s, _d, storedForm, serverForm) => {
+        const same = await merged(
+          { stored: { last_update: storedForm, last_counter: 4, notificationItems: [] } },
+          { last_update: serverForm, activities: [liked(10, 'A')] },
+        );
+        expect(same.published).toEqual([[BUS_EVENTS.NOTIFICATION_BADGE, [4, []]]]);
+        expect(same.stored()?.last_update).toBe(MOMENT);
+
+        const later =
+          typeof serverForm === 'number'
+            ? serverForm + (serverForm > MOMENT * 10 ? 1000 : 1)
+            : { seconds: MOMENT + 1 };
+        TestBed.resetTestingModule();
+        const newer = await merged(
+          { stored: { last_update: storedForm, last_counter: 4, notificationItems: [] } },
+          { last_update: later, activities: [liked(10, 'A')] },
+        );
+        expect(newer.stored()?.last_update).toBe(MOMENT + 1);
+        expect(newer.stored()?.last_counter).toBe(5);
+      },
+    );
+
+    it('announces nothing and shows no banner when the record cannot be written', async () => {
+      const { published, stored } = await merged(
+        { failWrite: true },
+        { last_update: 100, activities: [liked(50, 'A')] },
+      );
+      expect(published).toEqual([]);
+      expect(stored()).toBeNull();
+    });
+
+    it('gives a weekly ranking its topic picture, and none for an unknown topic', async () => {
+      const week = (topic_id: string) => ({
+        type: 'LEADERBOARD_WEEK',
+        created_at: { seconds: 5 },
+        data: { topic_id, week_id: 'w9', ranking: 2, topic_title: topic_id },
+      });
+      const { stored, published } = await merged(
+        {},
+        { last_update: 100, activities: [week('general'), week('lost')] },
+      );
+      expect(
+        stored()?.notificationItems?.map((i) => (i['data'] as { icon?: string }).icon),
+      ).toEqual(['general.png', undefined]);
+      expect(bannerOf(published)).toEqual([['2 en general', '2 en lost']]);
     });
 
     it('merges nothing from a document that is not newer, and announces the kept counter', async () => {
@@ -380,11 +490,109 @@ describe('NotificationServiceProvider', () => {
     expect(toSeconds(value)).toBe(seconds);
   });
 
-  it('keys an activity by its type and second', () => {
-    expect(activityKey({ type: 'GIFT_RECEIVED', created_at: { seconds: 12 } })).toBe(
-      'GIFT_RECEIVED@12',
-    );
-    expect(activityKey({})).toBe('UNKNOWN@0');
-    expect(parseParams(undefined)).toEqual({});
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'an invitation',
+      {
+        type: 'CHALLENGE',
+        created_at: { seconds: 12, nanoseconds: 5 },
+        data: { arena_id: 'a1', inviting: { uid: 'u1' } },
+      },
+      'CHALLENGE@12.000000005|arena_id=a1|inviting.uid=u1',
+    ],
+    [
+      'a result',
+      {
+        type: 'CHALLENGE_RESULT',
+        created_at: { seconds: 12 },
+        data: { arena_id: 'a1', sender: 'u2' },
+      },
+      'CHALLENGE_RESULT@12.000000000|arena_id=a1|sender=u2',
+    ],
+    [
+      'a weekly ranking',
+      {
+        type: 'LEADERBOARD_WEEK',
+        created_at: { seconds: 12 },
+        data: { topic_id: 't', week_id: 'w3' },
+      },
+      'LEADERBOARD_WEEK@12.000000000|topic_id=t|week_id=w3',
+    ],
+    [
+      'a gift',
+      { type: 'GIFT_RECEIVED', created_at: { seconds: 12 }, data: { uid: 'u3', gift: 'g1' } },
+      'GIFT_RECEIVED@12.000000000|uid=u3|gift=g1',
+    ],
+    ['nothing', {}, 'UNKNOWN@0.000000000'],
+    [
+      'ids that are not texts',
+      { type: 'X', created_at: { seconds: 'a' }, data: { uid: {}, inviting: 'u' } },
+      'X@0.000000000',
+    ],
+  ])('keys %s by type, moment and ids', (_name, item, key) => {
+    expect(activityKey(item)).toBe(key);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['nothing', undefined, {}],
+    ['plain values', '{"uid":"u9","n":2,"b":true}', { uid: 'u9', n: 2, b: true }],
+    [
+      'keys every object has',
+      '{"__proto__":{"admin":true},"constructor":"x","uid":"u9"}',
+      { uid: 'u9' },
+    ],
+    ['records and lists inside', '{"uid":{"$gt":""},"list":[1],"none":null}', {}],
+  ])('parses navigation parameters of %s as plain values', (_name, params, expected) => {
+    const parsed = parseParams(params);
+    expect(parsed).toEqual(expected);
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
+  describe('deleting all activities', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('asks the server first and removes the record only once it agreed', async () => {
+      const seen: unknown[] = [];
+      const { service, stored } = setUp({
+        stored: { last_update: 1, last_counter: 0, notificationItems: [] },
+      });
+      vi.spyOn(FunctionsApi, 'call').mockImplementation(async (name) => {
+        seen.push([name, stored()]);
+        return {};
+      });
+      await service.deleteAllActivities();
+      expect(seen).toEqual([['clearMyActivities', expect.objectContaining({ last_update: 1 })]]);
+      expect(stored()).toBeNull();
+    });
+
+    it('keeps the record when the server refuses, and passes the failure on', async () => {
+      const { service, stored } = setUp({
+        stored: { last_update: 1, last_counter: 0, notificationItems: [] },
+      });
+      vi.spyOn(FunctionsApi, 'call').mockRejectedValue({ code: 'internal', message: 'down' });
+      await expect(service.deleteAllActivities()).rejects.toEqual({
+        code: 'internal',
+        message: 'down',
+      });
+      expect(stored()).toEqual({ last_update: 1, last_counter: 0, notificationItems: [] });
+    });
+
+    it('runs after a merge in flight, which it does not undo', async () => {
+      let release!: () => void;
+      const { service, stored, snapshot } = setUp();
+      vi.spyOn(FunctionsApi, 'call').mockResolvedValue({});
+      service.initActivity('me');
+      await flush();
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      void service.withRecord(() => gate);
+      snapshot({
+        last_update: 100,
+        activities: [{ type: 'PROFILE_LIKED', created_at: { seconds: 1 } }],
+      });
+      const deleted = service.deleteAllActivities();
+      release();
+      await deleted;
+      expect(stored()).toBeNull();
+    });
   });
 });

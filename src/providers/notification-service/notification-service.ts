@@ -67,9 +67,38 @@ export function toSeconds(value: unknown): number {
   return seconds > 10_000_000_000 ? Math.floor(seconds / 1000) : seconds;
 }
 
-/** The key of an activity in the local list: its type and the second it was made. */
+/** The fields that tell two activities of one type and moment apart, in key order. */
+const KEY_FIELDS: readonly (readonly string[])[] = [
+  ['arena_id'],
+  ['inviting', 'uid'],
+  ['sender'],
+  ['topic_id'],
+  ['week_id'],
+  ['uid'],
+  ['gift'],
+];
+
+/**
+ * The key of an activity in the local list: its type, the moment it was made to the nanosecond
+ * and the ids it is about, so two players' likes in one second stay two, while the same activity
+ * seen in a later snapshot keeps its key.
+ */
 export function activityKey(item: ActivityItem): string {
-  return `${item.type ?? 'UNKNOWN'}@${item.created_at?.seconds ?? 0}`;
+  const at = item.created_at;
+  const seconds = typeof at?.seconds === 'number' ? at.seconds : 0;
+  const nanos = typeof at?.nanoseconds === 'number' ? at.nanoseconds : 0;
+  let key = `${item.type ?? 'UNKNOWN'}@${seconds}.${String(nanos).padStart(9, '0')}`;
+  for (const path of KEY_FIELDS) {
+    let value: unknown = item.data;
+    for (const name of path) {
+      value =
+        value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+    }
+    if (typeof value === 'string' || typeof value === 'number') {
+      key += `|${path.join('.')}=${value}`;
+    }
+  }
+  return key;
 }
 
 /** Parses the navigation parameters of a message as plain data; anything else gives none. */
@@ -79,9 +108,21 @@ export function parseParams(params: unknown): Record<string, unknown> {
   }
   try {
     const parsed = JSON.parse(params) as unknown;
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? { ...(parsed as Record<string, unknown>) }
-      : {};
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    // Only plain values travel on: a record or list inside would reach a screen unchecked, and
+    // keys that are properties of every object could change its prototype.
+    const values: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+      if (
+        typeof value === 'string' ||
+        typeof value === 'boolean' ||
+        (typeof value === 'number' && Number.isFinite(value))
+      ) {
+        values[key] = value;
+      }
+    }
+    return values;
   } catch {
     return {};
   }
@@ -277,13 +318,35 @@ export class NotificationServiceProvider implements OnDestroy {
         if (stopped) return;
         unsubscribe = firestore.doc(`activities/${uid}`).onSnapshot((snapshot) => {
           if (snapshot.exists()) {
-            this.merging = this.merging
-              .then(() => this.merge(snapshot.data(), topics))
-              .catch(() => undefined);
+            void this.withRecord(() => this.merge(snapshot.data(), topics)).catch(() => undefined);
           }
         });
       })
       .catch((error: unknown) => console.log('activities unavailable', error));
+  }
+
+  /**
+   * Runs `work` on the local activity record after every merge and record task started before
+   * it, so the screen's reloads, read marks and deletion never overwrite a merge or lose to one.
+   */
+  withRecord<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.merging.then(work);
+    this.merging = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  /**
+   * Deletes every activity: the server empties the list first, and only then is the local record
+   * removed, so a refused call leaves both as they were. Rejects with the call's failure.
+   */
+  deleteAllActivities(): Promise<void> {
+    return this.withRecord(async () => {
+      await this.clearMyActivities();
+      await this.storage.clearNotificationConfig();
+    });
   }
 
   private async merge(
@@ -299,7 +362,10 @@ export class NotificationServiceProvider implements OnDestroy {
     let stored = toSeconds(config?.last_update);
     let counter = typeof config?.last_counter === 'number' ? config.last_counter : 0;
     const list: NotificationItem[] = [...(config?.notificationItems ?? [])];
-    const known = new Set(list.map((item) => item.findKey));
+    // Entries merged under an older form of the key are known by their current key too.
+    const known = new Set(
+      list.flatMap((item) => [item.findKey, activityKey(item as ActivityItem)]),
+    );
     const fresh: ActivityItem[] = [];
     const server = toSeconds(doc.last_update);
     if (server > stored) {
