@@ -885,7 +885,20 @@ const rank = (n, a, b) => {
 };
 sq('images/open-challenge/top_1.png', 128, rank(1, C.goldLight, C.gold));
 sq('images/open-challenge/top_2.png', 128, rank(2, '#eef3f2', '#a9b8b4'));
-sq('images/open-challenge/top_3.png', 128, rank(3, '#f2b786', '#c0763d'));
+// The podium the first three stand on: second, first, third from left to right.
+const winnersPodium = (w, h) => {
+  const step = (x, top, n, a, b) => {
+    const g = lin(a, b);
+    return `${defs(g)}<path d="M${x} ${top + 8} q0 -8 8 -8 h${w / 3 - 20} q8 0 8 8 V${h} H${x} Z" fill="${g.url}" stroke="#fff" stroke-width="3"/>${text(x + (w / 3 - 4) / 2, top + 44, String(n), { size: 34, stroke: shade(b, -0.3), sw: 2.5 })}`;
+  };
+  const third = w / 3;
+  return (
+    step(2, h * 0.3, 2, '#eef3f2', '#a9b8b4') +
+    step(third + 2, 4, 1, C.goldLight, C.gold) +
+    step(2 * third + 2, h * 0.5, 3, '#f2b786', '#c0763d')
+  );
+};
+put('images/open-challenge/top_3.png', 360, 140, winnersPodium(360, 140));
 sq('images/leaderboard/score.png', 128, O.trophy());
 sq('images/leaderboard/likes.png', 128, O.heartObj());
 sq('images/leaderboard/vcs.png', 128, O.coin());
