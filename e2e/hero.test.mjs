@@ -1,5 +1,5 @@
 // The hero ladder in the real browser against the local back end: the intro of the running hero
-// event with its ladder and start buttons, a cleared level's round-over with its box, a paid start
+// event with its ladder and start buttons, level 1 played on the solo runner and its box, a paid start
 // that gets no full level and so costs nothing, the crown after the last level, and an unlock the
 // server refuses, asked again from its message.
 import assert from 'node:assert/strict';
@@ -43,9 +43,23 @@ afterEach(async () => {
   await backend.control('PUT', '/knobs', { soloQuestionsShort: 0 });
 });
 
+/** Init script: keeps the questions of every "soloModeQuestions" answer the page receives. */
+function keepSoloQuestions() {
+  window.__soloQuestions = [];
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = String(input instanceof Request ? input.url : input);
+    if (/\/functions\/soloModeQuestions$/.test(url)) {
+      window.__soloQuestions.push((await response.clone().json()).result);
+    }
+    return response;
+  };
+}
+
 /** A newcomer on the hub in English, with the given progress in the hero event stored. */
 async function player(stats) {
-  session = await newGuest(app);
+  session = await newGuest(app, { init: [keepSoloQuestions] });
   const { page, uid } = session;
   await inEnglish(page);
   await closeAlerts(page);
@@ -84,6 +98,29 @@ async function ladder(page) {
     ),
     crowns: el.querySelector('.intro-crowns-count').textContent.trim(),
   }));
+}
+
+/**
+ * Plays the level just started on the runner, its clock driven by the test: the first `right`
+ * of the `fetched` questions answered rightly; ends on the round-over screen with the clock real.
+ */
+async function playRight(page, right, fetched) {
+  await page.clock.fastForward(1600);
+  const runner = page.locator('page-hero-event-game');
+  await runner.waitFor();
+  const questions = (await page.evaluate(() => window.__soloQuestions)).at(-1);
+  assert.equal(questions.length, fetched);
+  for (const [i, question] of questions.slice(0, right).entries()) {
+    const shown = runner.locator(`ion-content[data-question="${i + 1}"]`);
+    await shown.locator('.banner').or(shown.locator('.question-box')).first().waitFor();
+    await page.clock.fastForward(6000);
+    await shown.locator('.choices').waitFor();
+    const choice = question.choices.findIndex((c) => c.correct === true);
+    await runner.locator(`.choice[data-choice="${choice}"]`).click();
+    for (const ms of [700, 1000, 2000]) await page.clock.fastForward(ms);
+  }
+  await roundOver(page).waitFor();
+  await page.clock.resume();
 }
 
 /** Ends a level the way the runner does, on the round-over screen made the root. */
@@ -129,7 +166,10 @@ describe('the hero ladder', () => {
       crowns: 'x0',
     });
 
-    await endLevel(page, 1);
+    // Level 1 played on the runner: five right answers.
+    await page.clock.install();
+    await intro(page).locator('.intro-start-free').click();
+    await playRight(page, 5, 7);
     assert.equal(await boxOffered(page), 'assets/images/boxes/box_normal.png');
     const view = roundOver(page);
     assert.equal((await view.locator('.round-over-title').textContent()).trim(), 'Well done');
@@ -204,7 +244,9 @@ describe('the hero ladder', () => {
     await openIntro(page);
     assert.equal((await ladder(page)).current, '25 questions');
 
-    await endLevel(page, 5);
+    await page.clock.install();
+    await intro(page).locator('.intro-start-coins').click();
+    await playRight(page, 25, 31);
     assert.equal(await boxOffered(page), 'assets/images/boxes/box_luxe.png');
     assert.equal(
       (await roundOver(page).locator('.round-over-title').textContent()).trim(),
