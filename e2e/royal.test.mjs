@@ -41,6 +41,20 @@ async function openIntro(page) {
   await intro(page).locator('[data-test="start"] button').first().waitFor();
 }
 
+/** As a player comes to the intro: the hub's event slider, the list, the card and its clip. */
+async function introFromEventsList(page) {
+  await page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
+  await page.locator('page-home .event-slider').click();
+  const card = page.locator(`page-events-list .event-card[data-event="${EVENT}"]`);
+  await card.waitFor();
+  await card.click();
+  await page.waitForFunction(
+    () => document.querySelector('page-video-play video')?.currentTime > 0.2,
+  );
+  await page.locator('page-video-play video').click();
+  await intro(page).locator('[data-test="start"] button').first().waitFor();
+}
+
 /** Runs the page's clock on in steps until the locator shows. */
 async function runUntil(page, locator, { step = 500, limit = 120_000 } = {}) {
   for (let spent = 0; spent <= limit; spent += step) {
@@ -67,9 +81,11 @@ const coins = (page) => page.evaluate(() => window.zindle.coins.getVCs());
 const textOf = async (locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim();
 
 describe('royal tournament', () => {
-  test('a first entry is free; the field is counted in and the search follows', async () => {
-    const { page, context } = await entrant('Alia');
+  test('a first entry from the events list is free; the field is counted in and the search follows', async () => {
+    const { page, context } = await duels.player(app, backend, 'Alia');
     try {
+      await inEnglish(page);
+      await introFromEventsList(page);
       assert.equal(await textOf(intro(page).locator('[data-test="best-rank"]')), '-');
       assert.match(
         await intro(page).locator('[data-test="progress-picture"]').getAttribute('src'),
@@ -191,9 +207,13 @@ describe('royal tournament', () => {
       assert.equal(Object.keys(run.arenas).length, 1);
       await runUntil(page, gameOver(page), { step: 1000 });
       assert.equal(await revive(page).count(), 0);
-      // The rank report closed the run.
-      await page.waitForFunction(() => window.zindle.royal.getMyStats().then(() => true));
-      assert.equal(await backend.readNode(`royal_runs/${EVENT}/${uid}`), null);
+      // The rank report, not awaited by the screen, closes the run.
+      let left = run;
+      for (let i = 0; i < 50 && left; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        left = await backend.readNode(`royal_runs/${EVENT}/${uid}`);
+      }
+      assert.equal(left, null);
     } finally {
       await context.close();
     }
