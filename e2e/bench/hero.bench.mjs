@@ -1,7 +1,8 @@
 // Figures of the hero ladder in a real browser against the local back end, printed (never
-// asserted): the JS heap after one and after ten cleared hero levels (two whole runs of the
-// default ladder, crowns included), each level ending on its round-over screen with its box
-// offered and closed and leading back to the intro, in all and counting only the page's JS values;
+// asserted): the JS heap after one and after ten cleared hero levels (two whole runs of a ladder
+// of the default's five levels with two questions each, crowns included), each level started from
+// the intro, played on the solo runner, ending on its round-over screen with its box offered and
+// closed and leading back to the intro, in all and counting only the page's JS values;
 // and the timers the solo runner leaves armed once it has gone (target none): after a level played
 // through to its round-over, and after a run left in the middle of a question for the hub.
 // Run after a build: node e2e/bench/hero.bench.mjs
@@ -61,43 +62,81 @@ async function timersLeftByRunner(page) {
   return { afterLevel, afterLeaving };
 }
 
-/** Clears the level the intro shows as current and comes back to the intro. */
-async function clearLevel(page) {
-  const levelConfig = await page.evaluate(() => {
-    const hero = window.zindle.hero;
-    const levels = hero.getConfig().levels;
-    const r = hero.getCurrentRound();
-    return levels[r > 0 ? levels.length - r : 0];
-  });
-  await page.evaluate((params) => window.zindle.nav.setRoot('HeroEventRoundOverPage', params), {
-    status: 'COMPLETED',
-    levelConfig,
-    correct_answers: levelConfig.questions_count,
-  });
+/**
+ * A ladder of the default's five levels and boxes, each of two questions (and a spare), so ten
+ * levels played on the runner take seconds on the driven clock.
+ */
+const SHORT_LADDER = {
+  price: 10,
+  levels: ['normal', 'normal', 'medium', 'medium', 'luxe'].map((sub_type) => ({
+    questions_count: 2,
+    retries_count: 1,
+    reward: { type: 'box', sub_type },
+  })),
+};
+
+/** Init script: keeps the questions of every "soloModeQuestions" answer the page receives. */
+function keepSoloQuestions() {
+  window.__soloQuestions = [];
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = String(input instanceof Request ? input.url : input);
+    if (/\/functions\/soloModeQuestions$/.test(url)) {
+      window.__soloQuestions.push((await response.clone().json()).result);
+    }
+    return response;
+  };
+}
+
+/**
+ * Plays the intro's current level: its start (free, else coins), every question answered rightly
+ * on the runner, the box offered and closed, and back to the intro (through the crown after the
+ * last level).
+ */
+async function playLevel(page) {
+  const intro = page.locator('page-hero-event-intro');
+  await intro.locator('.intro-start button').first().waitFor();
+  const free = intro.locator('.intro-start-free');
+  await ((await free.count()) ? free : intro.locator('.intro-start-coins')).click();
+  await page.clock.fastForward(1600);
+  const runner = page.locator('page-hero-event-game');
+  await runner.waitFor();
+  const questions = (await page.evaluate(() => window.__soloQuestions)).at(-1);
+  for (let n = 1; n <= SHORT_LADDER.levels[0].questions_count; n++) {
+    await runner.locator(`ion-content[data-question="${n}"] .banner`).waitFor();
+    await page.clock.fastForward(7000);
+    const right = questions[n - 1].choices.findIndex((c) => c.correct);
+    await runner.locator(`.choice[data-choice="${right}"]`).click();
+    for (const ms of [700, 1000, 2000]) await page.clock.fastForward(ms);
+  }
   const offer = page.locator('ion-alert .dialog-button-cancel');
   await offer.waitFor();
   await offer.click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   await page.locator('page-hero-event-round-over .round-over-continue').click();
   const winner = page.locator('page-hero-event-winner .winner-continue');
-  const intro = page.locator('page-hero-event-intro .intro-row-current').first();
-  await Promise.race([winner.waitFor(), intro.waitFor()]);
+  const next = intro.locator('.intro-row-current').first();
+  await Promise.race([winner.waitFor(), next.waitFor()]);
   if (await winner.count()) await winner.click();
-  await intro.waitFor();
+  await next.waitFor();
 }
 
-const backend = await startBackend();
+// Coins for every paid start of the ten levels.
+const backend = await startBackend({ args: ['--starting-coins', '200'] });
 const app = await startApp();
 try {
-  const a = await newGuest(app);
+  await backend.control('PUT', '/remote-config', { entries: { event_hero_config: SHORT_LADDER } });
+  const a = await newGuest(app, { init: [keepSoloQuestions] });
   await closeAlerts(a.page);
+  await a.page.clock.install();
   await a.page.waitForFunction((id) => Boolean(window.zindle.events.getEvent(id)), EVENT);
   await a.page.evaluate((event) => window.zindle.nav.push('HeroEventIntroPage', { event }), EVENT);
   await a.page.locator('page-hero-event-intro .intro-row-current').first().waitFor();
   const cdp = await a.context.newCDPSession(a.page);
   const figures = {};
   for (let n = 1; n <= LEVELS; n++) {
-    await clearLevel(a.page);
+    await playLevel(a.page);
     if (n === 1 || n === LEVELS) figures[n] = await heapFigures(cdp);
   }
   const mb = (b) => (b / 1048576).toFixed(2);
@@ -110,6 +149,7 @@ try {
     `of which the page's JS values (objects, arrays, closures, strings): ${mb(figures[1].values)} MB   after ${LEVELS}: ${mb(figures[LEVELS].values)} MB   (${change('values')})`,
   );
   await a.context.close();
+  await backend.control('PUT', '/remote-config', { entries: {} });
 
   const b = await newGuest(app);
   await closeAlerts(b.page);
