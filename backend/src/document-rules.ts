@@ -4,6 +4,10 @@
  * documents its pattern names (not their subcollections), and each operation
  * has its own condition. Server-side code skips all this.
  */
+import {
+  isTimestampTag,
+  timestampFromMillis,
+} from '../../src/platform/backend/local/transport/documents';
 import { deepEqual } from '../../src/platform/backend/local/transport/ordering';
 import type { Caller, RuleScope } from './rules';
 
@@ -17,6 +21,8 @@ export interface DocumentRuleContext {
   data: Record<string, unknown> | null;
   /** The document after the operation (null for a deletion; the current data for a read). */
   newData: Record<string, unknown> | null;
+  /** The request's time in milliseconds: what a server timestamp of this write became. */
+  time: number;
 }
 
 export type DocumentCondition = (c: DocumentRuleContext) => boolean;
@@ -30,7 +36,7 @@ export interface ListFilter {
 
 /** Whether the caller may run a query with these filters on the collection. */
 export type ListCondition = (
-  c: Omit<DocumentRuleContext, 'data' | 'newData'>,
+  c: Omit<DocumentRuleContext, 'data' | 'newData' | 'time'>,
   filters: readonly ListFilter[],
 ) => boolean;
 
@@ -63,10 +69,51 @@ export function changedFields(c: DocumentRuleContext): string[] {
 
 /** Fields of a conversation its members write; the server alone sets the rest. */
 const MEMBER_FIELDS = new Set(['messages', 'last_message']);
+/** Longest message, in characters: the whole history is one bounded document. */
+export const MAX_MESSAGE_LENGTH = 1000;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function hasExactly(v: Record<string, unknown>, keys: string[]): boolean {
+  const own = Object.keys(v);
+  return own.length === keys.length && keys.every((k) => own.includes(k));
+}
+
+/**
+ * A member's send: the caller is "Active" and nobody has "Block", exactly one
+ * message of his own is appended, and `last_message` repeats it with the
+ * server's time. Nothing else changes.
+ */
+function appendsOwnMessage(c: DocumentRuleContext): boolean {
+  if (!c.auth || !listsCaller(c.data, c)) return false;
+  const status = c.data?.['status'];
+  if (!isRecord(status) || status[c.auth.uid] !== 'Active') return false;
+  if (Object.values(status).includes('Block')) return false;
+  if (!changedFields(c).every((f) => MEMBER_FIELDS.has(f))) return false;
+  const before = c.data?.['messages'] ?? [];
+  const after = c.newData?.['messages'];
+  if (!Array.isArray(before) || !Array.isArray(after) || after.length !== before.length + 1)
+    return false;
+  if (!deepEqual(after.slice(0, -1), before)) return false;
+  const m: unknown = after[after.length - 1];
+  if (!isRecord(m) || !hasExactly(m, ['created_at', 'text', 'uid'])) return false;
+  const text = m['text'];
+  if (typeof text !== 'string' || text === '' || [...text].length > MAX_MESSAGE_LENGTH)
+    return false;
+  if (m['uid'] !== c.auth.uid || !isTimestampTag(m['created_at'])) return false;
+  return deepEqual(c.newData?.['last_message'], {
+    created_at: timestampFromMillis(c.time),
+    text,
+    uid: c.auth.uid,
+  });
+}
 
 export const DOCUMENT_RULES: DocumentRuleRow[] = [
   // The server keeps each player's activity list; only that player reads it.
   { pattern: 'activities/$uid', scope: 'default', read: owner },
+  // The chat functions create conversations and set the statuses; members read and send.
   {
     pattern: 'conversations/$id',
     scope: 'default',
@@ -78,13 +125,7 @@ export const DOCUMENT_RULES: DocumentRuleRow[] = [
         (f) =>
           f.field.join('.') === 'members' && f.op === 'array-contains' && f.value === c.auth!.uid,
       ),
-    // Members append messages; members, their cards and statuses are the server's.
-    update: (c) => listsCaller(c.data, c) && changedFields(c).every((f) => MEMBER_FIELDS.has(f)),
-    // Until the chat functions create conversations, a member may open one that lists himself.
-    create: (c) =>
-      listsCaller(c.newData, c) &&
-      (c.newData?.['members'] as unknown[]).length === 2 &&
-      c.newData?.['id'] === c.params['$id'],
+    update: appendsOwnMessage,
   },
 ];
 
@@ -127,6 +168,7 @@ export class DocumentRules {
     auth: Caller | null,
     data: Record<string, unknown> | null,
     newData: Record<string, unknown> | null,
+    time = Date.now(),
   ): boolean {
     if (this.openNamespaces.includes(ns)) return true;
     const isDefault = ns === this.defaultNamespace;
@@ -135,7 +177,7 @@ export class DocumentRules {
       const cond = row[op];
       if (!cond || row.keys.length !== segs.length) continue;
       const params = matchRow(row.keys, segs);
-      if (params && cond({ auth, ns, params, data, newData })) return true;
+      if (params && cond({ auth, ns, params, data, newData, time })) return true;
     }
     return false;
   }

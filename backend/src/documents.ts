@@ -537,8 +537,9 @@ export class DocumentStore {
     auth: Caller | null,
     before: DocData | null,
     after: DocData | null,
+    now = Date.now(),
   ): void {
-    if (!this.rules.allows(ns, op, segs, auth, before, after))
+    if (!this.rules.allows(ns, op, segs, auth, before, after, now))
       throw new PermissionError(`permission denied: ${op} of document "${segs.join('/')}"`);
   }
 
@@ -554,7 +555,7 @@ export class DocumentStore {
       bad('a document may not exceed 1 MiB');
     if (!opts.server) {
       const op: DocumentOp = next === null ? 'delete' : old ? 'update' : 'create';
-      this.checkWrite(ns, segs, op, opts.auth, old?.data ?? null, next);
+      this.checkWrite(ns, segs, op, opts.auth, old?.data ?? null, next, now);
     }
     const p = segs.join('/');
     const coll = this.collection(ns, segs.slice(0, -1).join('/'));

@@ -20,6 +20,7 @@ import { registerLeaderboardFunctions } from './leaderboards';
 import { EventCalendar, registerEventFunctions } from './events';
 import { feedPosts, registerFeedFunctions } from './feed';
 import { registerShareLinkFunctions } from './share-links';
+import { registerChatFunctions } from './chat';
 import {
   avatarSvg,
   giftAnimation,
@@ -147,6 +148,7 @@ export class Backend {
     registerLeaderboardFunctions(this.functions);
     registerFeedFunctions(this.functions);
     registerShareLinkFunctions(this.functions);
+    registerChatFunctions(this.functions);
     registerEventFunctions(this.functions, this.eventCalendar, settings);
     royalFor(this.engine, settings.defaultNamespace, this.eventCalendar).attach(this.matchmaker);
     this.soloQuestions = new SoloQuestions(settings.publicUrl);

@@ -410,7 +410,9 @@ describe('document access', () => {
       'append a message',
       (c) =>
         c.update(`conversations/${CONV}`, {
-          messages: arrayUnionSentinel([{ text: 'hi', uid: sub('<A>') }]),
+          messages: arrayUnionSentinel([
+            { created_at: { '.ts': { seconds: 1, nanoseconds: 0 } }, text: 'hi', uid: sub('<A>') },
+          ]),
           last_message: { text: 'hi', uid: sub('<A>'), created_at: SERVER_TIMESTAMP_SENTINEL },
         }),
       false,
@@ -447,22 +449,21 @@ describe('document access', () => {
     });
   });
 
-  it('a member creates a conversation that lists him, and nobody one that leaves him out', async () => {
+  it('no client creates a conversation, not even one that lists him', async () => {
     const conv = (id: string, members: string[]): Record<string, unknown> => ({
       id,
       members,
       status: {},
     });
-    assert.equal(await code(clients.other.set('conversations/k1', conv('k1', [B, A]))), 'ok');
     assert.equal(
-      await code(clients.other.set('conversations/k2', conv('k2', [A, 'u-x']))),
+      await code(clients.other.set('conversations/k1', conv('k1', [B, A]))),
       'permission-denied',
     );
     assert.equal(
-      await code(clients.other.set('conversations/k3', conv('other-id', [B, A]))),
+      await code(clients.other.add('conversations', conv('k2', [B, A]), 'k2')),
       'permission-denied',
     );
-    assert.equal((await clients.owner.get('conversations/k1')).data?.['id'], 'k1');
+    await b.control('PUT', '/doc?path=conversations/k1', conv('k1', [B, A]));
   });
 
   it('an update of a missing conversation is refused without telling whether it exists', async () => {

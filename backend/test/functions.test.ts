@@ -82,6 +82,8 @@ describe('the function registry', () => {
       'getEventLeaderboard',
       'getEventReward',
       'soloModeQuestions',
+      'checkForConversation',
+      'changeConversationStatus',
     ]);
     for (const name of FUNCTION_NAMES.filter((n) => !built.has(n))) {
       const expected = {};
