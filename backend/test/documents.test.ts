@@ -10,6 +10,7 @@ import {
   arrayRemoveSentinel,
   arrayUnionSentinel,
   DELETE_FIELD_SENTINEL,
+  isTimestampTag,
   SERVER_TIMESTAMP_SENTINEL,
 } from '../../src/platform/backend/local/transport/documents';
 import type {
@@ -296,6 +297,61 @@ describe('document listeners', () => {
       { ids: ['r2', 'r1'], changes: ['removed r3', 'added r1'] },
       { ids: ['r1'], changes: ['removed r2'] },
     ]);
+  });
+
+  it("a listener shows the client's own write at once, then as confirmed or as it was when refused", async () => {
+    const seen = collector<Record<string, unknown> | null>();
+    const off = docs.listenDocument('mine/d', (d) => seen.push(d.data));
+    await seen.until(1);
+    await docs.set('mine/d', { n: 1 });
+    const update = docs.update('mine/d', { n: 2, at: SERVER_TIMESTAMP_SENTINEL });
+    // Before any answer: the pending write, its server time still empty.
+    assert.deepEqual(seen.items.at(-1), { n: 2, at: null });
+    await update;
+    const confirmed = seen.items.at(-1)!;
+    assert.equal(confirmed['n'], 2);
+    assert.ok(isTimestampTag(confirmed['at']));
+    const refused = docs.set('mine/d', { big: 'x'.repeat(1024 * 1024 + 1) });
+    assert.equal((seen.items.at(-1) as { big?: string }).big?.length, 1024 * 1024 + 1);
+    assert.equal(await code(refused), 'invalid-argument');
+    await docs.get('mine/d');
+    off();
+    assert.deepEqual(seen.items.at(-1), confirmed);
+    // Each state once: no second delivery when the server confirms what was shown.
+    assert.deepEqual(
+      seen.items.map((d) => (d === null ? null : Object.keys(d).join())),
+      [null, 'n', 'n,at', 'n,at', 'big', 'n,at'],
+    );
+  });
+
+  it("a query listener without ordering shows the client's own pending write on a matching document", async () => {
+    await docs.set('chats/c1', { members: ['m'], last: 1 });
+    await docs.set('chats/c2', { members: ['m'], last: 1 });
+    const seen = collector<string>();
+    const off = docs.listenQuery(
+      { collection: 'chats', where: [['members', 'array-contains', 'm']] },
+      (d, c) =>
+        seen.push(
+          `${d.map((x) => `${x.id}:${JSON.stringify(x.data!['last'])}`).join(' ')} | ${c.map((x) => `${x.type} ${x.doc.id}`).join()}`,
+        ),
+    );
+    await seen.until(1);
+    const write = docs.update('chats/c2', { last: SERVER_TIMESTAMP_SENTINEL });
+    assert.equal(seen.items.at(-1), 'c1:1 c2:null | modified c2');
+    await write;
+    // Leaving the query shows only once the server says so.
+    await docs.update('chats/c1', { members: [] });
+    await seen.until(4);
+    off();
+    assert.deepEqual(
+      seen.items.map((s) => s.replace(/\{"\.ts":[^}]*\}\}/g, 'T')),
+      [
+        'c1:1 c2:1 | added c1,added c2',
+        'c1:1 c2:null | modified c2',
+        'c1:1 c2:T | modified c2',
+        'c2:T | removed c1',
+      ],
+    );
   });
 
   it('after a reconnect a query listener hears only what changed while away', async () => {

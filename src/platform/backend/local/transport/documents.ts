@@ -95,3 +95,85 @@ export function newDocumentId(): string {
   }
   return out.join('');
 }
+
+type Data = Record<string, unknown>;
+
+function isPlainMap(v: unknown): v is Data {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !isTimestampTag(v);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+const REMOVE = Symbol('remove');
+
+/**
+ * A written value as the writer sees it before the server answers: a server
+ * timestamp is still empty (null), the array operations apply to what the
+ * field holds now.
+ */
+function localValue(v: unknown, current: unknown): unknown {
+  if (!isPlainMap(v)) return v;
+  if (!Object.prototype.hasOwnProperty.call(v, '.sv')) {
+    const out: Data = {};
+    for (const [k, e] of Object.entries(v))
+      out[k] = localValue(e, isPlainMap(current) ? current[k] : undefined);
+    return out;
+  }
+  const spec = v['.sv'];
+  if (spec === 'timestamp') return null;
+  if (spec === 'delete') return REMOVE;
+  if (isPlainMap(spec)) {
+    const base = Array.isArray(current) ? [...(current as unknown[])] : [];
+    const union = spec['arrayUnion'];
+    const remove = spec['arrayRemove'];
+    if (Array.isArray(union)) {
+      for (const e of union) if (!base.some((b) => sameValue(b, e))) base.push(e);
+      return base;
+    }
+    if (Array.isArray(remove)) return base.filter((b) => !remove.some((e) => sameValue(b, e)));
+  }
+  return v;
+}
+
+function localMerge(existing: Data, data: Data): Data {
+  const out: Data = { ...existing };
+  for (const [k, v] of Object.entries(data)) {
+    const value =
+      isPlainMap(v) && !Object.prototype.hasOwnProperty.call(v, '.sv')
+        ? localMerge(isPlainMap(existing[k]) ? existing[k] : {}, v)
+        : localValue(v, existing[k]);
+    if (value === REMOVE) delete out[k];
+    else out[k] = value;
+  }
+  return out;
+}
+
+/** A write not yet answered, as it changes the document's data in the writer's own view. */
+export type LocalWrite =
+  { op: 'set'; data: Data; merge: boolean } | { op: 'update'; data: Data } | { op: 'delete' };
+
+export function applyLocalWrite(data: Data | null, write: LocalWrite): Data | null {
+  if (write.op === 'delete') return null;
+  if (write.op === 'set') {
+    if (write.merge) return localMerge(data ?? {}, write.data);
+    return localMerge({}, write.data);
+  }
+  // An update of a missing document fails; until then it shows nothing.
+  if (data === null) return null;
+  const out = structuredClone(data);
+  for (const [key, v] of Object.entries(write.data)) {
+    const segs = key.split('.');
+    let node: Data = out;
+    for (const s of segs.slice(0, -1)) {
+      if (!isPlainMap(node[s])) node[s] = {};
+      node = node[s] as Data;
+    }
+    const last = segs[segs.length - 1];
+    const value = localValue(v, node[last]);
+    if (value === REMOVE) delete node[last];
+    else node[last] = value;
+  }
+  return out;
+}
