@@ -759,18 +759,26 @@ function listCard(icon, title, color) {
 }
 sq('images/events/defaults/list_icon.png', 192, O.tile(G.calendar, C.purple));
 sq('images/events/hero/hero_hat.png', 256, heroMask());
+// The ladder's progress, by the levels still to clear r (5 on the first level, 1 on the last):
+// 5 − r levels ticked from the bottom and the next one ringed as current; level_0 (nothing
+// known yet) shows every level plain.
 for (let r = 0; r <= 5; r++) {
+  const cleared = r === 0 ? 0 : 5 - r;
   const steps = Array.from({ length: 5 }, (_, k) => {
-    const y = 540 - k * 118,
-      on = k < r;
+    const y = 540 - k * 118;
+    if (k < cleared)
+      return (
+        `<circle cx="70" cy="${y}" r="38" fill="${C.gold}" stroke="${C.goldDark}" stroke-width="6"/>` +
+        place(44, y - 26, 52, G.check('#fff'))
+      );
+    const current = r > 0 && k === cleared;
     return (
-      `<circle cx="70" cy="${y}" r="38" fill="${on ? C.gold : '#dfe7e4'}" stroke="${on ? C.goldDark : C.gray}" stroke-width="6"/>` +
-      (on
-        ? place(44, y - 26, 52, G.check('#fff'))
-        : text(70, y + 11, String(k + 1), { size: 32, fill: C.grayDark }))
+      `<circle cx="70" cy="${y}" r="38" fill="${current ? '#fff' : '#dfe7e4'}" stroke="${current ? C.gold : C.gray}" stroke-width="${current ? 9 : 6}"/>` +
+      text(70, y + 11, String(k + 1), { size: 32, fill: current ? C.goldDark : C.grayDark })
     );
   }).join('');
-  const fill = r > 0 ? rr(62, 540 - (r - 1) * 118, 16, (r - 1) * 118, 8, `fill="${C.gold}"`) : '';
+  const fill =
+    cleared > 0 ? rr(62, 540 - cleared * 118, 16, cleared * 118, 8, `fill="${C.gold}"`) : '';
   put(
     `images/events/hero/level_${r}.png`,
     140,
