@@ -11,7 +11,8 @@ import { inEnglish, pressBack } from './support/ui.mjs';
 const TOPIC = 'general_en';
 const PRIMARY = 'zindle2-primary';
 const WEEK_MS = 7 * 24 * 3600 * 1000;
-const PERIOD_OFFSET_MS = Date.UTC(2024, 0, 1);
+// The seed's weekly periods start on Thursday 00:00 at UTC+3.
+const PERIOD_OFFSET_MS = Date.UTC(2024, 0, 3, 21);
 
 const { app, backend } = withAppAndBackend({
   backendArgs: SLOW_HEARTBEAT,

@@ -73,8 +73,11 @@ const TOPICS: TopicSeed[] = [
 ];
 
 const WEEK_MS = 7 * 24 * 3600 * 1000;
-/** Monday 2024-01-01 00:00 UTC, so weekly periods start on Mondays. */
-const PERIOD_OFFSET_MS = Date.UTC(2024, 0, 1);
+/**
+ * Thursday 2024-01-04 00:00 at UTC+3 (Wednesday 21:00 UTC): the weekly rankings start at
+ * Thursday midnight in that zone, as the help pages tell the players.
+ */
+const PERIOD_OFFSET_MS = Date.UTC(2024, 0, 3, 21);
 
 export function topicId(slug: string, lang: Lang): string {
   // The general topic of Arabic is "general"; the others carry their language.
