@@ -1,7 +1,7 @@
 // The help pages in the real browser against the local back end: the questions page of each
 // language from the hub's help button, its items opening and closing one by one and all open on
 // the next visit, the Arabic page right to left, the Agora help's pictures and captions by
-// language, and the header's way back when nothing lies below.
+// language from the feed's header, and the header's way back when nothing lies below.
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { newGuest } from './support/app.mjs';
@@ -186,7 +186,7 @@ describe('help pages', () => {
     assert.ok(arabic.size > english.size, `${arabic.size} px against ${english.size} px`);
   });
 
-  test('the Agora help shows the Arabic pictures in Arabic and the English ones in every other language, captions with their line breaks', async () => {
+  test("the feed header's help shows the Arabic pictures in Arabic and the English ones in every other language, captions with their line breaks", async () => {
     const page = await onHub('ar');
     for (const [code, suffix] of [
       ['ar', ''],
@@ -195,7 +195,9 @@ describe('help pages', () => {
       ['de', '-en'],
     ]) {
       await useLanguage(page, code);
-      await page.evaluate(() => window.zindle.nav.setRoot('AgoraHelpPage'));
+      await page.evaluate(() => window.zindle.nav.setRoot('NewsFeedPage'));
+      await page.locator('page-news-feed .news-feed-help').click();
+      await page.waitForFunction(() => window.zindle.nav.active() === 'AgoraHelpPage');
       const help = page.locator('page-agora-help');
       await help.locator('figure img').first().waitFor();
       const pictures = await help.locator('figure img').evaluateAll((imgs) =>
