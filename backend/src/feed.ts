@@ -17,6 +17,7 @@
 import { parsePath } from '../../src/platform/backend/local/transport/paths';
 import { PushIdGenerator } from '../../src/platform/backend/local/transport/push-id';
 import { FunctionContext, FunctionError, FunctionRegistry } from './functions';
+import type { Engine } from './database';
 import { toJson } from './tree';
 
 export const FEED_POSTS_PATH = 'news_feed/posts';
@@ -129,8 +130,76 @@ function compareKeys(a: [number, number, string], b: [number, number, string]): 
   return a[0] - b[0] || a[1] - b[1] || (a[2] < b[2] ? 1 : a[2] > b[2] ? -1 : 0);
 }
 
+const postIds = new PushIdGenerator();
+
+/** Optional fields of a post added by the control interface or the seed. */
+export interface AddedPostOptions {
+  /** Publication time in ms; now when missing. */
+  createdAt?: number;
+  likes?: number;
+  challange?: number;
+  share?: number;
+}
+
+/**
+ * Stores a new post of `uid`, its author taken from that player's user record; refuses a kind
+ * the app does not create and a content that is no object or over the size limit.
+ */
+export function addFeedPost(
+  engine: Engine,
+  ns: string,
+  uid: string,
+  feedType: unknown,
+  content: unknown,
+  options: AddedPostOptions = {},
+): ListedPost {
+  if (typeof feedType !== 'string' || !FEED_KINDS.includes(feedType))
+    throw new FunctionError('invalid-argument', 'feedType must be a kind of post');
+  if (!content || typeof content !== 'object' || Array.isArray(content))
+    throw new FunctionError('invalid-argument', 'content must be an object');
+  const json = JSON.stringify(content);
+  if (Buffer.byteLength(json, 'utf8') > MAX_FEED_CONTENT_BYTES)
+    throw new FunctionError('invalid-argument', 'content is over 16 KB');
+  const user = toJson(engine.read(ns, ['users', uid]));
+  const record = user && typeof user === 'object' ? (user as Record<string, unknown>) : {};
+  const createdAt =
+    typeof options.createdAt === 'number' && Number.isFinite(options.createdAt)
+      ? Math.floor(options.createdAt)
+      : Date.now();
+  // Ids follow publication time, so the stored posts run oldest first.
+  const id =
+    options.createdAt === undefined ? postIds.next() : new PushIdGenerator(() => createdAt).next();
+  const post: StoredPost = {
+    id,
+    uid,
+    feedType,
+    content: content as Record<string, unknown>,
+    createdAt,
+    author: {
+      uid,
+      name: text(record['name'], 100),
+      photo: text(record['photo'], 2048),
+      country: text(record['country'], 8),
+    },
+    likes: count(options.likes),
+    challange: count(options.challange),
+    share: count(options.share),
+    status: 'active',
+    likers: {},
+    reporters: {},
+  };
+  engine.write(
+    ns,
+    [{ keys: parsePath(`${FEED_POSTS_PATH}/${post.id}`), value: { ...post, content: json } }],
+    {
+      auth: null,
+      server: true,
+    },
+  );
+  return listed(post);
+}
+
 export function registerFeedFunctions(reg: FunctionRegistry): void {
-  const ids = new PushIdGenerator();
   // Where each caller's last page of a sort ended, with the key it had then. Counters only grow,
   // so a post shown before can only move up, and continuing after the remembered key never
   // shows a post twice, even when the cursor's own post has gained likes meanwhile.
@@ -178,40 +247,7 @@ export function registerFeedFunctions(reg: FunctionRegistry): void {
     }
     if (action !== 'CREATE')
       throw new FunctionError('invalid-argument', 'action must be CREATE or DELETE');
-    if (typeof feedType !== 'string' || !FEED_KINDS.includes(feedType))
-      throw new FunctionError('invalid-argument', 'feedType must be a kind of post');
-    if (!content || typeof content !== 'object' || Array.isArray(content))
-      throw new FunctionError('invalid-argument', 'content must be an object');
-    const json = JSON.stringify(content);
-    if (Buffer.byteLength(json, 'utf8') > MAX_FEED_CONTENT_BYTES)
-      throw new FunctionError('invalid-argument', 'content is over 16 KB');
-    const user = read(ctx)(['users', uid]);
-    const record = user && typeof user === 'object' ? (user as Record<string, unknown>) : {};
-    const post: StoredPost = {
-      id: ids.next(),
-      uid,
-      feedType,
-      content: content as Record<string, unknown>,
-      createdAt: Date.now(),
-      author: {
-        uid,
-        name: text(record['name'], 100),
-        photo: text(record['photo'], 2048),
-        country: text(record['country'], 8),
-      },
-      likes: 0,
-      challange: 0,
-      share: 0,
-      status: 'active',
-      likers: {},
-      reporters: {},
-    };
-    ctx.engine.write(
-      ctx.settings.defaultNamespace,
-      [{ keys: parsePath(`${FEED_POSTS_PATH}/${post.id}`), value: { ...post, content: json } }],
-      { auth: null, server: true },
-    );
-    return listed(post);
+    return addFeedPost(ctx.engine, ctx.settings.defaultNamespace, uid, feedType, content);
   });
 
   reg.register('getNewsFeedList', (ctx) => {

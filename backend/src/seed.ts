@@ -355,3 +355,155 @@ export function namespacesByInstance(globalConfig: unknown): Map<string, string>
   }
   return out;
 }
+
+/** A post of the seeded feed: its author, kind and content, its age and counters. */
+export interface SeedPost {
+  uid: string;
+  feedType: string;
+  content: Record<string, unknown>;
+  hoursAgo: number;
+  likes?: number;
+  challange?: number;
+  share?: number;
+}
+
+/**
+ * A few posts of each kind that the app creates, by the sample players, with their texts in the
+ * sharer's language as the app builds them.
+ */
+export function seedFeedPosts(settings: Settings): SeedPost[] {
+  const photo = (p: SamplePlayer) => `${settings.publicUrl}/avatars/${p.avatar}.svg`;
+  const [amal, lucas, sofia] = SAMPLE_PLAYERS;
+  const general = (lang: Lang) => topicId('general', lang);
+  return [
+    {
+      uid: amal.uid,
+      feedType: 'PLAYER_PROFILE',
+      hoursAgo: 70,
+      likes: 3,
+      content: {
+        uid: amal.uid,
+        name: amal.name,
+        photo: photo(amal),
+        country: amal.country,
+        likes: amal.likes,
+        flag: 'المغرب',
+        lastAchivement: 'مبتدئ',
+      },
+    },
+    {
+      uid: lucas.uid,
+      feedType: 'STATS',
+      hoursAgo: 60,
+      content: {
+        header: 'Statistiques',
+        profileUid: lucas.uid,
+        labels: { total_loses: '15 Défaites', total_draws: '2 Nuls', total_wins: '12 Victoires' },
+      },
+    },
+    {
+      uid: sofia.uid,
+      feedType: 'LEVEL',
+      hoursAgo: 50,
+      likes: 1,
+      challange: 1,
+      content: {
+        header: 'Niveles',
+        levels: [
+          { count: 7, percent: '70%', label: 'Geografía' },
+          { count: 6, percent: '60%', label: 'Deportes' },
+          { count: 2, percent: '20%', label: 'Cultura general' },
+        ],
+      },
+    },
+    {
+      uid: amal.uid,
+      feedType: 'ACHIEVEMENTS',
+      hoursAgo: 40,
+      content: {
+        title: 'إنجازاتي',
+        achivimentList: [
+          {
+            id: A_PLAY_2,
+            title: 'مبتدئ',
+            description: 'العب مباراتين ضد لاعبين آخرين لتحصل على هذا الإنجاز.',
+            logo: 'images/achievements/mobtade.png',
+            progress: 100,
+          },
+          {
+            id: A_SUCCESSIVE_WIN_3,
+            title: 'انطلاقة',
+            description: 'افز بثلاث مباريات متتالية.',
+            logo: 'images/achievements/intarayss.png',
+            progress: 100,
+          },
+          {
+            id: A_FIRST_DRAW,
+            title: 'تعادل',
+            description: 'أنهِ مباراة بالتعادل.',
+            logo: 'images/achievements/tadol.png',
+            progress: 100,
+          },
+        ],
+      },
+    },
+    {
+      uid: lucas.uid,
+      feedType: 'ACHIEVEMENT',
+      hoursAgo: 30,
+      share: 2,
+      content: {
+        id: A_PLAY_2,
+        title: 'Novice',
+        description: 'Jouez 2 parties contre d’autres joueurs pour débloquer ce succès.',
+        logo: 'images/achievements/mobtade.png',
+        progress: 100,
+      },
+    },
+    {
+      uid: sofia.uid,
+      feedType: 'GAME_RESULT',
+      hoursAgo: 20,
+      likes: 2,
+      content: {
+        lastArena: 'seed-arena-1',
+        player_me: {
+          username: sofia.name,
+          photo: photo(sofia),
+          country: sofia.country,
+          globalScore: 420,
+        },
+        player_op: {
+          username: lucas.name,
+          photo: photo(lucas),
+          country: lucas.country,
+          globalScore: 260,
+        },
+        winResult: 2,
+        loseResult: 1,
+        my_score: 90,
+        op_score: 70,
+        topic: general('es'),
+      },
+    },
+    {
+      uid: amal.uid,
+      feedType: 'LEADERBOARD',
+      hoursAgo: 10,
+      content: {
+        header: 'أنت أفضل من 95 % من اللاعبين',
+        leaderboard: [{ uid: amal.uid, name: amal.name, country: amal.country, globalScore: 880 }],
+      },
+    },
+    {
+      uid: lucas.uid,
+      feedType: 'LEADERBOARD',
+      hoursAgo: 5,
+      content: {
+        header: 'Vous êtes meilleur que 40 % des joueurs',
+        leaderboard: [],
+        user_10: { name: lucas.name, country: lucas.country, score: 120, percentage: '40 % ' },
+      },
+    },
+  ];
+}

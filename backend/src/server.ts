@@ -18,7 +18,7 @@ import { registerReferralFunctions } from './referrals';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
 import { registerLeaderboardFunctions } from './leaderboards';
 import { EventCalendar, registerEventFunctions } from './events';
-import { feedPosts, registerFeedFunctions } from './feed';
+import { addFeedPost, feedPosts, registerFeedFunctions } from './feed';
 import { registerShareLinkFunctions } from './share-links';
 import { registerChatFunctions } from './chat';
 import {
@@ -40,7 +40,7 @@ import { questionPicture } from './questions';
 import { Connection, errorBody } from './realtime';
 import { royalFor } from './royal';
 import { RULES, Rules } from './rules';
-import { buildSeed, namespacesByInstance } from './seed';
+import { buildSeed, namespacesByInstance, seedFeedPosts } from './seed';
 import type { Settings } from './settings';
 import { LOCAL_API_KEY, ShortLinkError, ShortLinks } from './short-links';
 import { Storage } from './storage';
@@ -212,6 +212,15 @@ export class Backend {
         [{ keys: parsePath(s.path), value: s.value }],
         { auth: null, server: true },
       );
+    }
+    const now = Date.now();
+    for (const p of seedFeedPosts(this.settings)) {
+      addFeedPost(this.engine, this.settings.defaultNamespace, p.uid, p.feedType, p.content, {
+        createdAt: now - p.hoursAgo * 3600_000,
+        likes: p.likes,
+        challange: p.challange,
+        share: p.share,
+      });
     }
     this.engine.flushAndWait();
     this.storage.setMeta('seeded', String(Date.now()));
@@ -724,6 +733,30 @@ export class Backend {
         return ok({
           posts: feedPosts((k) => toJson(this.engine.read(this.settings.defaultNamespace, k))),
         });
+      case 'POST /feed-posts': {
+        const b = await this.objectBody(req);
+        const uid = b['uid'];
+        if (typeof uid !== 'string' || !uid) throw new HttpError(400, 'bad-request', 'uid needed');
+        const ns = this.settings.defaultNamespace;
+        if (!toJson(this.engine.read(ns, ['users', uid])))
+          throw new HttpError(404, 'not-found', 'no user record of that uid');
+        const numberOf = (key: string) =>
+          typeof b[key] === 'number' ? (b[key] as number) : undefined;
+        let post;
+        try {
+          post = addFeedPost(this.engine, ns, uid, b['feedType'], b['content'], {
+            createdAt: numberOf('createdAt'),
+            likes: numberOf('likes'),
+            challange: numberOf('challange'),
+            share: numberOf('share'),
+          });
+        } catch (err) {
+          if (err instanceof FunctionError) throw new HttpError(400, 'bad-request', err.message);
+          throw err;
+        }
+        await this.engine.committed();
+        return ok({ post });
+      }
       case 'GET /listeners':
         return ok({ paths: this.engine.listenerPaths(ns(), keys()) });
       case 'GET /doc':

@@ -192,6 +192,8 @@ describe('listing', () => {
 
   before(async () => {
     own = await startBackend();
+    // Without the seeded posts.
+    await own.control('PUT', `/node?ns=${DEFAULT_NS}&path=news_feed/posts`, null);
     [poster, ...fans] = await Promise.all([0, 1, 2, 3].map(() => signedInUser(own)));
     posts = [];
     for (let i = 0; i < 25; i++) posts.push(await create(poster, { i }));
@@ -247,5 +249,86 @@ describe('listing', () => {
     ];
     for (const [request, code] of cases)
       assert.equal(await failure(list(fans[0], request)), code, JSON.stringify(request));
+  });
+});
+
+describe('the control interface and the seed', () => {
+  const post = (body: unknown) =>
+    fetch(`${b.url}/control/feed-posts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...b.controlHeaders },
+      body: JSON.stringify(body),
+    });
+
+  it('seeds posts of every kind the app creates, by the sample players, oldest first', async () => {
+    const seeded = (await stored()).filter((p) => String(p['uid']).startsWith('sample_'));
+    const kinds = new Set(seeded.map((p) => p['feedType']));
+    assert.deepEqual([...kinds].sort(), [
+      'ACHIEVEMENT',
+      'ACHIEVEMENTS',
+      'GAME_RESULT',
+      'LEADERBOARD',
+      'LEVEL',
+      'PLAYER_PROFILE',
+      'STATS',
+    ]);
+    const times = seeded.map((p) => p['createdAt'] as number);
+    assert.deepEqual(
+      times,
+      [...times].sort((x, y) => x - y),
+    );
+    for (const p of seeded) {
+      const author = p['author'] as Record<string, string>;
+      assert.equal(author['uid'], p['uid']);
+      assert.match(author['photo'], /\/avatars\/\d+\.svg$/);
+      assert.ok(author['name']);
+    }
+  });
+
+  it('adds a post as a named player, the author from the record, and lists it with its reporters', async () => {
+    const res = await post({
+      uid: alice.uid,
+      feedType: 'PLAYER_PROFILE',
+      content: { name: 'Not Alia', photo: 'https://elsewhere.test/x.png' },
+      likes: 4,
+    });
+    assert.equal(res.status, 200);
+    const { post: added } = (await res.json()) as { post: Post };
+    assert.deepEqual(added.author, {
+      uid: alice.uid,
+      name: 'Alia',
+      photo: 'https://example.test/a.png',
+      country: 'SA',
+    });
+    assert.equal(added.likes, 4);
+    assert.deepEqual((await list(bob, { itemsPerPage: 1 }))[0], added);
+    await report(bob, added.id, 'REPORT_POST_OUTOFCONTEXT');
+    await report(carol, added.id, 'REPORT_POST_OTHER');
+    const kept = (await stored()).find((p) => p['id'] === added.id)!;
+    assert.deepEqual(kept['reporters'], {
+      [bob.uid]: 'REPORT_POST_OUTOFCONTEXT',
+      [carol.uid]: 'REPORT_POST_OTHER',
+    });
+  });
+
+  it('adds an older post in its place by time', async () => {
+    const at = Date.now() - 1000 * 3600 * 24 * 365;
+    const res = await post({ uid: alice.uid, feedType: 'STATS', content: { n: 1 }, createdAt: at });
+    const { post: added } = (await res.json()) as { post: Post };
+    assert.equal(added.created_at._seconds, Math.floor(at / 1000));
+    assert.equal((await stored())[0]['id'], added.id);
+  });
+
+  it('refuses a post without a player, of an unknown player or of a kind the app does not create', async () => {
+    const cases: [Record<string, unknown>, number][] = [
+      [{ feedType: 'STATS', content: { n: 1 } }, 400],
+      [{ uid: 'nobody-here', feedType: 'STATS', content: { n: 1 } }, 404],
+      [{ uid: alice.uid, feedType: 'SYSTEM', content: { content: 'x' } }, 400],
+      [{ uid: alice.uid, feedType: 'STATS', content: 'text' }, 400],
+    ];
+    const before = (await stored()).length;
+    for (const [body, status] of cases)
+      assert.equal((await post(body)).status, status, JSON.stringify(body));
+    assert.equal((await stored()).length, before);
   });
 });
