@@ -10,6 +10,7 @@ import { checkDepth, parsePath } from '../../src/platform/backend/local/transpor
 import {
   PROTOCOL_VERSION,
   ErrorBody,
+  MAX_PUSH_TOKEN_LENGTH,
   PushFrame,
   DisconnectAction,
 } from '../../src/platform/backend/local/transport/protocol';
@@ -47,6 +48,7 @@ const OPS = new Set([
   'transaction',
   'disconnect',
   'time',
+  'pushToken',
   'pong',
   'docGet',
   'docQuery',
@@ -134,6 +136,8 @@ function releaseHeld(): void {
 export class Connection {
   private auth: Caller | null = null;
   private cid: string | undefined;
+  /** The push token the client registered: push messages for it come over this socket. */
+  private token: string | null = null;
   private readonly listeners = new Map<string, Listener>();
   private readonly docListeners = new Map<string, DocListener>();
   private hooks: DisconnectHook[] = [];
@@ -181,6 +185,15 @@ export class Connection {
 
   get uid(): string | null {
     return this.auth?.uid ?? null;
+  }
+
+  get pushToken(): string | null {
+    return this.token;
+  }
+
+  /** Sends a push message to the client (the caller has checked token and player). */
+  deliverPush(data: Record<string, string>): void {
+    this.push({ ev: 'push', data });
   }
 
   private beat(): void {
@@ -453,6 +466,19 @@ export class Connection {
       }
       case 'time':
         return this.answer(r, { serverTime: Date.now() }, false);
+      case 'pushToken': {
+        const token = f['token'];
+        if (
+          token !== null &&
+          (typeof token !== 'string' || token.length === 0 || token.length > MAX_PUSH_TOKEN_LENGTH)
+        )
+          throw new ProtocolError(
+            'invalid-argument',
+            `token must be null or a text of 1 to ${MAX_PUSH_TOKEN_LENGTH} characters`,
+          );
+        this.token = token;
+        return this.answer(r, {}, false);
+      }
       case 'auth': {
         const token = f['token'];
         if (token === null) {

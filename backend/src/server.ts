@@ -36,6 +36,7 @@ import {
 import { invitationKnobProblem, Invitations } from './invitations';
 import { SoloQuestions, soloKnobProblem } from './solo-questions';
 import { knobProblem, Matchmaker } from './matchmaking';
+import { challengePush, PushDelivery, pushPayloadProblem } from './push';
 import { questionPicture } from './questions';
 import { Connection, errorBody } from './realtime';
 import { royalFor } from './royal';
@@ -80,6 +81,7 @@ export class Backend {
   readonly invitations: Invitations;
   readonly soloQuestions: SoloQuestions;
   readonly shortLinks: ShortLinks;
+  readonly pushes: PushDelivery;
   /** The events' catalogue clock, laid out around the last reset. */
   readonly eventCalendar = new EventCalendar(Date.now());
   readonly server: http.Server;
@@ -135,6 +137,16 @@ export class Backend {
             toJson(this.engine.read(settings.defaultNamespace, ['users', notice.inviter])),
             s,
           ),
+      ),
+    );
+    this.pushes = new PushDelivery(this.engine, settings, () => this.connections);
+    this.invitations.onNotice((notice) =>
+      this.pushes.send(
+        notice.recipient,
+        challengePush(
+          notice,
+          toJson(this.engine.read(settings.defaultNamespace, ['users', notice.inviter, 'name'])),
+        ),
       ),
     );
     this.shortLinks = new ShortLinks(this.engine, settings);
@@ -963,6 +975,15 @@ export class Backend {
       case 'DELETE /notices':
         this.invitations.clearNotices();
         return ok();
+      case 'POST /push': {
+        const b = await this.objectBody(req);
+        const uid = b['uid'];
+        if (typeof uid !== 'string' || uid === '')
+          throw new HttpError(400, 'bad-request', 'uid must name a player');
+        const problem = pushPayloadProblem(b['data']);
+        if (problem) throw new HttpError(400, 'bad-request', problem);
+        return ok({ delivered: this.pushes.send(uid, b['data'] as Record<string, string>) });
+      }
       case 'GET /short-links':
         return ok({ links: this.shortLinks.list() });
       case 'GET /stats':

@@ -122,7 +122,7 @@ class LocalDefaultApp extends LocalApp implements DefaultBackendApp {
     return (this.analyticsPort ??= new LocalAnalytics(this.baseUrl));
   }
   messaging(): MessagingPort {
-    return (this.messagingPort ??= new LocalMessaging());
+    return (this.messagingPort ??= new LocalMessaging(this.realtimeClient()));
   }
 }
 

@@ -6,6 +6,7 @@ import {
   RemoteConfigPort,
   RemoteValueSource,
 } from '../ports';
+import type { RealtimeClient } from './transport/realtime-client';
 
 /** Remote configuration served by the local back end as a template of text values. */
 export class LocalRemoteConfig implements RemoteConfigPort {
@@ -71,26 +72,59 @@ export class LocalAnalytics implements AnalyticsPort {
   }
 }
 
-/**
- * Push messaging without a push service: a token made for this browser, and messages that tests
- * hand to the page through a window event.
- */
-export const LOCAL_PUSH_EVENT = 'zindle:push-message';
+/** What the service worker listens for: a message to show as if it had been pushed. */
+export const BACKGROUND_MESSAGE = 'zindle:background-message';
 
+/**
+ * Push messaging without a push service: a token made for this browser, which the back end's
+ * messages for it come to over the app's connection. While the page is visible they go to the
+ * page's receivers; while it is hidden, to the service worker, which shows them as notifications.
+ */
 export class LocalMessaging implements MessagingPort {
   private token?: string;
+  private worker?: ServiceWorkerRegistration;
+  private readonly listeners = new Set<(message: PushMessage) => void>();
 
-  async getToken(): Promise<string | null> {
+  constructor(private readonly client: RealtimeClient) {
+    client.onPush((data) => this.arrived({ data }));
+  }
+
+  async getToken(serviceWorker?: ServiceWorkerRegistration): Promise<string | null> {
     if (typeof Notification !== 'undefined' && Notification.permission === 'denied') {
       return null;
     }
-    this.token ??= `local-${crypto.randomUUID()}`;
+    if (serviceWorker) {
+      this.worker = serviceWorker;
+    }
+    if (this.token === undefined) {
+      this.token = `local-${crypto.randomUUID()}`;
+      // Kept by the connection and sent again after each reconnect; a refusal only means no pushes.
+      this.client.setPushToken(this.token).catch(() => undefined);
+    }
     return this.token;
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    const handler = (event: Event) => listener((event as CustomEvent<PushMessage>).detail);
-    window.addEventListener(LOCAL_PUSH_EVENT, handler);
-    return () => window.removeEventListener(LOCAL_PUSH_EVENT, handler);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private arrived(message: PushMessage): void {
+    if (document.visibilityState === 'visible') {
+      for (const listener of [...this.listeners]) {
+        listener(message);
+      }
+      return;
+    }
+    void this.toWorker(message);
+  }
+
+  private async toWorker(message: PushMessage): Promise<void> {
+    try {
+      const registration = this.worker ?? (await navigator.serviceWorker?.getRegistration());
+      registration?.active?.postMessage({ type: BACKGROUND_MESSAGE, message });
+    } catch (error) {
+      console.error('background message not handed to the service worker', error);
+    }
   }
 }

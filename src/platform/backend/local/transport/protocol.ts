@@ -29,6 +29,8 @@ export type ClientFrame =
     }
   | { op: 'disconnect'; r: number; path: string; action: DisconnectAction; value?: JsonValue }
   | { op: 'time'; r: number }
+  /** The push token this connection receives push messages for (null: none). */
+  | { op: 'pushToken'; r: number; token: string | null }
   | { op: 'pong'; n: number };
 
 export interface ErrorBody {
@@ -56,7 +58,12 @@ export type PushFrame =
   | { ev: 'cancel'; sub: string; error: ErrorBody }
   /** The connection's identity ended (token expired, account disabled, password changed). */
   | { ev: 'auth'; uid: null; error: ErrorBody }
-  | { ev: 'ping'; n: number };
+  | { ev: 'ping'; n: number }
+  /** A push message for the token this connection registered; every value is a text. */
+  | { ev: 'push'; data: Record<string, string> };
+
+/** The longest push token a connection may register. */
+export const MAX_PUSH_TOKEN_LENGTH = 256;
 
 export type ServerFrame = AnswerFrame | PushFrame;
 

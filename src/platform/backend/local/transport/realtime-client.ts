@@ -141,6 +141,9 @@ export class RealtimeClient {
   private lastFrameAt = 0;
   private heartbeatMs = 10000;
   private token: string | null = null;
+  /** The push token registered on every connection, and who hears its messages. */
+  private pushToken: string | null = null;
+  private readonly pushListeners = new Set<(data: Record<string, string>) => void>();
   private offset = 0;
   private readonly pushIds = new PushIdGenerator(() => Date.now() + this.offset);
   /** After a reconnect: what changed while away, held until every listener's view is back, then sent in event order. */
@@ -176,6 +179,21 @@ export class RealtimeClient {
     return () => this.connectedListeners.delete(cb);
   }
 
+  /**
+   * Registers the token this client's push messages come for, on this connection and on every
+   * later one (null: none). Resolves once the server has it, or at once while disconnected.
+   */
+  async setPushToken(token: string | null): Promise<void> {
+    this.pushToken = token;
+    if (this.isSocketReady()) await this.request({ op: 'pushToken', token }, 'once');
+  }
+
+  /** Hears every push message; returns the unsubscribe. */
+  onPush(cb: (data: Record<string, string>) => void): () => void {
+    this.pushListeners.add(cb);
+    return () => this.pushListeners.delete(cb);
+  }
+
   onServerTimeOffset(cb: (offsetMs: number) => void): () => void {
     this.offsetListeners.add(cb);
     cb(this.offset);
@@ -209,6 +227,7 @@ export class RealtimeClient {
     this.rawSubs.clear();
     this.connectedListeners.clear();
     this.offsetListeners.clear();
+    this.pushListeners.clear();
   }
 
   /** Drops the current connection as if the network had (tests, resume handling); it reconnects. */
@@ -308,6 +327,8 @@ export class RealtimeClient {
       });
       this.rawSend({ op: 'auth', r, token: this.token });
     }
+    if (this.pushToken !== null)
+      this.rawSend({ op: 'pushToken', r: this.nextRequest++, token: this.pushToken });
     const again = [...this.subs.values()];
     this.catchUp = {
       waiting: new Set(
@@ -407,6 +428,15 @@ export class RealtimeClient {
         const e = f['error'] as ErrorBody;
         this.opts.onAuthError?.(new RealtimeError(e.code, e.message));
         if (this.socket) this.abandon(this.socket);
+        return;
+      }
+      case 'push': {
+        const data = f['data'];
+        if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+        const texts = Object.fromEntries(
+          Object.entries(data).filter((e): e is [string, string] => typeof e[1] === 'string'),
+        );
+        for (const cb of [...this.pushListeners]) cb(texts);
         return;
       }
       case 'value':
