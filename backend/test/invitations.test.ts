@@ -11,6 +11,7 @@ import {
   connectedOnce,
   DEFAULT_NS,
   realtime,
+  settle,
   signedInUser,
   startBackend,
 } from './helpers';
@@ -209,6 +210,72 @@ describe('invitation requests', () => {
     await invite('ann', { opponent: uid.ben });
     await b.control('DELETE', '/notices');
     assert.deepEqual(await b.control('GET', '/notices'), { notices: [] });
+  });
+});
+
+describe('challenge pushes', () => {
+  let heard: Record<Name, Record<string, string>[]>;
+  const offs: (() => void)[] = [];
+
+  before(async () => {
+    for (const n of NAMES) {
+      await home[n].setPushToken(`token-${n}`);
+      await b.control('PUT', `/node?path=users/${uid[n]}/token`, `token-${n}`);
+      offs.push(home[n].onPush((data) => heard[n].push(data)));
+    }
+  });
+  after(() => offs.forEach((off) => off()));
+  beforeEach(() => {
+    heard = { ann: [], ben: [], cat: [], dan: [] };
+  });
+  afterEach(async () => {
+    await b.control('DELETE', `/node?path=users/${uid.ben}/settings`);
+  });
+
+  /** Every push sent before now has reached its client. */
+  const settled = () => Promise.all(NAMES.map((n) => settle(home[n])));
+
+  it('a named friend gets the challenge, every value a text, his name from his own record', async () => {
+    const id = await invite('ann', { opponent: uid.ben });
+    await settled();
+    assert.deepEqual(heard, {
+      ann: [],
+      ben: [
+        {
+          type: 'CHALLENGE',
+          sender: JSON.stringify({ name: 'ANN' }),
+          arenaId: id,
+          topic: 'general',
+          instance: GAMES,
+          openChallenge: 'false',
+        },
+      ],
+      cat: [],
+      dan: [],
+    });
+  });
+
+  it('each friend invited to an open challenge gets it as an open one', async () => {
+    const id = await invite('ann', { open: true });
+    for (const f of ['cat', 'dan'] as const)
+      await b.control('PUT', `/node?path=favorites/${uid.ann}/${uid[f]}`, { createdAt: 1 });
+    await fns.ann.call('inviteAllToChallenge', { arenaId: id, instance: GAMES, owner: true });
+    await settled();
+    for (const f of ['cat', 'dan'] as const)
+      assert.deepEqual(
+        heard[f].map((p) => [p['arenaId'], p['openChallenge']]),
+        [[id, 'true']],
+      );
+    assert.deepEqual([heard.ann, heard.ben], [[], []]);
+  });
+
+  it('none goes while the friend has turned notifications off; the notice still stands', async () => {
+    await b.control('PUT', `/node?path=users/${uid.ben}/settings/disable_notifications`, 'true');
+    await invite('ann', { opponent: uid.ben });
+    await settled();
+    assert.deepEqual(heard.ben, []);
+    const { notices } = (await b.control('GET', '/notices')) as { notices: unknown[] };
+    assert.equal(notices.length, 1);
   });
 });
 
