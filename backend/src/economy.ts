@@ -7,6 +7,7 @@
  */
 import { parsePath } from '../../src/platform/backend/local/transport/paths';
 import { toSnapshotValue } from '../../src/platform/backend/local/transport/values';
+import { appendActivity, playerFields } from './activities';
 import { FunctionContext, FunctionError, FunctionRegistry, ensureProfile } from './functions';
 import { Tree, getAt } from './tree';
 
@@ -167,6 +168,11 @@ export function registerEconomyFunctions(reg: FunctionRegistry): void {
       writes.push({ path, value: count(read(ctx, path)) + 1 });
     }
     writeAsServer(ctx, writes);
+    if (!bot)
+      appendActivity(ctx.documents, ctx.settings.defaultNamespace, receiver, 'GIFT_RECEIVED', {
+        ...playerFields(uid, read(ctx, `users/${uid}`)),
+        gift: gift.id,
+      });
     return answer;
   });
 

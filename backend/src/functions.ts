@@ -4,6 +4,7 @@
  * access rules) on the default namespace.
  */
 import crypto from 'node:crypto';
+import { appendActivity, clearActivities, playerFields } from './activities';
 import type { Engine } from './database';
 import type { DocumentStore } from './documents';
 import { ownsAvatarPicture } from './economy';
@@ -301,7 +302,19 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
       ],
       { auth: null, server: true },
     );
+    appendActivity(
+      ctx.documents,
+      defaultNs(ctx),
+      target,
+      'PROFILE_LIKED',
+      playerFields(uid, readRecord(ctx, uid)),
+    );
     return { likes: likes + 1 };
+  });
+
+  reg.register('clearMyActivities', (ctx) => {
+    clearActivities(ctx.documents, defaultNs(ctx), requireUid(ctx));
+    return {};
   });
 
   reg.register('validateFBAuth', (ctx) => {

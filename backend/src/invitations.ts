@@ -40,6 +40,22 @@ export interface Notice {
   openChallenge: boolean;
 }
 
+/** A joiner's finished game in an invitation arena whose creator had finished before. */
+export interface ChallengeResult {
+  creator: string;
+  joiner: string;
+  arenaId: string;
+  topic: string;
+  /** The instance id that holds the arena ("i0" for the default database). */
+  instance: string;
+  openChallenge: boolean;
+  creatorScore: number;
+  joinerScore: number;
+  /** Finished joiners the creator beat, and those who beat him, in this arena so far. */
+  wins: number;
+  losses: number;
+}
+
 export interface InvitationArena {
   kind: 'duel' | 'open';
   creator: string;
@@ -107,6 +123,9 @@ export class Invitations {
   private readonly pushIds: PushIdGenerator;
   private outbox: Notice[] = [];
   private readonly noticeListeners: ((notice: Notice) => void)[] = [];
+  private readonly resultListeners: ((result: ChallengeResult) => void)[] = [];
+  /** Scores written since the last commit began: namespace, arena id, player. */
+  private scores: [string, string, string][] = [];
 
   constructor(
     private readonly engine: Engine,
@@ -142,6 +161,7 @@ export class Invitations {
 
   reset(): void {
     this.outbox = [];
+    this.scores = [];
     this.questionCount = QUESTIONS_PER_ARENA;
     this.seed = null;
     this.random = seededRandom(Math.floor(Math.random() * 2 ** 32));
@@ -158,6 +178,11 @@ export class Invitations {
 
   clearNotices(): void {
     this.outbox = [];
+  }
+
+  /** Hears each joiner's result in an arena whose creator had finished first. */
+  onResult(listener: (result: ChallengeResult) => void): void {
+    this.resultListeners.push(listener);
   }
 
   /** Hears every notice as it is made (the activity lists take them). */
@@ -178,6 +203,8 @@ export class Invitations {
     // request list of the namespace once per joiner.
     const dirty = { requests: false, joins: false };
     for (const k of written) {
+      if (k.length === 5 && k[0] === 'games' && k[2] === 'players' && k[4] === 'score')
+        this.scores.push([ns, k[1], k[3]]);
       if (k.length > 0 && k[0] !== 'invitations') continue;
       dirty.requests ||= k.length < 2 || k[1] === 'requests';
       dirty.joins ||= k.length < 2 || k[1] === 'joins';
@@ -204,7 +231,9 @@ export class Invitations {
    * together (an open challenge's joiners come by the thousand).
    */
   private scanDirty(): void {
-    if (this.closed || this.dirty.size === 0) return;
+    if (this.closed) return;
+    if (this.scores.length > 0) this.scanScores();
+    if (this.dirty.size === 0) return;
     const namespaces = [...this.dirty];
     this.dirty.clear();
     for (const [n, { requests, joins }] of namespaces) {
@@ -312,6 +341,56 @@ export class Invitations {
         instance: this.cfg().instanceOf.get(ns) ?? DEFAULT_INSTANCE,
         openChallenge: false,
       });
+  }
+
+  // ---- results ----
+
+  private scanScores(): void {
+    const scores = this.scores;
+    this.scores = [];
+    for (const [ns, arenaId, joiner] of scores) {
+      try {
+        const result = this.resultOf(ns, arenaId, joiner);
+        if (result) for (const listener of this.resultListeners) listener(result);
+      } catch (err) {
+        console.error(`backend: the result of ${joiner} in ${arenaId} was not told`, err);
+      }
+    }
+  }
+
+  private resultOf(ns: string, arenaId: string, joiner: string): ChallengeResult | null {
+    const meta = toJson(this.engine.read(ns, ['invitations', 'arenas', arenaId])) as Json;
+    if (!isObject(meta) || typeof meta['creator'] !== 'string' || meta['creator'] === joiner)
+      return null;
+    const players = toJson(this.engine.read(ns, ['games', arenaId, 'players'])) as Json;
+    const scoreOf = (uid: string): number | null => {
+      const entry = isObject(players) ? players[uid] : null;
+      return isObject(entry) && typeof entry['score'] === 'number' ? entry['score'] : null;
+    };
+    const creator = meta['creator'];
+    const creatorScore = scoreOf(creator);
+    const joinerScore = scoreOf(joiner);
+    if (creatorScore === null || joinerScore === null) return null;
+    let wins = 0;
+    let losses = 0;
+    for (const uid of isObject(players) ? Object.keys(players) : []) {
+      const score = uid === creator ? null : scoreOf(uid);
+      if (score === null) continue;
+      if (creatorScore > score) wins++;
+      else if (creatorScore < score) losses++;
+    }
+    return {
+      creator,
+      joiner,
+      arenaId,
+      topic: text(meta['topic'], 768),
+      instance: this.cfg().instanceOf.get(ns) ?? DEFAULT_INSTANCE,
+      openChallenge: meta['kind'] === 'open',
+      creatorScore,
+      joinerScore,
+      wins,
+      losses,
+    };
   }
 
   private notify(n: Notice): void {

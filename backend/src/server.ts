@@ -11,7 +11,7 @@ import { AuthError, AuthService } from './auth';
 import { CommitError, Engine } from './database';
 import { DevAds, devAdsKnobProblem } from './dev-ads';
 import { DOCUMENT_RULES, DocumentRules } from './document-rules';
-import { appendActivity, challengeActivity } from './activities';
+import { appendActivity, challengeData, leaderboardWeek, playerFields } from './activities';
 import { DocumentStore } from './documents';
 import { registerEconomyFunctions } from './economy';
 import { registerReferralFunctions } from './referrals';
@@ -125,18 +125,15 @@ export class Backend {
     );
     this.matchmaker = new Matchmaker(this.engine, settings);
     this.invitations = new Invitations(this.engine, settings, () => this.matchmaker.now());
+    const userRecord = (uid: string) =>
+      toJson(this.engine.read(settings.defaultNamespace, ['users', uid]));
     this.invitations.onNotice((notice) =>
       appendActivity(
         this.documents,
         settings.defaultNamespace,
         notice.recipient,
         'CHALLENGE',
-        (s) =>
-          challengeActivity(
-            notice,
-            toJson(this.engine.read(settings.defaultNamespace, ['users', notice.inviter])),
-            s,
-          ),
+        challengeData(notice, userRecord(notice.inviter)),
       ),
     );
     this.pushes = new PushDelivery(this.engine, settings, () => this.connections);
@@ -149,6 +146,25 @@ export class Backend {
         ),
       ),
     );
+    this.invitations.onResult((r) => {
+      const entry = (uid: string, score: number) => ({
+        ...playerFields(uid, userRecord(uid)),
+        score,
+      });
+      appendActivity(this.documents, settings.defaultNamespace, r.creator, 'CHALLENGE_RESULT', {
+        mode: r.openChallenge ? 'open_challenge' : 'duo',
+        sender: r.joiner,
+        arena_id: r.arenaId,
+        topic_id: r.topic,
+        instance_id: r.instance,
+        results: {
+          [r.creator]: entry(r.creator, r.creatorScore),
+          [r.joiner]: entry(r.joiner, r.joinerScore),
+          win_result: r.wins,
+          lose_result: r.losses,
+        },
+      });
+    });
     this.shortLinks = new ShortLinks(this.engine, settings);
     this.devAds = new DevAds(settings.devAds);
     this.auth.onSessionsEnded((ns, uid, code) => {
@@ -803,6 +819,20 @@ export class Backend {
             'server',
           ),
         });
+      case 'POST /leaderboard-week': {
+        const b = await this.objectBody(req);
+        const told = leaderboardWeek(
+          this.engine,
+          this.documents,
+          this.settings.defaultNamespace,
+          b['topic'],
+          b['week'],
+          this.matchmaker.now(),
+        );
+        if ('error' in told) throw new HttpError(400, 'bad-request', told.error);
+        await this.engine.committed();
+        return ok(told);
+      }
       case 'POST /functions/fail': {
         const b = await this.objectBody(req);
         if (typeof b['name'] !== 'string') throw new HttpError(400, 'bad-request', 'name needed');

@@ -677,6 +677,104 @@ describe('inviteAllToChallenge', () => {
 });
 
 describe('challenge activities', () => {
+  /** Writes a finished game's score as the arena screen does. */
+  const finish = (n: Name, arena: string, score: number) =>
+    games[n].set(`games/${arena}/players/${uid[n]}/score`, score);
+
+  it('tell the creator of each joiner who finishes after him, with both entries and the tally', async () => {
+    const id = await invite('ann', { open: true });
+    await finish('ann', id, 60);
+    for (const [n, score] of [
+      ['ben', 40],
+      ['cat', 90],
+    ] as const) {
+      await join(n, id);
+      await finish(n, id, score);
+    }
+    const doc = await until(
+      () => activitiesOf('ann'),
+      (d) => d?.activities?.length === 2,
+    );
+    const entry = (n: Name, score: number) => ({
+      uid: uid[n],
+      name: n.toUpperCase(),
+      avatar: `https://pictures.test/${n}.png`,
+      country: 'ma',
+      score,
+    });
+    assert.deepEqual(
+      doc.activities.map((i: any) => [i.type, i.data]),
+      [
+        [
+          'CHALLENGE_RESULT',
+          {
+            mode: 'open_challenge',
+            sender: uid.ben,
+            arena_id: id,
+            topic_id: 'general',
+            instance_id: GAMES,
+            results: {
+              [uid.ann]: entry('ann', 60),
+              [uid.ben]: entry('ben', 40),
+              win_result: 1,
+              lose_result: 0,
+            },
+          },
+        ],
+        [
+          'CHALLENGE_RESULT',
+          {
+            mode: 'open_challenge',
+            sender: uid.cat,
+            arena_id: id,
+            topic_id: 'general',
+            instance_id: GAMES,
+            results: {
+              [uid.ann]: entry('ann', 60),
+              [uid.cat]: entry('cat', 90),
+              win_result: 1,
+              lose_result: 1,
+            },
+          },
+        ],
+      ],
+    );
+    assert.equal(await activitiesOf('ben'), null, 'a joiner is told nothing');
+  });
+
+  it('tell nothing of a joiner who finishes before the creator, nor of the creator himself', async () => {
+    const id = await invite('ann', { opponent: uid.ben });
+    await b.control('DELETE', `/doc?path=activities/${uid.ben}`);
+    await join('ben', id);
+    await finish('ben', id, 40);
+    await finish('ann', id, 60);
+    await settleWrites();
+    assert.equal(await activitiesOf('ann'), null);
+    // A duel's joiner who finishes after the creator makes a "duo" result.
+    const second = await invite('ann', { opponent: uid.ben });
+    await finish('ann', second, 10);
+    await join('ben', second);
+    await finish('ben', second, 20);
+    const doc = await until(
+      () => activitiesOf('ann'),
+      (d) => d !== null,
+    );
+    assert.deepEqual(
+      doc.activities.map((i: any) => [
+        i.data.mode,
+        i.data.arena_id,
+        i.data.results.win_result,
+        i.data.results.lose_result,
+      ]),
+      [['duo', second, 0, 1]],
+    );
+  });
+
+  const settleWrites = async () => {
+    await node('games');
+    await new Promise((r) => setTimeout(r, 50));
+  };
+
   beforeEach(async () => {
     for (const n of NAMES) await b.control('DELETE', `/doc?path=activities/${uid[n]}`);
   });
@@ -729,8 +827,9 @@ describe('challenge activities', () => {
         [id, 'open_challenge', uid.ann],
       ],
     );
-    // The app keys an activity by type and second: two within one second stay two.
-    assert.notEqual(seconds(cat.activities[0]), seconds(cat.activities[1]));
+    // Two within one second stay two moments, and the list's second grew with each.
+    assert.notDeepEqual(cat.activities[0].created_at, cat.activities[1].created_at);
+    assert.ok(cat.last_update['.ts'].seconds >= seconds(cat.activities[0]) + 1);
     const dan = await activitiesOf('dan');
     assert.deepEqual(
       dan.activities.map((i: any) => i.data.mode),
