@@ -5,7 +5,6 @@ import { Backend, signedInUser, startBackend } from './helpers';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 const PRIMARY = 'zindle2-primary';
-const WEEK_MS = 7 * 24 * 3600 * 1000;
 
 let b: Backend;
 const users: Record<'ana' | 'ben' | 'cid', User> = {} as never;
@@ -128,8 +127,10 @@ describe('a closed week', () => {
   it('tells each player on the board their rank, under the id of that week', async () => {
     const { ana, ben, cid } = users;
     const { now } = (await b.control('POST', '/matchmaking/clock', {})) as { now: number };
-    const offset = Date.UTC(2024, 0, 1);
-    const closed = Math.floor((now - offset) / WEEK_MS) - 1;
+    const { offset, period } = (
+      await b.control('GET', '/node?path=configs/v2/global_config/topics/general_en/primary')
+    )['value'] as { offset: number; period: number };
+    const closed = Math.floor((now - offset) / period) - 1;
     const row = (name: string, globalScore: number) => ({ name, country: 'eg', globalScore });
     await b.control('PUT', `/node?ns=${PRIMARY}&path=leaderboards/general_en/w/w${closed}`, {
       [ana.uid]: row('ANA', 40),
