@@ -59,7 +59,8 @@ describe('navigation stack', () => {
     });
     assert.deepEqual(popoverResult, { data: { revive: false }, role: 'timeout' });
 
-    // A page's own close control dismisses it, and the opener hears of it.
+    // A page's own close control dismisses it, and the opener hears of it; this one keeps a stack
+    // of its own inside the modal.
     await page.evaluate(async () => {
       const modal = await window.zindle.overlays.openModal('LeaderboardPage', { topic: 'general' });
       window.closedWith = modal.result;
@@ -69,7 +70,12 @@ describe('navigation stack', () => {
       data: undefined,
       role: undefined,
     });
-    assert.deepEqual(errors, []);
+    // Nobody is signed in here, so the board's own reads are refused, and say so.
+    const refusedReads = /^(Topic score not read|top list .* not read|Score board not read)/;
+    assert.deepEqual(
+      errors.filter((error) => !refusedReads.test(error)),
+      [],
+    );
     await context.close();
   });
 
