@@ -1,10 +1,92 @@
-import { Component } from '@angular/core';
-import { PlaceholderViewComponent } from '../../components/placeholder-view/placeholder-view';
+import { Component, computed, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 
-/** Options of a conversation. */
+/** The actions of a conversation's options. */
+export type ChatOptionAction = 'ShowProfile' | 'Unblock' | 'Block' | 'ReportProfile';
+
+/** What the options close with. */
+export interface ChatOption {
+  actionType: ChatOptionAction;
+}
+
+/** Options of a conversation: the other player's profile, block or unblock, report. */
 @Component({
   selector: 'chat-options',
-  imports: [PlaceholderViewComponent],
-  template: `<placeholder-view name="ChatOptionsComponent" kind="popover" />`,
+  imports: [TranslatePipe],
+  template: `
+    <ul class="chat-options-list">
+      @for (row of rows(); track row.action) {
+        <li>
+          <button
+            type="button"
+            class="chat-option"
+            [attr.data-action]="row.action"
+            (click)="selectedOption(row.action)"
+          >
+            <span>{{ row.label | translate }}</span>
+            <img [src]="row.icon" alt="" />
+          </button>
+        </li>
+      }
+    </ul>
+  `,
+  styles: `
+    .chat-options-list {
+      margin: 0;
+      padding: 4px 0;
+      list-style: none;
+    }
+    .chat-option {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      width: 100%;
+      padding: 10px 16px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .chat-option img {
+      width: 18px;
+      height: 18px;
+    }
+    li + li .chat-option {
+      border-top: 1px solid rgba(0, 0, 0, 0.08);
+    }
+  `,
 })
-export class ChatOptionsComponent {}
+export class ChatOptionsComponent {
+  private readonly overlays = inject(OverlayService);
+
+  /** The player's own status in the conversation. */
+  readonly status = input<unknown>('');
+
+  readonly rows = computed(() => {
+    const blocked = this.status() === 'Block';
+    const lock = blocked
+      ? { action: 'Unblock' as const, label: 'CHAT_OPTIONS_UNBLOCK' }
+      : { action: 'Block' as const, label: 'CHAT_OPTIONS_LOCK' };
+    return [
+      {
+        action: 'ShowProfile' as const,
+        label: 'CHAT_OPTIONS_PROFILE',
+        icon: 'assets/images/icons/mini-eye-icon.png',
+      },
+      { ...lock, icon: 'assets/images/icons/mini-heart-minus.png' },
+      {
+        action: 'ReportProfile' as const,
+        label: 'CHAT_OPTIONS_REPORT',
+        icon: 'assets/images/icons/mini-warning.png',
+      },
+    ];
+  });
+
+  selectedOption(action: ChatOptionAction): void {
+    void this.overlays.dismissPopover({ actionType: action } satisfies ChatOption);
+  }
+}
