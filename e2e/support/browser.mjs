@@ -48,9 +48,9 @@ export async function launchBrowser() {
 export async function openPage(
   browser,
   url,
-  { viewport = { width: 390, height: 844 }, init } = {},
+  { viewport = { width: 390, height: 844 }, init, permissions } = {},
 ) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, permissions });
   // Point the app at this test file's own back end.
   if (process.env.ZINDLE_E2E_BACKEND) {
     await context.addInitScript((url) => {
