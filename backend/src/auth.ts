@@ -126,6 +126,8 @@ export class AuthService {
   private readonly users = new Map<string, Map<string, AuthUser>>();
   private readonly byEmail = new Map<string, Map<string, string>>();
   private readonly failures = new Map<string, number[]>();
+  /** Failures tests switch on for the next link or unlink. */
+  private readonly injected = new Map<'link' | 'unlink', string>();
   private readonly endedListeners = new Set<SessionsEnded>();
 
   constructor(
@@ -157,6 +159,19 @@ export class AuthService {
   reset(): void {
     this.load();
     this.failures.clear();
+    this.injected.clear();
+  }
+
+  /** The next link (of a provider or a password) or unlink fails with `code`, once. */
+  failNext(operation: 'link' | 'unlink', code: string): void {
+    this.injected.set(operation, code);
+  }
+
+  private takeInjected(operation: 'link' | 'unlink'): void {
+    const code = this.injected.get(operation);
+    if (code === undefined) return;
+    this.injected.delete(operation);
+    throw new AuthError(code, 'failure switched on by the control interface');
   }
 
   private table(ns: string): Map<string, AuthUser> {
@@ -443,6 +458,7 @@ export class AuthService {
       }
       case 'linkWithPassword': {
         const { u } = this.caller(ns, body);
+        this.takeInjected('link');
         const email = this.checkEmail(str(body, 'email'));
         const password = str(body, 'password');
         if (u.passwordHash) throw new AuthError('auth/provider-already-linked');
@@ -458,6 +474,7 @@ export class AuthService {
       }
       case 'linkWithIdp': {
         const { u, c } = this.caller(ns, body);
+        this.takeInjected('link');
         const { providerId, profile } = this.providerArgs(body);
         if (u.providers.some((p) => p.providerId === providerId))
           throw new AuthError('auth/provider-already-linked');
@@ -472,6 +489,7 @@ export class AuthService {
       }
       case 'unlink': {
         const { u, c } = this.caller(ns, body);
+        this.takeInjected('unlink');
         const providerId = str(body, 'providerId');
         if (providerId === 'password') {
           if (!u.passwordHash) throw new AuthError('auth/no-such-provider');

@@ -125,6 +125,8 @@ export class Engine {
   private readonly reloadHooks: (() => void)[] = [];
   /** Counts for the bench and the control interface. */
   readonly stats = { writes: 0, commits: 0, failedCommits: 0 };
+  /** Paths whose next client write is refused, each once (a fault tests switch on). */
+  private refusals: { ns: string; keys: string[] }[] = [];
 
   constructor(
     private readonly storage: Storage,
@@ -316,6 +318,30 @@ export class Engine {
     );
   }
 
+  /** The next client write at or under `keys` is refused as if the rules refused it. */
+  refuseNextWrite(nsName: string, keys: string[]): void {
+    this.refusals.push({ ns: nsName, keys });
+  }
+
+  clearRefusals(): void {
+    this.refusals = [];
+  }
+
+  private takeRefusal(nsName: string, writes: { keys: string[] }[]): void {
+    const i = this.refusals.findIndex(
+      (r) =>
+        r.ns === nsName &&
+        writes.some(
+          (w) => w.keys.length >= r.keys.length && r.keys.every((k, n) => w.keys[n] === k),
+        ),
+    );
+    if (i < 0) return;
+    const [refused] = this.refusals.splice(i, 1);
+    throw new PermissionError(
+      `permission denied: write to "${refused.keys.join('/')}" refused by the control interface`,
+    );
+  }
+
   /** Whether a write with this client sequence number was applied already. */
   isDuplicate(opts: WriteOptions): boolean {
     if (opts.cid === undefined || opts.seq === undefined) return false;
@@ -341,7 +367,10 @@ export class Engine {
         keys: writes[i].keys,
         value: normalize(writes[i].value, writes[i].keys, normalizeOpts),
       };
-    if (!opts.server) this.checkAccess(nsName, opts.auth, normalized, now);
+    if (!opts.server) {
+      this.checkAccess(nsName, opts.auth, normalized, now);
+      this.takeRefusal(nsName, normalized);
+    }
     this.stats.writes++;
     const written: string[][] = [];
     let changed = false;

@@ -482,6 +482,20 @@ export const RULES: RuleRow[] = [
         (typeof c.newData !== 'string' || c.newData.length <= 1024)) ||
       'a setting must be a single text, number or boolean',
   },
+  // The server reads these two when it sends a push or opens a conversation.
+  {
+    pattern: 'users/$uid/settings/disable_notifications',
+    scope: 'default',
+    validate: (c) =>
+      c.newData === 'true' || c.newData === 'false' || 'disable_notifications is "true" or "false"',
+  },
+  {
+    pattern: 'users/$uid/settings/disable_chat',
+    scope: 'default',
+    validate: (c) =>
+      (typeof c.newData === 'string' && ['0', '1', '2'].includes(c.newData)) ||
+      'disable_chat is "0", "1" or "2"',
+  },
   {
     pattern: 'users/$uid/stats',
     scope: 'default',

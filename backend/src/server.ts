@@ -264,6 +264,7 @@ export class Backend {
     this.documents.clear();
     this.auth.reset();
     this.functions.clearFailures();
+    this.engine.clearRefusals();
     this.holdInstanceTokens = false;
     this.heldTokenRequests.clear();
     this.geo = { country: this.settings.geoCountry, fail: false };
@@ -848,6 +849,25 @@ export class Backend {
                 : 'failure switched on by the control interface',
           });
         } else throw new HttpError(400, 'bad-request', 'mode must be once, always or off');
+        return ok();
+      }
+      case 'POST /writes/fail': {
+        const b = await this.objectBody(req);
+        if (typeof b['path'] !== 'string') throw new HttpError(400, 'bad-request', 'path needed');
+        if (b['mode'] !== 'once') throw new HttpError(400, 'bad-request', 'mode must be once');
+        const k = parsePath(b['path']);
+        checkDepth(k);
+        this.engine.refuseNextWrite(ns(), k);
+        return ok();
+      }
+      case 'POST /auth/fail': {
+        const b = await this.objectBody(req);
+        if (b['operation'] !== 'link' && b['operation'] !== 'unlink')
+          throw new HttpError(400, 'bad-request', 'operation must be link or unlink');
+        if (typeof b['code'] !== 'string' || !/^auth\/[a-z-]{1,60}$/.test(b['code']))
+          throw new HttpError(400, 'bad-request', 'code must be an auth/... error code');
+        if (b['mode'] !== 'once') throw new HttpError(400, 'bad-request', 'mode must be once');
+        this.auth.failNext(b['operation'], b['code']);
         return ok();
       }
       case 'POST /instance-tokens': {

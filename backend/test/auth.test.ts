@@ -150,6 +150,37 @@ describe('accounts', () => {
     assert.equal((await client().signInWithPassword(email, 'secret-pass')).uid, anon.uid);
   });
 
+  it('fails the next link or unlink with the code the control interface names, once', async () => {
+    const c = client();
+    await c.signUp(fresh(), 'secret-pass');
+    const twitter = { uid: `tw-once-${Date.now()}` };
+    for (const wanted of ['auth/credential-already-in-use', 'auth/email-already-in-use']) {
+      await b.control('POST', '/auth/fail', { operation: 'link', code: wanted, mode: 'once' });
+      assert.equal(await code(c.linkWithProvider('twitter.com', twitter)), wanted);
+    }
+    const linked = await c.linkWithProvider('twitter.com', twitter);
+    assert.ok(linked.providerData.some((p) => p.providerId === 'twitter.com'));
+    await b.control('POST', '/auth/fail', {
+      operation: 'unlink',
+      code: 'auth/network-request-failed',
+      mode: 'once',
+    });
+    assert.equal(await code(c.unlink('twitter.com')), 'auth/network-request-failed');
+    const after = await c.unlink('twitter.com');
+    assert.deepEqual(
+      after.providerData.map((p) => p.providerId),
+      ['password'],
+    );
+    for (const bad of [
+      { operation: 'signIn', code: 'auth/x', mode: 'once' },
+      { operation: 'link', code: 'not a code', mode: 'once' },
+      { operation: 'link', code: 'auth/x', mode: 'always' },
+    ]) {
+      const answer = (await b.control('POST', '/auth/fail', bad)) as { error?: { code: string } };
+      assert.equal(answer.error?.code, 'bad-request', JSON.stringify(bad));
+    }
+  });
+
   it('links and unlinks providers, refusing a provider account of someone else', async () => {
     const c = client();
     const me = await c.signUp(fresh(), 'secret-pass');

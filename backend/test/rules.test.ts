@@ -95,6 +95,23 @@ const TABLE: [Op, boolean, boolean, boolean][] = [
   ],
   [{ set: 'users/<A>/settings', value: { disable_chat: '1' } }, false, false, false],
   [{ set: 'users/<A>/settings/nested', value: { a: 1 } }, false, false, false],
+  // The two settings the server acts on take only their own values.
+  [{ set: 'users/<A>/settings/disable_notifications', value: 'true' }, false, true, false],
+  [{ set: 'users/<A>/settings/disable_notifications', value: 'false' }, false, true, false],
+  [{ set: 'users/<A>/settings/disable_notifications', value: true }, false, false, false],
+  [{ set: 'users/<A>/settings/disable_notifications', value: 'yes' }, false, false, false],
+  [{ set: 'users/<A>/settings/disable_chat', value: '0' }, false, true, false],
+  [{ set: 'users/<A>/settings/disable_chat', value: '2' }, false, true, false],
+  [{ set: 'users/<A>/settings/disable_chat', value: 2 }, false, false, false],
+  [{ set: 'users/<A>/settings/disable_chat', value: '3' }, false, false, false],
+  [{ set: 'users/<A>/settings/disable_chat', value: '' }, false, false, false],
+  [
+    { update: 'users/<A>/settings', values: { disable_chat: '1', disable_notifications: 'no' } },
+    false,
+    false,
+    false,
+  ],
+  [{ remove: 'users/<A>/settings/disable_chat' }, false, true, false],
   [{ set: 'users/<A>/stats/total_wins', value: 1 }, false, true, false],
   [{ set: 'users/<A>/stats/total_wins', value: -1 }, false, false, false],
   [{ set: 'users/<A>/stats/levels/general', value: 'high' }, false, false, false],
@@ -242,5 +259,27 @@ describe('access rules: each actor on each path', () => {
     assert.deepEqual(cancelled.sort(), ['other:permission-denied', 'own:permission-denied']);
     user.db.close();
     user.auth.dispose();
+  });
+});
+
+describe('a client write refused on request', () => {
+  it('refuses the next write at or under the path once, leaving the value and other paths', async () => {
+    await b.control('PUT', `/node?path=users/${A}/settings/disable_chat`, '0');
+    await b.control('POST', '/writes/fail', { path: `users/${A}/settings`, mode: 'once' });
+    assert.equal(await attempt('owner', { set: 'users/<A>/token', value: 'other-path' }), true);
+    assert.equal(
+      await attempt('owner', { set: 'users/<A>/settings/disable_chat', value: '2' }),
+      false,
+    );
+    const kept = await b.control('GET', `/node?path=users/${A}/settings/disable_chat`);
+    assert.equal(kept['value'], '0');
+    assert.equal(
+      await attempt('owner', { set: 'users/<A>/settings/disable_chat', value: '2' }),
+      true,
+    );
+    const bad = (await b.control('POST', '/writes/fail', { path: 'users', mode: 'always' })) as {
+      error?: { code: string };
+    };
+    assert.equal(bad.error?.code, 'bad-request');
   });
 });
