@@ -24,6 +24,7 @@ export interface InstantGamesGlobal {
   /** The names of the host's interfaces this game may call. */
   getSupportedAPIs?(): unknown;
   getRewardedVideoAsync?(placementId: string): Promise<InstantGamesAdInstance>;
+  quit?(): void;
 }
 
 type HostWindow = Window & { FBInstant?: Partial<InstantGamesGlobal> };
@@ -52,6 +53,12 @@ export class InstantGamesHost {
       return Promise.reject(new Error('The host offers no sharing'));
     }
     return share.call(this.global, payload);
+  }
+
+  /** Asks the host to end the game; nothing outside it. */
+  quit(): void {
+    const quit = this.global?.quit;
+    if (typeof quit === 'function') quit.call(this.global);
   }
 
   /** The host's object; only call when `isPresent()`. */
