@@ -129,6 +129,8 @@ function setUp(world: World = {}) {
     NOTIFICATIONS_VISIT_LINK: 'Ouvrir ?',
     NOTIFICATIONS_LIKED_PROFILE: '{{name}} aime',
     NOTIFICATIONS_LEADERBOARD: '{{ranking}} en {{topic}}',
+    NOTIFICATIONS_ACCEPTED: '{{name}} a joué',
+    NOTIFICATIONS_GIFT_SENT: '{{name}} offre',
   });
   translate.use('fr');
   TestBed.inject(EventBus).subscribe(BUS_EVENTS.CUSTOM_NOTIFICATION, (...args: unknown[]) =>
@@ -376,6 +378,55 @@ describe('NotificationServiceProvider', () => {
         'NEWER_KIND@70.000000000',
       ]);
       expect(bannerOf(published)).toEqual([['A aime', 'B aime']]);
+    });
+
+    it.each<[string, Record<string, unknown>, string, string]>([
+      [
+        'an invitation',
+        { type: 'CHALLENGE', data: { inviting: { name: 'Ines', avatar: 'i.png' } } },
+        'Ines vous invite',
+        'i.png',
+      ],
+      [
+        'a result, named by its sender entry',
+        {
+          type: 'CHALLENGE_RESULT',
+          data: {
+            sender: 'u2',
+            results: { u2: { name: 'Joe', avatar: 'j.png' }, me: { name: 'Me' } },
+          },
+        },
+        'Joe a joué',
+        'j.png',
+      ],
+      [
+        'a result without its entry',
+        { type: 'CHALLENGE_RESULT', data: { sender: 'u9' } },
+        ' a joué',
+        '',
+      ],
+      [
+        'a weekly ranking',
+        { type: 'LEADERBOARD_WEEK', data: { ranking: 4, topic_title: 'Sport', icon: 's.png' } },
+        '4 en Sport',
+        's.png',
+      ],
+      ['a gift', { type: 'GIFT_RECEIVED', data: { name: 'Gad', avatar: 7 } }, 'Gad offre', ''],
+      [
+        'a name with markup, kept as written',
+        liked(1, '<b>A</b>'),
+        '<b>A</b> aime',
+        '<b>A</b>.png',
+      ],
+    ])('makes the banner entry of %s', async (_name, activity, msg, img) => {
+      const { published } = await merged(
+        {},
+        { last_update: 100, activities: [{ created_at: { seconds: 1 }, ...activity }] },
+      );
+      const banner = published.find(([name]) => name === BUS_EVENTS.CUSTOM_NOTIFICATION)?.[1][0];
+      expect(
+        (banner as { msg: string; img: string }[]).map(({ msg, img }) => ({ msg, img })),
+      ).toEqual([{ msg, img }]);
     });
 
     it('takes an activity seen again in a later snapshot once', async () => {
