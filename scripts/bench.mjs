@@ -5,6 +5,7 @@
 // - the browser benchmarks of the built app (e2e/bench), in Debian's chromium: the duel in two
 //   browsers, the heap over many duels, the gift picker's heap, the prize wheel's long frames,
 //   the results of an open challenge of 1,000 players, the heap over a royal tournament run,
+//   an activity's way from the back end to its banner,
 //   Lighthouse's audit of the first page
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
