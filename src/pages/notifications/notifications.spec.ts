@@ -9,7 +9,9 @@ import { NavParamsRecord } from '../../platform/navigation/page-registry';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { ChatProvider } from '../../providers/chat-service/chat-service';
 import { ExternalLinksServiceProvider } from '../../providers/external-links-service/external-links-service';
+import { FavoritesServiceProvider } from '../../providers/favorites-service/favorites-service';
 import { GeoServiceProvider } from '../../providers/geo-service/geo-service';
 import { LanguageServiceProvider } from '../../providers/language-service/language-service';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
@@ -20,6 +22,7 @@ import {
   NotificationItem,
   StorageProvider,
 } from '../../providers/storage-service/storage-service';
+import { DEFAULT_PLAYER_PICTURE } from '../../providers/dynamic-links-service/link-payload';
 import { NotificationsPage, sortActivities } from './notifications';
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
@@ -81,6 +84,10 @@ interface Setup {
   stored?: NotificationConfig | null;
   params?: NavParamsRecord;
   deleteFails?: boolean;
+  /** The answer of "checkForConversation" for a uid: an error fails the call. */
+  conversation?: (uid: string) => { id?: string } | Error | undefined;
+  /** The chat service's last list. */
+  conversations?: unknown[];
 }
 
 function setUp(options: Setup = {}) {
@@ -119,6 +126,25 @@ function setUp(options: Setup = {}) {
         return stored;
       }),
     },
+    chat: {
+      list: options.conversations ?? ([] as unknown[]),
+      getConversationList: () => fakes.chat.list,
+      checkForConversation: vi.fn(
+        (uid: string, ok?: (a: { id?: string }) => void, fail?: (e: unknown) => void) => {
+          const answer = options.conversation?.(uid);
+          if (answer instanceof Error) fail?.(answer);
+          else ok?.(answer ?? {});
+        },
+      ),
+    },
+    presence: new Map<string, (value: true | null) => void>(),
+    favorites: {
+      released: [] as string[],
+      listenOnPresence: vi.fn((uid: string, cb: (value: true | null) => void) => {
+        fakes.presence.set(uid, cb);
+        return () => void fakes.favorites.released.push(uid);
+      }),
+    },
     notifications: {
       withRecord: <T>(work: () => Promise<T>) => {
         const result = chain.then(work);
@@ -144,6 +170,8 @@ function setUp(options: Setup = {}) {
       { provide: ExternalLinksServiceProvider, useValue: fakes.links },
       { provide: StorageProvider, useValue: fakes.storage },
       { provide: NotificationServiceProvider, useValue: fakes.notifications },
+      { provide: ChatProvider, useValue: fakes.chat },
+      { provide: FavoritesServiceProvider, useValue: fakes.favorites },
       { provide: LanguageServiceProvider, useValue: { getCurrentLanguage: () => 'en' } },
       {
         provide: ProfileServiceProvider,
@@ -183,6 +211,8 @@ function setUp(options: Setup = {}) {
     CHAT_ERROR_TITLE: 'Error',
     CHAT_ERROR_MESSAGE: 'Try later',
     DEFAULT_TOPIC: 'general_en',
+    CHAT_LINK_ACCOUNT_TITLE: 'Link Account',
+    CHAT_LINK_ACCOUNT_MESSAGE: 'Link first',
   });
   translate.use('en');
   const fixture = TestBed.createComponent(NotificationsPage);
@@ -553,5 +583,127 @@ describe('NotificationsPage', () => {
     expect(t.fakes.analytics.trackView).toHaveBeenCalledWith(shown);
     expect(t.stored()?.last_counter).toBe(0);
     expect(t.element.querySelectorAll('.activity-card').length).toBe(shown === 'messages' ? 0 : 1);
+  });
+});
+
+describe('NotificationsPage conversations tab', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  const conv = (id: string, other: Record<string, unknown> | null, last?: unknown) => ({
+    id,
+    members: other ? ['u-me', other['uid']] : ['u-me'],
+    members_info: other ? { [String(other['uid'])]: other } : {},
+    status: {},
+    ...(last === undefined ? {} : { last_message: last }),
+  });
+  const LIST = [
+    conv(
+      'c-a',
+      { uid: 'u-a', name: 'Amal <i>', avatar: 'https://evil.test/a.png', country: 'eg' },
+      { text: 'hello <b>', uid: 'u-a', created_at: AGO(5) },
+    ),
+    conv('c-b', { uid: 'u-b', name: 'Bo', avatar: 'assets/images/avatars/b.png', country: 7 }),
+    conv('c-me', null),
+    conv(
+      'c-a2',
+      { uid: 'u-a', name: 'Amal', avatar: '', country: 'eg' },
+      {
+        text: 'pending',
+        uid: 'u-me',
+        created_at: null,
+      },
+    ),
+  ];
+
+  async function tab(options: Setup = {}) {
+    const t = await opened({ ...options, params: { active_tab: 'messages' } });
+    const rows = () => {
+      t.fixture.detectChanges();
+      return [...t.element.querySelectorAll<HTMLElement>('.conversation-row')].map((r) => ({
+        name: r.querySelector('.conversation-name')?.textContent,
+        picture: r.querySelector('.conversation-picture img')?.getAttribute('src') ?? null,
+        flag: r.querySelector('.conversation-flag') !== null,
+        last: r.querySelector('.conversation-last')?.textContent ?? null,
+        age: r.querySelector('.conversation-age')?.textContent ?? null,
+        online: r.querySelector('.presence-dot')!.classList.contains('online'),
+      }));
+    };
+    return {
+      ...t,
+      rows,
+      tapRow: (i: number) =>
+        t.element.querySelectorAll<HTMLElement>('.conversation-open')[i].click(),
+    };
+  }
+
+  it('draws a row per conversation: plain-text name and message, checked picture, age, presence', async () => {
+    const t = await tab();
+    TestBed.inject(EventBus).publish(BUS_EVENTS.CONVERSATION_LIST_CHANGES, LIST);
+    t.fakes.presence.get('u-a')!(true);
+    expect(t.rows()).toEqual([
+      {
+        name: 'Amal <i>',
+        picture: DEFAULT_PLAYER_PICTURE,
+        flag: true,
+        last: 'hello <b>',
+        age: '5 minutes',
+        online: true,
+      },
+      {
+        name: 'Bo',
+        picture: 'assets/images/avatars/b.png',
+        flag: true,
+        last: null,
+        age: null,
+        online: false,
+      },
+      { name: '', picture: null, flag: false, last: null, age: null, online: false },
+      {
+        name: 'Amal',
+        picture: DEFAULT_PLAYER_PICTURE,
+        flag: true,
+        last: 'pending',
+        age: '',
+        online: true,
+      },
+    ]);
+    // One watch per member, never the player; all released when the screen is left.
+    expect(t.fakes.favorites.listenOnPresence.mock.calls.map(([uid]) => uid)).toEqual([
+      'u-a',
+      'u-b',
+    ]);
+    t.page.ionViewWillLeave();
+    expect(t.fakes.favorites.released).toEqual(['u-a', 'u-b']);
+  });
+
+  it("shows the service's last list at once when opened on the tab, and again on a switch", async () => {
+    const t = await tab({ conversations: [LIST[1]] });
+    expect(t.rows().map((r) => r.name)).toEqual(['Bo']);
+    t.fakes.chat.list = [LIST[0], LIST[1]];
+    t.page.switchTab('messages');
+    expect(t.rows().map((r) => r.name)).toEqual(['Amal <i>', 'Bo']);
+  });
+
+  // [what the back end answers, the screen pushed or the message shown]
+  const OPEN: [string, { id?: string } | Error, string][] = [
+    ['an id', { id: 'u-a_u-me' }, 'push ChatPage u-a_u-me'],
+    ['no id', {}, 'Link Account/Link first'],
+    ['a refusal with a message', new Error('Friends only'), 'Link Account/Friends only'],
+    ['a refusal without one', new Error(''), 'Link Account/Link first'],
+  ];
+  it.each(OPEN)('a tap asks for the conversation; %s gives %s', async (_what, answer, outcome) => {
+    const t = await tab({ conversation: () => answer });
+    TestBed.inject(EventBus).publish(BUS_EVENTS.CONVERSATION_LIST_CHANGES, LIST);
+    t.rows();
+    t.tapRow(2);
+    expect(t.fakes.chat.checkForConversation).not.toHaveBeenCalled();
+    t.tapRow(0);
+    expect(t.fakes.chat.checkForConversation.mock.calls[0][0]).toBe('u-a');
+    const calls = t.fakes.nav.push.mock.calls as unknown as [string, Record<string, string>][];
+    const pushed = calls.map(
+      ([page, p]) => `push ${page} ${(p as Record<string, string>)['conversation_id']}`,
+    );
+    const shown = t.log.filter((l) => l.includes('/'));
+    expect([...pushed, ...shown]).toEqual([outcome]);
   });
 });

@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
+import { flagCell } from '../searching/searching-view';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { ACTIVITIES_TYPE, ARENA_MODE, ActivityItem, TAB_TYPE } from '../../models/activities.model';
@@ -18,7 +19,15 @@ import {
   pictureAddress,
   textId,
 } from '../../providers/dynamic-links-service/link-payload';
+import {
+  ChatMessage,
+  ChatProvider,
+  ConversationMember,
+  ConversationSummary,
+  conversationRefusalText,
+} from '../../providers/chat-service/chat-service';
 import { ExternalLinksServiceProvider } from '../../providers/external-links-service/external-links-service';
+import { FavoritesServiceProvider } from '../../providers/favorites-service/favorites-service';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
 import { ProfileServiceProvider } from '../../providers/profile-service/profile-service';
@@ -59,6 +68,45 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 function secondsOf(item: ActivityItem): number {
   const seconds = field(item.created_at, 'seconds');
   return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
+}
+
+/** A row of the conversations tab, its texts and picture as the screen may draw them. */
+export interface ConversationRow {
+  id: string;
+  /** The other member's card; none when the conversation lists only the player. */
+  profile: Partial<ConversationMember> | undefined;
+  last_message: ChatMessage | undefined;
+  name: string;
+  picture: string | undefined;
+  country: string;
+  /** The last message's moment in ms; none without a usable server time. */
+  time: number | undefined;
+}
+
+/** The rows of a conversation list, in its order, skipping empty entries. */
+export function conversationRows(list: unknown, myUid: string): ConversationRow[] {
+  if (!Array.isArray(list)) return [];
+  return (list as unknown[])
+    .filter((c): c is ConversationSummary => !!c && typeof c === 'object')
+    .map((c) => {
+      const members = Array.isArray(c.members) ? c.members : [];
+      const other = members.find((m) => m !== myUid);
+      const info = field(c.members_info, typeof other === 'string' ? other : '');
+      const profile =
+        info && typeof info === 'object' ? (info as Partial<ConversationMember>) : undefined;
+      const last =
+        c.last_message && typeof c.last_message === 'object' ? c.last_message : undefined;
+      const seconds = field(last?.created_at, 'seconds');
+      return {
+        id: text(c.id),
+        profile,
+        last_message: last,
+        name: text(profile?.name),
+        picture: profile ? pictureAddress(profile.avatar) : undefined,
+        country: text(profile?.country),
+        time: typeof seconds === 'number' && Number.isFinite(seconds) ? seconds * 1000 : undefined,
+      };
+    });
 }
 
 /** The card of an activity; names are plain text, pictures only from addresses the app draws. */
@@ -164,6 +212,8 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly profiles = inject(ProfileServiceProvider);
   private readonly links = inject(ExternalLinksServiceProvider);
   private readonly bus = inject(EventBus);
+  private readonly chat = inject(ChatProvider);
+  private readonly favorites = inject(FavoritesServiceProvider);
 
   /** "messages" opens the conversations tab; anything else the activities tab. */
   readonly active_tab = input<string | undefined, unknown>(undefined, {
@@ -181,6 +231,11 @@ export class NotificationsPage implements OnInit, OnDestroy {
   readonly cards = computed(() => this.notificationItems().map(activityCard));
   readonly unReadNotificationCounter = signal(0);
   readonly userOnlineStatus: Record<string, boolean> = {};
+  readonly conversationList = signal<ConversationRow[]>([]);
+  /** Bumped with every presence value, so that the dots follow `userOnlineStatus`. */
+  readonly presenceSeen = signal(0);
+  /** Release operations of the presence watches, by member uid. */
+  private readonly userStatusListen = new Map<string, (() => void) | undefined>();
   myUid = '';
   readonly GIFT_PICTURE = GIFT_PICTURE;
 
@@ -193,6 +248,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
       this.active_tab() === TAB_TYPE.CONVERSATION ? TAB_TYPE.CONVERSATION : TAB_TYPE.ACTIVITIES,
     );
     this.subscriptions.push(
+      this.bus.subscribe(BUS_EVENTS.CONVERSATION_LIST_CHANGES, (list: unknown) => {
+        if (Array.isArray(list)) this.buildConversationRows(list);
+      }),
       this.bus.subscribe(BUS_EVENTS.NOTIFICATION_BADGE, (_counter: unknown, fresh: unknown) => {
         if (Array.isArray(fresh) && fresh.length > 0) void this.reload();
       }),
@@ -205,16 +263,75 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   ionViewWillLeave(): void {
     this.bus.publish(BUS_EVENTS.NOTIFICATION_BADGE, 0, []);
+    this.stopPresence();
   }
 
   ngOnDestroy(): void {
     for (const stop of this.subscriptions.splice(0)) stop();
+    this.stopPresence();
+  }
+
+  /** Online while the member's presence is true; the player is always online. */
+  isOnline(uid: unknown): boolean {
+    this.presenceSeen();
+    return typeof uid === 'string' && this.userOnlineStatus[uid] === true;
+  }
+
+  flagPosition(country: string): string {
+    const { x, y } = flagCell(country);
+    return `-${x / 2}px -${y / 2}px`;
+  }
+
+  /** Opens the conversation with the row's member, as far as the back end allows it. */
+  openConversation(row: ConversationRow): void {
+    const uid = row.profile?.uid;
+    if (typeof uid !== 'string' || uid === '') return;
+    void this.messages.showLoading();
+    const refused = (error: unknown) => {
+      void this.messages.dismissLoading();
+      void this.messages.showMessage(
+        this.translate.instant(_('CHAT_LINK_ACCOUNT_TITLE')) as string,
+        conversationRefusalText(error, this.translate),
+      );
+    };
+    this.chat.checkForConversation(
+      uid,
+      (answer) => {
+        if (!answer?.id) return refused(null);
+        void this.messages.dismissLoading();
+        void this.nav.push('ChatPage', { conversation_id: answer.id });
+      },
+      refused,
+    );
+  }
+
+  private buildConversationRows(list: unknown[]): void {
+    const rows = conversationRows(list, this.myUid);
+    this.conversationList.set(rows);
+    for (const row of rows) {
+      const uid = row.profile?.uid;
+      if (typeof uid !== 'string' || uid === '' || uid === this.myUid) continue;
+      if (this.userStatusListen.has(uid)) continue;
+      this.userStatusListen.set(
+        uid,
+        this.favorites.listenOnPresence(uid, (present) => {
+          this.userOnlineStatus[uid] = present === true;
+          this.presenceSeen.update((n) => n + 1);
+        }),
+      );
+    }
+  }
+
+  private stopPresence(): void {
+    for (const release of this.userStatusListen.values()) release?.();
+    this.userStatusListen.clear();
   }
 
   switchTab(tab: string): void {
     const next: Tab = tab === TAB_TYPE.CONVERSATION ? TAB_TYPE.CONVERSATION : TAB_TYPE.ACTIVITIES;
     this.currentTab.set(next);
     this.analytics.trackView(next);
+    if (next === TAB_TYPE.CONVERSATION) this.buildConversationRows(this.chat.getConversationList());
     if (next === TAB_TYPE.ACTIVITIES) void this.reload();
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
@@ -17,6 +17,7 @@ import { AnalyticsServiceProvider } from '../../providers/analytics-service/anal
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import type { TopicConfig } from '../../providers/auth-service/auth.models';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { ChatProvider, conversationRefusalText } from '../../providers/chat-service/chat-service';
 import { pictureAddress } from '../../providers/dynamic-links-service/link-payload';
 import { FavoritesServiceProvider } from '../../providers/favorites-service/favorites-service';
 import { GiftsServiceProvider } from '../../providers/gifts-service/gifts-service';
@@ -78,6 +79,7 @@ const UNKNOWN_GIFT_PICTURE = 'assets/images/gifts/gift_button.png';
 })
 export class ProfilePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
+  private readonly injector = inject(Injector);
   private readonly backButton = inject(BackButtonService);
   private readonly translate = inject(TranslateService);
   private readonly messages = inject(MessageServiceProvider);
@@ -343,8 +345,29 @@ export class ProfilePage implements OnInit, OnDestroy {
     // Sending a gift.
   }
 
+  /** Opens the conversation with the player, as far as the back end allows it. */
   initChat(): void {
-    // Chatting with the player.
+    const uid = this.uid();
+    if (!uid) return;
+    // Fetched on use: the chat stays out of the profile's own start.
+    const chat = this.injector.get(ChatProvider);
+    void this.messages.showLoading();
+    const refused = (error: unknown) => {
+      void this.messages.dismissLoading();
+      void this.messages.showMessage(
+        this.translate.instant(_('CHAT_LINK_ACCOUNT_TITLE')) as string,
+        conversationRefusalText(error, this.translate),
+      );
+    };
+    chat.checkForConversation(
+      uid,
+      (answer) => {
+        if (!answer?.id) return refused(null);
+        void this.messages.dismissLoading();
+        void this.nav.push('ChatPage', { conversation_id: answer.id });
+      },
+      refused,
+    );
   }
 
   challenge(): void {

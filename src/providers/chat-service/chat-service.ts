@@ -95,6 +95,17 @@ export interface ConversationStatusAnswer {
   status?: Record<string, string>;
 }
 
+/**
+ * The text shown under "CHAT_LINK_ACCOUNT_TITLE" when no conversation can be opened: the
+ * back end's own message (translated when it is a key), else "CHAT_LINK_ACCOUNT_MESSAGE".
+ */
+export function conversationRefusalText(error: unknown, translate: TranslateService): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return translate.instant(
+    typeof message === 'string' && message !== '' ? message : _('CHAT_LINK_ACCOUNT_MESSAGE'),
+  ) as string;
+}
+
 /** The member a report is about. */
 export interface ReportedMember {
   uid: string;
