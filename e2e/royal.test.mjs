@@ -64,6 +64,19 @@ async function runUntil(page, locator, { step = 500, limit = 120_000 } = {}) {
   throw new Error(`not shown after ${limit} ms of the page's clock`);
 }
 
+/**
+ * Taps the revive offer's Continue with the page's clock held, so that the offer cannot run out
+ * while the tap waits for its entrance to settle on a busy machine.
+ */
+async function takeRevive(page) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  try {
+    await revive(page).getByRole('button').click();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
 /** Plays the round's one question: the right choice, or no answer at all. */
 async function playRound(page, { right }) {
   // The search's handshake waits for the server's bot, on real time.
@@ -139,7 +152,7 @@ describe('royal tournament', () => {
       await runUntil(page, revive(page));
       assert.match(await textOf(revive(page)), /Continue ?40/);
       const field = await page.evaluate(() => window.zindle.royal.getRemainingPlayers());
-      await revive(page).getByRole('button').click();
+      await takeRevive(page);
       await waiting(page).waitFor();
       assert.equal(await coins(page), start - 40);
       const shown = Number(await waiting(page).locator('[data-test="count"]').textContent());
@@ -180,7 +193,7 @@ describe('royal tournament', () => {
       await intro(page).locator('[data-test="start-free"]').click();
       await playRound(page, { right: false });
       await runUntil(page, revive(page));
-      await revive(page).getByRole('button').click();
+      await takeRevive(page);
       const alert = page.locator('ion-alert');
       await alert.waitFor();
       assert.match(await textOf(alert), /Out of Coins! Get more from the store\./);
