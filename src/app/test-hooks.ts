@@ -26,6 +26,7 @@ import { ProfileServiceProvider } from '../providers/profile-service/profile-ser
 import { RemoteConfigProvider } from '../providers/remote-config/remote-config';
 import { VirtualCurrencyProvider } from '../providers/virtual-currency/virtual-currency';
 import { PowerupsServiceProvider } from '../providers/powerups-service/powerups-service';
+import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { ScreenTimers } from '../pages/game/screen-timers';
 
 /** One call of a duel screen's opponent-answer callback, stamped on the page's clock. */
@@ -95,5 +96,6 @@ export function installTestHooks(injector: Injector): void {
     // Benchmarks run change detection themselves to time a screen's update.
     appRef: injector.get(ApplicationRef),
     royal: injector.get(RoyalEventServiceProvider),
+    notifications: injector.get(NotificationServiceProvider),
   };
 }
