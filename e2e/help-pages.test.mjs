@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { newGuest } from './support/app.mjs';
 import { withAppAndBackend } from './support/harness.mjs';
+import { waitForAnswer } from './support/ui.mjs';
 
 const { app, backend } = withAppAndBackend({
   async setUp() {
@@ -252,9 +253,10 @@ describe('help pages', () => {
       await page.evaluate((n) => window.zindle.nav.setRoot(n), name);
       await page.locator(`${tag} .page-header-back`).click();
       await page.locator('page-home .hub').waitFor();
-      assert.equal(await page.evaluate(() => window.zindle.nav.active()), 'HomePage');
+      // The stack names its new root once the transition has ended, after the hub is drawn.
+      await waitForAnswer(page, () => window.zindle.nav.active() === 'HomePage');
       assert.equal(await page.evaluate(() => window.zindle.nav.canGoBack()), false);
-      assert.equal(await page.locator(tag).count(), 0);
+      await page.locator(tag).waitFor({ state: 'detached' });
     });
   }
 });
