@@ -156,9 +156,10 @@ export class ChatPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     const id = this.conversation_id();
     if (!id) return;
-    void this.messages.showLoading();
+    // Closed only once it is open: a fast answer must not leave it on screen.
+    const loading = this.messages.showLoading().catch(() => undefined);
     this.chat.getConversation(id, (record) => {
-      void this.messages.dismissLoading();
+      void loading.then(() => this.messages.dismissLoading());
       if (this.destroyed || Object.keys(record).length === 0) return;
       const doc = record as ConversationDoc;
       // A delivery that came first is as new as the read, or newer.
@@ -230,17 +231,18 @@ export class ChatPage implements OnInit, OnDestroy {
   confirmChatAction(option: 'ACCEPT' | 'REJECT'): void {
     const id = this.conversation_id();
     if (!id) return;
-    void this.messages.showLoading();
+    // Closed only once it is open: a fast answer must not leave it on screen.
+    const loading = this.messages.showLoading().catch(() => undefined);
     this.chat.changeConversationStatus(
       option === 'ACCEPT' ? 'Active' : 'Block',
       id,
       this.uid,
       () => {
-        void this.messages.dismissLoading();
+        void loading.then(() => this.messages.dismissLoading());
         this.track('confirm-chat', { option, success: 1 });
       },
       (error) => {
-        void this.messages.dismissLoading();
+        void loading.then(() => this.messages.dismissLoading());
         const shown = this.failureText(error);
         this.track('confirm-chat', { option, success: 0, error: shown });
       },
@@ -305,17 +307,18 @@ export class ChatPage implements OnInit, OnDestroy {
       null,
       (yes) => {
         if (!yes) return;
-        void this.messages.showLoading();
+        // Closed only once it is open: a fast answer must not leave it on screen.
+        const loading = this.messages.showLoading().catch(() => undefined);
         this.chat.changeConversationStatus(
           status,
           id,
           this.uid,
           (answer) => {
-            void this.messages.dismissLoading();
+            void loading.then(() => this.messages.dismissLoading());
             this.applyStatus(statusMap(answer?.status));
           },
           (error) => {
-            void this.messages.dismissLoading();
+            void loading.then(() => this.messages.dismissLoading());
             this.failureText(error);
           },
         );

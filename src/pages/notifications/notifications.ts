@@ -286,9 +286,10 @@ export class NotificationsPage implements OnInit, OnDestroy {
   openConversation(row: ConversationRow): void {
     const uid = row.profile?.uid;
     if (typeof uid !== 'string' || uid === '') return;
-    void this.messages.showLoading();
+    // Closed only once it is open: a fast answer must not leave it on screen.
+    const loading = this.messages.showLoading().catch(() => undefined);
     const refused = (error: unknown) => {
-      void this.messages.dismissLoading();
+      void loading.then(() => this.messages.dismissLoading());
       void this.messages.showMessage(
         this.translate.instant(_('CHAT_LINK_ACCOUNT_TITLE')) as string,
         conversationRefusalText(error, this.translate),
@@ -298,7 +299,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
       uid,
       (answer) => {
         if (!answer?.id) return refused(null);
-        void this.messages.dismissLoading();
+        void loading.then(() => this.messages.dismissLoading());
         void this.nav.push('ChatPage', { conversation_id: answer.id });
       },
       refused,

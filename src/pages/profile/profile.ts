@@ -351,9 +351,10 @@ export class ProfilePage implements OnInit, OnDestroy {
     if (!uid) return;
     // Fetched on use: the chat stays out of the profile's own start.
     const chat = this.injector.get(ChatProvider);
-    void this.messages.showLoading();
+    // Closed only once it is open: a fast answer must not leave it on screen.
+    const loading = this.messages.showLoading().catch(() => undefined);
     const refused = (error: unknown) => {
-      void this.messages.dismissLoading();
+      void loading.then(() => this.messages.dismissLoading());
       void this.messages.showMessage(
         this.translate.instant(_('CHAT_LINK_ACCOUNT_TITLE')) as string,
         conversationRefusalText(error, this.translate),
@@ -363,7 +364,7 @@ export class ProfilePage implements OnInit, OnDestroy {
       uid,
       (answer) => {
         if (!answer?.id) return refused(null);
-        void this.messages.dismissLoading();
+        void loading.then(() => this.messages.dismissLoading());
         void this.nav.push('ChatPage', { conversation_id: answer.id });
       },
       refused,
