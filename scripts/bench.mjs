@@ -6,6 +6,7 @@
 //   browsers, the heap over many duels, the gift picker's heap, the prize wheel's long frames,
 //   the results of an open challenge of 1,000 players, the heap over a royal tournament run,
 //   an activity's way from the back end to its banner,
+//   a chat message's way to the other browser, a long history opened, the heap over chat visits,
 //   Lighthouse's audit of the first page
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
