@@ -1,6 +1,7 @@
 // One-to-one chat in two real browsers against the local back end: a request from a profile,
 // accepted or rejected, messages crossing live, blocking both ways, a refused message, the
-// receiver's privacy code, and the way back when the chat is alone on the stack.
+// receiver's privacy code (and the requester's, which does not stop the receiver), the way back
+// when the chat is alone on the stack, a name with markup, the report mail and the moving ages.
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { player } from './support/duel.mjs';
@@ -223,5 +224,64 @@ describe('chat', () => {
       async () => (await window.zindle.nav.getActive())?.name === 'NotificationsPage',
     );
     await a.page.locator('page-notifications .tab-messages.selected').waitFor();
+  });
+
+  test('with the requester\'s code "1" the receiver, no friend of his, still opens it', async () => {
+    const a = await newPlayer('Akram');
+    const b = await newPlayer('Basma');
+    await setCode(a.uid, '1');
+    await openChat(a, b);
+    await send(a.page, 'First');
+    await bubbles(a.page).first().waitFor();
+    // From the conversations tab.
+    await b.page.evaluate(() =>
+      window.zindle.nav.push('NotificationsPage', { active_tab: 'messages' }),
+    );
+    const row = b.page.locator('page-notifications .conversation-row').first();
+    await row.locator('.conversation-last', { hasText: 'First' }).waitFor();
+    await settle(b.page);
+    await row.locator('.conversation-open').click();
+    await chat(b.page).locator('.chat-request-text').waitFor();
+    await b.page.evaluate(() => window.zindle.nav.pop());
+    await settle(b.page);
+    // And from A's profile.
+    await openChat(b, a);
+    await chat(b.page).locator('.chat-request-text').waitFor();
+  });
+
+  test('a name with markup shows as written; Report opens the mail and tells the back end nothing', async () => {
+    const a = await newPlayer('Anouar');
+    const b = await newPlayer('Bahi');
+    const odd = 'B <i>x</i> & "y"';
+    await backend.setNode(`users/${b.uid}/name`, odd);
+    await openChat(a, b);
+    assert.equal(await chat(a.page).locator('.chat-member-name').textContent(), odd);
+    assert.equal(await chat(a.page).locator('.chat-member-name i').count(), 0);
+    await a.page.evaluate(() => {
+      window.opened = [];
+      window.open = (url) => void window.opened.push(url);
+    });
+    const before = await backend.control('GET', `/doc?path=conversations/${conversationId(a, b)}`);
+    const menu = await menuRows(a.page);
+    await menu.choose('Report');
+    await waitForAnswer(a.page, () => window.opened.length === 1);
+    const link = new URL(await a.page.evaluate(() => window.opened[0]));
+    assert.equal(`${link.protocol}${link.pathname}`, 'mailto:support@zindle2.test');
+    assert.match(link.searchParams.get('body'), new RegExp(b.uid));
+    const after = await backend.control('GET', `/doc?path=conversations/${conversationId(a, b)}`);
+    assert.deepEqual(after, before);
+  });
+
+  test('the ages of the bubbles move on each minute', async () => {
+    const a = await newPlayer('Alaa');
+    const b = await newPlayer('Bayan');
+    await openChat(a, b);
+    await send(a.page, 'tick');
+    const age = chat(a.page).locator('.chat-age').first();
+    await age.getByText('Now').waitFor();
+    await a.page.clock.runFor(61_000);
+    await age.getByText(/^\s*1 minute\s*$/).waitFor();
+    await a.page.clock.runFor(60_000);
+    await age.getByText(/^\s*2 minutes\s*$/).waitFor();
   });
 });
