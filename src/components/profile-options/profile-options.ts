@@ -1,10 +1,52 @@
-import { Component } from '@angular/core';
-import { PlaceholderViewComponent } from '../../components/placeholder-view/placeholder-view';
+import { Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 
-/** Options of another player's profile. */
+/** What the options close with; a tap beside them closes them with nothing. */
+export interface ProfileOption {
+  action: string;
+}
+
+/** Options of another player's profile: reporting the player. */
 @Component({
   selector: 'profile-options',
-  imports: [PlaceholderViewComponent],
-  template: `<placeholder-view name="ProfileOptionsComponent" kind="popover" />`,
+  imports: [TranslatePipe],
+  template: `
+    <button
+      type="button"
+      class="profile-option"
+      data-action="report"
+      [attr.aria-label]="'REPORT_OPTION_CHOOSE' | translate"
+      (click)="choose('report')"
+    >
+      <img src="assets/images/icons/mini-warning.png" alt="" />
+      <span>{{ 'PROFILE_OPTIONS_REPORT' | translate }}</span>
+    </button>
+  `,
+  styles: `
+    .profile-option {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      padding: 10px 16px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .profile-option img {
+      width: 18px;
+      height: 18px;
+    }
+  `,
 })
-export class ProfileOptionsComponent {}
+export class ProfileOptionsComponent {
+  private readonly overlays = inject(OverlayService);
+
+  choose(action: string): void {
+    void this.overlays.dismissPopover({ action } satisfies ProfileOption);
+  }
+}

@@ -2,8 +2,13 @@ import type { AchievementEntry } from '../../providers/achievements-service/achi
 import type { TopicConfig } from '../../providers/auth-service/auth.models';
 import type { GiftItem } from '../../providers/gifts-service/gifts-service';
 import {
+  COLLAPSED_ROWS,
+  achievementShareData,
+  achievementsShareData,
   completedAchievements,
   levelLayout,
+  levelShareData,
+  statsShareData,
   receivedGiftTiles,
   visibleLevelRows,
 } from './profile-view';
@@ -130,5 +135,93 @@ describe('received gift tiles', () => {
       { count: 1, gift: undefined },
     ]);
     expect(receivedGiftTiles(undefined, () => rose)).toEqual([]);
+  });
+});
+
+describe('shared card data', () => {
+  // Marks every text that went through the translator.
+  const translate = (key: string) => `«${key}»`;
+  const entry = (id: string): AchievementEntry => ({
+    id,
+    title: `title_${id}`,
+    description: `description_${id}`,
+    logo: `images/achievements/${id}.png`,
+    progress: 100,
+  });
+
+  it.each([
+    [
+      'full statistics',
+      { total_wins: 4, total_draws: 1, total_loses: 2 },
+      ['2 «profile_html_9»', '1 «profile_html_8»', '4 «profile_html_7»'],
+    ],
+    [
+      'no statistics',
+      undefined,
+      ['0 «profile_html_9»', '0 «profile_html_8»', '0 «profile_html_7»'],
+    ],
+    [
+      'a missing or broken count',
+      { total_wins: 3, total_draws: Number.NaN },
+      ['0 «profile_html_9»', '0 «profile_html_8»', '3 «profile_html_7»'],
+    ],
+  ])('the statistics card: %s', (_case, stats, [loses, draws, wins]) => {
+    expect(statsShareData(stats, 'u-b', translate)).toEqual({
+      header: '«profile_html_6»',
+      profileUid: 'u-b',
+      labels: { total_loses: loses, total_draws: draws, total_wins: wins },
+    });
+  });
+
+  it('the levels card lists every enabled, configured topic in order, past the collapse', () => {
+    const { topics, levels } = topicsAndLevels(COLLAPSED_ROWS + 2);
+    const keys = Object.keys(levels);
+    const data = levelShareData(keys, topics, { levels }, levels['t0'], translate);
+    expect(data.header).toBe('«profile_html_10»');
+    expect(data.levels.map((l) => l.label)).toEqual(keys.map((_k, i) => `Topic ${i}`));
+  });
+
+  it('the levels card leaves out disabled and unconfigured topics, with exact percents', () => {
+    const topics = {
+      a: topic('Alpha'),
+      b: topic('Beta'),
+      off: topic('Off', false),
+      c: topic('Gamma'),
+      unset: { public_name: 'Unset' } as TopicConfig,
+    };
+    const stats = { levels: { a: 3, b: 2, off: 3, gone: 3, c: 1, unset: 1 } };
+    expect(
+      levelShareData(['a', 'b', 'off', 'gone', 'c', 'unset'], topics, stats, 3, translate).levels,
+    ).toEqual([
+      { count: 3, percent: '100%', label: 'Alpha' },
+      { count: 2, percent: '66.66666666666667%', label: 'Beta' },
+      { count: 1, percent: '33.333333333333336%', label: 'Gamma' },
+    ]);
+  });
+
+  it('the achievements card translates each entry in list order; none gives an empty list', () => {
+    expect(achievementsShareData([entry('b'), entry('a')], translate)).toEqual({
+      title: '«PROFILE_SHARE_ACHIEVEMENTS»',
+      achivimentList: ['b', 'a'].map((id) => ({
+        description: `«description_${id}»`,
+        id,
+        logo: `images/achievements/${id}.png`,
+        progress: 100,
+        title: `«title_${id}»`,
+      })),
+    });
+    for (const none of [undefined, []]) {
+      expect(achievementsShareData(none, translate).achivimentList).toEqual([]);
+    }
+  });
+
+  it('one achievement keeps its picture, id and progress with its texts translated', () => {
+    expect(achievementShareData(entry('a'), translate)).toEqual({
+      id: 'a',
+      logo: 'images/achievements/a.png',
+      progress: 100,
+      title: '«title_a»',
+      description: '«description_a»',
+    });
   });
 });

@@ -98,3 +98,71 @@ export function receivedGiftTiles(
     gift: giftById(id),
   }));
 }
+
+type Translate = (key: string) => string;
+
+/** The statistics card as it is shared: each count, a blank, then its label. */
+export function statsShareData(
+  stats: PublicStats | undefined,
+  profileUid: string,
+  translate: Translate,
+) {
+  const count = (value: unknown) =>
+    typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return {
+    header: translate('profile_html_6'),
+    profileUid,
+    labels: {
+      total_loses: `${count(stats?.total_loses)} ${translate('profile_html_9')}`,
+      total_draws: `${count(stats?.total_draws)} ${translate('profile_html_8')}`,
+      total_wins: `${count(stats?.total_wins)} ${translate('profile_html_7')}`,
+    },
+  };
+}
+
+/**
+ * The levels card as it is shared: every enabled, configured topic in the screen's order, with
+ * no collapse; the percent is the plain quotient as JavaScript writes it.
+ */
+export function levelShareData(
+  topicsKeys: readonly string[],
+  topics: Record<string, TopicConfig>,
+  stats: PublicStats | undefined,
+  max: number,
+  translate: Translate,
+) {
+  const levels: { count: number; percent: string; label: unknown }[] = [];
+  for (const id of topicsKeys) {
+    const topic = Object.prototype.hasOwnProperty.call(topics, id) ? topics[id] : undefined;
+    if (!topic || topic.enabled !== true) continue;
+    const level = levelOf(stats, id);
+    levels.push({ count: level, percent: `${(level * 100) / max}%`, label: topic.public_name });
+  }
+  return { header: translate('profile_html_10'), levels };
+}
+
+/** One achievement with its texts in the sharer's language. */
+export function achievementShareData(entry: AchievementEntry, translate: Translate) {
+  return {
+    ...entry,
+    title: translate(entry.title),
+    description: translate(entry.description),
+  };
+}
+
+/** The achievements card as it is shared, in list order. */
+export function achievementsShareData(
+  entries: readonly AchievementEntry[] | undefined,
+  translate: Translate,
+) {
+  return {
+    title: translate('PROFILE_SHARE_ACHIEVEMENTS'),
+    achivimentList: (entries ?? []).map((entry) => ({
+      description: translate(entry.description),
+      id: entry.id,
+      logo: entry.logo,
+      progress: entry.progress,
+      title: translate(entry.title),
+    })),
+  };
+}

@@ -17,11 +17,18 @@ import { AnalyticsServiceProvider } from '../../providers/analytics-service/anal
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
 import type { TopicConfig } from '../../providers/auth-service/auth.models';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { ProfileOption } from '../../components/profile-options/profile-options';
+import { FEED_TYPE } from '../../models/news-feed';
+import { escapeMarkupAttribute } from '../../platform/markup/markup';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { ChatProvider, conversationRefusalText } from '../../providers/chat-service/chat-service';
 import { pictureAddress } from '../../providers/dynamic-links-service/link-payload';
 import { FavoritesServiceProvider } from '../../providers/favorites-service/favorites-service';
 import { GiftsServiceProvider } from '../../providers/gifts-service/gifts-service';
-import { MessageServiceProvider } from '../../providers/message-service/message-service';
+import {
+  DialogHandle,
+  MessageServiceProvider,
+} from '../../providers/message-service/message-service';
 import {
   ProfileServiceProvider,
   PublicProfile,
@@ -36,7 +43,12 @@ import {
   receivedGiftTiles,
   visibleLevelRows,
   COLLAPSED_ROWS,
+  achievementShareData,
+  achievementsShareData,
+  levelShareData,
+  statsShareData,
 } from './profile-view';
+import type { TopicChoice } from '../topics-modal/topics-modal';
 
 /** The navigation parameters of the profile screen; openers may pass more, which is dropped. */
 export interface ProfileNavParams {
@@ -57,6 +69,10 @@ export interface ShownProfile {
   stats?: PublicStats;
   achievements?: AchievementEntry[];
   isBot?: boolean;
+  /** Set when a card is shared. */
+  countryName?: string;
+  lastAchivement?: string;
+  uid?: string;
 }
 
 /** The friend state: a friend, not a friend, or not known yet. */
@@ -90,6 +106,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   private readonly favorites = inject(FavoritesServiceProvider);
   private readonly achievementsService = inject(AchievementsServiceProvider);
   private readonly gifts = inject(GiftsServiceProvider);
+  private readonly overlays = inject(OverlayService);
 
   readonly uid = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
   readonly name = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
@@ -109,6 +126,8 @@ export class ProfilePage implements OnInit, OnDestroy {
   receivedGifts: GiftTile[] = [];
   /** The name and avatar editor of the own profile; nothing switches it on yet. */
   isEditMode = false;
+  /** True while a friend write or its confirmation is under way. */
+  friendBusy = false;
   /** The picture could not be loaded. */
   photoFailed = false;
 
@@ -311,38 +330,146 @@ export class ProfilePage implements OnInit, OnDestroy {
     }
   }
 
-  /* ---------- controls whose actions come later; they do nothing yet ---------- */
+  /* ---------- sharing the own profile ---------- */
+
+  /** The screen's record with the three texts a shared card shows beside it. */
+  getShareProfile(): ShownProfile {
+    const last = this.getLastAchievements();
+    return Object.assign(this.profile, {
+      countryName: this.profiles.getCountryName(this.profile.country),
+      lastAchivement: last === '-' ? '-' : this.t(last),
+      uid: this.uid() ?? '',
+    });
+  }
 
   shareProfile(): void {
-    // Sharing the own profile card.
+    void this.openShareOption({ type: FEED_TYPE.PLAYER_PROFILE, data: this.getShareProfile() });
   }
 
   shareStats(): void {
-    // Sharing the statistics card.
+    void this.openShareOption({
+      type: FEED_TYPE.STATS,
+      data: statsShareData(this.profile.stats, this.uid() ?? '', this.t),
+      profile: this.getShareProfile(),
+    });
   }
 
   shareLevel(): void {
-    // Sharing the levels card.
+    void this.openShareOption({
+      type: FEED_TYPE.LEVEL,
+      data: levelShareData(this.topicsKeys, this.topics, this.profile.stats, this.max, this.t),
+      profile: this.getShareProfile(),
+    });
   }
 
   shareAchievements(): void {
-    // Sharing the achievements card.
+    void this.openShareOption({
+      type: FEED_TYPE.ACHIEVEMENTS,
+      data: achievementsShareData(this.profile.achievements, this.t),
+      profile: this.getShareProfile(),
+    });
   }
 
-  showProfileMenu(): void {
-    // The menu of another player's profile.
+  shareAchievement(entry: AchievementEntry, popup?: DialogHandle): Promise<void> {
+    return this.openShareOption(
+      {
+        type: FEED_TYPE.ACHIEVEMENT,
+        data: achievementShareData(entry, this.t),
+        profile: this.getShareProfile(),
+      },
+      popup,
+    );
+  }
+
+  /**
+   * The share popover for a card; an achievement popup under it closes once the card is shared,
+   * and stays when the popover is closed beside it.
+   */
+  async openShareOption(
+    request: { type: string; data: unknown; profile?: unknown },
+    popup?: DialogHandle,
+  ): Promise<void> {
+    const shareOptions = { ...request, from: 'profile', uid: this.auth.getUid() ?? '' };
+    try {
+      const popover = await this.overlays.openPopover(
+        'ShareOptionComponent',
+        { shareOptions },
+        {
+          cssClass: 'sharing-options',
+        },
+      );
+      const { data } = await popover.result;
+      if (popup && data !== undefined && data !== null) await popup.dismiss().catch(() => false);
+    } catch (error) {
+      console.warn('Share options not shown:', error);
+    }
+  }
+
+  /* ---------- actions on another player's profile ---------- */
+
+  /** Reports the player through the menu's only option. */
+  async showProfileMenu(event?: Event): Promise<void> {
+    try {
+      const menu = await this.overlays.openPopover<ProfileOption>(
+        'ProfileOptionsComponent',
+        {},
+        event ? { event } : {},
+      );
+      const { data } = await menu.result;
+      if (data?.action === 'report') this.reportAbuse();
+    } catch (error) {
+      console.warn('Profile options not shown:', error);
+    }
+  }
+
+  /** The same report mail as a chat partner's: the reasons are written in the mail itself. */
+  reportAbuse(): void {
+    this.injector
+      .get(ChatProvider)
+      .reportAbuse(
+        { name: this.profile.name ?? '', uid: this.uid() ?? '' },
+        this.auth.getUid() ?? '',
+      );
   }
 
   editUserInfo(): void {
     // Editing the own name and avatar.
   }
 
+  /** One like per player from this device; the server's count replaces the shown one. */
   likeProfile(): void {
-    // Liking another player's profile.
+    const uid = this.uid() ?? '';
+    if (uid === this.auth.getUid()) return;
+    this.analytics.trackEvent('like_profile', { user: uid, likes: this.count(this.profile.likes) });
+    this.profiles.checkLikeThisProfile(uid, (liked) => {
+      if (liked === true) return;
+      void this.showDots().then(() =>
+        this.profiles.likeProfile(uid, (answer) => {
+          void this.hideLoading();
+          if (!answer) return;
+          this.isLikeActive = false;
+          const likes = (answer as { likes?: unknown }).likes;
+          if (typeof likes === 'number' && Number.isFinite(likes) && likes !== 0)
+            this.profile = { ...this.profile, likes };
+        }),
+      );
+    });
   }
 
-  showGifts(): void {
-    // Sending a gift.
+  /** The gift picker; the profile is loaded again after it, so a sent gift shows. */
+  async showGifts(): Promise<void> {
+    try {
+      const picker = await this.overlays.openPopover(
+        'GiftsListComponent',
+        { receiver: this.uid() ?? '', from: 'profile_button' },
+        { cssClass: 'gifts-list', backdropDismiss: false, showBackdrop: true },
+      );
+      await picker.result;
+    } catch (error) {
+      console.warn('Gift picker not shown:', error);
+      return;
+    }
+    if (!this.destroyed) await this.loadUser();
   }
 
   /** Opens the conversation with the player, as far as the back end allows it. */
@@ -371,23 +498,178 @@ export class ProfilePage implements OnInit, OnDestroy {
     );
   }
 
+  /** Challenges the player on a topic through the invitation screen. */
   challenge(): void {
-    // Challenging the player.
+    if (!this.auth.getUid()) return;
+    if (this.profile.isBot) {
+      void this.messages.showMessage(
+        this.t('profile_controller_2'),
+        this.t('bot_profile_challange_error'),
+      );
+      return;
+    }
+    this.analytics.trackEvent('ask_for_challenge', { type: 'direct' });
+    void this.openTopicsModal();
   }
 
+  /** The only topic of this language at once, else the player's choice; no choice, nothing. */
+  async openTopicsModal(): Promise<void> {
+    const topics = this.auth.getArTopics();
+    if (topics.length === 1) {
+      this.playTopic(topics[0].id ?? '');
+      return;
+    }
+    try {
+      const modal = await this.overlays.openModal<TopicChoice>('TopicsModalPage');
+      const { data } = await modal.result;
+      if (data && typeof data.topic === 'string' && data.topic !== '') this.playTopic(data.topic);
+    } catch (error) {
+      console.warn('Topic chooser not shown:', error);
+    }
+  }
+
+  playTopic(topic: string): void {
+    void this.nav.push('InvitingPage', { user: this.uid() ?? '', topic });
+    this.analytics.trackEvent('select_content', {
+      item_id: topic,
+      content_type: 'challenge_category',
+      from: 'invitation_challenge_profile',
+    });
+  }
+
+  /**
+   * Adds or, after a confirmation, removes the friend. The state and the message follow the
+   * write's answer, and the button takes no tap until it has come.
+   */
   removeFromFavorites(): void {
-    // Adding or removing the friend.
+    if (this.friendBusy) return;
+    const uid = this.uid() ?? '';
+    if (this.fromFavorite === 1) {
+      this.friendBusy = true;
+      this.messages
+        .confirmMessage(
+          this.t('profile_controller_13'),
+          this.t('profile_controller_14'),
+          null,
+          null,
+          (confirmed) => {
+            if (!confirmed) {
+              this.friendBusy = false;
+              return;
+            }
+            this.analytics.trackEvent('add_to_favorite', { action: 'remove' });
+            void this.writeFriend(() => this.favorites.removeFromFavorite(uid), -1);
+          },
+        )
+        .catch((error: unknown) => {
+          console.warn('Confirmation not shown:', error);
+          this.friendBusy = false;
+        });
+    } else if (this.fromFavorite === -1) {
+      if (!this.auth.getUid()) {
+        void this.messages.showMessage(
+          this.t('profile_controller_18'),
+          this.t('profile_controller_19'),
+        );
+        return;
+      }
+      if (this.profile.isBot) {
+        void this.messages.showMessage(
+          this.t('profile_controller_18'),
+          this.t('bot_profile_favorite_error'),
+        );
+        return;
+      }
+      const { name, photo, country } = this.profile;
+      void this.writeFriend(
+        () => this.favorites.addToFavorite(uid, name ?? '', photo ?? '', country ?? ''),
+        1,
+        () => {
+          this.analytics.trackEvent('add_to_favorite', { action: 'add' });
+          void this.messages.showMessage(
+            this.t('profile_controller_15'),
+            this.t('profile_controller_16'),
+          );
+        },
+      );
+    }
   }
 
-  showGiftDetail(tile: GiftTile): void {
-    void tile;
+  private async writeFriend(
+    write: () => Promise<void>,
+    next: FriendState,
+    done?: () => void,
+  ): Promise<void> {
+    this.friendBusy = true;
+    try {
+      await write();
+    } catch (error) {
+      console.warn('Friend not changed:', error);
+      this.friendBusy = false;
+      await this.messages.showMessage(this.t('CHAT_ERROR_TITLE'), this.t('CHAT_ERROR_MESSAGE'));
+      return;
+    }
+    this.friendBusy = false;
+    this.fromFavorite = next;
+    done?.();
   }
 
-  showAchievement(entry: AchievementEntry): void {
-    void entry;
+  /** The popover showing one received gift; a gift the catalogue lacks opens nothing. */
+  async showGiftDetail(tile: GiftTile): Promise<void> {
+    const gift = tile.gift?.id;
+    if (!gift) return;
+    try {
+      await this.overlays.openPopover(
+        'GiftsListComponent',
+        { receiver: this.uid() ?? '', gift, displayOnly: true, from: 'profile_gifts' },
+        { cssClass: 'gifts-list', backdropDismiss: false, showBackdrop: true },
+      );
+    } catch (error) {
+      console.warn('Gift not shown:', error);
+    }
+  }
+
+  /** The own achievement with its Share button, or another player's as a plain message. */
+  async showAchievement(entry: AchievementEntry): Promise<void> {
+    try {
+      if (this.isMyProfile) {
+        await this.messages.showAchievementMessage(
+          entry,
+          (popup) => {
+            if (popup) void this.shareAchievement(entry, popup);
+          },
+          true,
+        );
+      } else {
+        // Catalogue texts only: the markup never carries what a player wrote.
+        await this.messages.showMessage(
+          `${this.t('profile_controller_20')} ${this.t(entry.title)}`,
+          `<img class="achievement-logo" src="assets/${escapeMarkupAttribute(entry.logo)}" alt="">` +
+            `<div class="achievement-description" dir="rtl">${this.t(entry.description)}</div>`,
+        );
+      }
+    } catch (error) {
+      console.warn('Achievement not shown:', error);
+      return;
+    }
+    this.analytics.trackEvent('show_achievement', {
+      type: entry.title,
+      from: this.isMyProfile ? 'my_profile' : 'other_profile',
+    });
   }
 
   /* ---------- helpers ---------- */
+
+  private readonly t = (key: string): string => this.translate.instant(key) as string;
+
+  /** The dots overlay without text that the like runs behind. */
+  private async showDots(): Promise<void> {
+    try {
+      await this.messages.showLoading();
+    } catch (error) {
+      console.warn('Loading indicator not shown:', error);
+    }
+  }
 
   private async showLoading(): Promise<void> {
     try {
