@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BackButtonService } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
+import { OverlayService } from '../../platform/navigation/overlays.service';
 import { givePageInputs } from '../../platform/navigation/page-inputs.testing';
 import { NavParamsRecord } from '../../platform/navigation/page-registry';
 import { AchievementsServiceProvider } from '../../providers/achievements-service/achievements-service';
 import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import { AudioServiceProvider } from '../../providers/audio-service/audio-service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { ChatProvider } from '../../providers/chat-service/chat-service';
 import { FavoritesServiceProvider } from '../../providers/favorites-service/favorites-service';
 import { GeoServiceProvider } from '../../providers/geo-service/geo-service';
 import { GiftsServiceProvider } from '../../providers/gifts-service/gifts-service';
@@ -39,12 +41,31 @@ interface Setup {
   canGoBack?: boolean;
   /** Opened inside a modal page with a stack of its own. */
   inModal?: boolean;
+  /** The answer of "likeProfile". */
+  likeAnswer?: unknown;
+  /** The enabled topics of the current language. */
+  arTopics?: { id: string }[];
+}
+
+/** A promise settled from outside, to hold a write open. */
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
 }
 
 function setUp(options: Setup = {}) {
   const log: string[] = [];
   const presence = new Set<(value: true | null) => void>();
   const handlers = new Map<object, { priority: number; run: () => void }>();
+  /** Friend writes held open, answered in order; none means a write that succeeds. */
+  const writes: ReturnType<typeof deferred>[] = [];
+  let confirm: ((confirmed: boolean) => void) | undefined;
+  let popoverResult: unknown;
   const fakes = {
     nav: {
       push: vi.fn(),
@@ -64,8 +85,36 @@ function setUp(options: Setup = {}) {
       showLoading: vi.fn(async () => void log.push('loading')),
       dismissLoading: vi.fn(async () => void log.push('loaded')),
       showMessage: vi.fn(async (title: string, text: string) => void log.push(`${title}/${text}`)),
+      confirmMessage: vi.fn(
+        async (
+          title: string,
+          _text: string,
+          _ok: unknown,
+          _cancel: unknown,
+          callback: (confirmed: boolean) => void,
+        ) => {
+          log.push(`confirm ${title}`);
+          confirm = callback;
+        },
+      ),
     },
-    analytics: { trackView: vi.fn() },
+    analytics: {
+      trackView: vi.fn(),
+      trackEvent: vi.fn(
+        (name: string, params: object) => void log.push(`${name} ${JSON.stringify(params)}`),
+      ),
+    },
+    overlays: {
+      openModal: vi.fn(async (page: string) => {
+        log.push(`modal ${page}`);
+        return { result: Promise.resolve({ data: { topic: 'sports' } }) };
+      }),
+      openPopover: vi.fn(async (page: string, params: object) => {
+        log.push(`popover ${page} ${JSON.stringify(params)}`);
+        return { result: Promise.resolve({ data: popoverResult }) };
+      }),
+    },
+    chat: { reportAbuse: vi.fn() },
     audio: { playSound: vi.fn(() => void log.push('click')) },
     profiles: {
       getOtherProfile: vi.fn(async (uid: string) => {
@@ -77,6 +126,11 @@ function setUp(options: Setup = {}) {
       checkLikeThisProfile: vi.fn((_uid: string, callback: (liked: true | null) => void) =>
         callback(options.liked ?? null),
       ),
+      likeProfile: vi.fn((uid: string, callback: (answer: unknown) => void) => {
+        log.push(`like ${uid}`);
+        callback(options.likeAnswer === undefined ? null : options.likeAnswer);
+      }),
+      getCountryName: (code: string | undefined) => (code ? `country ${code}` : '-'),
     },
     favorites: {
       isInFavorite: vi.fn((_uid: string, answer: (v: boolean | 0) => void) =>
@@ -86,6 +140,14 @@ function setUp(options: Setup = {}) {
         presence.add(callback);
         callback(null);
         return () => presence.delete(callback);
+      }),
+      addToFavorite: vi.fn((uid: string, ...entry: unknown[]) => {
+        log.push(`add ${uid} ${JSON.stringify(entry)}`);
+        return writes.shift()?.promise ?? Promise.resolve();
+      }),
+      removeFromFavorite: vi.fn((uid: string) => {
+        log.push(`remove ${uid}`);
+        return writes.shift()?.promise ?? Promise.resolve();
       }),
     },
   };
@@ -99,10 +161,13 @@ function setUp(options: Setup = {}) {
       { provide: AudioServiceProvider, useValue: fakes.audio },
       { provide: ProfileServiceProvider, useValue: fakes.profiles },
       { provide: FavoritesServiceProvider, useValue: fakes.favorites },
+      { provide: OverlayService, useValue: fakes.overlays },
+      { provide: ChatProvider, useValue: fakes.chat },
       {
         provide: AuthServiceProvider,
         useValue: {
           getUid: () => (options.me === undefined ? 'u-me' : options.me),
+          getArTopics: () => options.arTopics ?? [{ id: 'general' }, { id: 'sports' }],
           getTopics: () => ({
             general: { public_name: 'General', enabled: true },
             sports: { public_name: 'Sports', enabled: true },
@@ -148,7 +213,20 @@ function setUp(options: Setup = {}) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     fixture.detectChanges();
   };
-  return { fakes, log, page, fixture, element, text, render, presence, handlers };
+  return {
+    fakes,
+    log,
+    page,
+    fixture,
+    element,
+    text,
+    render,
+    presence,
+    handlers,
+    writes,
+    confirm: (yes: boolean) => confirm?.(yes),
+    setPopoverResult: (data: unknown) => (popoverResult = data),
+  };
 }
 
 async function opened(options: Setup = {}) {
@@ -333,5 +411,219 @@ describe('ProfilePage', () => {
     back();
     await t.render();
     expect(t.log.slice(-2)).toEqual(['click', 'pop']);
+  });
+
+  describe('the Friend button', () => {
+    const button = (t: Awaited<ReturnType<typeof opened>>) =>
+      t.element.querySelector<HTMLButtonElement>('.profile-friend')!;
+
+    it('adds once the write succeeds, taking no tap meanwhile', async () => {
+      const t = await opened({ friend: false });
+      const write = deferred();
+      t.writes.push(write);
+      button(t).click();
+      button(t).click();
+      await t.render();
+      expect(button(t).disabled).toBe(true);
+      expect(t.fakes.favorites.addToFavorite).toHaveBeenCalledTimes(1);
+      expect(t.log).toContain('add u-b ["Badr","assets/images/avatars/b.png","eg"]');
+      expect(t.page.fromFavorite).toBe(-1);
+      expect(t.log.join('\n')).not.toMatch(/add_to_favorite|profile_controller_15/);
+
+      write.resolve();
+      await t.render();
+      expect(t.page.fromFavorite).toBe(1);
+      expect(button(t).disabled).toBe(false);
+      expect(t.text('.profile-friend')).toBe('PROFILE_RM_FAV_BTN');
+      expect(t.log.slice(-2)).toEqual([
+        'add_to_favorite {"action":"add"}',
+        'profile_controller_15/profile_controller_16',
+      ]);
+    });
+
+    it('keeps the state and shows the generic error when an add is refused', async () => {
+      const t = await opened({ friend: false });
+      const write = deferred();
+      t.writes.push(write);
+      button(t).click();
+      write.reject(new Error('PERMISSION_DENIED'));
+      await t.render();
+      expect(t.page.fromFavorite).toBe(-1);
+      expect(button(t).disabled).toBe(false);
+      expect(t.log).toContain('CHAT_ERROR_TITLE/CHAT_ERROR_MESSAGE');
+      expect(t.log.join('\n')).not.toMatch(/add_to_favorite|profile_controller_15/);
+    });
+
+    it('removes after a confirmation; a second tap opens no second one', async () => {
+      const t = await opened({ friend: true });
+      const write = deferred();
+      t.writes.push(write);
+      button(t).click();
+      await t.render();
+      button(t).click();
+      await t.render();
+      expect(t.fakes.messages.confirmMessage).toHaveBeenCalledTimes(1);
+      t.confirm(true);
+      expect(t.log).toContain('add_to_favorite {"action":"remove"}');
+      expect(t.page.fromFavorite).toBe(1);
+      write.resolve();
+      await t.render();
+      expect(t.page.fromFavorite).toBe(-1);
+      expect(t.text('.profile-friend')).toBe('PROFILE_ADD_FAV_BTN');
+    });
+
+    it('a cancelled or refused removal keeps the friend', async () => {
+      const t = await opened({ friend: true });
+      button(t).click();
+      t.confirm(false);
+      await t.render();
+      expect(t.fakes.favorites.removeFromFavorite).not.toHaveBeenCalled();
+      expect(button(t).disabled).toBe(false);
+
+      const write = deferred();
+      t.writes.push(write);
+      button(t).click();
+      t.confirm(true);
+      write.reject(new Error('PERMISSION_DENIED'));
+      await t.render();
+      expect(t.page.fromFavorite).toBe(1);
+      expect(t.log).toContain('CHAT_ERROR_TITLE/CHAT_ERROR_MESSAGE');
+    });
+
+    it.each([
+      ['signed out', { me: null }, 'profile_controller_18/profile_controller_19'],
+      [
+        'a bot',
+        { params: { uid: 'bot-1', name: 'Bot', bot: 'true' } },
+        'profile_controller_18/bot_profile_favorite_error',
+      ],
+    ])('%s: a message and no write', async (_case, options, message) => {
+      const t = await opened({ friend: false, ...options });
+      t.page.fromFavorite = -1;
+      t.page.removeFromFavorites();
+      await t.render();
+      expect(t.log).toContain(message);
+      expect(t.fakes.favorites.addToFavorite).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('Like', () => {
+    it.each([
+      ['a new count replaces the shown one', { likes: 13 }, 13],
+      ['a zero count keeps it', { likes: 0 }, 12],
+      ['an answer without a count keeps it', {}, 12],
+    ])('%s, and greys the button', async (_case, likeAnswer, shown) => {
+      const t = await opened({ likeAnswer });
+      t.element.querySelector<HTMLButtonElement>('.profile-like')!.click();
+      await t.render();
+      expect(t.log).toContain('like_profile {"user":"u-b","likes":12}');
+      expect(t.log).toContain('like u-b');
+      expect(t.page.isLikeActive).toBe(false);
+      expect(t.text('.profile-likes-count')).toBe(String(shown));
+      expect(t.log.slice(-1)).toEqual(['loaded']);
+    });
+
+    it('a failed like keeps the button and the count', async () => {
+      const t = await opened({ likeAnswer: null });
+      t.page.likeProfile();
+      await t.render();
+      expect(t.page.isLikeActive).toBe(true);
+      expect(t.text('.profile-likes-count')).toBe('12');
+    });
+
+    it('liked before on this device, or the own profile: no request', async () => {
+      const liked = await opened({ liked: true });
+      liked.element.querySelector<HTMLButtonElement>('.profile-likes')!.click();
+      await liked.render();
+      expect(liked.log).toContain('like_profile {"user":"u-b","likes":12}');
+      expect(liked.fakes.profiles.likeProfile).not.toHaveBeenCalled();
+      TestBed.resetTestingModule();
+
+      const own = await opened({ me: 'u-b' });
+      own.page.likeProfile();
+      expect(own.fakes.analytics.trackEvent).not.toHaveBeenCalled();
+      expect(own.fakes.profiles.likeProfile).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('Challenge', () => {
+    it.each([
+      ['the only topic at once', [{ id: 'general' }], 'general', false],
+      ['the chosen topic', undefined, 'sports', true],
+    ])('%s', async (_case, arTopics, topic, chooser) => {
+      const t = await opened({ arTopics });
+      t.page.challenge();
+      await t.render();
+      expect(t.fakes.overlays.openModal).toHaveBeenCalledTimes(chooser ? 1 : 0);
+      expect(t.fakes.nav.push).toHaveBeenCalledWith('InvitingPage', { user: 'u-b', topic });
+      expect(t.log).toContain('ask_for_challenge {"type":"direct"}');
+      expect(t.log).toContain(
+        `select_content {"item_id":"${topic}","content_type":"challenge_category","from":"invitation_challenge_profile"}`,
+      );
+    });
+
+    it('a bot gets its message; signed out, nothing happens', async () => {
+      const bot = await opened({ params: { uid: 'bot-1', bot: 'true' } });
+      bot.page.challenge();
+      await bot.render();
+      expect(bot.log).toContain('profile_controller_2/bot_profile_challange_error');
+      expect(bot.fakes.nav.push).not.toHaveBeenCalled();
+      TestBed.resetTestingModule();
+
+      const out = await opened({ me: null });
+      out.page.challenge();
+      await out.render();
+      expect(out.fakes.analytics.trackEvent).not.toHaveBeenCalled();
+      expect(out.fakes.overlays.openModal).not.toHaveBeenCalled();
+    });
+  });
+
+  it('the report menu mails a report only when its option was chosen', async () => {
+    const t = await opened();
+    await t.page.showProfileMenu();
+    expect(t.fakes.chat.reportAbuse).not.toHaveBeenCalled();
+    t.setPopoverResult({ action: 'report' });
+    await t.page.showProfileMenu();
+    expect(t.fakes.chat.reportAbuse).toHaveBeenCalledExactlyOnceWith(
+      { name: 'Badr', uid: 'u-b' },
+      'u-me',
+    );
+  });
+
+  it('sending a gift loads the profile again; a gift the catalogue lacks opens nothing', async () => {
+    const t = await opened();
+    await t.page.showGifts();
+    expect(t.log.filter((line) => line === 'getProfile u-b')).toHaveLength(2);
+    expect(t.log).toContain(
+      'popover GiftsListComponent {"receiver":"u-b","from":"profile_button"}',
+    );
+    await t.page.showGiftDetail(t.page.receivedGifts[1]);
+    await t.page.showGiftDetail(t.page.receivedGifts[0]);
+    expect(t.fakes.overlays.openPopover).toHaveBeenCalledTimes(2);
+    expect(t.log).toContain(
+      'popover GiftsListComponent {"receiver":"u-b","gift":"rose","displayOnly":true,"from":"profile_gifts"}',
+    );
+  });
+
+  it('a shared card carries the share profile; an achievement popup closes only after Done', async () => {
+    const t = await opened({ me: 'u-b' });
+    const popup = { dismiss: vi.fn(async () => true) };
+    const entry = t.page.profile.achievements![0];
+    await t.page.shareAchievement(entry, popup);
+    expect(popup.dismiss).not.toHaveBeenCalled();
+    const [, params] = t.fakes.overlays.openPopover.mock.calls[0] as unknown as [
+      string,
+      { shareOptions: Record<string, unknown> },
+    ];
+    expect(params.shareOptions).toMatchObject({
+      type: 'ACHIEVEMENT',
+      from: 'profile',
+      uid: 'u-b',
+      data: { id: 'first', title: 'title_first' },
+      profile: { uid: 'u-b', countryName: 'country eg', lastAchivement: 'title_first' },
+    });
+    t.setPopoverResult({ selected: true });
+    await t.page.shareAchievement(entry, popup);
+    expect(popup.dismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -660,7 +660,9 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   /* ---------- helpers ---------- */
 
-  private readonly t = (key: string): string => this.translate.instant(key) as string;
+  /** An empty text (an entry without a description) stays empty instead of throwing. */
+  private readonly t = (key: string): string =>
+    key ? (this.translate.instant(key) as string) : '';
 
   /** The dots overlay without text that the like runs behind. */
   private async showDots(): Promise<void> {
