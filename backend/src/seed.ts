@@ -197,6 +197,8 @@ interface SamplePlayer {
   country: string;
   language: Lang;
   likes: number;
+  /** Coins, below what the coins board's own test players hold. */
+  coins: number;
   tallies: [wins: number, draws: number, losses: number];
   /** Topic slug → level, in the player's language. */
   levels: Record<string, number>;
@@ -216,6 +218,7 @@ const SAMPLE_PLAYERS: SamplePlayer[] = [
     country: 'ma',
     language: 'ar',
     likes: 12,
+    coins: 420,
     tallies: [41, 6, 19],
     levels: { general: 9, sports: 4, history: 6, geography: 2 },
     achievements: {
@@ -233,6 +236,7 @@ const SAMPLE_PLAYERS: SamplePlayer[] = [
     country: 'fr',
     language: 'fr',
     likes: 7,
+    coins: 260,
     tallies: [12, 2, 15],
     levels: { general: 3, history: 5 },
     achievements: { [A_PLAY_2]: 100, [A_SUCCESSIVE_WIN_3]: 100 },
@@ -245,6 +249,7 @@ const SAMPLE_PLAYERS: SamplePlayer[] = [
     country: 'es',
     language: 'es',
     likes: 4,
+    coins: 180,
     tallies: [25, 4, 8],
     levels: { geography: 7, sports: 6, general: 2 },
     achievements: { [A_PLAY_2]: 100, [A_FIRST_DRAW]: 100, [A_PLAY_50]: 100 },
@@ -263,6 +268,7 @@ function samplePlayer(settings: Settings, p: SamplePlayer): Record<string, unkno
     country: p.country,
     language: p.language,
     likes: p.likes,
+    vc: p.coins,
     stats: {
       total_games: wins + draws + losses,
       total_wins: wins,
@@ -274,6 +280,24 @@ function samplePlayer(settings: Settings, p: SamplePlayer): Record<string, unkno
     gifts: { received: p.received },
     settings: { disable_notifications: 'false', disable_chat: '0' },
   };
+}
+
+/**
+ * The sample players' rows on the boards of the topics they play, on the topics' primary
+ * instance: all time, and the period that holds `now`.
+ */
+export function seedBoardRows(now: number): { path: string; value: unknown }[] {
+  const period = `w${Math.floor((now - PERIOD_OFFSET_MS) / WEEK_MS)}`;
+  return SAMPLE_PLAYERS.flatMap((p) =>
+    Object.entries(p.levels).flatMap(([slug, level]) => {
+      const board = `leaderboards/${topicId(slug, p.language)}`;
+      const row = (globalScore: number) => ({ name: p.name, country: p.country, globalScore });
+      return [
+        { path: `${board}/global/g0/${p.uid}`, value: row(level * 100 + 40) },
+        { path: `${board}/w/${period}/${p.uid}`, value: row(level * 12) },
+      ];
+    }),
+  );
 }
 
 /** The gift catalogue in display order: [id, price]. */

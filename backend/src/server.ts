@@ -41,7 +41,7 @@ import { questionPicture } from './questions';
 import { Connection, errorBody } from './realtime';
 import { royalFor } from './royal';
 import { RULES, Rules } from './rules';
-import { buildSeed, namespacesByInstance, seedFeedPosts } from './seed';
+import { buildSeed, namespacesByInstance, seedBoardRows, seedFeedPosts } from './seed';
 import type { Settings } from './settings';
 import { LOCAL_API_KEY, ShortLinkError, ShortLinks } from './short-links';
 import { Storage } from './storage';
@@ -242,6 +242,11 @@ export class Backend {
       );
     }
     const now = Date.now();
+    this.engine.write(
+      this.settings.primaryNamespace,
+      seedBoardRows(now).map((r) => ({ keys: parsePath(r.path), value: r.value })),
+      { auth: null, server: true },
+    );
     for (const p of seedFeedPosts(this.settings)) {
       addFeedPost(this.engine, this.settings.defaultNamespace, p.uid, p.feedType, p.content, {
         createdAt: now - p.hoursAgo * 3600_000,

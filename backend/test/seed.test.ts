@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { periodNumber } from '../../src/providers/game-service/topic-scores';
-import { buildSeed } from '../src/seed';
+import { buildSeed, seedBoardRows } from '../src/seed';
 import { loadSettings } from '../src/settings';
 
 const HOUR = 3600 * 1000;
@@ -54,6 +54,34 @@ describe('seeded weekly periods', () => {
         config.id,
       );
       assert.ok(start <= now && now - start < config.period);
+    }
+  });
+});
+
+describe('seeded boards', () => {
+  it('put the sample players on their topics’ all-time board and on the period the app reads then', () => {
+    const now = Date.UTC(2026, 11, 28, 12);
+    const rows = seedBoardRows(now);
+    assert.ok(rows.length > 0);
+    const topics = new Map(primaries.map(({ id, ...config }) => [id, config]));
+    const totals = new Map<string, { all?: number; week?: number }>();
+    for (const { path, value } of rows) {
+      const match = /^leaderboards\/([^/]+)\/(?:global\/g0|w\/(w\d+))\/(sample_\w+)$/.exec(path);
+      assert.ok(match, path);
+      const [, topic, period, uid] = match;
+      const config = topics.get(topic);
+      assert.ok(config, `${topic} is a seeded topic`);
+      if (period) assert.equal(period, `w${periodNumber(config, now)}`, path);
+      const row = value as { name: unknown; country: unknown; globalScore: unknown };
+      assert.equal(typeof row.name, 'string', path);
+      assert.equal(typeof row.country, 'string', path);
+      assert.ok(Number.isInteger(row.globalScore) && (row.globalScore as number) >= 0, path);
+      const key = `${topic} ${uid}`;
+      totals.set(key, { ...totals.get(key), [period ? 'week' : 'all']: row.globalScore as number });
+    }
+    // Each player is on both boards of a topic, a week's points within the all-time total.
+    for (const [key, { all, week }] of totals) {
+      assert.ok(all !== undefined && week !== undefined && week <= all, key);
     }
   });
 });
