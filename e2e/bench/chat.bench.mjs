@@ -26,9 +26,6 @@ const call = (page, name, data) =>
     [name, data],
   );
 
-const bubbleCount = (page) =>
-  page.evaluate(() => document.querySelectorAll('page-chat .chat-bubble').length);
-
 async function until(page, test, arg, what) {
   for (let i = 0; i < 600; i++) {
     if (await page.evaluate(test, arg)) return;
