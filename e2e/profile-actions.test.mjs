@@ -1,0 +1,176 @@
+// Actions on another player's profile in two real browsers against the local back end: a like
+// counted once, a friend added and removed, a refused friend write, two quick taps on a slow add,
+// a challenge through the topic chooser and the report mail.
+import assert from 'node:assert/strict';
+import { afterEach, describe, test } from 'node:test';
+import { appReady } from './support/app.mjs';
+import { player } from './support/duel.mjs';
+import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import { closeAlerts, markShownAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
+
+const CONFIG = { spin_and_win: { enabled: false }, offers: [] };
+
+const { app, backend } = withAppAndBackend({
+  backendArgs: SLOW_HEARTBEAT,
+  async setUp() {
+    await backend.control('PUT', '/geo', { country: 'FR' });
+    await backend.control('PUT', '/remote-config', { entries: CONFIG });
+  },
+});
+const opened = [];
+
+afterEach(async () => {
+  for (const { context } of opened.splice(0)) await context.close();
+});
+
+async function newPlayer(name) {
+  const session = await player(app, backend, name, { init: [markShownAlerts] });
+  opened.push(session);
+  return session;
+}
+
+const profile = (page) => page.locator('page-profile');
+const friendButton = (page) => profile(page).locator('.profile-friend');
+// The pages' transitions follow the held clock: it is run on past them.
+const settle = (page) => page.clock.runFor(1000);
+
+/** Opens the other player's profile and waits for its load. */
+async function openProfile(from, to) {
+  await from.page.evaluate((uid) => window.zindle.nav.push('ProfilePage', { uid }), to.uid);
+  await profile(from.page).locator('.profile-name', { hasText: to.name }).waitFor();
+  await settle(from.page);
+  await from.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+}
+
+async function friendLabel(page, label) {
+  await friendButton(page)
+    .locator('span', { hasText: new RegExp(`^${label}$`) })
+    .waitFor();
+}
+
+describe('actions on a profile', () => {
+  test('a like is counted once, greys the button and stays so after a reload', async () => {
+    const a = await newPlayer('Amal');
+    const b = { ...(await newPlayer('Basma')), name: 'Basma' };
+    await openProfile(a, b);
+    const like = profile(a.page).locator('.profile-like');
+    assert.equal(await like.isDisabled(), false);
+    await like.click();
+    await profile(a.page).locator('.profile-like[disabled]').waitFor();
+    const stored = await backend.readNode(`users/${b.uid}/likes`);
+    assert.equal(stored, 1);
+    assert.equal(await profile(a.page).locator('.profile-likes-count').textContent(), '1');
+    // The counter asks again, and the device's record stops it before the server.
+    await profile(a.page).locator('.profile-likes').click();
+    await settle(a.page);
+    assert.equal(await backend.readNode(`users/${b.uid}/likes`), 1);
+
+    await a.page.reload();
+    await appReady(a.page);
+    await openProfile(a, b);
+    assert.equal(await profile(a.page).locator('.profile-likes-count').textContent(), '1');
+    assert.equal(await profile(a.page).locator('.profile-like').isDisabled(), true);
+  });
+
+  test('a friend is added once the write is stored, then removed after the confirmation', async () => {
+    const a = await newPlayer('Amine');
+    const b = { ...(await newPlayer('Bilal')), name: 'Bilal' };
+    await openProfile(a, b);
+    await friendLabel(a.page, 'Add friend');
+    await friendButton(a.page).click();
+    assert.deepEqual(await shownAlert(a.page), {
+      title: 'Friend added',
+      message: 'This player is now among your friends.',
+    });
+    const entry = await backend.readNode(`favorites/${a.uid}/${b.uid}`);
+    assert.equal(entry.name, 'Bilal');
+    await closeAlerts(a.page);
+    await friendLabel(a.page, 'Remove friend');
+
+    await friendButton(a.page).click();
+    const confirm = await shownAlert(a.page);
+    assert.equal(confirm.title, 'Remove friend');
+    await a.page.locator('ion-alert button', { hasText: 'Confirm' }).click();
+    await friendLabel(a.page, 'Add friend');
+    assert.equal(await backend.readNode(`favorites/${a.uid}/${b.uid}`), null);
+  });
+
+  test('a refused friend write keeps the button and tells so', async () => {
+    const a = await newPlayer('Anis');
+    const b = { ...(await newPlayer('Bochra')), name: 'Bochra' };
+    await openProfile(a, b);
+    await friendLabel(a.page, 'Add friend');
+    await backend.control('POST', '/writes/fail', { path: `favorites/${a.uid}`, mode: 'once' });
+    await friendButton(a.page).click();
+    assert.deepEqual(await shownAlert(a.page), {
+      title: 'Error',
+      message: 'An unexpected error has occurred. Please try again later.',
+    });
+    await friendLabel(a.page, 'Add friend');
+    assert.equal(await friendButton(a.page).isDisabled(), false);
+    assert.equal(await backend.readNode(`favorites/${a.uid}/${b.uid}`), null);
+  });
+
+  test('two quick taps on a slow add send one write', async () => {
+    const a = await newPlayer('Aya');
+    const b = { ...(await newPlayer('Bader')), name: 'Bader' };
+    await openProfile(a, b);
+    await friendLabel(a.page, 'Add friend');
+    // Holds back every message about the friends list for two seconds, and counts them.
+    await a.page.evaluate((path) => {
+      window.friendWrites = 0;
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        if (typeof data !== 'string' || !data.includes(path)) return send.call(this, data);
+        window.friendWrites++;
+        setTimeout(() => send.call(this, data), 2000);
+      };
+    }, `favorites/${a.uid}/${b.uid}`);
+    await friendButton(a.page).click();
+    await friendButton(a.page).click({ force: true });
+    await a.page.clock.runFor(100);
+    assert.equal(await friendButton(a.page).isDisabled(), true);
+    await a.page.clock.runFor(2500);
+    await shownAlert(a.page);
+    await friendLabel(a.page, 'Remove friend');
+    assert.equal(await a.page.evaluate(() => window.friendWrites), 1);
+    assert.equal(await a.page.locator('ion-alert').count(), 1);
+  });
+
+  test('a challenge goes through the topic chooser to the invitation screen', async () => {
+    const a = await newPlayer('Adel');
+    const b = { ...(await newPlayer('Bahia')), name: 'Bahia' };
+    await openProfile(a, b);
+    await profile(a.page).locator('.profile-challenge').click();
+    const chooser = a.page.locator('page-topics-modal');
+    await chooser.waitFor();
+    await settle(a.page);
+    await chooser.locator('.topic-card').first().click();
+    await waitForAnswer(
+      a.page,
+      async () => (await window.zindle.nav.getActive())?.name === 'InvitingPage',
+    );
+    const params = await a.page.evaluate(async () => (await window.zindle.nav.getActive())?.params);
+    assert.equal(params.user, b.uid);
+    assert.equal(typeof params.topic, 'string');
+  });
+
+  test('Report opens the mail about the player from the menu', async () => {
+    const a = await newPlayer('Anas');
+    const b = { ...(await newPlayer('Bouchra')), name: 'Bouchra' };
+    await openProfile(a, b);
+    await a.page.evaluate(() => {
+      window.opened = [];
+      window.open = (url) => void window.opened.push(url);
+    });
+    await profile(a.page).locator('.profile-menu').click();
+    await a.page.locator('profile-options .profile-option').click();
+    await waitForAnswer(a.page, () => window.opened.length === 1);
+    const link = new URL(await a.page.evaluate(() => window.opened[0]));
+    assert.equal(`${link.protocol}${link.pathname}`, 'mailto:support@zindle2.test');
+    const body = link.searchParams.get('body');
+    assert.match(body, new RegExp(b.uid));
+    assert.match(body, new RegExp(a.uid));
+    assert.match(body, /Bouchra/);
+  });
+});
