@@ -1,6 +1,7 @@
 // Actions on another player's profile in two real browsers against the local back end: a like
 // counted once, a friend added and removed, a refused friend write, two quick taps on a slow add,
-// a challenge through the topic chooser and the report mail.
+// a challenge through the topic chooser, the report mail, a gift sent, and the own profile card
+// shared to the Agora and found there by the other.
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { appReady } from './support/app.mjs';
@@ -172,5 +173,54 @@ describe('actions on a profile', () => {
     assert.match(body, new RegExp(b.uid));
     assert.match(body, new RegExp(a.uid));
     assert.match(body, /Bouchra/);
+  });
+
+  test('a gift sent from the profile shows on it once the picker closes', async () => {
+    const a = await newPlayer('Asma');
+    const b = { ...(await newPlayer('Brahim')), name: 'Brahim' };
+    const gifts = Object.values(await backend.readNode('market/gifts'));
+    const rose = gifts.find((g) => g.id === 'rose');
+    await backend.setNode(`users/${a.uid}/vc`, rose.price);
+    await openProfile(a, b);
+    assert.equal(await profile(a.page).locator('.profile-gift-tile').count(), 0);
+    await profile(a.page).locator('.profile-gift').click();
+    const picker = a.page.locator('ion-popover.gifts-list gifts-list');
+    await picker.locator('.gift[data-gift="rose"]').click();
+    await picker.locator('.send').click();
+    await shownAlert(a.page);
+    await a.page.locator('ion-alert[data-shown="1"] .dialog-button-ok').last().click();
+    await picker.waitFor({ state: 'detached' });
+    await settle(a.page);
+    const tile = profile(a.page).locator('.profile-gift-tile');
+    await tile.waitFor();
+    assert.equal(await tile.locator('.profile-gift-count').textContent(), '1');
+    assert.equal(await backend.readNode(`users/${b.uid}/gifts/received/rose`), 1);
+  });
+
+  test('the own profile card shared to the Agora is found there by the other player', async () => {
+    const a = await newPlayer('Amira');
+    const b = await newPlayer('Bassem');
+    await a.page.evaluate((uid) => window.zindle.nav.push('ProfilePage', { uid }), a.uid);
+    await profile(a.page).locator('.profile-name', { hasText: 'Amira' }).waitFor();
+    await settle(a.page);
+    await a.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await profile(a.page).locator('.profile-share').click();
+    const options = a.page.locator('ion-popover.sharing-options share-option');
+    await options.waitFor();
+    assert.equal(await options.locator('.share-options-agora input').isChecked(), true);
+    await options.getByRole('button', { name: 'Done' }).click();
+    const posted = a.page
+      .locator('ion-alert[data-shown="1"]')
+      .filter({ hasText: 'Shared successfully to Agora' });
+    await posted.waitFor();
+    const post = ((await backend.control('GET', '/feed-posts')).posts ?? []).at(-1);
+    assert.equal(post.uid, a.uid);
+    assert.equal(post.feedType, 'PLAYER_PROFILE');
+
+    await b.page.evaluate(() => window.zindle.nav.push('NewsFeedPage'));
+    const card = b.page.locator(`page-news-feed post article[data-post-id="${post.id}"]`);
+    await card.waitFor();
+    assert.equal(await card.locator('.post-author-name').textContent(), 'Amira');
+    assert.equal(await card.locator('.post-profile').count(), 1);
   });
 });
