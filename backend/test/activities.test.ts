@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { FunctionsCallError } from '../../src/platform/backend/local/transport/functions-client';
-import { Backend, signedInUser, startBackend } from './helpers';
+import { Backend, signedInUser, startBackend, type User } from './helpers';
 
-type User = Awaited<ReturnType<typeof signedInUser>>;
 const PRIMARY = 'zindle2-primary';
 
 let b: Backend;

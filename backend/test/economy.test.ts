@@ -4,10 +4,9 @@ import {
   FunctionsCallError,
   FunctionsClient,
 } from '../../src/platform/backend/local/transport/functions-client';
-import { Backend, signedInUser, startBackend } from './helpers';
+import { Backend, signedInUser, startBackend, failure, type User } from './helpers';
 
 let b: Backend;
-type User = Awaited<ReturnType<typeof signedInUser>>;
 let ana: User;
 let ben: User;
 
@@ -23,16 +22,6 @@ after(async () => {
   }
   await b.stop();
 });
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (err) {
-    assert.ok(err instanceof FunctionsCallError, String(err));
-    return err.code;
-  }
-}
 
 async function fetchOk(url: unknown): Promise<string> {
   assert.equal(typeof url, 'string');

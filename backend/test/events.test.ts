@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  FunctionsCallError,
-  FunctionsClient,
-} from '../../src/platform/backend/local/transport/functions-client';
-import { Backend, DEFAULT_NS, signedInUser, startBackend } from './helpers';
+import { FunctionsClient } from '../../src/platform/backend/local/transport/functions-client';
+import { Backend, DEFAULT_NS, signedInUser, startBackend, failure, type User } from './helpers';
 
 const SECOND = 1000;
 const DAY = 24 * 60 * 60 * SECOND;
@@ -12,7 +9,6 @@ const DAY = 24 * 60 * 60 * SECOND;
 const SLACK = 5 * SECOND;
 
 let b: Backend;
-type User = Awaited<ReturnType<typeof signedInUser>>;
 let me: User;
 let anonymous: FunctionsClient;
 
@@ -33,16 +29,6 @@ async function freshStart(): Promise<void> {
   me?.auth.dispose();
   await b.control('POST', '/reset');
   me = await signedInUser(b);
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (err) {
-    assert.ok(err instanceof FunctionsCallError, String(err));
-    return err.code;
-  }
 }
 
 type EventRow = { id: string; type: string; start_in: number; remaining_time: number } & Record<

@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  FunctionsCallError,
-  FunctionsClient,
-} from '../../src/platform/backend/local/transport/functions-client';
-import { Backend, DEFAULT_NS, signedInUser, startBackend } from './helpers';
+import { FunctionsClient } from '../../src/platform/backend/local/transport/functions-client';
+import { Backend, DEFAULT_NS, signedInUser, startBackend, failure, type User } from './helpers';
 
-type User = Awaited<ReturnType<typeof signedInUser>>;
 type Post = {
   id: string;
   type: string;
@@ -24,16 +20,6 @@ let bob: User;
 let carol: User;
 let dave: User;
 let anonymous: FunctionsClient;
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (err) {
-    assert.ok(err instanceof FunctionsCallError, String(err));
-    return err.code;
-  }
-  return 'ok';
-}
 
 const stored = async () =>
   ((await b.control('GET', '/feed-posts')) as { posts: Record<string, unknown>[] }).posts;

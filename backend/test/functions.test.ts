@@ -7,25 +7,14 @@ import {
   FunctionsClient,
 } from '../../src/platform/backend/local/transport/functions-client';
 import { FUNCTION_NAMES, signPlayerInfo } from '../src/functions';
-import { Backend, DEFAULT_NS, signedInUser, startBackend } from './helpers';
+import { Backend, DEFAULT_NS, signedInUser, startBackend, failure, type User } from './helpers';
 
 const SECRET = 'test-instant-games-secret';
 let b: Backend;
-type User = Awaited<ReturnType<typeof signedInUser>>;
 let alice: User;
 let bob: User;
 let carol: User;
 let anonymous: FunctionsClient;
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (err) {
-    assert.ok(err instanceof FunctionsCallError, String(err));
-    return err.code;
-  }
-  return 'ok';
-}
 
 async function record(uid: string): Promise<Record<string, unknown> | null> {
   return (

@@ -9,7 +9,11 @@ import {
   AuthClient,
   MemorySessionStore,
 } from '../../src/platform/backend/local/transport/auth-client';
-import { FunctionsClient } from '../../src/platform/backend/local/transport/functions-client';
+import assert from 'node:assert/strict';
+import {
+  FunctionsCallError,
+  FunctionsClient,
+} from '../../src/platform/backend/local/transport/functions-client';
 import {
   RealtimeClient,
   RealtimeEvent,
@@ -168,6 +172,19 @@ export async function signedInUser(
   await connectedOnce(db);
   const fns = new FunctionsClient({ url: b.url, getIdToken: () => auth.getIdToken() });
   return { uid: user.uid, auth, db, fns, email };
+}
+
+export type User = Awaited<ReturnType<typeof signedInUser>>;
+
+/** The error code a function call is refused with, or 'ok' when it succeeds. */
+export async function failure(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (err) {
+    assert.ok(err instanceof FunctionsCallError, String(err));
+    return err.code;
+  }
+  return 'ok';
 }
 
 /** Records the events of listeners and lets a test wait for a number of them. */

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FunctionsCallError } from '../../src/platform/backend/local/transport/functions-client';
-import { Backend, DEFAULT_NS, signedInUser, startBackend } from './helpers';
+import { Backend, DEFAULT_NS, signedInUser, startBackend, type User } from './helpers';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
 let b: Backend;
-type User = Awaited<ReturnType<typeof signedInUser>>;
 let me: User;
 
 before(async () => {

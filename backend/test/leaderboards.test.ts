@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  FunctionsCallError,
-  FunctionsClient,
-} from '../../src/platform/backend/local/transport/functions-client';
-import { Backend, DEFAULT_NS, signedInUser, startBackend } from './helpers';
+import { FunctionsClient } from '../../src/platform/backend/local/transport/functions-client';
+import { Backend, DEFAULT_NS, signedInUser, startBackend, failure, type User } from './helpers';
 
 let b: Backend;
-type User = Awaited<ReturnType<typeof signedInUser>>;
 let me: User;
 
 // Twelve other players: likes and coins run in opposite directions, with ties at 50.
@@ -35,16 +31,6 @@ after(async () => {
   me.auth.dispose();
   await b.stop();
 });
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (err) {
-    assert.ok(err instanceof FunctionsCallError, String(err));
-    return err.code;
-  }
-}
 
 interface Answer {
   leaderboard: { uid: string; name: string; country: string; globalScore: number }[];

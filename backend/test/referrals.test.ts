@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { CODE_ALPHABET } from '../src/referrals';
-import { Backend, signedInUser, startBackend } from './helpers';
+import { Backend, signedInUser, startBackend, type User } from './helpers';
 
 let b: Backend;
-type User = Awaited<ReturnType<typeof signedInUser>>;
 const users: User[] = [];
 
 before(async () => {

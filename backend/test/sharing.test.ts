@@ -4,12 +4,11 @@ import {
   FunctionsCallError,
   FunctionsClient,
 } from '../../src/platform/backend/local/transport/functions-client';
-import { Backend, signedInUser, startBackend } from './helpers';
+import { Backend, signedInUser, startBackend, failure, type User } from './helpers';
 
 let b: Backend;
 /** A back end whose links may lead to a listed app origin. */
 let listed: Backend;
-type User = Awaited<ReturnType<typeof signedInUser>>;
 let alice: User;
 let anonymous: FunctionsClient;
 const PAGE = 'http://127.0.0.1:4300';
@@ -37,16 +36,6 @@ async function followed(link: string): Promise<{ location: string; payload: unkn
   const location = res.headers.get('location') ?? '';
   const at = location.lastIndexOf('?data=');
   return { location, payload: JSON.parse(decodeURIComponent(location.slice(at + 6))) };
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (err) {
-    assert.ok(err instanceof FunctionsCallError, String(err));
-    return err.code;
-  }
-  return 'ok';
 }
 
 before(async () => {

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Question } from '../src/questions';
-import { Backend, signedInUser, startBackend } from './helpers';
+import { Backend, signedInUser, startBackend, type User } from './helpers';
 
 let b: Backend;
-type User = Awaited<ReturnType<typeof signedInUser>>;
 let user: User;
 const users: User[] = [];
 
