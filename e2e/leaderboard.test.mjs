@@ -230,5 +230,27 @@ describe('the leaderboard', () => {
       score: 4,
       percentage: '63 % ',
     });
+
+    // Another topic keeps the ranking's period on its last-week board.
+    await a.page.locator('ion-alert .alert-button').first().click();
+    await a.page.locator('ion-popover').waitFor({ state: 'detached' });
+    const other = await a.page.evaluate(
+      (topic) => window.zindle.auth.getArTopics().find((t) => t.id !== topic),
+      TOPIC,
+    );
+    await backend.setNode(`leaderboards/${other.id}/w/w${period - 3}`, tenRows('past'), PRIMARY);
+    await backend.setNode(`leaderboards/${other.id}/w/w${period - 1}`, tenRows('prev'), PRIMARY);
+    await board(a.page).locator('.topic-button').click();
+    await a.page
+      .locator('ion-popover.leaderboard-options leaderboard-choices')
+      .locator('.leaderboard-choice', { hasText: other.public_name })
+      .click();
+    await board(a.page).locator('.board-row .name', { hasText: 'PAST 0' }).waitFor();
+    await loaded(a.page);
+    assert.equal(
+      await board(a.page).locator('.period.selected').getAttribute('data-tab'),
+      'LAST_WEEK',
+    );
+    assert.equal(await board(a.page).locator('.board-row .name', { hasText: 'PREV' }).count(), 0);
   });
 });
