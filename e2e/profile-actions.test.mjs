@@ -1,7 +1,7 @@
 // Actions on another player's profile in two real browsers against the local back end: a like
 // counted once, a friend added and removed, a refused friend write, two quick taps on a slow add,
-// a challenge through the topic chooser, the report mail, a gift sent, and the own profile card
-// shared to the Agora and found there by the other.
+// a challenge with one topic and through the chooser, the report mail, a gift sent, and the own
+// profile card shared to the Agora and found there by the other.
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { appReady } from './support/app.mjs';
@@ -154,6 +154,32 @@ describe('actions on a profile', () => {
     const params = await a.page.evaluate(async () => (await window.zindle.nav.getActive())?.params);
     assert.equal(params.user, b.uid);
     assert.equal(typeof params.topic, 'string');
+  });
+
+  test('with one topic in the language a challenge goes straight to the invitation screen', async () => {
+    const config = 'configs/v2/global_config/topics';
+    const others = Object.keys(await backend.readNode(config)).filter(
+      (id) => id.endsWith('_en') && id !== 'general_en',
+    );
+    for (const id of others) await backend.setNode(`${config}/${id}/enabled`, false);
+    try {
+      const a = await newPlayer('Akram');
+      const b = { ...(await newPlayer('Bayan')), name: 'Bayan' };
+      await openProfile(a, b);
+      await profile(a.page).locator('.profile-challenge').click();
+      await waitForAnswer(
+        a.page,
+        async () => (await window.zindle.nav.getActive())?.name === 'InvitingPage',
+      );
+      const params = await a.page.evaluate(
+        async () => (await window.zindle.nav.getActive())?.params,
+      );
+      assert.equal(params.user, b.uid);
+      assert.equal(params.topic, 'general_en');
+      assert.equal(await a.page.locator('page-topics-modal').count(), 0);
+    } finally {
+      for (const id of others) await backend.setNode(`${config}/${id}/enabled`, true);
+    }
   });
 
   test('Report opens the mail about the player from the menu', async () => {
