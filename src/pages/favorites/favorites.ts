@@ -20,6 +20,10 @@ import {
   FavoritesServiceProvider,
 } from '../../providers/favorites-service/favorites-service';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
+import {
+  hideLoadingIndicator,
+  showLoadingIndicator,
+} from '../../providers/message-service/loading-indicator';
 import { ProfileServiceProvider } from '../../providers/profile-service/profile-service';
 import { REMOTE_CONFIG_KEYS } from '../../providers/remote-config/remote-config-defaults';
 import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
@@ -30,8 +34,6 @@ import type { TopicChoice } from '../topics-modal/topics-modal';
 export const FRIENDS_TAB = 'PAGE_TITLE_FRIENDS_TAB';
 export const OPEN_TAB = 'PAGE_TITLE_OPEN_TAB';
 type Tab = typeof FRIENDS_TAB | typeof OPEN_TAB;
-
-const LOADING = _('LOADING');
 
 /**
  * Where a player challenges people directly: the friends with their presence, a challenge by
@@ -120,11 +122,11 @@ export class FavoritesPage implements OnInit, OnDestroy {
   /* ---------- the list and presence ---------- */
 
   private async loadList(): Promise<void> {
-    await this.showLoading();
+    await showLoadingIndicator(this.messages, this.translate);
     const list = await new Promise<FavoriteListEntry[] | null>((resolve) =>
       this.favorites.getMyFavoriteList(resolve, () => resolve(null)),
     );
-    await this.hideLoading();
+    await hideLoadingIndicator(this.messages);
     if (!list) return;
     this.users = list;
     this.listenToPresence();
@@ -268,22 +270,6 @@ export class FavoritesPage implements OnInit, OnDestroy {
       await this.nav.pop();
     } else {
       await this.nav.setRoot('HomePage');
-    }
-  }
-
-  private async showLoading(): Promise<void> {
-    try {
-      await this.messages.showLoading(this.translate.instant(LOADING) as string);
-    } catch (error) {
-      console.warn('Loading indicator not shown:', error);
-    }
-  }
-
-  private async hideLoading(): Promise<void> {
-    try {
-      await this.messages.dismissLoading();
-    } catch (error) {
-      console.warn('Loading indicator not closed:', error);
     }
   }
 }

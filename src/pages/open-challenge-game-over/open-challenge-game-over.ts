@@ -16,6 +16,10 @@ import {
 } from '../../providers/dynamic-links-service/dynamic-links-service';
 import { GameServiceProvider } from '../../providers/game-service/game-service';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
+import {
+  hideLoadingIndicator,
+  showLoadingIndicator,
+} from '../../providers/message-service/loading-indicator';
 import { ProfileServiceProvider } from '../../providers/profile-service/profile-service';
 import { REMOTE_CONFIG_KEYS } from '../../providers/remote-config/remote-config-defaults';
 import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
@@ -29,8 +33,6 @@ export interface ChallengeContext {
   instanceId?: string;
   topicId?: string;
 }
-
-const LOADING = _('LOADING');
 
 /** A stored score: a number of 0 or more; anything else means the screen only views. */
 function toScore(value: unknown): number | undefined {
@@ -108,7 +110,7 @@ export class OpenChallengeGameOverPage implements OnInit, OnDestroy {
   }
 
   private async load(): Promise<void> {
-    await this.showLoading();
+    await showLoadingIndicator(this.messages, this.translate);
     const score = this.score();
     if (score !== undefined) {
       this.context = {
@@ -146,7 +148,7 @@ export class OpenChallengeGameOverPage implements OnInit, OnDestroy {
         () => void this.nav.setRoot('HomePage'),
       );
     }
-    await this.hideLoading();
+    await hideLoadingIndicator(this.messages);
   }
 
   /** Waits for the server's answer; a refusal is told and the results are still read. */
@@ -203,15 +205,15 @@ export class OpenChallengeGameOverPage implements OnInit, OnDestroy {
   private async inviteFriends(): Promise<void> {
     const { arenaId, instanceId } = this.context;
     if (!arenaId) return;
-    await this.showLoading();
+    await showLoadingIndicator(this.messages, this.translate);
     try {
       await this.games.inviteFriendsForChallenge(arenaId, instanceId ?? '', !this.join());
     } catch (error) {
       console.warn('Friends not invited:', error);
-      await this.hideLoading();
+      await hideLoadingIndicator(this.messages);
       return;
     }
-    await this.hideLoading();
+    await hideLoadingIndicator(this.messages);
     if (this.left) return;
     await this.messages.showMessage(
       this.translate.instant(_('OPEN_CHALLENGE_SHARED_TITLE')) as string,
@@ -234,16 +236,16 @@ export class OpenChallengeGameOverPage implements OnInit, OnDestroy {
   }
 
   private async shareLink(channel?: SharingChannel): Promise<void> {
-    await this.showLoading();
+    await showLoadingIndicator(this.messages, this.translate);
     const me = this.profiles.getProfile();
     const { arenaId, instanceId, topicId } = this.context;
     if (!me || !arenaId) {
-      await this.hideLoading();
+      await hideLoadingIndicator(this.messages);
       return;
     }
     const failed = (error: unknown) => {
       console.warn('Open challenge link not made:', error);
-      void this.hideLoading();
+      void hideLoadingIndicator(this.messages);
     };
     try {
       this.links.sendChallenge(
@@ -252,7 +254,7 @@ export class OpenChallengeGameOverPage implements OnInit, OnDestroy {
         { topic: topicId, instance: instanceId },
         true,
         (link, payload) => {
-          void this.hideLoading();
+          void hideLoadingIndicator(this.messages);
           const text = (me.name ?? '') + (this.translate.instant(_('branch_service_10')) as string);
           const title = this.translate.instant(_('branch_service_9')) as string;
           this.shareService
@@ -300,21 +302,5 @@ export class OpenChallengeGameOverPage implements OnInit, OnDestroy {
   showProfile(player: RankedPlayer | undefined): void {
     if (!player) return;
     void this.nav.push('ProfilePage', { ...player });
-  }
-
-  private async showLoading(): Promise<void> {
-    try {
-      await this.messages.showLoading(this.translate.instant(LOADING) as string);
-    } catch (error) {
-      console.warn('Loading indicator not shown:', error);
-    }
-  }
-
-  private async hideLoading(): Promise<void> {
-    try {
-      await this.messages.dismissLoading();
-    } catch (error) {
-      console.warn('Loading indicator not closed:', error);
-    }
   }
 }

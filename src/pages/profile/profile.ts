@@ -30,6 +30,10 @@ import {
   MessageServiceProvider,
 } from '../../providers/message-service/message-service';
 import {
+  hideLoadingIndicator,
+  showLoadingIndicator,
+} from '../../providers/message-service/loading-indicator';
+import {
   ProfileServiceProvider,
   PublicProfile,
   PublicStats,
@@ -78,7 +82,6 @@ export interface ShownProfile {
 /** The friend state: a friend, not a friend, or not known yet. */
 export type FriendState = 1 | -1 | 0;
 
-const LOADING = _('LOADING');
 const BLANK_PICTURE = 'assets/images/blank.png';
 const UNKNOWN_GIFT_PICTURE = 'assets/images/gifts/gift_button.png';
 
@@ -196,24 +199,24 @@ export class ProfilePage implements OnInit, OnDestroy {
     }
     // Signed out, the server refuses profiles and presence alike: as a failed load.
     if (!this.auth.getUid()) return;
-    await this.showLoading();
+    await showLoadingIndicator(this.messages, this.translate);
     if (!this.away) this.watchPresence();
     let answer: PublicProfile | null;
     try {
       answer = await this.profiles.getOtherProfile(this.uid() ?? '');
     } catch (error) {
       console.warn('Profile not loaded:', error);
-      await this.hideLoading();
+      await hideLoadingIndicator(this.messages);
       return;
     }
     if (answer && typeof answer === 'object') {
       // Drawn while the overlay fades out.
-      void this.hideLoading();
+      void hideLoadingIndicator(this.messages);
       this.show(answer);
       return;
     }
     // Nobody has that uid.
-    await this.hideLoading();
+    await hideLoadingIndicator(this.messages);
     if (this.destroyed) return;
     await this.messages.showMessage(
       this.translate.instant(_('profile_controller_23')) as string,
@@ -445,7 +448,7 @@ export class ProfilePage implements OnInit, OnDestroy {
       if (liked === true) return;
       void this.showDots().then(() =>
         this.profiles.likeProfile(uid, (answer) => {
-          void this.hideLoading();
+          void hideLoadingIndicator(this.messages);
           if (!answer) return;
           this.isLikeActive = false;
           const likes = (answer as { likes?: unknown }).likes;
@@ -670,22 +673,6 @@ export class ProfilePage implements OnInit, OnDestroy {
       await this.messages.showLoading();
     } catch (error) {
       console.warn('Loading indicator not shown:', error);
-    }
-  }
-
-  private async showLoading(): Promise<void> {
-    try {
-      await this.messages.showLoading(this.translate.instant(LOADING) as string);
-    } catch (error) {
-      console.warn('Loading indicator not shown:', error);
-    }
-  }
-
-  private async hideLoading(): Promise<void> {
-    try {
-      await this.messages.dismissLoading();
-    } catch (error) {
-      console.warn('Loading indicator not closed:', error);
     }
   }
 }

@@ -8,6 +8,10 @@ import { AnalyticsServiceProvider } from '../../../providers/analytics-service/a
 import { AudioServiceProvider, FILES } from '../../../providers/audio-service/audio-service';
 import { EventGroups, EventsServiceProvider } from '../../../providers/events/events-service';
 import { MessageServiceProvider } from '../../../providers/message-service/message-service';
+import {
+  hideLoadingIndicator,
+  showLoadingIndicator,
+} from '../../../providers/message-service/loading-indicator';
 
 /** The sections of the list, in order, each a group of the catalogue. */
 const SECTIONS: readonly { group: EventClass; heading: string }[] = [
@@ -60,11 +64,7 @@ export class EventsListPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    try {
-      await this.messages.showLoading(this.translate.instant(_('LOADING')) as string);
-    } catch (error) {
-      console.warn('Loading indicator not shown:', error);
-    }
+    await showLoadingIndicator(this.messages, this.translate);
     try {
       // Always the server's list: it also sets the countdowns back in step.
       this.eventsData.set(await this.events.loadEvents(true));
@@ -72,9 +72,7 @@ export class EventsListPage implements OnInit {
       // The header alone stays; the screen has nothing else to offer.
       console.warn('Events not loaded:', error);
     } finally {
-      await this.messages.dismissLoading().catch((error: unknown) => {
-        console.warn('Loading indicator not closed:', error);
-      });
+      await hideLoadingIndicator(this.messages);
     }
   }
 }
