@@ -27,7 +27,8 @@ import { RemoteConfigProvider } from '../../providers/remote-config/remote-confi
 import { StatsServiceProvider } from '../../providers/stats-service/stats-service';
 import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
 import { botActs } from './duel-rules';
-import { GamePage, powerUpPicture } from './game';
+import { GamePage } from './game';
+import { powerUpPicture } from './question-screen';
 import { POWER_UP_TYPE, PowerUpType } from '../../models/models';
 
 /** Question n: choice 1 is the right one. */

@@ -12,18 +12,13 @@ import {
 } from '../../platform/navigation/back-button.service';
 import { NavService } from '../../platform/navigation/nav.service';
 import { toOptionalText, toText } from '../../platform/navigation/page-inputs';
-import {
-  AnalyticsServiceProvider,
-  storageDownloadPrefix,
-} from '../../providers/analytics-service/analytics-service';
+import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
 import {
   ArenaAnswer,
   ArenaChoice,
   ArenaPlayer,
   ArenaQuestion,
   ArenaServiceProvider,
-  POWER_UP_PICTURES,
-  POWER_UP_PUBLIC_FILES,
   PowerUpRecord,
 } from '../../providers/arena-service/arena-service';
 import { AudioServiceProvider, FILES } from '../../providers/audio-service/audio-service';
@@ -59,101 +54,27 @@ import {
   ticksLeft,
   timeoutChoice,
 } from './duel-rules';
+import {
+  COUNT_UP_MS,
+  EMOJI_SHOW_MS,
+  POWER_UP_BUTTONS,
+  PowerUpButton,
+  PowerUpConfig,
+  SETTLE_MS,
+  buildPowerUpsConfig,
+  localPowerUpIcon,
+  optionsLabel,
+  plainText,
+  powerUpPicture,
+  safeStyle,
+  scoreBarHeight,
+} from './question-screen';
 import { ScreenTimers } from './screen-timers';
 
 export type GameEndStatus = 'COMPLETED' | 'SINGLE' | 'RESIGNED';
 
-/** How long an emoji or a power-up picture replaces a player's picture. */
-export const EMOJI_SHOW_MS = 4000;
-/** From an answer being in to the result. */
-export const SETTLE_MS = 700;
-/** One point added to a shown score. */
-export const COUNT_UP_MS = 20;
-
-/** A power-up of the footer, with its picture, labels and price key. */
-interface PowerUpButton {
-  type: PowerUpType;
-  icon: string;
-  label: string;
-  a11y: string;
-  priceKey: string;
-  defaultPrice: number;
-}
-
-const POWER_UP_BUTTONS: readonly PowerUpButton[] = [
-  {
-    type: POWER_UP_TYPE.CORRECT_ANSWER,
-    icon: 'assets/images/game/powerup3.png',
-    label: _('POWER_UP_CORRECT_ANSWER'),
-    a11y: _('ACTIVE_POWER_UP_CORRECT_ANSWER'),
-    priceKey: REMOTE_CONFIG_KEYS.POWERUPS_CORRECT_ANSWER_AMOUNT,
-    defaultPrice: 5,
-  },
-  {
-    type: POWER_UP_TYPE.OPPONENT_ANSWER,
-    icon: 'assets/images/game/powerup2.png',
-    label: _('POWER_UP_OPPONENT_GAME'),
-    a11y: _('ACTIVE_POWER_UP_OPPONENT_ANSWER'),
-    priceKey: REMOTE_CONFIG_KEYS.POWERUPS_OPPONENT_ANSWER_AMOUNT,
-    defaultPrice: 3,
-  },
-  {
-    type: POWER_UP_TYPE.FIFTY_FIFTY,
-    icon: 'assets/images/game/powerup1.png',
-    label: _('POWER_UP_FIFTY_FIFTY'),
-    a11y: _('ACTIVE_POWER_UP_FIFTY_FIFTY'),
-    priceKey: REMOTE_CONFIG_KEYS.POWERUPS_FIFTY_FIFTY_AMOUNT,
-    defaultPrice: 3,
-  },
-];
-
-/** The public address of a power-up's picture, which both players see. */
-export function powerUpPicture(type: PowerUpType): string {
-  const file = POWER_UP_PUBLIC_FILES[type] ?? '';
-  return `${storageDownloadPrefix()}${encodeURIComponent(file)}?alt=media`;
-}
-
-/** One power-up as the duel uses it: its price, its pictures and whether this question allows it. */
-export interface PowerUpConfig {
-  price: number;
-  /** The stored picture name. */
-  image: string;
-  /** The public picture address. */
-  image_url: string;
-  enabled: boolean;
-}
-
 /** How often a waiting opponent-answer power-up looks for the opponent's answer. */
 export const OPP_ANSWER_CHECK_MS = 200;
-
-/** The app's own icon of the power-up whose shared picture `url` is, if it is one. */
-function localPowerUpIcon(url: string): string | undefined {
-  const type = (Object.keys(POWER_UP_PUBLIC_FILES) as PowerUpType[]).find(
-    (t) => powerUpPicture(t) === url,
-  );
-  return POWER_UP_BUTTONS.find((b) => b.type === type)?.icon;
-}
-
-/** Removes tags, for the spoken labels of markup texts. */
-function plainText(markup: string | undefined): string {
-  return String(markup ?? '')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** Style maps come from the server: drop values that would load something. */
-function safeStyle(style: unknown): Record<string, string> | null {
-  if (!style || typeof style !== 'object') return null;
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(style as Record<string, unknown>)) {
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const text = String(value);
-    if (/url\s*\(|expression\s*\(|@import/i.test(text)) continue;
-    out[key] = text;
-  }
-  return out;
-}
 
 /**
  * The duel: the arena's questions one after another on fixed timers, the own answer written to
@@ -235,8 +156,12 @@ export class GamePage implements OnInit, OnDestroy {
   /* ---------- power-ups ---------- */
 
   readonly powerups_enabled = this.remoteConfig.isTrue(REMOTE_CONFIG_KEYS.POWERUPS_ENABLED);
-  readonly powerUpButtons = POWER_UP_BUTTONS;
-  readonly powerUpsConfig: Record<PowerUpType, PowerUpConfig> = this.buildPowerUpsConfig();
+  get powerUpButtons(): readonly PowerUpButton[] {
+    return POWER_UP_BUTTONS;
+  }
+  readonly powerUpsConfig: Record<PowerUpType, PowerUpConfig> = buildPowerUpsConfig((key) =>
+    this.remoteConfig.getRemoteConfig(key),
+  );
   powerup_correct = false;
   powerupWrongOption: number[] = [];
   waitForOppAnswer = false;
@@ -808,21 +733,6 @@ export class GamePage implements OnInit, OnDestroy {
 
   /* ---------- power-ups ---------- */
 
-  private buildPowerUpsConfig(): Record<PowerUpType, PowerUpConfig> {
-    const config = {} as Record<PowerUpType, PowerUpConfig>;
-    for (const button of POWER_UP_BUTTONS) {
-      const price = Number(this.remoteConfig.getRemoteConfig(button.priceKey));
-      config[button.type] = {
-        // A price that is not a whole number of coins would make every purchase fail.
-        price: Number.isInteger(price) && price >= 0 ? price : button.defaultPrice,
-        image: POWER_UP_PICTURES[button.type],
-        image_url: powerUpPicture(button.type),
-        enabled: false,
-      };
-    }
-    return config;
-  }
-
   /** Which power-ups this question allows: all outside an event, else those its rules name. */
   setPowerUpsPermissions(): void {
     const id = this.event();
@@ -1007,7 +917,7 @@ export class GamePage implements OnInit, OnDestroy {
   }
 
   scoreBar(player: ArenaPlayer | null): number {
-    return Math.min(100, ((player?.score ?? 0) * 10) / 14);
+    return scoreBarHeight(player?.score);
   }
 
   choiceLabel(choice: ArenaChoice): string {
@@ -1015,8 +925,7 @@ export class GamePage implements OnInit, OnDestroy {
   }
 
   get optionsLabel(): Record<string, string> {
-    const texts = (this.question?.choices ?? []).map((c) => plainText(c.choice));
-    return { '1': texts[0] ?? '', '2': texts[1] ?? '', '3': texts[2] ?? '', '4': texts[3] ?? '' };
+    return optionsLabel(this.question?.choices);
   }
 
   /* ---------- helpers ---------- */

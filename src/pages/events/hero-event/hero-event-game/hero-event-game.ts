@@ -1,7 +1,7 @@
 import { NgStyle } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { TranslatePipe, _ } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { CountdownRingComponent } from '../../../../components/countdown-ring/countdown-ring';
 import { POWER_UP_TYPE, PowerUpType } from '../../../../models/models';
 import { MONOTONIC_CLOCK } from '../../../../platform/clock/clock';
@@ -18,7 +18,6 @@ import {
   ArenaChoice,
   ArenaQuestion,
   ArenaServiceProvider,
-  POWER_UP_PICTURES,
   PowerUpRecord,
 } from '../../../../providers/arena-service/arena-service';
 import { AudioServiceProvider, FILES } from '../../../../providers/audio-service/audio-service';
@@ -55,7 +54,20 @@ import {
   secondsShown,
   ticksLeft,
 } from '../../../game/duel-rules';
-import { PowerUpConfig, powerUpPicture } from '../../../game/game';
+import {
+  COUNT_UP_MS,
+  EMOJI_SHOW_MS,
+  POWER_UP_BUTTONS,
+  PowerUpButton,
+  PowerUpConfig,
+  SETTLE_MS,
+  buildPowerUpsConfig,
+  localPowerUpIcon,
+  optionsLabel,
+  plainText,
+  safeStyle,
+  scoreBarHeight,
+} from '../../../game/question-screen';
 import { ScreenTimers } from '../../../game/screen-timers';
 import { toLevelConfig } from '../hero-level';
 import {
@@ -66,71 +78,6 @@ import {
   questionsToPlay,
   retriesOf,
 } from './solo-rules';
-
-/** From an answer to its scoring. */
-export const SETTLE_MS = 700;
-/** One point added to the shown score. */
-export const COUNT_UP_MS = 20;
-/** How long a power-up picture replaces the player's photo. */
-export const EMOJI_SHOW_MS = 4000;
-
-/** A power-up button of the footer: its picture, labels and the key of its price. */
-interface PowerUpButton {
-  type: PowerUpType;
-  icon: string;
-  label: string;
-  a11y: string;
-  priceKey: string;
-  defaultPrice: number;
-}
-
-const POWER_UP_BUTTONS: readonly PowerUpButton[] = [
-  {
-    type: POWER_UP_TYPE.CORRECT_ANSWER,
-    icon: 'assets/images/game/powerup3.png',
-    label: _('POWER_UP_CORRECT_ANSWER'),
-    a11y: _('ACTIVE_POWER_UP_CORRECT_ANSWER'),
-    priceKey: REMOTE_CONFIG_KEYS.POWERUPS_CORRECT_ANSWER_AMOUNT,
-    defaultPrice: 5,
-  },
-  {
-    type: POWER_UP_TYPE.OPPONENT_ANSWER,
-    icon: 'assets/images/game/powerup2.png',
-    label: _('POWER_UP_OPPONENT_GAME'),
-    a11y: _('ACTIVE_POWER_UP_OPPONENT_ANSWER'),
-    priceKey: REMOTE_CONFIG_KEYS.POWERUPS_OPPONENT_ANSWER_AMOUNT,
-    defaultPrice: 3,
-  },
-  {
-    type: POWER_UP_TYPE.FIFTY_FIFTY,
-    icon: 'assets/images/game/powerup1.png',
-    label: _('POWER_UP_FIFTY_FIFTY'),
-    a11y: _('ACTIVE_POWER_UP_FIFTY_FIFTY'),
-    priceKey: REMOTE_CONFIG_KEYS.POWERUPS_FIFTY_FIFTY_AMOUNT,
-    defaultPrice: 3,
-  },
-];
-
-/** Removes tags, for the spoken labels of markup texts. */
-function plainText(markup: string | undefined): string {
-  return String(markup ?? '')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** Style maps come from the server: drop values that would load something. */
-function safeStyle(style: unknown): Record<string, string> | null {
-  if (!style || typeof style !== 'object') return null;
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(style as Record<string, unknown>)) {
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const text = String(value);
-    if (/url\s*\(|expression\s*\(|@import/i.test(text)) continue;
-    out[key] = text;
-  }
-  return out;
-}
 
 /** Only entries shaped as questions, each its own copy: the runner marks the ones it shows. */
 function toQuestions(value: unknown): ArenaQuestion[] {
@@ -222,8 +169,12 @@ export class HeroEventGamePage implements OnInit, OnDestroy {
   /* ---------- power-ups ---------- */
 
   readonly powerups_enabled = this.remoteConfig.isTrue(REMOTE_CONFIG_KEYS.POWERUPS_ENABLED);
-  readonly powerUpButtons = POWER_UP_BUTTONS;
-  readonly powerUpsConfig: Record<PowerUpType, PowerUpConfig> = this.buildPowerUpsConfig();
+  get powerUpButtons(): readonly PowerUpButton[] {
+    return POWER_UP_BUTTONS;
+  }
+  readonly powerUpsConfig: Record<PowerUpType, PowerUpConfig> = buildPowerUpsConfig((key) =>
+    this.remoteConfig.getRemoteConfig(key),
+  );
   powerup_correct = false;
   powerupWrongOption: number[] = [];
 
@@ -534,21 +485,6 @@ export class HeroEventGamePage implements OnInit, OnDestroy {
 
   /* ---------- power-ups ---------- */
 
-  private buildPowerUpsConfig(): Record<PowerUpType, PowerUpConfig> {
-    const config = {} as Record<PowerUpType, PowerUpConfig>;
-    for (const button of POWER_UP_BUTTONS) {
-      const price = Number(this.remoteConfig.getRemoteConfig(button.priceKey));
-      config[button.type] = {
-        // A price that is not a whole number of coins would make every purchase fail.
-        price: Number.isInteger(price) && price >= 0 ? price : button.defaultPrice,
-        image: POWER_UP_PICTURES[button.type],
-        image_url: powerUpPicture(button.type),
-        enabled: false,
-      };
-    }
-    return config;
-  }
-
   /** Which power-ups this question allows: all outside an event, else those its rules name. */
   setPowerUpsPermissions(): void {
     const id = this.event();
@@ -622,10 +558,7 @@ export class HeroEventGamePage implements OnInit, OnDestroy {
 
   /** A shared power-up picture that cannot be loaded gives way to the app's own icon. */
   pictureFailed(): void {
-    const type = (Object.keys(this.powerUpsConfig) as PowerUpType[]).find(
-      (t) => this.powerUpsConfig[t].image_url === this.myEmoji,
-    );
-    const icon = POWER_UP_BUTTONS.find((b) => b.type === type)?.icon;
+    const icon = localPowerUpIcon(this.myEmoji);
     if (icon) this.myEmoji = icon;
   }
 
@@ -712,7 +645,7 @@ export class HeroEventGamePage implements OnInit, OnDestroy {
   }
 
   get scoreBar(): number {
-    return Math.min(100, ((this.player_me?.score ?? 0) * 10) / 14);
+    return scoreBarHeight(this.player_me?.score);
   }
 
   get playerPicture(): string {
@@ -724,8 +657,7 @@ export class HeroEventGamePage implements OnInit, OnDestroy {
   }
 
   get optionsLabel(): Record<string, string> {
-    const texts = (this.question?.choices ?? []).map((c) => plainText(c.choice));
-    return { '1': texts[0] ?? '', '2': texts[1] ?? '', '3': texts[2] ?? '', '4': texts[3] ?? '' };
+    return optionsLabel(this.question?.choices);
   }
 
   /* ---------- analytics ---------- */
