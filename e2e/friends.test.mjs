@@ -7,7 +7,12 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { appReady } from './support/app.mjs';
 import { player } from './support/duel.mjs';
-import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import {
+  closedAfterEach,
+  QUIET_CONFIG,
+  SLOW_HEARTBEAT,
+  withAppAndBackend,
+} from './support/harness.mjs';
 import {
   closeAlerts,
   markShownAlerts,
@@ -17,22 +22,19 @@ import {
 } from './support/ui.mjs';
 
 const TOPIC = 'general_en';
-// No daily wheel and no offer over the screens under test.
-const CONFIG = { spin_and_win: { enabled: false }, offers: [] };
 
 const { app, backend } = withAppAndBackend({
   backendArgs: SLOW_HEARTBEAT,
   async setUp() {
     // Players from here start in English.
     await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: CONFIG });
+    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
   },
 });
-const opened = [];
+const opened = closedAfterEach();
 
 afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
-  await backend.control('PUT', '/remote-config', { entries: CONFIG });
+  await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
 });
 
 /** Takes what the page would hand the browser's share sheet. */
@@ -166,7 +168,7 @@ describe('friends and presence', () => {
 
     // With presence switched off, no ring at all.
     await backend.control('PUT', '/remote-config', {
-      entries: { ...CONFIG, show_connection_state: 'false' },
+      entries: { ...QUIET_CONFIG, show_connection_state: 'false' },
     });
     await ana.page.reload();
     await appReady(ana.page);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { ROOT, appReady } from './support/app.mjs';
+import { ROOT, appReady, continueAsGuest } from './support/app.mjs';
 import { openPage } from './support/browser.mjs';
 import { duel, playBoth, player } from './support/duel.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
@@ -162,16 +162,7 @@ async function register(page, name, avatar) {
 
 /** A newcomer in a fresh browser profile who goes on as a guest, at `route` or a link. */
 async function newcomer(address) {
-  const session = tracked(await openPage(app.browser, address, withAlerts));
-  const signIn = session.page.locator('page-firebase-ui-auth');
-  await signIn.waitFor();
-  await signIn.getByText(/المتابعة كضيف|Continue as Guest/).click();
-  await session.page.locator('page-home').waitFor();
-  await appReady(session.page);
-  const uid = await session.page.evaluate(
-    () => window.zindle.backend.defaultApp().auth().currentUser?.uid,
-  );
-  return { ...session, uid };
+  return continueAsGuest(tracked(await openPage(app.browser, address, withAlerts)));
 }
 
 describe('a challenge by link', () => {

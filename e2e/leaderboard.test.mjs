@@ -3,9 +3,9 @@
 // modal and the way back to the board, a refused board read, the likes board, the weekly board of
 // a ranking's period, and the board shared to the news feed.
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { player } from './support/duel.mjs';
-import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import { closedAfterEach, SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 import { inEnglish, pressBack } from './support/ui.mjs';
 
 const TOPIC = 'general_en';
@@ -20,11 +20,7 @@ const { app, backend } = withAppAndBackend({
     await backend.control('PUT', '/geo', { country: 'FR' });
   },
 });
-const opened = [];
-
-afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
-});
+const opened = closedAfterEach();
 
 async function newPlayer(name) {
   const session = await player(app, backend, name);

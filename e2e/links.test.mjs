@@ -2,12 +2,12 @@
 // or profile link, and another player, in a browser profile of their own, opens the short link.
 // The back end redirects to the app page with the payload, and the app routes it as it starts.
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
-import { appReady } from './support/app.mjs';
+import { describe, test } from 'node:test';
+import { appReady, continueAsGuest } from './support/app.mjs';
 import { openPage } from './support/browser.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { player } from './support/duel.mjs';
-import { withAppAndBackend } from './support/harness.mjs';
+import { closedAfterEach, withAppAndBackend } from './support/harness.mjs';
 import {
   closeAlerts,
   markShownAlerts,
@@ -26,11 +26,7 @@ const { app, backend } = withAppAndBackend({
     await backend.control('PUT', '/geo', { country: 'FR' });
   },
 });
-const opened = [];
-
-afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
-});
+const opened = closedAfterEach();
 
 const tracked = (session) => (opened.push(session), session);
 const withCallsAndAlerts = { init: [recordCalls, markShownAlerts] };
@@ -52,16 +48,7 @@ function makeLink(page, builder, args) {
 
 /** A newcomer who opens the short link in a fresh browser profile and goes on as a guest. */
 async function newcomerThrough(link) {
-  const session = tracked(await openPage(app.browser, link, withCallsAndAlerts));
-  const signIn = session.page.locator('page-firebase-ui-auth');
-  await signIn.waitFor();
-  await signIn.getByText(/المتابعة كضيف|Continue as Guest/).click();
-  await session.page.locator('page-home').waitFor();
-  await appReady(session.page);
-  const uid = await session.page.evaluate(
-    () => window.zindle.backend.defaultApp().auth().currentUser?.uid,
-  );
-  return { ...session, uid };
+  return continueAsGuest(tracked(await openPage(app.browser, link, withCallsAndAlerts)));
 }
 
 /** The shown alert whose message matches, once it is there; others may lie over it. */

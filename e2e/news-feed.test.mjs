@@ -3,29 +3,28 @@
 // to the author, a report through the reasons view, the author's delete, photos on an outside
 // host, the popular order, a pull to refresh and the cap of 60 posts.
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { recordCalls, calls } from './support/calls.mjs';
 import { player } from './support/duel.mjs';
-import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import {
+  closedAfterEach,
+  QUIET_CONFIG,
+  SLOW_HEARTBEAT,
+  withAppAndBackend,
+} from './support/harness.mjs';
 import { inEnglish } from './support/ui.mjs';
 
 const TOPIC = 'general_en';
 const PRIMARY = 'zindle2-primary';
-// Nothing pops up over the hub.
-const CONFIG = { spin_and_win: { enabled: false }, offers: [] };
 
 const { app, backend } = withAppAndBackend({
   backendArgs: SLOW_HEARTBEAT,
   async setUp() {
     await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: CONFIG });
+    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
   },
 });
-const opened = [];
-
-afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
-});
+const opened = closedAfterEach();
 
 /** A named player at the Agora's level on the hub, in English, recording the calls made. */
 async function newPlayer(name) {

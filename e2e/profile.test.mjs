@@ -2,10 +2,10 @@
 // screen and the hardware back, an unknown uid, a bot from the game-over screen, a filled sample
 // profile with its live dot, and a screen pushed over the profile and popped.
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { firstTopic } from './support/app.mjs';
 import { gameOver, player, playRight, search } from './support/duel.mjs';
-import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import { closedAfterEach, SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 import {
   closeAlerts,
   markShownAlerts,
@@ -21,11 +21,7 @@ const { app, backend } = withAppAndBackend({
     await backend.control('PUT', '/geo', { country: 'FR' });
   },
 });
-const opened = [];
-
-afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
-});
+const opened = closedAfterEach();
 
 async function newPlayer(name) {
   const session = await player(app, backend, name, { init: [markShownAlerts] });

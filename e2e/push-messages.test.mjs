@@ -4,10 +4,15 @@
 // hub and is acted on there once; one that comes while the page is hidden is the service
 // worker's system notification, with no dialog on the page.
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { firstTopic } from './support/app.mjs';
 import { gameOver, player, playRight, search } from './support/duel.mjs';
-import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import {
+  closedAfterEach,
+  QUIET_CONFIG,
+  SLOW_HEARTBEAT,
+  withAppAndBackend,
+} from './support/harness.mjs';
 import {
   closeAlerts,
   markShownAlerts,
@@ -18,20 +23,15 @@ import {
 } from './support/ui.mjs';
 
 const TOPIC = 'general_en';
-const CONFIG = { spin_and_win: { enabled: false }, offers: [] };
 
 const { app, backend } = withAppAndBackend({
   backendArgs: SLOW_HEARTBEAT,
   async setUp() {
     await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: CONFIG });
+    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
   },
 });
-const opened = [];
-
-afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
-});
+const opened = closedAfterEach();
 
 /** A named player whose browser allows notifications, once his page's token is stored. */
 async function newPlayer(name) {

@@ -39,7 +39,14 @@ export async function appReady(page) {
  * opened page, its context and the new account's uid.
  */
 export async function newGuest(app, options) {
-  const opened = await app.open('/', options);
+  return continueAsGuest(await app.open('/', options));
+}
+
+/**
+ * Goes on as a guest on an opened page that shows the sign-in screen; resolves on the home screen
+ * with the opened page, its context and the new account's uid.
+ */
+export async function continueAsGuest(opened) {
   const signIn = opened.page.locator('page-firebase-ui-auth');
   await signIn.waitFor();
   await signIn.getByText(/المتابعة كضيف|Continue as Guest/).click();

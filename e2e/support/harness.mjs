@@ -1,6 +1,6 @@
 // The usual start of a browser test file: its own back end and the built app, started before the
 // file's tests and stopped after them.
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { startApp } from './app.mjs';
 import { startBackend } from './backend.mjs';
 
@@ -9,6 +9,21 @@ import { startBackend } from './backend.mjs';
  * clock's jumps never look like a silent connection.
  */
 export const SLOW_HEARTBEAT = ['--heartbeat-ms', '60000', '--heartbeat-timeout-ms', '150000'];
+
+/** Remote config with no daily wheel and no offer, so nothing pops up over the screens under test. */
+export const QUIET_CONFIG = { spin_and_win: { enabled: false }, offers: [] };
+
+/**
+ * A list for the sessions a test opens; their browser contexts are closed after each test, before
+ * the hooks the file registers later.
+ */
+export function closedAfterEach() {
+  const opened = [];
+  afterEach(async () => {
+    for (const { context } of opened.splice(0)) await context.close();
+  });
+  return opened;
+}
 
 /**
  * Registers the hooks that start a back end (with `backendArgs`) and then the app, run `setUp`
