@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { ROOT, newGuest } from './support/app.mjs';
 import { withAppAndBackend } from './support/harness.mjs';
+import { keepSoloQuestions } from './support/solo.mjs';
 import { closeAlerts, inEnglish, shownAlert } from './support/ui.mjs';
 
 const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
@@ -42,20 +43,6 @@ afterEach(async () => {
   await backend.control('POST', '/functions/fail', { name: 'soloModeQuestions', mode: 'off' });
   await backend.control('PUT', '/knobs', { soloQuestionsShort: 0 });
 });
-
-/** Init script: keeps the questions of every "soloModeQuestions" answer the page receives. */
-function keepSoloQuestions() {
-  window.__soloQuestions = [];
-  const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await original(input, init);
-    const url = String(input instanceof Request ? input.url : input);
-    if (/\/functions\/soloModeQuestions$/.test(url)) {
-      window.__soloQuestions.push((await response.clone().json()).result);
-    }
-    return response;
-  };
-}
 
 /** A newcomer on the hub in English, with the given progress in the hero event stored. */
 async function player(stats) {

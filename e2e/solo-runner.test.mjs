@@ -10,6 +10,7 @@ import { afterEach, describe, test } from 'node:test';
 import { ROOT, newGuest } from './support/app.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import { keepSoloQuestions } from './support/solo.mjs';
 import { closeAlerts, inEnglish, markShownAlerts, pressBack } from './support/ui.mjs';
 
 const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
@@ -38,21 +39,6 @@ afterEach(async () => {
   await session?.context.close();
   session = undefined;
 });
-
-/** Init script: keeps the questions of every "soloModeQuestions" answer the page receives. */
-function keepSoloQuestions() {
-  window.__soloQuestions = [];
-  const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await original(input, init);
-    const url = String(input instanceof Request ? input.url : input);
-    if (/\/functions\/soloModeQuestions$/.test(url)) {
-      const body = await response.clone().json();
-      window.__soloQuestions.push(body.result);
-    }
-    return response;
-  };
-}
 
 /** A newcomer in English whose clock the test drives, with the ad knobs set before the start. */
 async function player({ videos = true } = {}) {

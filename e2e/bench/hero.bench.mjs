@@ -9,6 +9,7 @@
 import { newGuest, startApp } from '../support/app.mjs';
 import { closeAlerts } from '../support/ui.mjs';
 import { startBackend } from '../support/backend.mjs';
+import { keepSoloQuestions } from '../support/solo.mjs';
 import { heapFigures } from './heap.mjs';
 
 const EVENT = 'hero_ladder';
@@ -74,20 +75,6 @@ const SHORT_LADDER = {
     reward: { type: 'box', sub_type },
   })),
 };
-
-/** Init script: keeps the questions of every "soloModeQuestions" answer the page receives. */
-function keepSoloQuestions() {
-  window.__soloQuestions = [];
-  const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await original(input, init);
-    const url = String(input instanceof Request ? input.url : input);
-    if (/\/functions\/soloModeQuestions$/.test(url)) {
-      window.__soloQuestions.push((await response.clone().json()).result);
-    }
-    return response;
-  };
-}
 
 /**
  * Plays the intro's current level: its start (free, else coins), every question answered rightly

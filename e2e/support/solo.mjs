@@ -12,3 +12,17 @@ export async function timeOutSoloRun(page) {
     await page.clock.fastForward(1000);
   }
 }
+
+/** Init script: keeps the questions of every "soloModeQuestions" answer the page receives. */
+export function keepSoloQuestions() {
+  window.__soloQuestions = [];
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = String(input instanceof Request ? input.url : input);
+    if (/\/functions\/soloModeQuestions$/.test(url)) {
+      window.__soloQuestions.push((await response.clone().json()).result);
+    }
+    return response;
+  };
+}
