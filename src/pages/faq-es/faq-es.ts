@@ -1,28 +1,17 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { FaqListComponent } from '../../components/faq-list/faq-list';
-import { PageHeaderComponent } from '../../components/page-header/page-header';
+import { Component } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
+import { FAQ_PAGE_IMPORTS, FAQ_PAGE_STYLES, FAQ_PAGE_TEMPLATE, FaqPageBase } from '../faq/faq-page';
 import { spanishFaq } from './faq-es-items';
 
 /** Questions and answers, in Spanish. */
 @Component({
   selector: 'page-faq-es',
-  imports: [IonContent, PageHeaderComponent, FaqListComponent],
-  template: `
-    <page-header [title]="title" />
-    <ion-content><faq-list lang="es" [items]="items" /></ion-content>
-  `,
-  styles: ':host { display: flex; flex-direction: column; height: 100%; }',
+  imports: FAQ_PAGE_IMPORTS,
+  template: FAQ_PAGE_TEMPLATE,
+  styles: FAQ_PAGE_STYLES,
 })
-export class FaqEsPage implements OnInit {
-  private readonly analytics = inject(AnalyticsServiceProvider);
-
+export class FaqEsPage extends FaqPageBase {
+  readonly lang = 'es';
   readonly title = 'FAQ';
   readonly items = spanishFaq(environment.supportEmail);
-
-  ngOnInit(): void {
-    this.analytics.trackView('FAQ');
-  }
 }

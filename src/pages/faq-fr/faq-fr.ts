@@ -1,28 +1,17 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { FaqListComponent } from '../../components/faq-list/faq-list';
-import { PageHeaderComponent } from '../../components/page-header/page-header';
+import { Component } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { AnalyticsServiceProvider } from '../../providers/analytics-service/analytics-service';
+import { FAQ_PAGE_IMPORTS, FAQ_PAGE_STYLES, FAQ_PAGE_TEMPLATE, FaqPageBase } from '../faq/faq-page';
 import { frenchFaq } from './faq-fr-items';
 
 /** Questions and answers, in French. */
 @Component({
   selector: 'page-faq-fr',
-  imports: [IonContent, PageHeaderComponent, FaqListComponent],
-  template: `
-    <page-header [title]="title" />
-    <ion-content><faq-list lang="fr" [items]="items" /></ion-content>
-  `,
-  styles: ':host { display: flex; flex-direction: column; height: 100%; }',
+  imports: FAQ_PAGE_IMPORTS,
+  template: FAQ_PAGE_TEMPLATE,
+  styles: FAQ_PAGE_STYLES,
 })
-export class FaqFrPage implements OnInit {
-  private readonly analytics = inject(AnalyticsServiceProvider);
-
+export class FaqFrPage extends FaqPageBase {
+  readonly lang = 'fr';
   readonly title = 'FAQ';
   readonly items = frenchFaq(environment.supportEmail);
-
-  ngOnInit(): void {
-    this.analytics.trackView('FAQ');
-  }
 }
