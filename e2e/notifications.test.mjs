@@ -5,24 +5,27 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { player } from './support/duel.mjs';
-import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import {
+  closedAfterEach,
+  QUIET_CONFIG,
+  SLOW_HEARTBEAT,
+  withAppAndBackend,
+} from './support/harness.mjs';
 import { closeAlerts, markShownAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
 
 const TOPIC = 'general_en';
 const PRIMARY = 'zindle2-primary';
-const CONFIG = { spin_and_win: { enabled: false }, offers: [] };
 
 const { app, backend } = withAppAndBackend({
   backendArgs: SLOW_HEARTBEAT,
   async setUp() {
     await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: CONFIG });
+    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
   },
 });
-const opened = [];
+const opened = closedAfterEach();
 
 afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
   await backend.control('POST', '/functions/fail', { name: 'clearMyActivities', mode: 'off' });
 });
 

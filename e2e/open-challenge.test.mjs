@@ -8,7 +8,7 @@ import { afterEach, describe, test } from 'node:test';
 import { calls, recordCalls } from './support/calls.mjs';
 import { player } from './support/duel.mjs';
 import { timeOutSoloRun } from './support/solo.mjs';
-import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import { closedAfterEach, SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 import { markShownAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
 
 const TOPIC = 'general_en';
@@ -22,10 +22,9 @@ const { app, backend } = withAppAndBackend({
     await backend.control('PUT', '/geo', { country: 'FR' });
   },
 });
-const opened = [];
+const opened = closedAfterEach();
 
 afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
   await backend.control('DELETE', '/notices');
 });
 

@@ -3,26 +3,25 @@
 // a challenge with one topic and through the chooser, the report mail, a gift sent, and the own
 // profile card shared to the Agora and found there by the other.
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { appReady } from './support/app.mjs';
 import { player } from './support/duel.mjs';
-import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
+import {
+  closedAfterEach,
+  QUIET_CONFIG,
+  SLOW_HEARTBEAT,
+  withAppAndBackend,
+} from './support/harness.mjs';
 import { closeAlerts, markShownAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
-
-const CONFIG = { spin_and_win: { enabled: false }, offers: [] };
 
 const { app, backend } = withAppAndBackend({
   backendArgs: SLOW_HEARTBEAT,
   async setUp() {
     await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: CONFIG });
+    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
   },
 });
-const opened = [];
-
-afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
-});
+const opened = closedAfterEach();
 
 async function newPlayer(name) {
   const session = await player(app, backend, name, { init: [markShownAlerts] });
