@@ -3,6 +3,7 @@ import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { CountdownRingComponent } from '../../components/countdown-ring/countdown-ring';
+import { QuestionBannerComponent } from '../../components/question-banner/question-banner';
 import { PACKAGE_TYPE, POWER_UP_TYPE, PowerUpType } from '../../models/models';
 import { AppStateService } from '../../platform/app-state/app-state.service';
 import { MONOTONIC_CLOCK, RANDOM_SOURCE } from '../../platform/clock/clock';
@@ -83,7 +84,7 @@ export const OPP_ANSWER_CHECK_MS = 200;
  */
 @Component({
   selector: 'page-game',
-  imports: [IonContent, NgStyle, TranslatePipe, CountdownRingComponent],
+  imports: [IonContent, NgStyle, TranslatePipe, CountdownRingComponent, QuestionBannerComponent],
   templateUrl: './game.html',
   styleUrl: './game.scss',
 })

@@ -3,6 +3,7 @@ import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CountdownRingComponent } from '../../../../components/countdown-ring/countdown-ring';
+import { QuestionBannerComponent } from '../../../../components/question-banner/question-banner';
 import { POWER_UP_TYPE, PowerUpType } from '../../../../models/models';
 import { MONOTONIC_CLOCK } from '../../../../platform/clock/clock';
 import {
@@ -97,7 +98,7 @@ function toQuestions(value: unknown): ArenaQuestion[] {
  */
 @Component({
   selector: 'page-hero-event-game',
-  imports: [IonContent, NgStyle, TranslatePipe, CountdownRingComponent],
+  imports: [IonContent, NgStyle, TranslatePipe, CountdownRingComponent, QuestionBannerComponent],
   templateUrl: './hero-event-game.html',
   styleUrl: './hero-event-game.scss',
 })
