@@ -1,10 +1,10 @@
 // Actions on another player's profile in two real browsers against the local back end: a like
 // counted once, a friend added and removed, a refused friend write, two quick taps on a slow add,
-// a challenge with one topic and through the chooser, the report mail, a gift sent, and the own
-// profile card shared to the Agora and found there by the other.
+// a challenge with one topic and through the chooser, the report mail, a gift sent, the own
+// achievement popup's Share, and the own profile card shared to the Agora and found by the other.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { appReady } from './support/app.mjs';
+import { appReady, newGuest } from './support/app.mjs';
 import { player } from './support/duel.mjs';
 import {
   closedAfterEach,
@@ -247,5 +247,47 @@ describe('actions on a profile', () => {
     await card.waitFor();
     assert.equal(await card.locator('.post-author-name').textContent(), 'Amira');
     assert.equal(await card.locator('.post-profile').count(), 1);
+  });
+
+  test("the own achievement's Share: a popover closed beside keeps the popup, Done closes both", async () => {
+    // On the page's own clock: a held one keeps the popover from ever finishing its entrance,
+    // and a tap beside counts only after it.
+    const a = await newGuest(app, { init: [markShownAlerts] });
+    opened.push(a);
+    await backend.setNode(`users/${a.uid}/achievements/7yoha5c7UKbLZqaacC`, 100);
+    await a.page.evaluate((uid) => window.zindle.nav.push('ProfilePage', { uid }), a.uid);
+    const tile = profile(a.page).locator('.profile-achievement').first();
+    await tile.waitFor();
+    await a.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await tile.click();
+    const popup = a.page.locator('ion-alert.achievement-popup');
+    const options = a.page.locator('ion-popover.sharing-options share-option');
+    const share = async () => {
+      await popup.locator('.alert-button').last().click();
+      await options.waitFor();
+      await a.page.waitForTimeout(1000);
+    };
+
+    await popup.waitFor();
+    await a.page.waitForTimeout(1000);
+    await share();
+    await a.page.mouse.click(5, 5);
+    await options.waitFor({ state: 'detached' });
+    await a.page.waitForTimeout(500);
+    assert.equal(await popup.count(), 1);
+
+    await share();
+    await options.getByRole('button', { name: 'Done' }).click();
+    const posted = a.page
+      .locator('ion-alert[data-shown="1"]')
+      .filter({ hasText: 'Shared successfully to Agora' });
+    await posted.waitFor();
+    await posted.locator('.dialog-button-ok').click();
+    await options.waitFor({ state: 'detached' });
+    await popup.waitFor({ state: 'detached' });
+    const post = ((await backend.control('GET', '/feed-posts')).posts ?? []).at(-1);
+    assert.equal(post.uid, a.uid);
+    assert.equal(post.feedType, 'ACHIEVEMENT');
+    assert.equal(post.content.id, '7yoha5c7UKbLZqaacC');
   });
 });
