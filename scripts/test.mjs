@@ -26,7 +26,8 @@ const steps = [
   ['production build', () => run('npm', ['run', 'build'])],
   [
     'browser tests',
-    () => run('node', ['--test', '--test-concurrency=1', ...testFiles('e2e', '.test.mjs')]),
+    // Each file starts its own back end and app on free ports, so two run side by side.
+    () => run('node', ['--test', '--test-concurrency=2', ...testFiles('e2e', '.test.mjs')]),
   ],
 ];
 
