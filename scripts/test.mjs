@@ -26,8 +26,9 @@ const steps = [
   ['production build', () => run('npm', ['run', 'build'])],
   [
     'browser tests',
-    // Each file starts its own back end and app on free ports, so two run side by side.
-    () => run('node', ['--test', '--test-concurrency=2', ...testFiles('e2e', '.test.mjs')]),
+    // One file at a time: the royal tournament's revive tests are timing-sensitive when a second
+    // browser competes for the machine.
+    () => run('node', ['--test', '--test-concurrency=1', ...testFiles('e2e', '.test.mjs')]),
   ],
 ];
 
