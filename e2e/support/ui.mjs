@@ -28,12 +28,16 @@ export async function shownAlert(page) {
   }));
 }
 
-/** Closes every alert and waits until none is left in the page. */
+/**
+ * Closes every alert until none is left in the page, also one that the app shows as another
+ * closes (a level's box message after its banner, say).
+ */
 export async function closeAlerts(page) {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())),
+  await waitForAnswer(page, () =>
+    Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss())).then(
+      () => document.querySelectorAll('ion-alert').length === 0,
+    ),
   );
-  await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 }
 
 /**
