@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import * as duels from './support/duel.mjs';
-import { duel, rightChoice, toChoices } from './support/duel.mjs';
+import { duel, holdClock, rightChoice, toChoices } from './support/duel.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 import { inEnglish, pressBack } from './support/ui.mjs';
 
@@ -65,11 +65,23 @@ async function runUntil(page, locator, { step = 500, limit = 120_000 } = {}) {
 }
 
 /**
- * Taps the revive offer's Continue with the page's clock held, so that the offer cannot run out
- * while the tap waits for its entrance to settle on a busy machine.
+ * Runs the page's clock on until the revive offer is made, then holds it there. The offer's
+ * entrance runs on real time while its countdown runs on the page's clock, so stepping the clock
+ * until the offer shows could spend the whole countdown on a busy machine. Resolves with the
+ * offer shown and the clock held; `takeRevive` or `page.clock.resume()` lets it go on.
  */
+async function reviveOffered(page) {
+  const popover = page.locator('ion-popover.revive-popover');
+  for (let spent = 0; (await popover.count()) === 0; spent += 100) {
+    if (spent > 60_000) throw new Error("no revive offer after 60 s of the page's clock");
+    await page.clock.runFor(100);
+  }
+  await holdClock(page);
+  await revive(page).getByRole('button').waitFor();
+}
+
+/** Taps the offer's Continue while the clock is held, then lets the clock go on. */
 async function takeRevive(page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
   try {
     await revive(page).getByRole('button').click();
   } finally {
@@ -149,7 +161,7 @@ describe('royal tournament', () => {
       await playRound(page, { right: false });
       assert.equal(await textOf(roundOver(page).locator('[data-test="result"]')), 'Defeated');
       await runUntil(page, roundOver(page).locator('[data-test="message"]'));
-      await runUntil(page, revive(page));
+      await reviveOffered(page);
       assert.match(await textOf(revive(page)), /Continue ?40/);
       const field = await page.evaluate(() => window.zindle.royal.getRemainingPlayers());
       await takeRevive(page);
@@ -161,9 +173,10 @@ describe('royal tournament', () => {
       assert.equal(Number(await waiting(page).locator('[data-test="count"]').textContent()), field);
 
       await playRound(page, { right: false });
-      await runUntil(page, revive(page));
+      await reviveOffered(page);
       assert.match(await textOf(revive(page)), /Continue ?80/);
       // Left to run out; the popover's closing animation runs on real time.
+      await page.clock.resume();
       await page.clock.runFor(7000);
       await page.waitForTimeout(1000);
       await runUntil(page, gameOver(page), { step: 1000 });
@@ -192,7 +205,7 @@ describe('royal tournament', () => {
       await backend.control('PUT', `/node?path=users/${uid}/vc`, 10);
       await intro(page).locator('[data-test="start-free"]').click();
       await playRound(page, { right: false });
-      await runUntil(page, revive(page));
+      await reviveOffered(page);
       await takeRevive(page);
       const alert = page.locator('ion-alert');
       await alert.waitFor();

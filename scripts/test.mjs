@@ -26,9 +26,8 @@ const steps = [
   ['production build', () => run('npm', ['run', 'build'])],
   [
     'browser tests',
-    // One file at a time: the royal tournament's revive tests are timing-sensitive when a second
-    // browser competes for the machine.
-    () => run('node', ['--test', '--test-concurrency=1', ...testFiles('e2e', '.test.mjs')]),
+    // Two files at a time: each starts its own back end and app server and shares nothing.
+    () => run('node', ['--test', '--test-concurrency=2', ...testFiles('e2e', '.test.mjs')]),
   ],
 ];
 

@@ -14,6 +14,23 @@ export async function player(app, backend, name, options) {
   return guest;
 }
 
+/**
+ * Holds the page's clock where it stands, give or take a few milliseconds. The clock runs on
+ * while the page's time is read, so a hold aimed at that time can land in the past; it is then
+ * aimed a little further on.
+ */
+export async function holdClock(page) {
+  for (let ahead = 5; ; ahead *= 2) {
+    const at = await page.evaluate((ms) => Date.now() + ms, ahead);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      if (!/to the past/.test(String(e)) || ahead > 1000) throw e;
+    }
+  }
+}
+
 export const duel = (page) => page.locator('page-game');
 export const gameOver = (page) => page.locator('page-game-over');
 
