@@ -32,31 +32,13 @@ export interface ChatOption {
     </ul>
   `,
   styles: `
+    @use '../../theme/option-list' as options;
+
     .chat-options-list {
-      margin: 0;
-      padding: 4px 0;
-      list-style: none;
+      @include options.option-list('.chat-option');
     }
     .chat-option {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 12px;
-      width: 100%;
-      padding: 10px 16px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    .chat-option img {
-      width: 18px;
-      height: 18px;
-    }
-    li + li .chat-option {
-      border-top: 1px solid rgba(0, 0, 0, 0.08);
+      @include options.icon-choice;
     }
   `,
 })

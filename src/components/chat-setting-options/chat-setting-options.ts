@@ -30,23 +30,10 @@ export const CHAT_PRIVACY_ROWS: readonly { code: string; label: string }[] = [
     </ul>
   `,
   styles: `
+    @use '../../theme/option-list' as options;
+
     .chat-setting-options-list {
-      margin: 0;
-      padding: 4px 0;
-      list-style: none;
-    }
-    .chat-setting-option {
-      width: 100%;
-      padding: 10px 16px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    li + li .chat-setting-option {
-      border-top: 1px solid rgba(0, 0, 0, 0.08);
+      @include options.option-list('.chat-setting-option');
     }
   `,
 })

@@ -35,25 +35,12 @@ export interface LeaderboardChoice {
     }
   `,
   styles: `
+    @use '../../theme/option-list' as options;
+
     .leaderboard-choices {
-      margin: 0;
-      padding: 4px 0;
-      list-style: none;
+      @include options.option-list('.leaderboard-choice');
       max-height: 60vh;
       overflow-y: auto;
-    }
-    .leaderboard-choice {
-      width: 100%;
-      padding: 10px 16px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    li + li .leaderboard-choice {
-      border-top: 1px solid rgba(0, 0, 0, 0.08);
     }
   `,
 })

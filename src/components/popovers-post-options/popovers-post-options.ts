@@ -75,38 +75,21 @@ export const REPORT_REASONS: readonly string[] = [
     </ul>
   `,
   styles: `
+    @use '../../theme/option-list' as options;
+
     .post-options-list {
-      margin: 0;
-      padding: 4px 0;
-      list-style: none;
+      @include options.option-list('.post-option');
+
+      .post-option.danger {
+        color: #c0392b;
+      }
+      .post-reason {
+        justify-content: center;
+        text-align: center;
+      }
     }
     .post-option {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 12px;
-      width: 100%;
-      padding: 10px 16px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    .post-option img {
-      width: 18px;
-      height: 18px;
-    }
-    .post-option.danger {
-      color: #c0392b;
-    }
-    .post-reason {
-      justify-content: center;
-      text-align: center;
-    }
-    li + li .post-option {
-      border-top: 1px solid rgba(0, 0, 0, 0.08);
+      @include options.icon-choice;
     }
   `,
 })

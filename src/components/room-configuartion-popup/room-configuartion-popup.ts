@@ -27,23 +27,10 @@ export const ROOM_OPTION_CHOICES: Readonly<Record<RoomOptionType, readonly strin
     </ul>
   `,
   styles: `
+    @use '../../theme/option-list' as options;
+
     .room-choices {
-      margin: 0;
-      padding: 6px 0;
-      list-style: none;
-    }
-    .room-choice {
-      width: 100%;
-      padding: 10px 16px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    li + li .room-choice {
-      border-top: 1px solid rgba(0, 0, 0, 0.08);
+      @include options.option-list('.room-choice', $padding: 6px 0);
     }
   `,
 })
