@@ -18,6 +18,11 @@ import {
   ProfileServiceProvider,
   PublicProfile,
 } from '../../providers/profile-service/profile-service';
+import { BACKEND } from '../../platform/backend/backend';
+import { FunctionsApi } from '../../providers/functions-api/functions-api';
+import { MarketPackage, MarketPlaceProvider } from '../../providers/marketplace/marketplace';
+import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
+import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
 import { ProfilePage } from './profile';
 
 const FULL: PublicProfile = {
@@ -45,6 +50,14 @@ interface Setup {
   likeAnswer?: unknown;
   /** The enabled topics of the current language. */
   arTopics?: { id: string }[];
+  /** The store's avatar packs. */
+  packs?: MarketPackage[];
+  coins?: number;
+  guest?: boolean;
+  /** `can_guest_update_profile` as the remote configuration holds it. */
+  guestGate?: unknown;
+  /** The cached own summary. */
+  summary?: { uid: string; name: string; photo: string; country: string; likes: number } | null;
 }
 
 /** A promise settled from outside, to hold a write open. */
@@ -66,6 +79,10 @@ function setUp(options: Setup = {}) {
   const writes: ReturnType<typeof deferred>[] = [];
   let confirm: ((confirmed: boolean) => void) | undefined;
   let popoverResult: unknown;
+  let messageOk: (() => void) | undefined;
+  let coins = options.coins ?? 0;
+  /** Profile updates held open, answered in order; none means one the server takes. */
+  const updates: ReturnType<typeof deferred>[] = [];
   const fakes = {
     nav: {
       push: vi.fn(),
@@ -84,7 +101,10 @@ function setUp(options: Setup = {}) {
     messages: {
       showLoading: vi.fn(async () => void log.push('loading')),
       dismissLoading: vi.fn(async () => void log.push('loaded')),
-      showMessage: vi.fn(async (title: string, text: string) => void log.push(`${title}/${text}`)),
+      showMessage: vi.fn(async (title: string, text: string, ok?: () => void) => {
+        log.push(`${title}/${text}`);
+        messageOk = ok;
+      }),
       confirmMessage: vi.fn(
         async (
           title: string,
@@ -99,6 +119,7 @@ function setUp(options: Setup = {}) {
       ),
     },
     analytics: {
+      getItemIdFromUrl: (url: string) => url.split('.')[0],
       trackView: vi.fn(),
       trackEvent: vi.fn(
         (name: string, params: object) => void log.push(`${name} ${JSON.stringify(params)}`),
@@ -131,6 +152,19 @@ function setUp(options: Setup = {}) {
         callback(options.likeAnswer === undefined ? null : options.likeAnswer);
       }),
       getCountryName: (code: string | undefined) => (code ? `country ${code}` : '-'),
+      getProfile: () =>
+        options.summary === undefined
+          ? { uid: 'u-me', name: 'Mona', photo: 'http://pics/a/1.png', country: 'eg', likes: 0 }
+          : options.summary && { ...options.summary },
+      updateProfileInfo: vi.fn(async (name: string, photo: string) => {
+        log.push(`update ${name} ${photo}`);
+        await updates.shift()?.promise;
+        return true;
+      }),
+    },
+    coins: {
+      getVCs: () => coins,
+      setVCs: vi.fn((value: number) => (coins = value)),
     },
     favorites: {
       isInFavorite: vi.fn((_uid: string, answer: (v: boolean | 0) => void) =>
@@ -163,10 +197,21 @@ function setUp(options: Setup = {}) {
       { provide: FavoritesServiceProvider, useValue: fakes.favorites },
       { provide: OverlayService, useValue: fakes.overlays },
       { provide: ChatProvider, useValue: fakes.chat },
+      { provide: VirtualCurrencyProvider, useValue: fakes.coins },
+      { provide: BACKEND, useValue: { defaultApp: () => ({ functions: () => ({}) }) } },
+      {
+        provide: RemoteConfigProvider,
+        useValue: {
+          getRemoteConfig: (key: string) =>
+            key === 'can_guest_update_profile' && 'guestGate' in options ? options.guestGate : true,
+        },
+      },
       {
         provide: AuthServiceProvider,
         useValue: {
           getUid: () => (options.me === undefined ? 'u-me' : options.me),
+          getAuth: () => null,
+          isGuest: () => options.guest ?? false,
           getArTopics: () => options.arTopics ?? [{ id: 'general' }, { id: 'sports' }],
           getTopics: () => ({
             general: { public_name: 'General', enabled: true },
@@ -201,6 +246,7 @@ function setUp(options: Setup = {}) {
     ],
   });
   TestBed.inject(TranslateService).use('en');
+  TestBed.inject(MarketPlaceProvider).imagesPackages = { avatars: options.packs ?? [] };
   const fixture = TestBed.createComponent(ProfilePage);
   givePageInputs(
     fixture.componentRef,
@@ -225,6 +271,9 @@ function setUp(options: Setup = {}) {
     handlers,
     writes,
     confirm: (yes: boolean) => confirm?.(yes),
+    messageOk: () => messageOk?.(),
+    updates,
+    coins: () => coins,
     setPopoverResult: (data: unknown) => (popoverResult = data),
   };
 }
@@ -625,5 +674,300 @@ describe('ProfilePage', () => {
     t.setPopoverResult({ selected: true });
     await t.page.shareAchievement(entry, popup);
     expect(popup.dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProfilePage editing the own name and avatar', () => {
+  const FREE: MarketPackage = {
+    package_id: 'free',
+    price: 0,
+    pack: ['http://pics/a/1.png', 'http://pics/a/2.png'],
+  };
+  const PRICED = (): MarketPackage => ({
+    package_id: 'heroes',
+    price: 150,
+    pack: ['http://pics/h/1.png', 'http://pics/h/2.png'],
+  });
+  let call: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    call = vi.fn();
+    vi.spyOn(FunctionsApi, 'call').mockImplementation(call as never);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  /** The own profile, opened and switched into the editor. */
+  async function editing(options: Setup = {}) {
+    const t = await opened({ me: 'u-b', packs: [structuredClone(FREE), PRICED()], ...options });
+    t.page.editUserInfo();
+    await t.render();
+    t.log.length = 0;
+    return t;
+  }
+  const events = (t: { log: string[] }, name: string) =>
+    t.log
+      .filter((line) => line.startsWith(`${name} `))
+      .map((line) => JSON.parse(line.slice(name.length + 1)) as unknown);
+
+  it('the avatar opens the editor on the own profile only, filled from the summary', async () => {
+    const other = await opened();
+    other.page.editUserInfo();
+    expect(other.page.isEditMode).toBe(false);
+    TestBed.resetTestingModule();
+
+    const t = await opened({ me: 'u-b', packs: [structuredClone(FREE)] });
+    t.element.querySelector<HTMLElement>('.profile-avatar')!.click();
+    await t.render();
+    expect(t.element.querySelector('.profile-head')).toBeNull();
+    const field = t.element.querySelector<HTMLInputElement>('.editor-name')!;
+    expect(field.value).toBe('Mona');
+    expect(field.maxLength).toBe(15);
+    expect(t.log.at(-1)).toBe('click');
+    // No pack chosen yet: the strip without a grid.
+    expect(t.element.querySelectorAll('.editor-pack')).toHaveLength(1);
+    expect(t.element.querySelector('.editor-grid')).toBeNull();
+  });
+
+  it('a pack shows its pictures and drops the choice; the current photo is marked on entry', async () => {
+    const t = await editing({ coins: 40 });
+    t.page.selectPackage(t.page.avatarPackages[0]);
+    expect(events(t, 'preview_package')).toEqual([
+      {
+        package_id: 'free',
+        package_type: 'avatars',
+        price: 0,
+        from: 'profile',
+        available_vc: 40,
+        bought: 'free',
+      },
+    ]);
+    t.page.selectPicture(1);
+    expect(t.page.selected).toBe(1);
+    t.page.selectPackage(t.page.avatarPackages[1]);
+    expect(t.page.selected).toBe(-1);
+    t.page.selectPackage(t.page.avatarPackages[0]);
+    // Left and entered again: the summary's photo is the first picture of the free pack.
+    t.page.goBack();
+    t.page.editUserInfo();
+    await t.render();
+    expect(t.page.selected).toBe(0);
+    expect(
+      [...t.element.querySelectorAll('.editor-picture')].map((cell) =>
+        cell.classList.contains('selected'),
+      ),
+    ).toEqual([true, false]);
+  });
+
+  it("a locked pack's picture offers the unlock and is not chosen", async () => {
+    const t = await editing();
+    t.page.selectPackage(t.page.avatarPackages[1]);
+    await t.render();
+    expect(t.element.querySelector('.editor-buy')?.textContent?.trim()).toBe('150');
+    t.page.selectPicture(0);
+    expect(t.log).toContain('confirm UNLOCK_PACKAGE_TITLE');
+    t.confirm(false);
+    expect(t.page.selected).toBe(-1);
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  describe('save', () => {
+    it.each<[string, string, string | null]>([
+      ['an empty name', '', null],
+      ['a name of blanks', '   ', null],
+      ['a photo that is empty', 'Mona', ''],
+      ['a photo without http', 'Mona', 'assets/images/avatars/1.png'],
+    ])('%s is refused on the device', async (_case, name, photo) => {
+      const t = await editing(
+        photo === null
+          ? {}
+          : { summary: { uid: 'u-b', name: 'Mona', photo, country: 'eg', likes: 0 } },
+      );
+      t.page.username = name;
+      t.page.editUserInfo();
+      await t.render();
+      expect(t.log).toEqual(['click', 'home_controller_1/home_controller_2', 'click']);
+      expect(t.fakes.profiles.updateProfileInfo).not.toHaveBeenCalled();
+      expect(t.page.isEditMode).toBe(true);
+    });
+
+    it.each<[unknown, boolean]>([
+      [true, true],
+      ['true', true],
+      ['false', false],
+      [false, false],
+    ])('a guest with the switch at %j saves: %s', async (gate, saves) => {
+      const t = await editing({ guest: true, guestGate: gate });
+      t.page.editUserInfo();
+      await t.render();
+      expect(t.fakes.profiles.updateProfileInfo).toHaveBeenCalledTimes(saves ? 1 : 0);
+      if (saves) return;
+      expect(t.fakes.analytics.trackEvent.mock.calls).toEqual([['edit_profile_locked']]);
+      expect(t.log.at(-1)).toBe('PROFILE_LIMITED_FEATURE/PROFILE_LIMITED_FEATURE_MESSAGE');
+      expect(t.page.isEditMode).toBe(true);
+      expect(t.fakes.overlays.openModal).not.toHaveBeenCalled();
+      t.messageOk();
+      expect(t.fakes.overlays.openModal).toHaveBeenCalledWith('RegistrationModalPage');
+    });
+
+    it('without a summary sends nothing and says nothing', async () => {
+      const t = await editing({ summary: null });
+      t.page.username = 'Mona';
+      t.page.editUserInfo();
+      await t.render();
+      expect(t.log).toEqual(['click']);
+    });
+
+    it.each<[string, string, number, { avatar: boolean; username: boolean }]>([
+      ['a new name', 'Mounia', -1, { avatar: false, username: true }],
+      ['a new picture', 'Mona', 1, { avatar: true, username: false }],
+      ['the current picture chosen again', 'Mona', 0, { avatar: false, username: false }],
+    ])('%s is sent, the profile loaded again and reported', async (_case, name, pick, flags) => {
+      const t = await editing();
+      t.page.selectPackage(t.page.avatarPackages[0]);
+      if (pick !== -1) t.page.selectPicture(pick);
+      t.page.username = ` ${name} `;
+      t.log.length = 0;
+      t.page.editUserInfo();
+      await t.render();
+      const photo = pick === -1 ? 'http://pics/a/1.png' : FREE.pack![pick];
+      expect(t.log.slice(0, 2)).toEqual(['click', `update ${name} ${photo}`]);
+      expect(t.page.isEditMode).toBe(false);
+      expect(t.log).toContain('getProfile u-b');
+      expect(events(t, 'select_content')).toEqual([
+        {
+          ...(pick === -1 ? {} : { item_id: photo.split('.')[0] }),
+          content_type: 'avatar',
+          from: 'edit_profile',
+          first_selection: 0,
+        },
+      ]);
+      expect(events(t, 'edit_profile')).toEqual([flags]);
+    });
+
+    it('a refused update keeps the editor and the field', async () => {
+      const t = await editing();
+      t.page.username = 'Bad name';
+      const held = deferred();
+      t.updates.push(held);
+      t.page.editUserInfo();
+      held.reject(new Error('unsuitable'));
+      await t.render();
+      await t.render();
+      expect(t.log.slice(-2)).toEqual(['home_controller_1/profile_controller_24', 'click']);
+      expect(t.page.isEditMode).toBe(true);
+      expect(t.page.username).toBe('Bad name');
+      expect(t.log).not.toContain('getProfile u-b');
+    });
+
+    it('the save button takes no tap while the update is under way', async () => {
+      const t = await editing();
+      const held = deferred();
+      t.updates.push(held);
+      t.page.editUserInfo();
+      await t.render();
+      const save = t.element.querySelector<HTMLButtonElement>('.editor-save')!;
+      expect(save.disabled).toBe(true);
+      t.page.editUserInfo();
+      expect(t.fakes.profiles.updateProfileInfo).toHaveBeenCalledTimes(1);
+      held.resolve();
+      await t.render();
+      expect(t.page.isEditMode).toBe(false);
+      expect(events(t, 'edit_profile')).toHaveLength(1);
+    });
+  });
+
+  describe('unlocking a pack', () => {
+    const unlockEvents = (t: { log: string[] }) => events(t, 'unlock_package');
+    const fields = {
+      package_type: 'avatars',
+      package_id: 'heroes',
+      price: 150,
+      available_vc: 150,
+      from: 'profile',
+    };
+
+    it('with exactly the price, takes the new balance and opens the pack here and in the store', async () => {
+      const t = await editing({ coins: 150 });
+      const store = TestBed.inject(MarketPlaceProvider);
+      t.page.selectPackage(t.page.avatarPackages[1]);
+      call.mockResolvedValue({ value: 0 });
+      t.page.selectPicture(0);
+      t.confirm(true);
+      await t.render();
+      expect(call).toHaveBeenCalledWith('unlockPackage', {
+        package_id: 'heroes',
+        package_type: 'avatars',
+      });
+      expect(t.coins()).toBe(0);
+      expect(unlockEvents(t)).toEqual([{ unlocked: 1, ...fields }]);
+      expect(t.log).toContain('MARKETPLACE_PACK_UNLOCKED_TITLE/MARKETPLACE_PACK_UNLOCKED_MESSAGE');
+      expect(t.log.indexOf('loaded')).toBeGreaterThan(t.log.indexOf('loading'));
+      expect(t.page.isPackageLocked(t.page.currentAvatarPackage)).toBe(false);
+      expect(t.page.currentAvatarPackage?.package_id).toBe('heroes');
+      expect(store.getUnlockedPackage('avatars').map((p) => p.package_id)).toContain('heroes');
+      expect(t.page.selected).toBe(-1);
+      await t.render();
+      expect(t.element.querySelector('.editor-buy')).toBeNull();
+      expect(t.element.querySelector('.editor-pack-price')).toBeNull();
+      t.page.selectPicture(1);
+      expect(t.page.selected).toBe(1);
+    });
+
+    it.each<[string, () => Promise<unknown>, string, string, string]>([
+      [
+        'an answer without a balance',
+        async () => ({}),
+        '',
+        'VC_NOT_ENOUGH_TITLE',
+        'VC_NOT_ENOUGH_MESSAGE',
+      ],
+      ['an empty answer', async () => null, '', 'VC_NOT_ENOUGH_TITLE', 'VC_NOT_ENOUGH_MESSAGE'],
+      [
+        'a refusal with code and message',
+        () => Promise.reject({ code: 'functions/aborted', message: 'Try later' }),
+        'functions/aborted',
+        'functions/aborted',
+        'Try later',
+      ],
+      [
+        'a refusal without either',
+        () => Promise.reject(new Error()),
+        '',
+        'VC_NOT_ENOUGH_TITLE',
+        'VC_NOT_ENOUGH_MESSAGE',
+      ],
+    ])('%s is a failure: the pack stays locked', async (_case, answer, code, title, text) => {
+      const t = await editing({ coins: 150 });
+      call.mockImplementation(answer);
+      await t.page.buyPackage(t.page.avatarPackages[1]);
+      expect(unlockEvents(t)).toEqual([{ unlocked: 0, ...fields, error: code }]);
+      expect(t.log.at(-1)).toBe(`${title}/${text}`);
+      expect(t.log).not.toContain(
+        'MARKETPLACE_PACK_UNLOCKED_TITLE/MARKETPLACE_PACK_UNLOCKED_MESSAGE',
+      );
+      expect(t.page.isPackageLocked(t.page.avatarPackages[1])).toBe(true);
+      expect(t.coins()).toBe(150);
+    });
+
+    it('one coin short asks nothing of the server and offers the store', async () => {
+      const t = await editing({ coins: 149 });
+      t.page.selectPackage(t.page.avatarPackages[1]);
+      await t.page.buyPackage(t.page.avatarPackages[1]);
+      expect(call).not.toHaveBeenCalled();
+      expect(unlockEvents(t)).toEqual([
+        { unlocked: 0, ...fields, available_vc: 149, error: 'app validation' },
+      ]);
+      expect(t.log.at(-1)).toBe('confirm VC_NOT_ENOUGH_TITLE');
+      const [, , ok, cancel] = t.fakes.messages.confirmMessage.mock.calls.at(-1)!;
+      expect([ok, cancel]).toEqual(['VC_NOT_ENOUGH_MARKET_BTN', 'VC_NOT_ENOUGH_CANCEL_BTN']);
+      t.confirm(false);
+      expect(t.fakes.nav.push).not.toHaveBeenCalled();
+      t.confirm(true);
+      expect(t.fakes.nav.push).toHaveBeenCalledWith('MarketplacePage');
+    });
   });
 });

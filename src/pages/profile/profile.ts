@@ -1,4 +1,4 @@
-import { Component, Injector, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
@@ -53,6 +53,19 @@ import {
   statsShareData,
 } from './profile-view';
 import type { TopicChoice } from '../topics-modal/topics-modal';
+import { PACKAGE_TYPE } from '../../models/models';
+import {
+  MarketPackage,
+  MarketPlaceProvider,
+  PackagePurchase,
+} from '../../providers/marketplace/marketplace';
+import { PackRefusal, packRefusalDialog } from '../../providers/marketplace/pack-refusal';
+import type { ProfileSummary } from '../../providers/profile-service/profile-service';
+import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
+import { REMOTE_CONFIG_KEYS } from '../../providers/remote-config/remote-config-defaults';
+import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
+import { isPackLocked, packPictures, packThumbnail } from './avatar-packs';
+import { ProfileEditorComponent } from './profile-editor';
 
 /** The navigation parameters of the profile screen; openers may pass more, which is dropped. */
 export interface ProfileNavParams {
@@ -92,7 +105,14 @@ const UNKNOWN_GIFT_PICTURE = 'assets/images/gifts/gift_button.png';
  */
 @Component({
   selector: 'page-profile',
-  imports: [IonHeader, IonContent, TranslatePipe, PageHeaderComponent, CountryNamePipe],
+  imports: [
+    IonHeader,
+    IonContent,
+    TranslatePipe,
+    PageHeaderComponent,
+    CountryNamePipe,
+    ProfileEditorComponent,
+  ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
 })
@@ -110,6 +130,10 @@ export class ProfilePage implements OnInit, OnDestroy {
   private readonly achievementsService = inject(AchievementsServiceProvider);
   private readonly gifts = inject(GiftsServiceProvider);
   private readonly overlays = inject(OverlayService);
+  private readonly market = inject(MarketPlaceProvider);
+  private readonly coins = inject(VirtualCurrencyProvider);
+  private readonly remoteConfig = inject(RemoteConfigProvider);
+  private readonly content = viewChild(IonContent);
 
   readonly uid = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
   readonly name = input<string | undefined, unknown>(undefined, { transform: toOptionalText });
@@ -127,7 +151,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   max = 3;
   collapseTopics = true;
   receivedGifts: GiftTile[] = [];
-  /** The name and avatar editor of the own profile; nothing switches it on yet. */
+  /** The name and avatar editor of the own profile is shown instead of the cards. */
   isEditMode = false;
   /** True while a friend write or its confirmation is under way. */
   friendBusy = false;
@@ -435,10 +459,6 @@ export class ProfilePage implements OnInit, OnDestroy {
       );
   }
 
-  editUserInfo(): void {
-    // Editing the own name and avatar.
-  }
-
   /** One like per player from this device; the server's count replaces the shown one. */
   likeProfile(): void {
     const uid = this.uid() ?? '';
@@ -659,6 +679,275 @@ export class ProfilePage implements OnInit, OnDestroy {
       type: entry.title,
       from: this.isMyProfile ? 'my_profile' : 'other_profile',
     });
+  }
+
+  /* ---------- editing the own name and avatar ---------- */
+
+  /** The store's own list of avatar packs: a pack unlocked here is unlocked everywhere. */
+  avatarPackages: MarketPackage[] = this.market.getMarketPlaceImg(PACKAGE_TYPE.AVATARS);
+  /** The pack whose pictures show; kept while the editor is closed and opened again. */
+  currentAvatarPackage: MarketPackage | undefined;
+  avatars: string[] | undefined;
+  /** Index in `avatars` of the chosen picture; -1 for none. */
+  selected = -1;
+  username = '';
+  /** The own summary as it was when the editor opened. */
+  user: ProfileSummary | null = null;
+  /** An update is under way: the save button takes no tap until its answer. */
+  saving = false;
+  /** What the last update sent. */
+  private sent: { name: string; photo: string } | undefined;
+
+  /** The avatar tap opens the editor on the own profile; the save button saves. */
+  editUserInfo(): void {
+    if (!this.isMyProfile) return;
+    if (!this.isEditMode) {
+      this.initName();
+      this.isEditMode = true;
+      this.audio.playSound(FILES.CLICK);
+      return;
+    }
+    if (this.saving) return;
+    this.audio.playSound(FILES.CLICK);
+    void this.saveName((saved) => {
+      if (saved) this.saved();
+      else this.tell('home_controller_1', 'profile_controller_24');
+    });
+  }
+
+  initName(): void {
+    this.user = this.profiles.getProfile();
+    if (!this.user) return;
+    this.username = this.user.name;
+    const pack = this.currentAvatarPackage;
+    if (this.avatars && this.avatars.length > 0 && pack && !this.isPackageLocked(pack))
+      this.selected = this.avatars.indexOf(this.user.photo);
+  }
+
+  /**
+   * Checks and sends the name and the avatar; `done` hears whether the server took them. A
+   * refusal on this side, or the guest gate, tells the player and calls nothing.
+   */
+  async saveName(done: (saved: boolean) => void): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    const name = this.username.trim();
+    if (name === '') return this.tell('home_controller_1', 'home_controller_2');
+    const avatar = this.chosenPicture() ?? user.photo;
+    if (!avatar || !avatar.includes('http'))
+      return this.tell('home_controller_1', 'home_controller_2');
+    const gate = this.remoteConfig.getRemoteConfig(REMOTE_CONFIG_KEYS.CAN_GUEST_UPDATE_PROFILE);
+    if (this.auth.isGuest() && String(gate) !== 'true') {
+      this.analytics.trackEvent('edit_profile_locked');
+      this.scrollToTop();
+      await this.messages
+        .showMessage(
+          this.t('PROFILE_LIMITED_FEATURE'),
+          this.t('PROFILE_LIMITED_FEATURE_MESSAGE'),
+          () => void this.openRegistration(),
+        )
+        .catch((error: unknown) => console.warn('Message not shown:', error));
+      return;
+    }
+    this.saving = true;
+    this.sent = { name, photo: avatar };
+    this.scrollToTop();
+    let saved: boolean;
+    try {
+      saved = !!(await this.profiles.updateProfileInfo(name, avatar));
+    } catch (error) {
+      console.warn('Profile not updated:', error);
+      saved = false;
+    }
+    this.saving = false;
+    if (!this.destroyed) done(saved);
+  }
+
+  selectPackage(pack: MarketPackage): void {
+    this.currentAvatarPackage = pack;
+    this.selected = -1;
+    this.avatars = packPictures(pack);
+    try {
+      this.analytics.trackEvent('preview_package', {
+        package_id: pack.package_id,
+        package_type: PACKAGE_TYPE.AVATARS,
+        price: typeof pack.price === 'number' ? pack.price : 0,
+        from: 'profile',
+        available_vc: this.myCurrentVcs(),
+        bought: this.market
+          .getUnlockedPackage(PACKAGE_TYPE.AVATARS)
+          .map((owned) => owned.package_id)
+          .join(','),
+      });
+    } catch (error) {
+      console.warn('Pack preview not tracked:', error);
+    }
+  }
+
+  /** A picture of an owned pack is chosen; one of a locked pack offers the unlock instead. */
+  selectPicture(index: number): void {
+    const pack = this.currentAvatarPackage;
+    if (!pack) return;
+    if (this.isPackageLocked(pack)) {
+      this.messages
+        .confirmMessage(
+          this.t('UNLOCK_PACKAGE_TITLE'),
+          this.t('UNLOCK_PACKAGE_MSG'),
+          null,
+          null,
+          (confirmed) => {
+            if (confirmed) void this.buyPackage(pack);
+          },
+        )
+        .catch((error: unknown) => console.warn('Confirmation not shown:', error));
+      return;
+    }
+    this.selected = index;
+    this.audio.playSound(FILES.CLICK);
+  }
+
+  /**
+   * Unlocks the pack for coins behind a loading overlay. An answer without the new balance
+   * leaves the pack locked, so it is told as a failure rather than as an unlock.
+   */
+  async buyPackage(pack: MarketPackage): Promise<void> {
+    let loading: Promise<void> | undefined;
+    const result: PackagePurchase = await this.market.purchasePackage(
+      PACKAGE_TYPE.AVATARS,
+      pack,
+      () => {
+        loading = this.messages
+          .showLoading()
+          .catch((error: unknown) => console.warn('Loading overlay not shown:', error));
+      },
+    );
+    if (result.outcome === 'nothing') return;
+    const fields = {
+      package_type: PACKAGE_TYPE.AVATARS,
+      package_id: result.packageId,
+      price: result.price,
+      available_vc: result.available,
+      from: 'profile',
+    };
+    if (result.outcome === 'not-enough') {
+      this.analytics.trackEvent('unlock_package', {
+        unlocked: 0,
+        ...fields,
+        error: 'app validation',
+      });
+      await this.messages
+        .confirmMessage(
+          this.t('VC_NOT_ENOUGH_TITLE'),
+          this.t('VC_NOT_ENOUGH_MESSAGE'),
+          this.t('VC_NOT_ENOUGH_MARKET_BTN'),
+          this.t('VC_NOT_ENOUGH_CANCEL_BTN'),
+          (store) => {
+            if (store) void this.nav.push('MarketplacePage');
+          },
+        )
+        .catch((error: unknown) => console.warn('Confirmation not shown:', error));
+      return;
+    }
+    if (loading) {
+      // An overlay still on its way when the answer came would otherwise stay up.
+      await loading;
+      await hideLoadingIndicator(this.messages);
+    }
+    if (result.outcome === 'unlocked' && result.value !== undefined) {
+      this.updateUserPackage(pack);
+      this.analytics.trackEvent('unlock_package', { unlocked: 1, ...fields });
+      await this.messages
+        .showMessage(
+          this.t('MARKETPLACE_PACK_UNLOCKED_TITLE'),
+          this.t('MARKETPLACE_PACK_UNLOCKED_MESSAGE'),
+        )
+        .catch((error: unknown) => console.warn('Message not shown:', error));
+      return;
+    }
+    const refusal: PackRefusal = result.outcome === 'refused' ? result : {};
+    this.analytics.trackEvent('unlock_package', {
+      unlocked: 0,
+      ...fields,
+      error: refusal.code ?? '',
+    });
+    const { title, message } = packRefusalDialog(this.translate, refusal);
+    await this.messages
+      .showMessage(title, message)
+      .catch((error: unknown) => console.warn('Message not shown:', error));
+  }
+
+  /** Marks every record of the pack unlocked now; the pack stays the current one. */
+  updateUserPackage(pack: MarketPackage): void {
+    const now = Date.now();
+    for (const entry of this.avatarPackages) {
+      if (entry.package_id !== pack.package_id) continue;
+      entry.unlocked = now;
+      this.currentAvatarPackage = entry;
+    }
+  }
+
+  getRamdomPackageImage(pictures: unknown): string | undefined {
+    return packThumbnail(pictures);
+  }
+
+  isPackageLocked(pack: MarketPackage | undefined): boolean {
+    return isPackLocked(pack);
+  }
+
+  myCurrentVcs(): number {
+    return this.coins.getVCs();
+  }
+
+  /** The chosen picture of the current pack, if any. */
+  private chosenPicture(): string | undefined {
+    const avatars = this.avatars;
+    return avatars && avatars.length > 0 && this.selected !== -1
+      ? avatars[this.selected]
+      : undefined;
+  }
+
+  private saved(): void {
+    const before = this.user;
+    const picture = this.chosenPicture();
+    const sent = this.sent;
+    this.isEditMode = false;
+    void this.loadUser();
+    const itemId = picture ? this.analytics.getItemIdFromUrl(picture) : undefined;
+    this.analytics.trackEvent('select_content', {
+      ...(itemId ? { item_id: itemId } : {}),
+      content_type: 'avatar',
+      from: 'edit_profile',
+      first_selection: 0,
+    });
+    this.analytics.trackEvent('edit_profile', {
+      avatar: sent?.photo !== before?.photo,
+      username: sent?.name !== before?.name,
+    });
+  }
+
+  private async openRegistration(): Promise<void> {
+    try {
+      await this.overlays.openModal('RegistrationModalPage');
+    } catch (error) {
+      console.warn('Registration not shown:', error);
+    }
+  }
+
+  /** A message, and the click sound once it is on screen. */
+  private async tell(title: string, text: string): Promise<void> {
+    try {
+      await this.messages.showMessage(this.t(title), this.t(text));
+    } catch (error) {
+      console.warn('Message not shown:', error);
+      return;
+    }
+    this.audio.playSound(FILES.CLICK);
+  }
+
+  private scrollToTop(): void {
+    Promise.resolve()
+      .then(() => this.content()?.scrollToTop())
+      .catch((error: unknown) => console.warn('Not scrolled:', error));
   }
 
   /* ---------- helpers ---------- */
