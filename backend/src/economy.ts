@@ -70,6 +70,13 @@ export function packagesFor(
   });
 }
 
+/** Whether the address is a picture of any avatar pack, owned or not. */
+export function isAvatarPackPicture(ctx: FunctionContext, photo: string): boolean {
+  return packagesFor(ctx, 'avatars', null).some(
+    (p) => Array.isArray(p['pack']) && p['pack'].includes(photo),
+  );
+}
+
 /** Whether the player may show this picture of an avatar pack: the pack is free or unlocked. */
 export function ownsAvatarPicture(ctx: FunctionContext, uid: string, photo: string): boolean {
   return packagesFor(ctx, 'avatars', uid).some(

@@ -7,8 +7,8 @@ import crypto from 'node:crypto';
 import { appendActivity, clearActivities, playerFields } from './activities';
 import type { Engine } from './database';
 import type { DocumentStore } from './documents';
-import { ownsAvatarPicture } from './economy';
-import type { AuthService } from './auth';
+import { isAvatarPackPicture, ownsAvatarPicture } from './economy';
+import { PROVIDERS, type AuthService } from './auth';
 import type { Settings } from './settings';
 import type { ShortLinks } from './short-links';
 import { UNSUITABLE_NAME_CHARACTERS } from './names';
@@ -204,6 +204,27 @@ function avatarPaths(ctx: FunctionContext): Set<string> {
   return out;
 }
 
+/**
+ * Whether the caller may show this picture: a catalogue avatar, a picture of a free or owned pack,
+ * the photo the record holds already, the host's photo for instant-games players, or the photo of
+ * a provider linked to the account as long as this back end serves it. A pack's picture counts
+ * only while the pack is free or owned, whatever else it matches.
+ */
+function photoAllowed(ctx: FunctionContext, uid: string, photo: string): boolean {
+  if (isAvatarPackPicture(ctx, photo)) return ownsAvatarPicture(ctx, uid, photo);
+  if (avatarPaths(ctx).has(photo)) return true;
+  if (uid.startsWith('ig_') && /^https:\/\//.test(photo)) return true;
+  if (readRecord(ctx, uid)?.['photo'] === photo) return true;
+  const served = photo.startsWith(`${ctx.settings.publicUrl}/`);
+  const user = ctx.auth.getUser(defaultNs(ctx), uid);
+  return (
+    served &&
+    !!user?.providerData.some(
+      (p) => (PROVIDERS as readonly string[]).includes(p.providerId) && p.photoURL === photo,
+    )
+  );
+}
+
 export function nameRefused(name: string): boolean {
   const folded = name.toLowerCase().replace(/[\s\p{P}\p{S}_]+/gu, '');
   return REFUSED_NAME_WORDS.some((w) => folded.includes(w));
@@ -233,10 +254,7 @@ export function registerProfileFunctions(reg: FunctionRegistry): void {
       if (typeof d['photo'] !== 'string' || d['photo'] === '')
         refuse('photo', 'must be a picture address');
       const photo = d['photo'];
-      // Instant-games players keep the host's own photo.
-      const hostPhoto = uid.startsWith('ig_') && /^https:\/\//.test(photo);
-      if (!hostPhoto && !avatarPaths(ctx).has(photo) && !ownsAvatarPicture(ctx, uid, photo))
-        refuse('photo', 'not an avatar of the catalogue');
+      if (!photoAllowed(ctx, uid, photo)) refuse('photo', 'not an avatar of the catalogue');
       changes['photo'] = photo;
     }
     // An empty country is what a client sends when it has none to give: no change.

@@ -48,6 +48,14 @@ function hashOf(text: string): number {
   return h;
 }
 
+/** The profile picture that the provider stand-in gives an account: its initials on a colour. */
+export function providerPhotoSvg(id: string): string {
+  const bg = COLOURS[hashOf(id) % COLOURS.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+<rect width="128" height="128" fill="${bg}"/><circle cx="64" cy="50" r="24" fill="#263238"/><path d="M20 124 Q64 64 108 124 Z" fill="#263238"/>
+<text x="64" y="20" font-family="sans-serif" font-size="12" text-anchor="middle" fill="#263238">${escapeHtml(id.slice(0, 16))}</text></svg>`;
+}
+
 /** A gift's small picture: a wrapped box in the gift's own colour. */
 export function giftSvg(id: string): string {
   const bg = COLOURS[hashOf(id) % COLOURS.length];
@@ -169,17 +177,19 @@ const j=await r.json();document.getElementById('m').textContent=j.error?j.error.
  * provider and hands it to the window that opened it; the app then signs in or
  * links with that profile.
  */
-export function providerPage(providerId: string, requestId: string): string {
+export function providerPage(providerId: string, requestId: string, publicUrl: string): string {
+  const account = `local-${Math.floor(Math.random() * 1e6)}`;
   return page(
     `Sign in with ${providerId} (local stand-in)`,
     `<form id="f">
-<p><label>Account id at ${escapeHtml(providerId)} <input id="uid" required value="local-${Math.floor(Math.random() * 1e6)}"></label></p>
+<p><label>Account id at ${escapeHtml(providerId)} <input id="uid" required value="${account}"></label></p>
 <p><label>Name <input id="name" value="Local Player"></label></p>
 <p><label>E-mail <input id="email" type="email"></label></p>
+<p><label>Photo <input id="photo" value="${escapeHtml(`${publicUrl}/provider-photos/${account}.svg`)}"></label></p>
 <p><button>Continue</button> <button type="button" id="c">Cancel</button></p></form>
 <script>
 const send=(m)=>{if(window.opener){window.opener.postMessage(Object.assign({type:'zindle-local-provider',requestId:${JSON.stringify(requestId)},providerId:${JSON.stringify(providerId)}},m),'*');}window.close();};
-document.getElementById('f').onsubmit=(e)=>{e.preventDefault();send({profile:{uid:document.getElementById('uid').value,displayName:document.getElementById('name').value||null,email:document.getElementById('email').value||null}});};
+document.getElementById('f').onsubmit=(e)=>{e.preventDefault();send({profile:{uid:document.getElementById('uid').value,displayName:document.getElementById('name').value||null,email:document.getElementById('email').value||null,photoURL:document.getElementById('photo').value||null}});};
 document.getElementById('c').onclick=()=>send({cancelled:true});
 </script>`,
   );

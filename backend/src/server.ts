@@ -23,6 +23,7 @@ import { registerShareLinkFunctions } from './share-links';
 import { registerChatFunctions } from './chat';
 import {
   avatarSvg,
+  providerPhotoSvg,
   giftAnimation,
   giftSvg,
   indexPage,
@@ -474,6 +475,8 @@ export class Backend {
       return this.sendText(res, 'image/svg+xml', avatarSvg(Number(m[1])));
     if (method === 'GET' && (m = /^\/topics\/([A-Za-z0-9_-]{1,64})\.svg$/.exec(p)))
       return this.sendText(res, 'image/svg+xml', topicSvg(m[1]));
+    if (method === 'GET' && (m = /^\/provider-photos\/([A-Za-z0-9_-]{1,64})\.svg$/.exec(p)))
+      return this.sendText(res, 'image/svg+xml', providerPhotoSvg(m[1]));
     if (method === 'GET' && (m = /^\/gifts\/([a-z0-9_-]{1,40})\.svg$/.exec(p)))
       return this.sendText(res, 'image/svg+xml', giftSvg(m[1]));
     if (method === 'GET' && (m = /^\/gifts\/([a-z0-9_-]{1,40})\.json$/.exec(p)))
@@ -539,7 +542,7 @@ export class Backend {
       return this.sendText(
         res,
         'text/html',
-        providerPage(providerId, url.searchParams.get('requestId') ?? ''),
+        providerPage(providerId, url.searchParams.get('requestId') ?? '', this.settings.publicUrl),
       );
     }
     if (method === 'GET' && p === '/auth/action') return this.mailAction(res, url);

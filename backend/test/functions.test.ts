@@ -192,6 +192,70 @@ describe('profile functions', () => {
     }
   });
 
+  describe('updateUnifiedProfile: where the photo may come from', () => {
+    let dana: User;
+    let locked: string;
+    const served = (id: string): string => `${b.url}/provider-photos/${id}.svg`;
+    const current = 'https://pics.example/dana-before.png';
+
+    before(async () => {
+      dana = await signedInUser(b);
+      const { avatars } = (await dana.fns.call('getListOfPackages', { uid: dana.uid })) as Record<
+        string,
+        { price: number; pack: string[] }[]
+      >;
+      locked = avatars.find((p) => p.price > 0)!.pack[0];
+      await dana.auth.linkWithProvider('twitter.com', {
+        uid: `tw-${dana.uid}`,
+        photoURL: served(`tw-${dana.uid}`),
+      });
+      await dana.auth.linkWithProvider('facebook.com', {
+        uid: `fb-${dana.uid}`,
+        photoURL: 'https://pbs.twimg.com/profile/dana.png',
+      });
+      await dana.auth.linkWithProvider('google.com', { uid: `g-${dana.uid}`, photoURL: locked });
+    });
+    after(() => {
+      dana.db.close();
+      dana.auth.dispose();
+    });
+
+    const cases: [string, () => string, string][] = [
+      ['the photo of a linked provider, served here', () => served(`tw-${dana.uid}`), 'ok'],
+      ['the photo the record holds already', () => current, 'ok'],
+      [
+        'a served photo of no provider of the caller',
+        () => served('tw-someone-else'),
+        'invalid-argument',
+      ],
+      [
+        'a linked provider’s photo from outside',
+        () => 'https://pbs.twimg.com/profile/dana.png',
+        'invalid-argument',
+      ],
+      ['a locked pack’s picture as a linked provider’s photo', () => locked, 'invalid-argument'],
+    ];
+    for (const [name, photo, want] of cases) {
+      it(name, async () => {
+        await b.control('PUT', `/node?path=users/${dana.uid}/photo`, current);
+        assert.equal(
+          await failure(dana.fns.call('updateUnifiedProfile', { photo: photo() })),
+          want,
+        );
+        assert.equal((await record(dana.uid))?.['photo'], want === 'ok' ? photo() : current);
+      });
+    }
+
+    it('the provider stand-in gives each account a photo that this back end serves', async () => {
+      const page = await (await fetch(`${b.url}/auth/provider?providerId=twitter.com`)).text();
+      const photo = /id="photo" value="([^"]+)"/.exec(page)?.[1] ?? '';
+      assert.ok(photo.startsWith(`${b.url}/provider-photos/`), photo);
+      const res = await fetch(photo);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+    });
+  });
+
   it('getProfile answers the public profile, or null', async () => {
     const p = (await alice.fns.call('getProfile', { uid: bob.uid })) as Record<string, unknown>;
     assert.equal(p['uid'], bob.uid);
