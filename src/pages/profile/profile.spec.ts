@@ -23,6 +23,8 @@ import { FunctionsApi } from '../../providers/functions-api/functions-api';
 import { MarketPackage, MarketPlaceProvider } from '../../providers/marketplace/marketplace';
 import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
 import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
+import { InstantGamesHost } from '../../platform/instant-games/instant-games-host';
+import { ReferralRewardService } from '../../providers/referal-reward-service/claim-referal-reward-service';
 import { ProfilePage } from './profile';
 
 const FULL: PublicProfile = {
@@ -58,6 +60,17 @@ interface Setup {
   guestGate?: unknown;
   /** The cached own summary. */
   summary?: { uid: string; name: string; photo: string; country: string; likes: number } | null;
+  /** The account counts as linked when the screen opens, and after the refresh. */
+  linked?: boolean;
+  linkedAfterRefresh?: boolean;
+  /** Inside the instant-games host with a player id. */
+  host?: boolean;
+  /** What the Twitter link resolves with, or the error it fails with. */
+  twitter?: { user: object } | { error: unknown };
+  /** The cached user record's name and photo. */
+  record?: { name?: string; photo?: string };
+  /** The own referral code as the referral service gives it. */
+  code?: string;
 }
 
 /** A promise settled from outside, to hold a write open. */
@@ -79,6 +92,8 @@ function setUp(options: Setup = {}) {
   const writes: ReturnType<typeof deferred>[] = [];
   let confirm: ((confirmed: boolean) => void) | undefined;
   let popoverResult: unknown;
+  let linked = options.linked ?? false;
+  let modalResult: unknown = { topic: 'sports' };
   let messageOk: (() => void) | undefined;
   let coins = options.coins ?? 0;
   /** Profile updates held open, answered in order; none means one the server takes. */
@@ -128,7 +143,8 @@ function setUp(options: Setup = {}) {
     overlays: {
       openModal: vi.fn(async (page: string) => {
         log.push(`modal ${page}`);
-        return { result: Promise.resolve({ data: { topic: 'sports' } }) };
+        const result = Promise.resolve({ data: modalResult });
+        return { result, dismiss: vi.fn(async () => void log.push(`dismiss ${page}`)) };
       }),
       openPopover: vi.fn(async (page: string, params: object) => {
         log.push(`popover ${page} ${JSON.stringify(params)}`);
@@ -161,6 +177,31 @@ function setUp(options: Setup = {}) {
         await updates.shift()?.promise;
         return true;
       }),
+      getFullProfile: () => (options.record ? { uid: 'u-me', ...options.record } : undefined),
+    },
+    auth: {
+      getUid: () => (options.me === undefined ? 'u-me' : options.me),
+      getAuth: () => null,
+      isGuest: () => options.guest ?? false,
+      getArTopics: () => options.arTopics ?? [{ id: 'general' }, { id: 'sports' }],
+      getTopics: () => ({
+        general: { public_name: 'General', enabled: true },
+        sports: { public_name: 'Sports', enabled: true },
+      }),
+      isSocialLinkedWithAccount: () => linked,
+      isEmailVerified: () => false,
+      refreshUser: vi.fn(async () => {
+        if (options.linkedAfterRefresh !== undefined) linked = options.linkedAfterRefresh;
+        return null;
+      }),
+      linkAccountWithTwitter: vi.fn(async () => {
+        const outcome = options.twitter ?? { user: {} };
+        if ('error' in outcome) throw outcome.error;
+        return outcome.user;
+      }),
+    },
+    referral: {
+      loadOwnCode: vi.fn(async () => options.code ?? 'CODE123'),
     },
     coins: {
       getVCs: () => coins,
@@ -206,17 +247,13 @@ function setUp(options: Setup = {}) {
             key === 'can_guest_update_profile' && 'guestGate' in options ? options.guestGate : true,
         },
       },
+      { provide: AuthServiceProvider, useValue: fakes.auth },
+      { provide: ReferralRewardService, useValue: fakes.referral },
       {
-        provide: AuthServiceProvider,
+        provide: InstantGamesHost,
         useValue: {
-          getUid: () => (options.me === undefined ? 'u-me' : options.me),
-          getAuth: () => null,
-          isGuest: () => options.guest ?? false,
-          getArTopics: () => options.arTopics ?? [{ id: 'general' }, { id: 'sports' }],
-          getTopics: () => ({
-            general: { public_name: 'General', enabled: true },
-            sports: { public_name: 'Sports', enabled: true },
-          }),
+          isPresent: () => options.host === true,
+          playerId: () => (options.host ? 'ig-player' : ''),
         },
       },
       {
@@ -271,6 +308,7 @@ function setUp(options: Setup = {}) {
     handlers,
     writes,
     confirm: (yes: boolean) => confirm?.(yes),
+    setModalResult: (data: unknown) => (modalResult = data),
     messageOk: () => messageOk?.(),
     updates,
     coins: () => coins,
@@ -969,5 +1007,128 @@ describe('ProfilePage editing the own name and avatar', () => {
       t.confirm(true);
       expect(t.fakes.nav.push).toHaveBeenCalledWith('MarketplacePage');
     });
+  });
+});
+
+describe('ProfilePage account linking and referral card', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  const OWN = { uid: 'u-me', name: 'Me', photo: 'assets/images/avatars/m.png' };
+  const cards = (t: ReturnType<typeof setUp>) => ({
+    link: t.element.querySelector('.link-card') !== null,
+    referral: t.element.querySelector('.referral-card') !== null,
+  });
+
+  it.each([
+    ['own, not linked', { params: OWN }, 'link'],
+    ['own, linked', { params: OWN, linked: true }, 'referral'],
+    ['own, not linked, inside the host', { params: OWN, host: true }, 'referral'],
+    ['own, found linked by the refresh', { params: OWN, linkedAfterRefresh: true }, 'referral'],
+    ["another player's, linked", { linked: true }, 'none'],
+    ["another player's, inside the host", { host: true }, 'none'],
+  ] as [string, Setup, string][])('%s: %s card', async (_what, options, card) => {
+    const t = await opened(options);
+    expect(cards(t)).toEqual({ link: card === 'link', referral: card === 'referral' });
+    if (card === 'referral') expect(t.text('.referral-card-code')).toBe('CODE123');
+    // Only the own account is refreshed.
+    expect(t.fakes.auth.refreshUser).toHaveBeenCalledTimes(options.params ? 1 : 0);
+  });
+
+  it("loads the own code on another player's profile too, once the profile's overlay is gone", async () => {
+    const t = await opened({ code: 'OWN4567' });
+    expect(t.fakes.referral.loadOwnCode).toHaveBeenCalledTimes(1);
+    expect(t.page.userReferralCode).toBe('OWN4567');
+    expect(t.log.slice(0, 3)).toEqual(['loading', 'getProfile u-b', 'loaded']);
+  });
+
+  it.each([
+    ['auth/email-already-in-use', 'LINK_ACCOUNT_EMAIL_ALREADY_USED_ERROR'],
+    ['auth/credential-already-in-use', 'LINK_ACCOUNT_ACCOUNT_ALREADY_USED_ERROR'],
+    ['auth/provider-already-linked', 'LINK_ACCOUNT_ALREADY_LINKED_ERROR'],
+    ['auth/popup-closed-by-user', 'LINK_ACCOUNT_ERROR'],
+    [undefined, 'LINK_ACCOUNT_ERROR'],
+  ])('a Twitter link failing with %s shows %s and keeps the link card', async (code, key) => {
+    const t = await opened({ params: OWN, twitter: { error: code ? { code } : new Error('x') } });
+    t.element.querySelector<HTMLButtonElement>('.link-twitter')!.click();
+    await t.render();
+    const shown = t.log.indexOf(`LINK_ACCOUNT_TITLE/${key}`);
+    const tracked = t.log.indexOf(
+      `change_account_error ${JSON.stringify({ sign_up_method: 'twitter', error: code ?? '' })}`,
+    );
+    expect(shown).toBeGreaterThanOrEqual(0);
+    expect(tracked).toBeGreaterThan(shown);
+    expect(cards(t)).toEqual({ link: true, referral: false });
+    expect(t.fakes.profiles.updateProfileInfo).not.toHaveBeenCalled();
+  });
+
+  const RECORD = { name: 'Current', photo: 'http://local/avatars/3.svg' };
+  it.each([
+    [
+      'both values',
+      { displayName: 'Tweeter', photoURL: 'http://local/tw.svg' },
+      'Tweeter http://local/tw.svg',
+    ],
+    ['a name only', { displayName: 'Tweeter', photoURL: null }, `Tweeter ${RECORD.photo}`],
+    [
+      'a photo only',
+      { displayName: '', photoURL: 'http://local/tw.svg' },
+      'Current http://local/tw.svg',
+    ],
+    ['neither', { displayName: null, photoURL: null }, null],
+  ])(
+    'a Twitter link with %s: the referral card at once, the profile sent as %s',
+    async (_what, user, sent) => {
+      const t = await opened({ params: OWN, twitter: { user }, record: RECORD });
+      t.element.querySelector<HTMLButtonElement>('.link-twitter')!.click();
+      await t.render();
+      expect(cards(t)).toEqual({ link: false, referral: true });
+      expect(t.log.filter((line) => line.startsWith('update '))).toEqual(
+        sent ? [`update ${sent}`] : [],
+      );
+      // The card keeps what it showed until the profile loads again.
+      expect(t.text('.profile-name')).toBe('Badr');
+    },
+  );
+
+  it.each([
+    [{ isLinkedWithSocial: true }, 'referral'],
+    [{}, 'link'],
+    [undefined, 'link'],
+  ])('the e-mail dialog closing with %j leaves the %s card', async (result, card) => {
+    const t = await opened({ params: OWN });
+    t.setModalResult(result);
+    t.element.querySelector<HTMLButtonElement>('.link-email')!.click();
+    await t.render();
+    expect(t.log).toContain('modal LinkEmailModalPage');
+    expect(cards(t)).toEqual({ link: card === 'link', referral: card === 'referral' });
+    expect(t.fakes.profiles.updateProfileInfo).not.toHaveBeenCalled();
+  });
+
+  it('an e-mail dialog still open goes when the screen is left; a second tap opens none', async () => {
+    const t = await opened({ params: OWN });
+    let close!: () => void;
+    t.fakes.overlays.openModal.mockImplementationOnce(async (page: string) => {
+      t.log.push(`modal ${page}`);
+      const result = new Promise<{ data: unknown }>(
+        (resolve) => (close = () => resolve({ data: {} })),
+      );
+      return { result, dismiss: vi.fn(async () => void (t.log.push(`dismiss ${page}`), close())) };
+    });
+    void t.page.openLinkEmailModal();
+    void t.page.openLinkEmailModal();
+    await t.render();
+    expect(t.log.filter((line) => line.startsWith('modal '))).toEqual(['modal LinkEmailModalPage']);
+    t.page.ionViewWillLeave();
+    expect(t.log).toContain('dismiss LinkEmailModalPage');
+  });
+
+  it('a tap on the referral card, or on its button, opens the referral screen', async () => {
+    const t = await opened({ params: OWN, linked: true });
+    t.element.querySelector<HTMLElement>('.referral-card-code')!.click();
+    t.element.querySelector<HTMLElement>('.referral-card-share')!.click();
+    expect(t.fakes.nav.push.mock.calls).toEqual([['ReferralPage'], ['ReferralPage']]);
   });
 });

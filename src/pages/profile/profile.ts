@@ -1,4 +1,13 @@
-import { Component, Injector, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
+import {
+  Component,
+  Injector,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { TranslatePipe, TranslateService, _ } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
@@ -66,6 +75,15 @@ import { REMOTE_CONFIG_KEYS } from '../../providers/remote-config/remote-config-
 import { VirtualCurrencyProvider } from '../../providers/virtual-currency/virtual-currency';
 import { isPackLocked, packPictures, packThumbnail } from './avatar-packs';
 import { ProfileEditorComponent } from './profile-editor';
+import { InstantGamesHost } from '../../platform/instant-games/instant-games-host';
+import type { OverlayRef } from '../../platform/navigation/overlays.service';
+import type { BackendUser } from '../../platform/backend/ports';
+import { sendAccountProfile } from '../../providers/profile-service/account-profile';
+import { ReferralRewardService } from '../../providers/referal-reward-service/claim-referal-reward-service';
+import type { LinkEmailResult } from '../link-email-modal/link-email-modal';
+import { errorCode } from '../settings/settings-logic';
+import { LinkCard, linkCardFor, profileLinkErrorKey } from './profile-link';
+import { LinkKind, ProfileLinkCardsComponent } from './profile-link-cards';
 
 /** The navigation parameters of the profile screen; openers may pass more, which is dropped. */
 export interface ProfileNavParams {
@@ -112,6 +130,7 @@ const UNKNOWN_GIFT_PICTURE = 'assets/images/gifts/gift_button.png';
     PageHeaderComponent,
     CountryNamePipe,
     ProfileEditorComponent,
+    ProfileLinkCardsComponent,
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
@@ -177,7 +196,9 @@ export class ProfilePage implements OnInit, OnDestroy {
       stats: {},
     };
     this.checkIsFavorite();
-    void this.loadUser();
+    this.initAccountLinking();
+    // The referral code's overlay waits for the profile's, so neither closes the other.
+    void this.loadUser().then(() => this.loadReferralCode());
     this.analytics.trackView(this.isMyProfile ? 'my_profile' : 'profile');
     this.initializeBackButtonCustomHandler();
   }
@@ -204,6 +225,7 @@ export class ProfilePage implements OnInit, OnDestroy {
     this.unregisterBackButtonAction = undefined;
     this.unwatchPresent?.();
     this.unwatchPresent = undefined;
+    this.closeLinkEmailModal();
   }
 
   /* ---------- loading ---------- */
@@ -948,6 +970,122 @@ export class ProfilePage implements OnInit, OnDestroy {
     Promise.resolve()
       .then(() => this.content()?.scrollToTop())
       .catch((error: unknown) => console.warn('Not scrolled:', error));
+  }
+
+  /* ---------- account linking and the referral card ---------- */
+
+  private readonly zone = inject(NgZone);
+  private readonly host = inject(InstantGamesHost);
+  private readonly referral = inject(ReferralRewardService);
+
+  /** One of the account's providers is a social one, or its address is verified. */
+  isLinkedWithSocial = false;
+  /** Inside the instant-games host, with a player id: no linking is offered there. */
+  readonly isFbInstantActive = this.host.isPresent() && this.host.playerId() !== '';
+  userReferralCode = '';
+  linkEmailModal: OverlayRef<LinkEmailResult> | undefined;
+  /** From the tap until the dialog has closed: a second tap opens no second one. */
+  private emailLinking = false;
+
+  get linkCard(): LinkCard {
+    return linkCardFor({
+      own: this.isMyProfile,
+      linked: this.isLinkedWithSocial,
+      host: this.isFbInstantActive,
+    });
+  }
+
+  private accountLinked(): boolean {
+    return this.auth.isSocialLinkedWithAccount() || this.auth.isEmailVerified();
+  }
+
+  /** The state as the app knows the account, then as the server has it now (own profile). */
+  private initAccountLinking(): void {
+    this.isLinkedWithSocial = this.accountLinked();
+    if (!this.isMyProfile) return;
+    this.auth.refreshUser().then(
+      // Nothing here unlinks: a refresh can only turn the link card into the referral card.
+      () => {
+        if (this.accountLinked()) this.updateGuestStatus(true);
+      },
+      (error: unknown) => console.warn('Account not refreshed:', error),
+    );
+  }
+
+  /** The own code, on every profile: another player's screen keeps it for the own one. */
+  private async loadReferralCode(): Promise<void> {
+    if (this.destroyed || !this.auth.getUid()) return;
+    const code = await this.referral.loadOwnCode();
+    if (!this.destroyed) this.userReferralCode = code;
+  }
+
+  linkAccount(kind: LinkKind): void {
+    if (kind === 'EMAIL') void this.openLinkEmailModal();
+    else void this.linkWithTwitter();
+  }
+
+  private async linkWithTwitter(): Promise<void> {
+    let user: BackendUser;
+    try {
+      user = await this.auth.linkAccountWithTwitter();
+    } catch (error) {
+      await this.messages
+        .showMessage(this.t(_('LINK_ACCOUNT_TITLE')), this.t(profileLinkErrorKey(error)))
+        .catch((shown: unknown) => console.warn('Link failure not shown:', shown));
+      try {
+        this.analytics.trackEvent('change_account_error', {
+          sign_up_method: 'twitter',
+          error: errorCode(error) ?? '',
+        });
+      } catch (tracked) {
+        console.warn('Link failure not tracked:', tracked);
+      }
+      return;
+    }
+    // The account is linked whatever becomes of the name and photo.
+    this.updateUserInfo(user)?.catch((error: unknown) =>
+      console.warn('Profile not updated after linking:', error),
+    );
+    this.updateGuestStatus(true);
+  }
+
+  /** The e-mail dialog; only its answer that the account is linked changes the card. */
+  async openLinkEmailModal(): Promise<void> {
+    if (this.emailLinking) return;
+    this.emailLinking = true;
+    let result: LinkEmailResult | undefined;
+    try {
+      const modal = await this.overlays.openModal<LinkEmailResult>('LinkEmailModalPage');
+      this.linkEmailModal = modal;
+      // Left meanwhile: the dialog goes with the screen.
+      if (this.away) this.closeLinkEmailModal();
+      result = (await (modal.closing ?? modal.result)).data;
+    } catch (error) {
+      console.warn('E-mail link not opened:', error);
+    } finally {
+      this.linkEmailModal = undefined;
+      this.emailLinking = false;
+    }
+    if (result?.isLinkedWithSocial === true) this.updateGuestStatus(true);
+  }
+
+  /** The account's name and photo as the player's; null when the account has neither. */
+  updateUserInfo(user: BackendUser | null): Promise<unknown> | null {
+    return sendAccountProfile(this.profiles, user);
+  }
+
+  updateGuestStatus(linked: boolean): void {
+    this.zone.run(() => (this.isLinkedWithSocial = linked));
+  }
+
+  goToReferralPage(): void {
+    this.audio.playSound(FILES.CLICK);
+    void this.nav.push('ReferralPage');
+  }
+
+  private closeLinkEmailModal(): void {
+    this.linkEmailModal?.dismiss().catch(() => false);
+    this.linkEmailModal = undefined;
   }
 
   /* ---------- helpers ---------- */

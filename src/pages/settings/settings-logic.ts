@@ -91,27 +91,3 @@ export function errorCode(error: unknown): string | null {
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : null;
 }
-
-interface NameAndPhoto {
-  displayName?: string | null;
-  photoURL?: string | null;
-}
-
-/**
- * The name and photo to send after a link or unlink: the account's where it has them, the
- * player's current ones where not, since the server refuses a blank and the whole change with
- * it. Null when the account has neither: there is nothing new to send.
- */
-export function profileUpdateFor(
-  account: NameAndPhoto | null | undefined,
-  current: { name?: string; photo?: string } | null | undefined,
-): { name: string; photo: string } | null {
-  const name = filled(account?.displayName);
-  const photo = filled(account?.photoURL);
-  if (name === null && photo === null) return null;
-  return { name: name ?? current?.name ?? '', photo: photo ?? current?.photo ?? '' };
-}
-
-function filled(value: string | null | undefined): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}

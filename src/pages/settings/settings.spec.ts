@@ -25,7 +25,14 @@ function deferred() {
   return { promise, ...settle };
 }
 
-function setUp() {
+/** The account's name and photo; the cached record holds `RECORD`'s. */
+interface Account {
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+const RECORD = { uid: 'me', name: 'Current', photo: 'http://local/avatars/3.svg' };
+
+function setUp(account: Account = {}) {
   const writes: { key: string; value: unknown; done: ReturnType<typeof deferred> }[] = [];
   let recordCached = true;
   const write = (key: string, value: unknown) => {
@@ -43,6 +50,8 @@ function setUp() {
       ),
       showError: vi.fn(async () => undefined),
       showMessage: vi.fn(async () => undefined),
+      showLoading: vi.fn(async () => undefined),
+      dismissLoading: vi.fn(async () => undefined),
     },
     analytics: { trackView: vi.fn(), trackEvent: vi.fn() },
     overlays: {
@@ -54,7 +63,12 @@ function setUp() {
         popovers.push({ status: params.status, close });
         return { result, dismiss: vi.fn() };
       }),
+      openModal: vi.fn(async () => ({
+        result: Promise.resolve({ data: { isLinkedWithSocial: true } }),
+        dismiss: vi.fn(),
+      })),
     },
+    updateProfileInfo: vi.fn(async () => true),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -67,7 +81,8 @@ function setUp() {
         useValue: {
           getSettings: () => undefined,
           updateSettings: write,
-          getFullProfile: () => undefined,
+          getFullProfile: () => ({ ...RECORD }),
+          updateProfileInfo: fakes.updateProfileInfo,
         },
       },
       {
@@ -82,8 +97,10 @@ function setUp() {
         provide: AuthServiceProvider,
         useValue: {
           getUid: () => 'me',
-          getAuth: () => ({ providerData: [{ providerId: 'password' }] }),
+          getAuth: () => ({ providerData: [{ providerId: 'password' }], ...account }),
           isEmailVerified: () => false,
+          linkAccountWithTwitter: async () => ({ ...account }),
+          unlinkAccountWithTwitter: async () => ({ ...account }),
         },
       },
       {
@@ -205,5 +222,44 @@ describe('SettingsPage settings writes', () => {
     expect(s.fakes.analytics.trackEvent).toHaveBeenCalledWith('settings_notifications', {
       disable: 1,
     });
+  });
+});
+
+describe('SettingsPage name and photo after a link or unlink', () => {
+  const TW = 'http://local/tw.svg';
+  it.each<
+    [
+      string,
+      'linkAccountWithEmail' | 'linkAccountWithTwitter' | 'unlinkAccountWithTwitter',
+      Account,
+      string[] | null,
+    ]
+  >([
+    [
+      'Twitter link, both values',
+      'linkAccountWithTwitter',
+      { displayName: 'Tweeter', photoURL: TW },
+      ['Tweeter', TW],
+    ],
+    [
+      'Twitter link, a name only',
+      'linkAccountWithTwitter',
+      { displayName: 'Tweeter' },
+      ['Tweeter', RECORD.photo],
+    ],
+    ['Twitter link, neither', 'linkAccountWithTwitter', {}, null],
+    ['e-mail link, neither', 'linkAccountWithEmail', { displayName: null, photoURL: null }, null],
+    ['e-mail link, a photo only', 'linkAccountWithEmail', { photoURL: TW }, ['Current', TW]],
+    [
+      'unlink, a name only',
+      'unlinkAccountWithTwitter',
+      { displayName: 'Tweeter', photoURL: ' ' },
+      ['Tweeter', RECORD.photo],
+    ],
+  ])('%s', async (_what, action, account, sent) => {
+    const s = setUp(account);
+    await s.page[action]();
+    await settle();
+    expect(s.fakes.updateProfileInfo.mock.calls).toEqual(sent ? [sent] : []);
   });
 });

@@ -17,6 +17,7 @@ import { ClipboardProvider } from '../../providers/clipboard-service/clipboard-s
 import { LanguageServiceProvider } from '../../providers/language-service/language-service';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
+import { sendAccountProfile } from '../../providers/profile-service/account-profile';
 import { ProfileServiceProvider } from '../../providers/profile-service/profile-service';
 import { ShareServiceProvider } from '../../providers/share-service/share-service';
 import { StatsServiceProvider } from '../../providers/stats-service/stats-service';
@@ -29,7 +30,6 @@ import {
   chatLabelKey,
   contactBody,
   errorCode,
-  profileUpdateFor,
   settingsRows,
   twitterLinkErrorKey,
 } from './settings-logic';
@@ -262,11 +262,9 @@ export class SettingsPage implements OnInit {
 
   /** Sends the account's name and photo as the player's; not waited for. */
   updateUserInfo(account: BackendUser | null): void {
-    const update = profileUpdateFor(account, this.profiles.getFullProfile());
-    if (!update) return;
-    this.profiles
-      .updateProfileInfo(update.name, update.photo)
-      .catch((error: unknown) => console.warn('Profile not updated after linking:', error));
+    sendAccountProfile(this.profiles, account)?.catch((error: unknown) =>
+      console.warn('Profile not updated after linking:', error),
+    );
   }
 
   gotoFAQ(): void {

@@ -102,6 +102,16 @@ describe('StorageProvider', () => {
     expect(data.get('A___userCode')).toBe('"ABC2345"');
   });
 
+  it('keeps no referral code while signed out, and reads none kept under the bare key', async () => {
+    const { storage, data, signIn } = setUp();
+    data.set('userCode', '"OLD1234"');
+    expect(await storage.getUserCode()).toBeNull();
+    signIn(null);
+    expect(await storage.getUserCode()).toBeNull();
+    await expect(storage.setUserCode('NEW5678')).rejects.toThrow();
+    expect([...data.keys()]).toEqual(['userCode']);
+  });
+
   it('reads the feed whole or by post, null when nothing is stored', async () => {
     const { storage } = setUp();
     expect(await storage.getFeed('P')).toBeNull();

@@ -99,8 +99,13 @@ export class StorageProvider {
     });
   }
 
-  /** The signed-in player's own referral code, kept per account; null when none is kept. */
+  /**
+   * The signed-in player's own referral code, kept per account; null when none is kept. Signed
+   * out there is no own code: a code kept for nobody in particular would be shown and shared as
+   * whoever signs in next.
+   */
   getUserCode(): Promise<string | null> {
+    if (!this.signedIn()) return Promise.resolve(null);
     return this.run(STORAGE_TYPE.USER_CODE, async (key) => {
       const code = await this.read<unknown>(key);
       return typeof code === 'string' && code !== '' ? code : null;
@@ -108,7 +113,12 @@ export class StorageProvider {
   }
 
   setUserCode(code: string): Promise<void> {
+    if (!this.signedIn()) return Promise.reject(new Error('No account to keep a code for'));
     return this.run(STORAGE_TYPE.USER_CODE, (key) => this.write(key, code));
+  }
+
+  private signedIn(): boolean {
+    return !!this.auth.getAuth()?.uid;
   }
 
   /** The store key of a record kind for whoever is signed in right now. */
