@@ -89,7 +89,10 @@ describe('the profile screen', () => {
     assert.equal(await profile(cy.page).locator('.profile-presence.online').count(), 1);
     assert.equal(await profile(cy.page).locator('.profile-like').isDisabled(), true);
     assert.equal(await profile(cy.page).locator('.profile-country').innerText(), '-');
-    assert.equal(await cy.page.locator('ion-loading').count(), 0);
+    // Nothing is loaded for the bot; the only overlay is the one the own referral code is
+    // fetched behind, and it goes once the code has come.
+    await cy.page.clock.runFor(1000);
+    await waitForAnswer(cy.page, () => document.querySelectorAll('ion-loading').length === 0);
   });
 
   test('a filled profile with its live dot, still live and handled after a screen pushed over it', async () => {
