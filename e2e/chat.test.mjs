@@ -4,29 +4,10 @@
 // when the chat is alone on the stack, a name with markup, the report mail and the moving ages.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { player } from './support/duel.mjs';
-import {
-  closedAfterEach,
-  QUIET_CONFIG,
-  SLOW_HEARTBEAT,
-  withAppAndBackend,
-} from './support/harness.mjs';
-import { closeAlerts, markShownAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
+import { withPlayers } from './support/harness.mjs';
+import { closeAlerts, settle, shownAlert, waitForAnswer } from './support/ui.mjs';
 
-const { app, backend } = withAppAndBackend({
-  backendArgs: SLOW_HEARTBEAT,
-  async setUp() {
-    await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
-  },
-});
-const opened = closedAfterEach();
-
-async function newPlayer(name) {
-  const session = await player(app, backend, name, { init: [markShownAlerts] });
-  opened.push(session);
-  return session;
-}
+const { backend, newPlayer } = withPlayers();
 
 const chat = (page) => page.locator('page-chat');
 const bubbles = (page) => chat(page).locator('.chat-bubble');
@@ -42,9 +23,6 @@ async function chatFromProfile(from, to) {
   await settle(from.page);
   await from.page.locator('page-profile .profile-chat').click();
 }
-
-// The pages' transitions follow the held clock: it is run on past them.
-const settle = (page) => page.clock.runFor(1000);
 
 async function openChat(session, other) {
   await chatFromProfile(session, other);

@@ -6,13 +6,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { appReady } from './support/app.mjs';
-import { player } from './support/duel.mjs';
-import {
-  closedAfterEach,
-  QUIET_CONFIG,
-  SLOW_HEARTBEAT,
-  withAppAndBackend,
-} from './support/harness.mjs';
+import { QUIET_CONFIG, withPlayers } from './support/harness.mjs';
 import {
   closeAlerts,
   markShownAlerts,
@@ -23,15 +17,7 @@ import {
 
 const TOPIC = 'general_en';
 
-const { app, backend } = withAppAndBackend({
-  backendArgs: SLOW_HEARTBEAT,
-  async setUp() {
-    // Players from here start in English.
-    await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
-  },
-});
-const opened = closedAfterEach();
+const { backend, opened, newPlayer: namedPlayer } = withPlayers();
 
 afterEach(async () => {
   await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
@@ -44,11 +30,7 @@ function spyOnShare() {
   };
 }
 
-async function newPlayer(name) {
-  const session = await player(app, backend, name, { init: [markShownAlerts, spyOnShare] });
-  opened.push(session);
-  return session;
-}
+const newPlayer = (name) => namedPlayer(name, { init: [markShownAlerts, spyOnShare] });
 
 const favorites = (page) => page.locator('page-favorites');
 const card = (page, uid) => favorites(page).locator(`.favorites-card[data-uid="${uid}"]`);

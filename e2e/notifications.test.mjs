@@ -4,34 +4,20 @@
 // opening the leaderboard on its week.
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import { player } from './support/duel.mjs';
-import {
-  closedAfterEach,
-  QUIET_CONFIG,
-  SLOW_HEARTBEAT,
-  withAppAndBackend,
-} from './support/harness.mjs';
-import { closeAlerts, markShownAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
+import { withPlayers } from './support/harness.mjs';
+import { closeAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
 
 const TOPIC = 'general_en';
 const PRIMARY = 'zindle2-primary';
 
-const { app, backend } = withAppAndBackend({
-  backendArgs: SLOW_HEARTBEAT,
-  async setUp() {
-    await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
-  },
-});
-const opened = closedAfterEach();
+const { backend, newPlayer: namedPlayer } = withPlayers();
 
 afterEach(async () => {
   await backend.control('POST', '/functions/fail', { name: 'clearMyActivities', mode: 'off' });
 });
 
 async function newPlayer(name) {
-  const session = await player(app, backend, name, { init: [markShownAlerts] });
-  opened.push(session);
+  const session = await namedPlayer(name);
   // The hub drawn again for the named player, with its bell.
   await session.page.evaluate(() => window.zindle.nav.setRoot('HomePage'));
   await bell(session.page).waitFor();

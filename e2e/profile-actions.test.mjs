@@ -5,35 +5,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { appReady, newGuest } from './support/app.mjs';
-import { player } from './support/duel.mjs';
-import {
-  closedAfterEach,
-  QUIET_CONFIG,
-  SLOW_HEARTBEAT,
-  withAppAndBackend,
-} from './support/harness.mjs';
-import { closeAlerts, markShownAlerts, shownAlert, waitForAnswer } from './support/ui.mjs';
+import { withPlayers } from './support/harness.mjs';
+import { closeAlerts, markShownAlerts, settle, shownAlert, waitForAnswer } from './support/ui.mjs';
 
-const { app, backend } = withAppAndBackend({
-  backendArgs: SLOW_HEARTBEAT,
-  async setUp() {
-    await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
-  },
-});
-const opened = closedAfterEach();
-
-async function newPlayer(name) {
-  const session = await player(app, backend, name, { init: [markShownAlerts] });
-  opened.push(session);
-  return session;
-}
+const { app, backend, opened, newPlayer } = withPlayers();
 
 const profile = (page) => page.locator('page-profile');
 const friendButton = (page) => profile(page).locator('.profile-friend');
-// The pages' transitions follow the held clock: it is run on past them.
-const settle = (page) => page.clock.runFor(1000);
-
 /** Opens the other player's profile and waits for its load. */
 async function openProfile(from, to) {
   await from.page.evaluate((uid) => window.zindle.nav.push('ProfilePage', { uid }), to.uid);

@@ -4,30 +4,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { firstTopic } from './support/app.mjs';
-import { gameOver, player, playRight, search } from './support/duel.mjs';
-import { closedAfterEach, SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
-import {
-  closeAlerts,
-  markShownAlerts,
-  pressBack,
-  shownAlert,
-  waitForAnswer,
-} from './support/ui.mjs';
+import { gameOver, playRight, search } from './support/duel.mjs';
+import { withPlayers } from './support/harness.mjs';
+import { closeAlerts, pressBack, shownAlert, waitForAnswer } from './support/ui.mjs';
 
-const { app, backend } = withAppAndBackend({
-  backendArgs: SLOW_HEARTBEAT,
-  async setUp() {
-    // Players from here start in English.
-    await backend.control('PUT', '/geo', { country: 'FR' });
-  },
-});
-const opened = closedAfterEach();
-
-async function newPlayer(name) {
-  const session = await player(app, backend, name, { init: [markShownAlerts] });
-  opened.push(session);
-  return session;
-}
+const { backend, newPlayer } = withPlayers({ quiet: false });
 
 const profile = (page) => page.locator('page-profile');
 const active = (page) =>

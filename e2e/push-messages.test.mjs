@@ -6,13 +6,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { firstTopic } from './support/app.mjs';
-import { gameOver, player, playRight, search } from './support/duel.mjs';
-import {
-  closedAfterEach,
-  QUIET_CONFIG,
-  SLOW_HEARTBEAT,
-  withAppAndBackend,
-} from './support/harness.mjs';
+import { gameOver, playRight, search } from './support/duel.mjs';
+import { withPlayers } from './support/harness.mjs';
 import {
   closeAlerts,
   markShownAlerts,
@@ -24,22 +19,14 @@ import {
 
 const TOPIC = 'general_en';
 
-const { app, backend } = withAppAndBackend({
-  backendArgs: SLOW_HEARTBEAT,
-  async setUp() {
-    await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
-  },
-});
-const opened = closedAfterEach();
+const { app, backend, newPlayer: namedPlayer } = withPlayers();
 
 /** A named player whose browser allows notifications, once his page's token is stored. */
 async function newPlayer(name) {
-  const session = await player(app, backend, name, {
+  const session = await namedPlayer(name, {
     init: markShownAlerts,
     permissions: ['notifications'],
   });
-  opened.push(session);
   const token = await session.page.evaluate(() =>
     window.zindle.backend.defaultApp().messaging().getToken(),
   );

@@ -3,6 +3,8 @@
 import { after, afterEach, before } from 'node:test';
 import { startApp } from './app.mjs';
 import { startBackend } from './backend.mjs';
+import { player } from './duel.mjs';
+import { markShownAlerts } from './ui.mjs';
 
 /**
  * Back-end arguments for tests that drive the browser's clock: the server pings seldom, so the
@@ -45,4 +47,27 @@ export function withAppAndBackend({ backendArgs = [], setUp } = {}) {
     await backend.stop?.();
   });
   return { app, backend };
+}
+
+/**
+ * A back end and the app for tests of named players: new players start in English (the back end
+ * places them in France), with the quiet remote configuration unless `quiet` is false.
+ * `newPlayer(name, options)` opens a named player (`player` of duel.mjs; by default his shown
+ * alerts are marked) whose browser is closed after the test.
+ */
+export function withPlayers({ quiet = true } = {}) {
+  const { app, backend } = withAppAndBackend({
+    backendArgs: SLOW_HEARTBEAT,
+    async setUp() {
+      await backend.control('PUT', '/geo', { country: 'FR' });
+      if (quiet) await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
+    },
+  });
+  const opened = closedAfterEach();
+  async function newPlayer(name, options = { init: [markShownAlerts] }) {
+    const session = await player(app, backend, name, options);
+    opened.push(session);
+    return session;
+  }
+  return { app, backend, opened, newPlayer };
 }

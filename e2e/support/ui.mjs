@@ -106,3 +106,6 @@ export const recordPushes = (page) =>
 /** The parameters of the first recorded push of the named screen, once it was pushed. */
 export const pushedParams = (page, name) =>
   waitForAnswer(page, (n) => window.__pushed.find((p) => p.name === n)?.params, name);
+
+/** Runs a held clock on past the pages' transitions, which follow it. */
+export const settle = (page) => page.clock.runFor(1000);
