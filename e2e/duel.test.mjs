@@ -124,7 +124,12 @@ describe('duel', () => {
       assert.equal(await duel(a.page).locator('.opp-mark').count(), 0);
       assert.equal(Number(await scoreText(a.page, 'op')), opScoreBefore);
 
-      // Questions 5 to 7 against invented answers, 1 to 5 s after the choices.
+      // Questions 5 to 7 against invented answers, 1 to 5 s after the choices. The page's draws
+      // are fixed from here so that they are right: wrong three times in a row would be a fair
+      // draw (one in a hundred) that leaves the score as it was.
+      await a.page.evaluate(() => {
+        Math.random = () => 0.5;
+      });
       for (const n of [5, 6, 7]) {
         await toChoices(a.page, n);
         await tap(a.page, await rightChoice(a.page, n));
