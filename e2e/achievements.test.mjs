@@ -3,14 +3,10 @@
 // that tab is chosen; the unlocked row's popup and its share options; and the page pushed by a
 // kept in-app notice whose parameters name the page's own fields. The clock is Playwright's.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import { ROOT, firstTopic } from './support/app.mjs';
+import { EN, firstTopic } from './support/app.mjs';
 import { gameOver, player, playRight, search } from './support/duel.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
-
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 
 const { app, backend } = withAppAndBackend({
   backendArgs: SLOW_HEARTBEAT,

@@ -3,15 +3,12 @@
 // that gets no full level and so costs nothing, the crown after the last level, and an unlock the
 // server refuses, asked again from its message.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import { ROOT, newGuest } from './support/app.mjs';
+import { EN, newGuest } from './support/app.mjs';
 import { withAppAndBackend } from './support/harness.mjs';
 import { keepSoloQuestions } from './support/solo.mjs';
 import { closeAlerts, inEnglish, shownAlert } from './support/ui.mjs';
 
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const EVENT = 'hero_ladder';
 const PRICE = 10;
 const LEVEL = (questions_count, retries_count, sub_type) => ({

@@ -4,16 +4,13 @@
 // named in the invitation; a refused join and a short link that fails. Each browser's clock is
 // Playwright's: time runs on its own, and the tests skip the waits they do not need to watch.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { ROOT, appReady, continueAsGuest } from './support/app.mjs';
+import { appReady, continueAsGuest, EN } from './support/app.mjs';
 import { openPage } from './support/browser.mjs';
 import { duel, playBoth, player } from './support/duel.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 import { markShownAlerts, waitForAnswer } from './support/ui.mjs';
 
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const SHORT_LINK = /^http:\/\/127\.0\.0\.1:\d+\/l\/[A-Za-z0-9]{10}$/;
 const DEFAULT_AVATAR = 'assets/images/default_pic_guy.png';
 const QUESTIONS = 3;

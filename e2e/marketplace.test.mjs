@@ -6,16 +6,13 @@
 // purchase is told translated and loses nothing; leaving offers "Free Coins" while a video is
 // ready; the gifts tab buys into the own stock, and its shortfall opens a second store.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, test } from 'node:test';
-import { ROOT, firstTopic, newGuest } from './support/app.mjs';
+import { EN, firstTopic, newGuest } from './support/app.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { duel, search } from './support/duel.mjs';
 import { withAppAndBackend } from './support/harness.mjs';
 import { closeAlerts, markShownAlerts, shownAlert } from './support/ui.mjs';
 
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const VIDEO_MS = 1500;
 /** The offer the store asks for as it is left: a video for coins. */
 const LEAVE_OFFER = {

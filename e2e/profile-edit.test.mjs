@@ -3,18 +3,10 @@
 // coin short and unlocked with exactly its price; a guest barred by the remote switch; the
 // hardware back in the editor; a refused update.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import { ROOT } from './support/app.mjs';
+import { EN } from './support/app.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
-import { player } from './support/duel.mjs';
-import {
-  closedAfterEach,
-  QUIET_CONFIG,
-  SLOW_HEARTBEAT,
-  withAppAndBackend,
-} from './support/harness.mjs';
+import { QUIET_CONFIG, withPlayers } from './support/harness.mjs';
 import {
   closeAlerts,
   markShownAlerts,
@@ -23,21 +15,11 @@ import {
   waitForAnswer,
 } from './support/ui.mjs';
 
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
-
-const { app, backend } = withAppAndBackend({
-  backendArgs: SLOW_HEARTBEAT,
-  async setUp() {
-    await backend.control('PUT', '/geo', { country: 'FR' });
-    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
-  },
-});
-const opened = closedAfterEach();
+const { backend, newPlayer: namedPlayer } = withPlayers();
 
 /** A named player whose start-up is over: balance and store catalogue in. */
 async function newPlayer(name) {
-  const session = await player(app, backend, name, { init: [markShownAlerts, recordCalls] });
-  opened.push(session);
+  const session = await namedPlayer(name, { init: [markShownAlerts, recordCalls] });
   const vc = await backend.readNode(`users/${session.uid}/vc`);
   await session.page.waitForFunction(
     (vc) =>

@@ -4,44 +4,20 @@
 // the referral card leading to the referral screen, and a second account on the same device
 // seeing its own code.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import { ROOT, appReady } from './support/app.mjs';
-import { player } from './support/duel.mjs';
-import {
-  closedAfterEach,
-  QUIET_CONFIG,
-  SLOW_HEARTBEAT,
-  withAppAndBackend,
-} from './support/harness.mjs';
-import {
-  closeAlerts,
-  inEnglish,
-  markShownAlerts,
-  shownAlert,
-  waitForAnswer,
-} from './support/ui.mjs';
+import { appReady, EN } from './support/app.mjs';
+import { withPlayers } from './support/harness.mjs';
+import { closeAlerts, inEnglish, settle, shownAlert, waitForAnswer } from './support/ui.mjs';
 
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
-
-const { app, backend } = withAppAndBackend({
-  backendArgs: SLOW_HEARTBEAT,
-  async setUp() {
-    await backend.control('PUT', '/remote-config', { entries: QUIET_CONFIG });
-  },
-});
-const opened = closedAfterEach();
+const { backend, newPlayer: namedPlayer } = withPlayers();
 
 const profile = (page) => page.locator('page-profile');
 const linkCard = (page) => profile(page).locator('.link-card');
 const referralCard = (page) => profile(page).locator('.referral-card');
-const settle = (page) => page.clock.runFor(1000);
 
 /** A named guest in English whose start-up is over. */
 async function newPlayer(name) {
-  const session = await player(app, backend, name, { init: [markShownAlerts] });
-  opened.push(session);
+  const session = await namedPlayer(name);
   await inEnglish(session.page);
   return { ...session, name };
 }

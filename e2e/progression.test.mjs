@@ -6,14 +6,10 @@
 // inside raise the normal badge at once. The browser's clock is Playwright's; the box draws are
 // fixed by holding the page's Math.random for the tap and the 300 ms that follow.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import { ROOT, firstTopic } from './support/app.mjs';
+import { EN, firstTopic } from './support/app.mjs';
 import { gameOver, player, playRight, search } from './support/duel.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
-
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 
 const { app, backend } = withAppAndBackend({
   backendArgs: SLOW_HEARTBEAT,

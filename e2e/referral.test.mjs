@@ -4,15 +4,11 @@
 // referrer's next visits paying for the friends who joined and walking the level bar up to the
 // level-0 box.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import { ROOT, newGuest } from './support/app.mjs';
+import { EN, newGuest } from './support/app.mjs';
 import { markShownAlerts, shownAlert } from './support/ui.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { withAppAndBackend } from './support/harness.mjs';
-
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 
 const { app, backend } = withAppAndBackend({
   async setUp() {

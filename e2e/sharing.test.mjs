@@ -5,17 +5,13 @@
 // a missing file until the tap), and a share inside the instant-games host (the built-in
 // picture and the link's payload).
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ROOT, appReady, firstTopic, newGuest, startApp } from './support/app.mjs';
+import { appReady, EN, firstTopic, newGuest, startApp } from './support/app.mjs';
 import { startBackend } from './support/backend.mjs';
 import { openPage } from './support/browser.mjs';
 import { player, playRight, search } from './support/duel.mjs';
 import { installFakeInstantGames } from './support/fake-instant-games.mjs';
 import { markShownAlerts } from './support/ui.mjs';
-
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 
 let app;
 let backend;

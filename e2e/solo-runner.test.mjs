@@ -4,16 +4,13 @@
 // (an owned right answer, then fifty-fifty bought with coins) left by back on question 3, its
 // coins committed; and the back rule of a hero level.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import { ROOT, newGuest } from './support/app.mjs';
+import { EN, newGuest } from './support/app.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 import { keepSoloQuestions } from './support/solo.mjs';
 import { closeAlerts, inEnglish, markShownAlerts, pressBack } from './support/ui.mjs';
 
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const TOPIC = 'general_en';
 const EVENT = 'hero_ladder';
 const COINS = 10;

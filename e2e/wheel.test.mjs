@@ -9,11 +9,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, test } from 'node:test';
-import { ROOT, newGuest } from './support/app.mjs';
+import { EN, newGuest, ROOT } from './support/app.mjs';
 import { calls, recordCalls } from './support/calls.mjs';
 import { withAppAndBackend } from './support/harness.mjs';
 
-const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const FR = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/fr.json'), 'utf8'));
 const fill = (text, count) => text.replace('{{count}}', String(count));
 

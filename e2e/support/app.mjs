@@ -1,5 +1,5 @@
 // The built app (dist/app) served for a test file, with a browser to open it in.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveStatic } from '../../scripts/static-server.mjs';
@@ -7,6 +7,8 @@ import { launchBrowser, openPage } from './browser.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DIST = path.join(ROOT, 'dist/app');
+/** The English table, for texts the tests expect. */
+export const EN = JSON.parse(readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 
 export async function startApp() {
   if (!existsSync(path.join(DIST, 'index.html'))) {

@@ -24,22 +24,18 @@ export interface ProfileOption {
     </button>
   `,
   styles: `
+    @use '../../theme/option-list' as options;
+
     .profile-option {
+      @include options.choice;
       display: flex;
       align-items: center;
       gap: 12px;
-      width: 100%;
-      padding: 10px 16px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    .profile-option img {
-      width: 18px;
-      height: 18px;
+
+      img {
+        width: 18px;
+        height: 18px;
+      }
     }
   `,
 })
