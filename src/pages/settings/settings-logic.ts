@@ -72,17 +72,20 @@ export function contactBody(context: MailContext): string {
   return mailFooter(context);
 }
 
-const TWITTER_LINK_ERRORS: Readonly<Record<string, string>> = Object.freeze({
+export const TWITTER_LINK_ERRORS: Readonly<Record<string, string>> = Object.freeze({
   'auth/email-already-in-use': _('LINK_ACCOUNT_EMAIL_ALREADY_USED_ERROR'),
   'auth/credential-already-in-use': _('LINK_ACCOUNT_ACCOUNT_ALREADY_USED_ERROR'),
 });
 
+/** The text of a failed link by the error's code in `table`, else the general one. */
+export function linkErrorKey(error: unknown, table: Readonly<Record<string, string>>): string {
+  const code = errorCode(error);
+  return code !== null && Object.hasOwn(table, code) ? table[code] : _('LINK_ACCOUNT_ERROR');
+}
+
 /** The text of a failed Twitter link on this screen. */
 export function twitterLinkErrorKey(error: unknown): string {
-  const code = errorCode(error);
-  return code !== null && Object.hasOwn(TWITTER_LINK_ERRORS, code)
-    ? TWITTER_LINK_ERRORS[code]
-    : _('LINK_ACCOUNT_ERROR');
+  return linkErrorKey(error, TWITTER_LINK_ERRORS);
 }
 
 /** The error's code, when it is an error object carrying one. */
