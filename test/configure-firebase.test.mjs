@@ -62,6 +62,22 @@ function configure(extra) {
 
 const geoSetting = (written) => /geoLocationUrl: (.*),$/m.exec(written)?.[1];
 
+/** The fields a build's deployment record must have: the interface's members not marked optional. */
+function requiredDeploymentFields() {
+  const source = readFileSync(path.join(ROOT, 'src/environments/deployment.ts'), 'utf8');
+  const body = /export interface Deployment \{([\s\S]*?)\n\}/.exec(source)[1];
+  return [...body.matchAll(/^ {2}(\w+)(\??)[:(]/gm)].filter((m) => !m[2]).map((m) => m[1]);
+}
+
+test('the Firebase build names every field a deployment must have', () => {
+  const { status, written } = configure({});
+  assert.equal(status, 0);
+  const fields = requiredDeploymentFields();
+  assert.ok(fields.includes('defaultAvatar') && fields.includes('createBackend'), `${fields}`);
+  const missing = fields.filter((field) => !new RegExp(`^ {2}${field}[:(]`, 'm').test(written));
+  assert.deepEqual(missing, []);
+});
+
 describe('the IP-geolocation address of the Firebase build', () => {
   test('without the setting the build names no lookup address at all', () => {
     const { status, written } = configure({});

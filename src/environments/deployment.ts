@@ -10,6 +10,9 @@ export const DEFAULT_PROVIDER_PICTURE_HOSTS: readonly string[] = [
   'abs.twimg.com',
 ];
 
+/** The picture of a player who has none: bundled with the app, the same in every build. */
+export const DEFAULT_AVATAR = 'assets/images/default_pic_guy.png';
+
 /** The shape of a build's deployment settings; each build target supplies one record of it. */
 export interface FirebaseOptions {
   apiKey: string;

@@ -1,6 +1,6 @@
 import { createLocalBackend } from '../platform/backend/local/local-backend';
 import { DEFAULT_ACHIEVEMENT_IDS } from './achievement-ids';
-import { DEFAULT_PROVIDER_PICTURE_HOSTS, Deployment } from './deployment';
+import { DEFAULT_AVATAR, DEFAULT_PROVIDER_PICTURE_HOSTS, Deployment } from './deployment';
 import { OUTSIDE_LINKS } from './links';
 
 /**
@@ -37,7 +37,7 @@ export const environment: Deployment = {
   },
   storageDownloadHost: new URL(LOCAL_BACKEND).origin,
   providerPictureHosts: DEFAULT_PROVIDER_PICTURE_HOSTS,
-  defaultAvatar: 'assets/images/default_pic_guy.png',
+  defaultAvatar: DEFAULT_AVATAR,
   geoLocationUrl: `${LOCAL_BACKEND}/geo`,
   // Inert values of the right form: no local build talks to these services.
   deviceServices: {
