@@ -124,6 +124,20 @@ describe('AudioPlayer', () => {
     expect(ids.size).toBe(0);
   });
 
+  it('a library that fails to release a sound leaves it released and its playbacks forgotten', () => {
+    const ids = (player as unknown as { engineIds: Map<number, number> }).engineIds;
+    const sound = player.load('assets/mp3/key_click.mp3', false, () => undefined);
+    player.play(sound, listener);
+    vi.spyOn(Howl.prototype, 'unload').mockImplementationOnce(() => {
+      throw new Error('release failed');
+    });
+    expect(() => player.unload(sound)).toThrow('release failed');
+    expect(ids.size).toBe(0);
+    expect(() => player.play(sound, listener)).toThrow(/not loaded by this player/);
+    const again = player.load('assets/mp3/key_click.mp3', false, () => undefined);
+    expect(() => player.play(again, listener)).not.toThrow();
+  });
+
   it('refuses a sound it did not load or already unloaded', () => {
     const sound = player.load('assets/mp3/key_click.mp3', false, () => undefined);
     player.unload(sound);

@@ -123,8 +123,8 @@ export class AudioPlayer implements OnDestroy {
     this.sounds.delete(s);
     this.withEngine((engine) => {
       if (!s.engineSound) return;
-      engine.unload(s.engineSound);
       this.forgetAll(s);
+      engine.unload(s.engineSound);
     });
   }
 

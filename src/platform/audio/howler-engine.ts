@@ -91,9 +91,9 @@ export class HowlerEngine {
     const s = this.own(sound);
     s.pending.clear();
     s.unlockListeners.clear();
-    s.howl.unload();
     this.sounds.delete(s);
     this.disarmWhenIdle();
+    s.howl.unload();
   }
 
   isPlaying(sound: Sound): boolean {

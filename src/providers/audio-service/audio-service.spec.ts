@@ -9,6 +9,8 @@ class FakePlayer {
   readonly loaded = new Map<string, { loop: boolean; failed: (e: unknown) => void }>();
   readonly playbacks: { src: string; id: number; listener: PlaybackListener }[] = [];
   readonly looped: { src: string; id?: number }[] = [];
+  /** The next call of this name throws, as a failing sound library would. */
+  failNext?: 'play' | 'loop' | 'stop' | 'unload' | 'onUnlock';
   private unlockListeners: { src: string; listener: () => void }[] = [];
   private nextId = 1;
 
@@ -21,6 +23,7 @@ class FakePlayer {
     return { src };
   }
   play(sound: Sound, listener: PlaybackListener): number {
+    this.failIf('play');
     this.assertLoaded(sound);
     this.calls.push(`play ${sound.src}`);
     const id = this.nextId++;
@@ -28,10 +31,12 @@ class FakePlayer {
     return id;
   }
   loop(sound: Sound, id?: number) {
+    this.failIf('loop');
     this.assertLoaded(sound);
     this.looped.push({ src: sound.src, id });
   }
   stop(sound: Sound) {
+    this.failIf('stop');
     this.calls.push(`stop ${sound.src}`);
   }
   unload(sound: Sound) {
@@ -39,11 +44,14 @@ class FakePlayer {
     this.calls.push(`unload ${sound.src}`);
     this.loaded.delete(sound.src);
     this.unlockListeners = this.unlockListeners.filter((u) => u.src !== sound.src);
+    // Fails once the sound is gone, as a library failing halfway through its release.
+    this.failIf('unload');
   }
   isPlaying() {
     return false;
   }
   onUnlock(sound: Sound, listener: () => void) {
+    this.failIf('onUnlock');
     this.unlockListeners.push({ src: sound.src, listener });
     return () => undefined;
   }
@@ -73,6 +81,11 @@ class FakePlayer {
     const playback = this.playbacks.filter((p) => p.src === `assets/mp3/${file}`).at(-1);
     if (!playback) throw new Error(`${file} never played`);
     return playback;
+  }
+  private failIf(call: FakePlayer['failNext']) {
+    if (this.failNext !== call) return;
+    this.failNext = undefined;
+    throw new Error(`${call} failed`);
   }
   private assertLoaded(sound: Sound) {
     if (!this.loaded.has(sound.src)) throw new Error(`${sound.src} is not loaded`);
@@ -316,6 +329,66 @@ describe('AudioServiceProvider', () => {
       expect(player.loadedFiles()).not.toContain(CLICK);
       player.unlock();
       expect(player.plays(CLICK)).toBe(1);
+    });
+  });
+
+  describe('a failing player', () => {
+    // Each failure is logged and never reaches the caller (a screen's timer); the sound is
+    // dropped, and the next call loads it afresh and plays it.
+    it.each([
+      ['a first play', 'play', (audio: AudioServiceProvider) => audio.playSound(CLICK)],
+      ['a repeated play', 'play', (audio: AudioServiceProvider) => audio.playSound(CLICK)],
+      ['a loop', 'loop', (audio: AudioServiceProvider) => audio.playSound(CLICK, true)],
+      ['a stop', 'stop', (audio: AudioServiceProvider) => audio.stopSound(CLICK)],
+    ] as const)('in %s', (name, call, act) => {
+      const { audio, player } = setUp();
+      const warn = vi.mocked(console.warn);
+      if (name !== 'a first play') audio.playSound(CLICK);
+      player.failNext = call;
+      expect(() => act(audio)).not.toThrow();
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(/^sound key_click\.mp3 could not be/),
+        expect.any(Error),
+      );
+      const loads = player.calls.filter((c) => c.startsWith('load')).length;
+      audio.playSound(CLICK);
+      expect(player.calls.filter((c) => c.startsWith('load'))).toHaveLength(loads + 1);
+      expect(player.calls.at(-1)).toBe('play assets/mp3/key_click.mp3');
+    });
+
+    it('in an unload that makes room: the new sound plays and the old one loads again later', () => {
+      const { audio, player } = setUp();
+      for (const file of [CLICK, DIALOG, SLIDE, INTRO]) {
+        audio.playSound(file);
+        player.end(file);
+      }
+      player.failNext = 'unload';
+      expect(() => audio.playSound(WIN)).not.toThrow();
+      expect(player.plays(WIN)).toBe(1);
+      expect(() => audio.playSound(CLICK)).not.toThrow();
+      expect(player.plays(CLICK)).toBe(2);
+      expect(player.loadedFiles()).toEqual([SLIDE, INTRO, WIN, CLICK]);
+    });
+
+    it('in the wait for an unlock: nothing is retried, and the sound still plays', () => {
+      const { audio, player } = setUp();
+      audio.playSound(CLICK);
+      player.failNext = 'onUnlock';
+      expect(() => player.refuse(CLICK)).not.toThrow();
+      player.unlock();
+      expect(player.plays(CLICK)).toBe(1);
+      audio.playSound(CLICK);
+      expect(player.plays(CLICK)).toBe(2);
+    });
+
+    it('a retry after an unlock that fails is dropped too', () => {
+      const { audio, player } = setUp();
+      audio.playSound(CLICK);
+      player.refuse(CLICK);
+      player.failNext = 'play';
+      expect(() => player.unlock()).not.toThrow();
+      audio.playSound(CLICK);
+      expect(player.calls.filter((c) => c === 'load assets/mp3/key_click.mp3')).toHaveLength(2);
     });
   });
 

@@ -66,6 +66,10 @@ export class AudioServiceProvider {
     // Sounds load on first use.
   }
 
+  /**
+   * Plays one sound effect. A sound is never worth a broken screen: whatever the player throws
+   * is logged, the sound is dropped, and the next call loads it afresh.
+   */
   playSound(file: SoundFile, loop?: boolean): void {
     if (!this.getSoundsStatus()) {
       console.log('audio disabled');
@@ -75,6 +79,10 @@ export class AudioServiceProvider {
       console.error(`Unknown sound "${String(file)}": pass one of AudioServiceProvider.FILES`);
       return;
     }
+    this.attempt(file, 'played', () => this.play(file, loop));
+  }
+
+  private play(file: SoundFile, loop?: boolean): void {
     this.playing[file] = true;
     const loaded = this.audios[file];
     if (loaded) {
@@ -87,10 +95,8 @@ export class AudioServiceProvider {
     }
     if (this.preloaded.length >= this.MAX_PRELOADED) {
       // Make room with the earliest idle sound; a playing one is never cut off.
-      const idle = this.preloaded.findIndex((f) => !this.playing[f]);
-      if (idle >= 0) {
-        this.unload(this.preloaded.splice(idle, 1)[0]);
-      }
+      const idle = this.preloaded.find((f) => !this.playing[f]);
+      if (idle) this.unload(idle);
     }
     this.preloaded.push(file);
     const sound = this.player.load(SOUND_FOLDER + file, loop === true, (error) => {
@@ -105,10 +111,8 @@ export class AudioServiceProvider {
   /** Stops every playback of one sound. */
   stopSound(file: SoundFile): void {
     const loaded = this.audios[file];
-    if (loaded) {
-      this.player.stop(loaded.sound);
-    }
     this.playing[file] = false;
+    if (loaded) this.attempt(file, 'stopped', () => this.player.stop(loaded.sound));
   }
 
   stopAllSounds(): void {
@@ -138,20 +142,41 @@ export class AudioServiceProvider {
       },
       refused: () => {
         console.log('playerror!');
-        this.player.onUnlock(sound, () => {
-          console.log('unlock!');
-          this.playing[file] = false;
-          this.start(file);
-        });
+        // A sound unloaded since has nothing left to retry.
+        if (this.audios[file]?.sound !== sound) return;
+        this.attempt(file, 'retried', () =>
+          this.player.onUnlock(sound, () => {
+            console.log('unlock!');
+            this.playing[file] = false;
+            this.attempt(file, 'played', () => this.start(file));
+          }),
+        );
       },
     });
   }
 
+  /** Runs one call into the player; on a failure the sound is dropped, to be loaded afresh. */
+  private attempt(file: SoundFile, what: string, call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      console.warn(`sound ${file} could not be ${what}`, error);
+      this.unload(file);
+    }
+  }
+
+  /** Forgets the sound first, so a player that fails to release it leaves nothing behind. */
   private unload(file: SoundFile): void {
     const loaded = this.audios[file];
-    if (loaded) {
-      this.player.unload(loaded.sound);
-    }
     delete this.audios[file];
+    this.playing[file] = false;
+    const at = this.preloaded.indexOf(file);
+    if (at >= 0) this.preloaded.splice(at, 1);
+    if (!loaded) return;
+    try {
+      this.player.unload(loaded.sound);
+    } catch (error) {
+      console.warn(`sound ${file} could not be unloaded`, error);
+    }
   }
 }
