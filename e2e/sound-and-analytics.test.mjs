@@ -137,6 +137,43 @@ describe('sounds', () => {
     await context.close();
   });
 
+  test('a sound library that fails while making room: the tap goes on, the sound plays later', async () => {
+    const { page, context } = await openWithButton('true', 'CLICK');
+    await page.evaluate(async () => {
+      const audio = window.zindle.audio;
+      await audio.player.ready;
+      // The library releases the sound, then throws.
+      const engine = audio.player.engine;
+      const unload = engine.unload.bind(engine);
+      engine.unload = (sound) => {
+        engine.unload = unload;
+        unload(sound);
+        throw new Error('release failed');
+      };
+      const { FILES } = audio;
+      for (const file of [FILES.CLICK, FILES.SLIDE, FILES.DIALOG, FILES.INTRO]) {
+        audio.playSound(file);
+      }
+      // The click ends at once, so it is the one unloaded to make room.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      audio.playSound(FILES.WIN);
+    });
+    await page.click('#tap-target');
+    await page.waitForFunction(
+      () => window.__plays.filter((p) => p.src.endsWith('key_click.mp3')).length === 2,
+    );
+    // The first four start as each file arrives, in any order.
+    const started = (await plays(page)).map((p) => p.file);
+    assert.deepEqual(started.slice(0, 4).sort(), [
+      'dialog_appear.mp3',
+      'intro.mp3',
+      'key_click.mp3',
+      'slide.mp3',
+    ]);
+    assert.deepEqual(started.slice(4), ['game_win.mp3', 'key_click.mp3']);
+    await context.close();
+  });
+
   test('turning sounds off stays off after a restart', async () => {
     const { page, context } = await openWithButton('true', 'CLICK');
     await page.evaluate(() => window.zindle.audio.disableSounds());
