@@ -48,6 +48,7 @@ import {
   packagePrice,
 } from '../../providers/marketplace/marketplace';
 import { packRefusalDialog } from '../../providers/marketplace/pack-refusal';
+import { purchaseWithLoading } from '../../providers/marketplace/purchase-with-loading';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { MiniGamesProvider } from '../../providers/mini-games/mini-games';
 import { REMOTE_CONFIG_KEYS } from '../../providers/remote-config/remote-config-defaults';
@@ -588,17 +589,12 @@ export class GameOverPage implements OnInit, OnDestroy {
   buyPackage(pack: MarketPackage): void {
     const available = this.coins.getVCs();
     this.quietly('pack purchase', async () => {
-      let loading: Promise<void> | undefined;
-      const outcome = await this.market.purchasePackage(PACKAGE_TYPE.EMOJIS, pack, () => {
-        loading = this.messages
-          .showLoading()
-          .catch((error: unknown) => console.error('loading overlay not shown', error));
-      });
-      if (loading) {
-        // An overlay still on its way when the answer came would otherwise stay up.
-        await loading;
-        await this.messages.dismissLoading();
-      }
+      const outcome = await purchaseWithLoading(
+        this.market,
+        this.messages,
+        PACKAGE_TYPE.EMOJIS,
+        pack,
+      );
       const event = {
         package_type: 'emojis',
         package_id: pack.package_id,

@@ -28,6 +28,7 @@ import {
   packagePrice,
 } from '../../providers/marketplace/marketplace';
 import { packRefusalDialog } from '../../providers/marketplace/pack-refusal';
+import { purchaseWithLoading } from '../../providers/marketplace/purchase-with-loading';
 import { MessageServiceProvider } from '../../providers/message-service/message-service';
 import { OffersProvider } from '../../providers/offers/offers';
 import { RATE_THIS_APP, RateAppProvider } from '../../providers/rate-app/rate-app';
@@ -218,12 +219,7 @@ export class MarketplacePage implements OnInit {
 
   async buyPackage(kind: PackageType, pack: MarketPackage): Promise<void> {
     this.myCurrentVcs();
-    let loading: Promise<void> | undefined;
-    const result = await this.market.purchasePackage(kind, pack, () => {
-      loading = this.messages
-        .showLoading()
-        .catch((error: unknown) => console.warn('Loading overlay not shown:', error));
-    });
+    const result = await purchaseWithLoading(this.market, this.messages, kind, pack);
     if (result.outcome === 'nothing') return;
     const fields = {
       package_type: kind,
@@ -247,10 +243,6 @@ export class MarketplacePage implements OnInit {
       );
       return;
     }
-    await loading;
-    await this.messages
-      .dismissLoading()
-      .catch((error: unknown) => console.warn('Loading overlay not closed:', error));
     if (result.outcome === 'refused') {
       this.track('unlock_package', { unlocked: false, ...fields, error: result.code ?? '' });
       const { title, message } = packRefusalDialog(this.translate, result);

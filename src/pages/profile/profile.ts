@@ -63,12 +63,9 @@ import {
 } from './profile-view';
 import type { TopicChoice } from '../topics-modal/topics-modal';
 import { PACKAGE_TYPE } from '../../models/models';
-import {
-  MarketPackage,
-  MarketPlaceProvider,
-  PackagePurchase,
-} from '../../providers/marketplace/marketplace';
+import { MarketPackage, MarketPlaceProvider } from '../../providers/marketplace/marketplace';
 import { PackRefusal, packRefusalDialog } from '../../providers/marketplace/pack-refusal';
+import { purchaseWithLoading } from '../../providers/marketplace/purchase-with-loading';
 import type { ProfileSummary } from '../../providers/profile-service/profile-service';
 import { RemoteConfigProvider } from '../../providers/remote-config/remote-config';
 import { REMOTE_CONFIG_KEYS } from '../../providers/remote-config/remote-config-defaults';
@@ -833,15 +830,11 @@ export class ProfilePage implements OnInit, OnDestroy {
    * leaves the pack locked, so it is told as a failure rather than as an unlock.
    */
   async buyPackage(pack: MarketPackage): Promise<void> {
-    let loading: Promise<void> | undefined;
-    const result: PackagePurchase = await this.market.purchasePackage(
+    const result = await purchaseWithLoading(
+      this.market,
+      this.messages,
       PACKAGE_TYPE.AVATARS,
       pack,
-      () => {
-        loading = this.messages
-          .showLoading()
-          .catch((error: unknown) => console.warn('Loading overlay not shown:', error));
-      },
     );
     if (result.outcome === 'nothing') return;
     const fields = {
@@ -869,11 +862,6 @@ export class ProfilePage implements OnInit, OnDestroy {
         )
         .catch((error: unknown) => console.warn('Confirmation not shown:', error));
       return;
-    }
-    if (loading) {
-      // An overlay still on its way when the answer came would otherwise stay up.
-      await loading;
-      await hideLoadingIndicator(this.messages);
     }
     if (result.outcome === 'unlocked' && result.value !== undefined) {
       this.updateUserPackage(pack);
