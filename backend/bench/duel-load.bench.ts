@@ -4,7 +4,7 @@
  * client watches only its partner's answer of the current question (one listener per question,
  * as the duel screen does) and writes an answer every 100 ms. At 50, 200 and 1,000 clients:
  * write → partner's event p50/p99/max, acknowledged writes/s, and the server's CPU (share of one
- * core) and RSS over the measured window. Events of that window still due after it are waited
+ * core; all its processes together, and its main process alone) and RSS over the measured window. Events of that window still due after it are waited
  * for and counted, so a server that falls behind shows it in max and in the drain time.
  *
  * Beside each, the same generator drives a plain WebSocket relay (each message forwarded to the
@@ -62,7 +62,9 @@ interface Figures {
   missing: number;
   ackedPerSecond: number;
   drainMs: number;
+  /** Of every process of the server together, and of its first (main) process alone. */
   cpu: number;
+  mainCpu: number;
   rssMb: number;
   generatorCpu: number;
 }
@@ -219,9 +221,10 @@ async function drive(
 
 /**
  * Runs the shards of one size on generator threads, from a start they share, and puts their
- * figures together with the server's (process `pid`) CPU and RSS over the window.
+ * figures together with the server's CPU and RSS over the window (the processes `pids`, its
+ * main one first).
  */
-async function runShards(jobs: ShardJob[], pid: number): Promise<Figures> {
+async function runShards(jobs: ShardJob[], pids: number[]): Promise<Figures> {
   const tsx = createRequire(THIS_FILE).resolve('tsx/esm/api');
   const workers = jobs.map(
     (job) =>
@@ -244,13 +247,13 @@ async function runShards(jobs: ShardJob[], pid: number): Promise<Figures> {
     const windowStart = start + WARM_MS;
     const windowEnd = windowStart + WINDOW_MS;
     await sleepUntil(windowStart);
-    const serverBefore = cpuSeconds(pid);
+    const serverBefore = pids.map(cpuSeconds);
     const ownBefore = process.cpuUsage();
     await sleepUntil(windowEnd);
-    const cpu = (cpuSeconds(pid) - serverBefore) / (WINDOW_MS / 1000);
+    const used = pids.map((pid, i) => (cpuSeconds(pid) - serverBefore[i]) / (WINDOW_MS / 1000));
     const own = process.cpuUsage(ownBefore);
     const generatorCpu = (own.user + own.system) / 1e6 / (WINDOW_MS / 1000);
-    const rss = rssMb(pid);
+    const rss = pids.reduce((sum, pid) => sum + rssMb(pid), 0);
     const shards = await Promise.all(results);
     const sorted = shards.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const missing = shards.reduce((n, r) => n + r.missing, 0);
@@ -263,7 +266,8 @@ async function runShards(jobs: ShardJob[], pid: number): Promise<Figures> {
       missing,
       ackedPerSecond: shards.reduce((n, r) => n + r.acked, 0) / (WINDOW_MS / 1000),
       drainMs: missing === 0 ? Math.max(0, drainedAt - windowEnd) : Infinity,
-      cpu,
+      cpu: used.reduce((a, b) => a + b, 0),
+      mainCpu: used[0],
       rssMb: rss,
       generatorCpu,
     };
@@ -337,7 +341,9 @@ async function backendRun(b: Backend, clients: number): Promise<Figures> {
     uids: uids.slice(2 * firstPair, 2 * (firstPair + pairs)),
     relayPort: 0,
   }));
-  return runShards(jobs, b.proc.pid!);
+  // The back end's processes: the main one and those that do its clients' socket work.
+  const { socketProcesses } = (await b.control('GET', '/stats')) as { socketProcesses: number[] };
+  return runShards(jobs, [b.proc.pid!, ...socketProcesses]);
 }
 
 /** A generator thread's clients of the back end, signed in; `refused` collects refusals. */
@@ -421,7 +427,7 @@ function relayRun(relay: { port: number; proc: ChildProcess }, clients: number) 
     uids: [],
     relayPort: relay.port,
   }));
-  return runShards(jobs, relay.proc.pid!);
+  return runShards(jobs, [relay.proc.pid!]);
 }
 
 /** A generator thread's clients of the relay. */
@@ -503,7 +509,7 @@ async function main(): Promise<void> {
   const pct = (n: number): string => `${Math.round(n * 100)} %`.padStart(6);
   const line = (name: string, r: Figures): string =>
     `  ${name.padEnd(9)} p50 ${ms(r.p50)} ms  p99 ${ms(r.p99)} ms  max ${ms(r.max)} ms   ` +
-    `acked ${String(Math.round(r.ackedPerSecond)).padStart(6)} writes/s   CPU ${pct(r.cpu)}   ` +
+    `acked ${String(Math.round(r.ackedPerSecond)).padStart(6)} writes/s   CPU ${pct(r.cpu)} (main ${pct(r.mainCpu)})   ` +
     `RSS ${r.rssMb.toFixed(0).padStart(4)} MB   drain ${Number.isFinite(r.drainMs) ? `${Math.round(r.drainMs)} ms` : `over ${DRAIN_LIMIT_MS / 1000} s, ${r.missing} events never came`}   ` +
     `(${r.samples} events; generator CPU ${pct(r.generatorCpu)})`;
   try {

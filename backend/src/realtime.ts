@@ -3,8 +3,6 @@
  * gets an error answer and the connection carries on.
  */
 import { performance } from 'node:perf_hooks';
-import type { Duplex } from 'node:stream';
-import type { WebSocket } from 'ws';
 import { checkQuery, QuerySpec } from '../../src/platform/backend/local/transport/ordering';
 import { checkDepth, parsePath } from '../../src/platform/backend/local/transport/paths';
 import {
@@ -18,6 +16,8 @@ import type { AuthService } from './auth';
 import { AuthError } from './auth';
 import type { Engine, Listener, Write } from './database';
 import type { DocListener, DocumentStore } from './documents';
+import { SOFT_BACKLOG } from './edge-wire';
+import type { ClientHandlers, ClientSocket } from './edges';
 import { Caller, PermissionError } from './rules';
 import type { Settings } from './settings';
 import { normalize, toJson } from './tree';
@@ -77,10 +77,6 @@ const CONTENDED_SLICE = 2;
 const FEW_IN_FLIGHT = 4;
 /** How long after such a client's request the others' queues stay at the contended slice. */
 const CONTENDED_MS = 20;
-/** Bytes waiting to go out to the client above which its requests wait. */
-const SOFT_OUTGOING_BYTES = 1024 * 1024;
-/** Bytes waiting to go out above which the client is taken for one that does not read, and dropped. */
-export const MAX_OUTGOING_BYTES = 64 * 1024 * 1024;
 
 /**
  * Takes turns between connections: each handles at most SLICE requests per
@@ -110,30 +106,7 @@ const turns = {
   },
 };
 
-/**
- * Sockets holding back their frames until the current task is over, so that the answers and
- * events of one commit leave each socket in one write rather than one each.
- */
-const held = {
-  sockets: [] as Duplex[],
-  scheduled: false,
-  add(raw: Duplex): void {
-    raw.cork();
-    this.sockets.push(raw);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    process.nextTick(releaseHeld);
-  },
-};
-
-function releaseHeld(): void {
-  held.scheduled = false;
-  const sockets = held.sockets;
-  held.sockets = [];
-  for (const raw of sockets) raw.uncork();
-}
-
-export class Connection {
+export class Connection implements ClientHandlers {
   private auth: Caller | null = null;
   private cid: string | undefined;
   /** The push token the client registered: push messages for it come over this socket. */
@@ -145,15 +118,13 @@ export class Connection {
   private lastPong = Date.now();
   private pingCount = 0;
   private readonly heartbeat: ReturnType<typeof setInterval>;
-  /** Frames received and not yet handled, from `inboxHead` on. */
-  private inbox: [Buffer, boolean][] = [];
+  /** Frames received and not yet handled (text, bytes, binary), from `inboxHead` on. */
+  private inbox: [string, number, boolean][] = [];
   private inboxHead = 0;
   private inboxBytes = 0;
   /** Requests received and not yet answered. */
   private unanswered = 0;
   private paused = false;
-  /** The task (its release) this connection's socket is held back for, if any. */
-  private heldFor: Duplex[] | null = null;
   /** The turn this connection last handled requests in, and how many. */
   private turn = -1;
   private used = 0;
@@ -162,7 +133,7 @@ export class Connection {
   private expiry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: ClientSocket,
     readonly ns: string,
     private readonly engine: Engine,
     private readonly docs: DocumentStore,
@@ -170,9 +141,6 @@ export class Connection {
     private readonly settings: Settings,
     private readonly onGone: (c: Connection) => void,
   ) {
-    socket.on('message', (data, isBinary) => this.arrived(data as Buffer, isBinary));
-    socket.on('close', () => this.shutdown());
-    socket.on('error', () => this.shutdown());
     this.heartbeat = setInterval(() => this.beat(), settings.heartbeatMs);
     this.push({
       ev: 'hello',
@@ -243,6 +211,10 @@ export class Connection {
     this.expiry = null;
   }
 
+  gone(): void {
+    this.shutdown();
+  }
+
   private shutdown(): void {
     if (this.closed) return;
     this.closed = true;
@@ -277,15 +249,7 @@ export class Connection {
   }
 
   private sendText(text: string): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.heldFor !== held.sockets) this.hold();
-    this.socket.send(text);
-    if (this.socket.bufferedAmount > MAX_OUTGOING_BYTES) {
-      console.error(
-        `backend: dropped a client that does not read (${this.socket.bufferedAmount} bytes waiting)`,
-      );
-      this.drop();
-    }
+    if (!this.closed) this.socket.send(text);
   }
 
   private push(frame: PushFrame): void {
@@ -318,16 +282,8 @@ export class Connection {
     });
   }
 
-  /** Holds this socket's frames back until the current task is over. */
-  private hold(): void {
-    const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
-    if (!raw) return;
-    held.add(raw);
-    this.heldFor = held.sockets;
-  }
-
   /** A frame came: handled now when this connection's turn allows, else queued. */
-  private arrived(data: Buffer, isBinary: boolean): void {
+  arrived(text: string, bytes: number, isBinary: boolean): void {
     this.lastPong = Date.now();
     if (this.closed) return;
     this.unanswered++;
@@ -335,10 +291,10 @@ export class Connection {
       if (this.unanswered <= FEW_IN_FLIGHT) turns.contendedUntil = performance.now() + CONTENDED_MS;
       this.used++;
       turns.tick();
-      this.receive(data, isBinary);
+      this.receive(text, bytes, isBinary);
     } else {
-      this.inbox.push([data, isBinary]);
-      this.inboxBytes += data.length;
+      this.inbox.push([text, bytes, isBinary]);
+      this.inboxBytes += bytes;
       this.later();
     }
     this.throttle();
@@ -354,7 +310,7 @@ export class Connection {
       this.inboxHead < this.inbox.length && performance.now() < turns.contendedUntil
         ? CONTENDED_SLICE
         : SLICE;
-    return this.used < slice && this.socket.bufferedAmount <= SOFT_OUTGOING_BYTES;
+    return this.used < slice && this.socket.backlog <= SOFT_BACKLOG;
   }
 
   commitPending(): void {
@@ -365,10 +321,10 @@ export class Connection {
   drain(): void {
     if (this.closed) return;
     while (this.inboxHead < this.inbox.length && this.mayHandle()) {
-      const [data, isBinary] = this.inbox[this.inboxHead++];
-      this.inboxBytes -= data.length;
+      const [text, bytes, isBinary] = this.inbox[this.inboxHead++];
+      this.inboxBytes -= bytes;
       this.used++;
-      this.receive(data, isBinary);
+      this.receive(text, bytes, isBinary);
       if (this.closed) return;
     }
     if (this.inboxHead === this.inbox.length) {
@@ -383,7 +339,7 @@ export class Connection {
   }
 
   private later(): void {
-    if (this.socket.bufferedAmount > SOFT_OUTGOING_BYTES) {
+    if (this.socket.backlog > SOFT_BACKLOG) {
       // The client is not reading its answers: look again once some have gone.
       this.retry ??= setTimeout(() => {
         this.retry = null;
@@ -416,21 +372,21 @@ export class Connection {
     if (this.paused) this.throttle();
   }
 
-  private receive(data: Buffer, isBinary: boolean): void {
+  private receive(text: string, bytes: number, isBinary: boolean): void {
     let r: number | null = null;
     try {
       if (isBinary) throw new ProtocolError('bad-frame', 'frames must be JSON text');
-      if (data.length > this.settings.maxFrameBytes) {
-        const head = /"r"\s*:\s*(\d+)/.exec(data.subarray(0, 200).toString('utf8'));
+      if (bytes > this.settings.maxFrameBytes) {
+        const head = /"r"\s*:\s*(\d+)/.exec(text.slice(0, 200));
         if (head) r = Number(head[1]);
         throw new ProtocolError(
           'too-big',
-          `frame of ${data.length} bytes exceeds the limit of ${this.settings.maxFrameBytes}`,
+          `frame of ${bytes} bytes exceeds the limit of ${this.settings.maxFrameBytes}`,
         );
       }
       let frame: unknown;
       try {
-        frame = JSON.parse(data.toString('utf8'));
+        frame = JSON.parse(text);
       } catch {
         throw new ProtocolError('bad-frame', 'frame is not valid JSON');
       }

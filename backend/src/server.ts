@@ -4,8 +4,7 @@
  */
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
+import type { AddressInfo, Socket } from 'node:net';
 import { checkDepth, parsePath } from '../../src/platform/backend/local/transport/paths';
 import { AuthError, AuthService } from './auth';
 import { CommitError, Engine } from './database';
@@ -13,6 +12,7 @@ import { DevAds, devAdsKnobProblem } from './dev-ads';
 import { DOCUMENT_RULES, DocumentRules } from './document-rules';
 import { appendActivity, challengeData, leaderboardWeek, playerFields } from './activities';
 import { DocumentStore } from './documents';
+import { Edges } from './edges';
 import { registerEconomyFunctions } from './economy';
 import { registerReferralFunctions } from './referrals';
 import { FunctionError, FunctionRegistry, registerProfileFunctions } from './functions';
@@ -86,7 +86,8 @@ export class Backend {
   /** The events' catalogue clock, laid out around the last reset. */
   readonly eventCalendar = new EventCalendar(Date.now());
   readonly server: http.Server;
-  private readonly wss: WebSocketServer;
+  /** The processes that do the realtime clients' socket work. */
+  readonly edges: Edges;
   private readonly connections = new Set<Connection>();
   /** Secret of the control interface: the setting when given, else the data folder's own. */
   private readonly controlSecret: Buffer;
@@ -196,7 +197,7 @@ export class Backend {
     this.server = http.createServer((req, res) => {
       this.route(req, res).catch((err: unknown) => this.sendError(res, err));
     });
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes * 2 });
+    this.edges = new Edges(settings.edges, settings.maxFrameBytes * 2);
     this.server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://local');
       const ns = url.searchParams.get('ns') ?? settings.defaultNamespace;
@@ -204,16 +205,24 @@ export class Backend {
         socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => {
-        const c = new Connection(ws, ns, this.engine, this.documents, this.auth, settings, (gone) =>
-          this.connections.delete(gone),
+      this.edges.handOff(req, socket as Socket, head, (client) => {
+        const c = new Connection(
+          client,
+          ns,
+          this.engine,
+          this.documents,
+          this.auth,
+          settings,
+          (gone) => this.connections.delete(gone),
         );
         this.connections.add(c);
+        return c;
       });
     });
   }
 
-  listen(): Promise<number> {
+  async listen(): Promise<number> {
+    await this.edges.start();
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
       this.server.listen(this.settings.port, this.settings.host, () =>
@@ -226,7 +235,7 @@ export class Backend {
     this.matchmaker.close();
     this.invitations.close();
     for (const c of [...this.connections]) c.drop();
-    this.wss.close();
+    await this.edges.close();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
     this.engine.flushAndWait();
     this.storage.close();
@@ -1047,6 +1056,7 @@ export class Backend {
       case 'GET /stats':
         return ok({
           connections: this.connections.size,
+          socketProcesses: this.edges.pids,
           listeners: this.engine.listenerCount(),
           documentListeners: this.documents.listenerCount(),
           ...this.engine.stats,

@@ -2,6 +2,7 @@
  * Settings of the local back end. Each has an environment variable and a
  * command-line flag (`--port 9200` or `--port=9200`); the flag wins.
  */
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Settings {
@@ -21,6 +22,8 @@ export interface Settings {
   heartbeatTimeoutMs: number;
   /** Largest accepted frame (and so largest write), in bytes. */
   maxFrameBytes: number;
+  /** Processes that do the realtime clients' socket work (at least one). */
+  edges: number;
   /** When set, control requests must carry it in the x-control-token header. */
   controlToken: string | null;
   /** Secret the instant-games host signs player info with. */
@@ -80,13 +83,20 @@ function flags(argv: readonly string[]): Source {
   return out;
 }
 
-function int(v: string | undefined, fallback: number, name: string): number {
+function int(v: string | undefined, fallback: number, name: string, least = 0): number {
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  if (!Number.isFinite(n) || n < 0)
-    throw new Error(`setting ${name} must be a non-negative number, got "${v}"`);
+  if (!Number.isFinite(n) || n < least)
+    throw new Error(
+      least === 0
+        ? `setting ${name} must be a non-negative number, got "${v}"`
+        : `setting ${name} must be a number of at least ${least}, got "${v}"`,
+    );
   return Math.floor(n);
 }
+
+/** One socket process for every four cores, from one to four. */
+const DEFAULT_EDGES = Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 4)));
 
 function flag(v: string | undefined, name: string): boolean {
   if (v === undefined || v === '' || v === 'false') return false;
@@ -127,6 +137,7 @@ export function loadSettings(
       16 * 1024 * 1024,
       'max-frame-bytes',
     ),
+    edges: int(pick('edges', 'BACKEND_EDGES'), DEFAULT_EDGES, 'edges', 1),
     controlToken: pick('control-token', 'BACKEND_CONTROL_TOKEN') || null,
     instantGamesSecret:
       pick('instant-games-secret', 'BACKEND_INSTANT_GAMES_SECRET') ?? 'local-instant-games-secret',

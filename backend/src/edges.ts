@@ -1,0 +1,264 @@
+/**
+ * The socket processes (edge.ts) of the realtime interface, seen from the main process. The
+ * HTTP server reads a client's upgrade request and hands the socket to one of them; from then on
+ * the client is a `ClientSocket` here, whose frames come and go as text over that process's
+ * channel, all of one turn in one message.
+ *
+ * An edge that dies takes its clients' sockets with it: each of those connections ends as if
+ * its client had gone, and a new edge takes its place for the clients to come.
+ */
+import { ChildProcess, fork } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  BACKLOG,
+  BINARY,
+  CLOSED,
+  HandOff,
+  OPENED,
+  Outbox,
+  PAUSE,
+  RECORD,
+  REFUSED,
+  RESUME,
+  SEND,
+  TERMINATE,
+  TEXT,
+} from './edge-wire';
+
+/** One client's socket as the protocol's connection uses it. */
+export interface ClientSocket {
+  /** Until the client has gone or been dropped. */
+  readonly open: boolean;
+  /** Bytes waiting to go out to the client, as its edge last told (0 below SOFT_BACKLOG). */
+  readonly backlog: number;
+  send(text: string): void;
+  terminate(): void;
+  /** Reading the client's frames stops until `resume`. */
+  pause(): void;
+  resume(): void;
+}
+
+/** What a connection does with what its client sends. */
+export interface ClientHandlers {
+  arrived(text: string, bytes: number, binary: boolean): void;
+  /** The client's socket has closed. */
+  gone(): void;
+}
+
+/** Makes the connection of a client whose handshake came through. */
+export type Accept = (socket: ClientSocket) => ClientHandlers;
+
+const HERE = typeof __filename === 'string' ? __filename : fileURLToPath(import.meta.url);
+const EDGE_FILE = path.join(path.dirname(HERE), `edge${path.extname(HERE)}`);
+/** How long an edge has to exit once told to stop, before it is killed. */
+const STOP_MS = 5000;
+
+class EdgeClient implements ClientSocket {
+  open = true;
+  backlog = 0;
+  handlers: ClientHandlers | null = null;
+
+  constructor(
+    private readonly outbox: Outbox,
+    readonly id: number,
+  ) {}
+
+  send(text: string): void {
+    if (this.open) this.outbox.add(SEND, this.id, text, 0);
+  }
+
+  terminate(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.outbox.add(TERMINATE, this.id, '', 0);
+  }
+
+  pause(): void {
+    if (this.open) this.outbox.add(PAUSE, this.id, '', 0);
+  }
+
+  resume(): void {
+    if (this.open) this.outbox.add(RESUME, this.id, '', 0);
+  }
+}
+
+class Edge {
+  readonly child: ChildProcess;
+  readonly outbox: Outbox;
+  readonly clients = new Map<number, EdgeClient>();
+  /** Sockets handed over whose handshake has not come through yet. */
+  readonly pending = new Map<number, Accept>();
+  readonly ready: Promise<void>;
+  readonly exited: Promise<void>;
+
+  constructor(maxPayload: number, onExit: (e: Edge, code: number | null) => void) {
+    this.child = fork(EDGE_FILE, [String(maxPayload)], {
+      serialization: 'json',
+      // The loader the main process runs under, without a debugger port of its own.
+      execArgv: process.execArgv.filter((a) => !a.startsWith('--inspect')),
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    // Whatever the main process says in one task goes in one message once the task is over.
+    this.outbox = new Outbox(
+      (list) => {
+        if (this.child.connected) this.child.send(list);
+      },
+      (fn) => process.nextTick(fn),
+    );
+    // Its first message (an empty list) says it is ready.
+    this.ready = new Promise((resolve, reject) => {
+      this.child.on('message', (list: unknown[]) => {
+        resolve();
+        this.received(list);
+      });
+      this.child.once('exit', (code) => reject(new Error(`a socket process exited (${code})`)));
+    });
+    this.ready.catch(() => undefined);
+    this.exited = new Promise((resolve) =>
+      this.child.once('exit', (code) => {
+        this.lost();
+        onExit(this, code);
+        resolve();
+      }),
+    );
+  }
+
+  private received(list: unknown[]): void {
+    for (let i = 0; i < list.length; i += RECORD) {
+      try {
+        this.record(
+          list[i] as number,
+          list[i + 1] as number,
+          list[i + 2] as string,
+          list[i + 3] as number,
+        );
+      } catch (err) {
+        console.error('backend: a client frame failed', err);
+      }
+    }
+  }
+
+  private record(kind: number, id: number, text: string, n: number): void {
+    if (kind === TEXT) return this.clients.get(id)?.handlers?.arrived(text, n, false);
+    switch (kind) {
+      case OPENED: {
+        const accept = this.pending.get(id);
+        this.pending.delete(id);
+        const client = new EdgeClient(this.outbox, id);
+        if (!accept) return client.terminate();
+        this.clients.set(id, client);
+        client.handlers = accept(client);
+        return;
+      }
+      case BINARY:
+        return this.clients.get(id)?.handlers?.arrived('', n, true);
+      case CLOSED: {
+        const client = this.clients.get(id);
+        if (!client) return;
+        this.clients.delete(id);
+        client.open = false;
+        return client.handlers?.gone();
+      }
+      case REFUSED:
+        this.pending.delete(id);
+        return;
+      case BACKLOG: {
+        const client = this.clients.get(id);
+        if (client) client.backlog = n;
+        return;
+      }
+    }
+  }
+
+  /** The process is gone, and its sockets with it. */
+  private lost(): void {
+    this.pending.clear();
+    const clients = [...this.clients.values()];
+    this.clients.clear();
+    for (const c of clients) {
+      c.open = false;
+      try {
+        c.handlers?.gone();
+      } catch (err) {
+        console.error('backend: closing a connection failed', err);
+      }
+    }
+  }
+}
+
+export class Edges {
+  private readonly edges: Edge[] = [];
+  private turn = 0;
+  private nextId = 1;
+  private closing = false;
+
+  constructor(
+    private readonly count: number,
+    private readonly maxPayload: number,
+  ) {}
+
+  /** Starts the socket processes; resolves once each is ready. */
+  async start(): Promise<void> {
+    for (let i = 0; i < this.count; i++) this.edges.push(this.spawn());
+    await Promise.all(this.edges.map((e) => e.ready));
+  }
+
+  /** The socket processes' ids. */
+  get pids(): number[] {
+    return this.edges.map((e) => e.child.pid ?? 0);
+  }
+
+  private spawn(): Edge {
+    return new Edge(this.maxPayload, (gone, code) => {
+      if (this.closing) return;
+      console.error(`backend: a socket process exited (${code}); its clients are disconnected`);
+      const i = this.edges.indexOf(gone);
+      if (i >= 0) this.edges[i] = this.spawn();
+    });
+  }
+
+  /** Hands an upgrade request's socket to the next edge; `accept` makes its connection. */
+  handOff(req: IncomingMessage, socket: Socket, head: Buffer, accept: Accept): void {
+    const edge = this.edges[this.turn++ % this.edges.length];
+    if (!edge || this.closing || !edge.child.connected) {
+      socket.destroy();
+      return;
+    }
+    const id = this.nextId++;
+    edge.pending.set(id, accept);
+    // The edge's queue first: the hand-off must not overtake frames already said to its clients.
+    edge.outbox.flush();
+    const m: HandOff = {
+      id,
+      method: req.method ?? 'GET',
+      url: req.url ?? '/',
+      headers: req.headers,
+      head: head.toString('base64'),
+    };
+    // Without its server, Node does not keep books of the socket with the edge (books that would
+    // have the HTTP server's close wait forever once every edge has exited); destroying this
+    // process's copy once it is sent is what lets the server forget it.
+    (socket as unknown as { server: unknown }).server = null;
+    edge.child.send(m, socket, (err) => {
+      if (err) edge.pending.delete(id);
+      socket.destroy();
+    });
+  }
+
+  /** Tells every edge to close its sockets and stop, and waits for them. */
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(
+      this.edges.map(async (e) => {
+        e.outbox.flush();
+        if (e.child.connected) e.child.disconnect();
+        const timer = setTimeout(() => e.child.kill('SIGKILL'), STOP_MS);
+        await e.exited;
+        clearTimeout(timer);
+      }),
+    );
+  }
+}
