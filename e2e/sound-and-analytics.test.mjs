@@ -217,8 +217,12 @@ describe('analytics', () => {
       window.zindle.analytics.trackView('screen-a');
       window.zindle.analytics.trackView('screen-b');
     });
-    // Each record is posted on its own, so they may arrive in either order.
-    const records = await collected((r) => funnels(r).length >= 2);
+    const screens = (records) =>
+      records
+        .filter((r) => r.kind === 'event' && r.name === 'screen_view')
+        .map((r) => r.params.firebase_screen);
+    // Each record is posted on its own, so they may arrive in any order.
+    const records = await collected((r) => funnels(r).length >= 2 && screens(r).length >= 2);
     assert.deepEqual(
       funnels(records).sort((a, b) => a.to.localeCompare(b.to)),
       [
@@ -226,10 +230,7 @@ describe('analytics', () => {
         { from: 'screen-a', to: 'screen-b', is_first: false },
       ],
     );
-    const screens = records
-      .filter((r) => r.kind === 'event' && r.name === 'screen_view')
-      .map((r) => r.params.firebase_screen);
-    assert.deepEqual(screens.sort(), ['screen-a', 'screen-b']);
+    assert.deepEqual(screens(records).sort(), ['screen-a', 'screen-b']);
     await opened.context.close();
   });
 

@@ -12,6 +12,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import {
   BACKLOG,
   BINARY,
@@ -55,6 +56,44 @@ const HERE = typeof __filename === 'string' ? __filename : fileURLToPath(import.
 const EDGE_FILE = path.join(path.dirname(HERE), `edge${path.extname(HERE)}`);
 /** How long an edge has to exit once told to stop, before it is killed. */
 const STOP_MS = 5000;
+
+/** Longest the records from the edges are handled in one task before the loop goes round. */
+const SLICE_MS = 2;
+
+/**
+ * What the edges sent and is not handled yet, in the order it came. It is handled at once, but
+ * in tasks of at most SLICE_MS, so that a commit that ends meanwhile is answered between them
+ * rather than after everything that queued up behind a long message.
+ */
+const inbound = {
+  queue: [] as { edge: Edge; list: unknown[]; at: number }[],
+  head: 0,
+  scheduled: false,
+
+  add(edge: Edge, list: unknown[]): void {
+    this.queue.push({ edge, list, at: 0 });
+    if (!this.scheduled) this.run();
+  },
+
+  run(): void {
+    this.scheduled = false;
+    const end = performance.now() + SLICE_MS;
+    for (let n = 1; this.head < this.queue.length; n++) {
+      const item = this.queue[this.head];
+      item.edge.handle(item.list, item.at);
+      item.at += RECORD;
+      if (item.at >= item.list.length) this.head++;
+      if (n % 16 === 0 && performance.now() > end) break;
+    }
+    if (this.head === this.queue.length) {
+      this.queue = [];
+      this.head = 0;
+    } else {
+      this.scheduled = true;
+      setImmediate(() => this.run());
+    }
+  },
+};
 
 class EdgeClient implements ClientSocket {
   open = true;
@@ -127,17 +166,20 @@ class Edge {
   }
 
   private received(list: unknown[]): void {
-    for (let i = 0; i < list.length; i += RECORD) {
-      try {
-        this.record(
-          list[i] as number,
-          list[i + 1] as number,
-          list[i + 2] as string,
-          list[i + 3] as number,
-        );
-      } catch (err) {
-        console.error('backend: a client frame failed', err);
-      }
+    inbound.add(this, list);
+  }
+
+  /** Handles the record of `list` at `i`. */
+  handle(list: unknown[], i: number): void {
+    try {
+      this.record(
+        list[i] as number,
+        list[i + 1] as number,
+        list[i + 2] as string,
+        list[i + 3] as number,
+      );
+    } catch (err) {
+      console.error('backend: a client frame failed', err);
     }
   }
 
