@@ -89,6 +89,11 @@ const inbound = {
       this.queue = [];
       this.head = 0;
     } else {
+      // Under a long overload the queue may never run dry: what is handled goes now and then.
+      if (this.head > 1024) {
+        this.queue = this.queue.slice(this.head);
+        this.head = 0;
+      }
       this.scheduled = true;
       setImmediate(() => this.run());
     }

@@ -290,12 +290,18 @@ describe('arena access on the game instance', () => {
   it("a player sees the other's answer live", async () => {
     const arena = await seedArena();
     const seen: unknown[] = [];
+    let listening!: () => void;
+    const first = new Promise<void>((resolve) => (listening = resolve));
     const got = new Promise<void>((resolve) => {
       clients.opponent.listen(`games/${arena}/answers/0/${uids.me}`, 'value', (e) => {
         seen.push(e.type === 'value' ? e.value : null);
+        if (seen.length === 1) listening();
         if (seen.length === 2) resolve();
       });
     });
+    // Two connections' requests keep no order between them: the answer goes once the listener
+    // has its first value.
+    await first;
     await clients.me.update(`games/${arena}/answers/0/${uids.me}`, ANSWER);
     await got;
     assert.deepEqual(seen, [null, ANSWER]);
