@@ -10,7 +10,7 @@
  *
  * Started by edges.ts with the maximum frame size as its one argument.
  */
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import {
   BACKLOG,
@@ -21,14 +21,19 @@ import {
   OPENED,
   Outbox,
   PAUSE,
-  RECORD,
+  readRecord,
+  RecordReader,
   REFUSED,
   RESUME,
   SEND,
   SOFT_BACKLOG,
   TERMINATE,
   TEXT,
+  WireRecord,
 } from './edge-wire';
+
+/** The data channel's end in this process (see edges.ts). */
+const DATA_FD = 4;
 
 /** How often a client with a backlog is looked at again until it is back under SOFT_BACKLOG. */
 const BACKLOG_CHECK_MS = 5;
@@ -40,11 +45,21 @@ const clients = new Map<number, WebSocket>();
 const backlogged = new Set<number>();
 let backlogTimer: ReturnType<typeof setInterval> | null = null;
 
-const send = (list: unknown[]): void => {
-  if (process.connected) process.send!(list);
-};
-// What the clients sent during one turn of the loop (every socket read in it) goes as one message.
-const outbox = new Outbox(send, (fn) => setImmediate(fn));
+const data = new Socket({ fd: DATA_FD, readable: true, writable: true });
+// The IPC channel's end is what stops this process.
+data.on('error', () => undefined);
+// What the clients sent during one turn of the loop (every socket read in it) goes in one write.
+const outbox = new Outbox(
+  (bytes) => {
+    if (!data.destroyed) data.write(bytes);
+  },
+  (fn) => setImmediate(fn),
+);
+const reader = new RecordReader();
+data.on('data', (chunk: Buffer) => {
+  const bytes = reader.take(chunk);
+  if (bytes) apply(bytes);
+});
 
 function accept(m: HandOff, socket: Socket): void {
   const req = { method: m.method, url: m.url, headers: m.headers, socket };
@@ -59,7 +74,7 @@ function accept(m: HandOff, socket: Socket): void {
     ws.on('message', (data, isBinary) => {
       const bytes = data as Buffer;
       if (isBinary) outbox.add(BINARY, m.id, '', bytes.length);
-      else outbox.add(TEXT, m.id, bytes.toString('utf8'), bytes.length);
+      else outbox.add(TEXT, m.id, bytes, bytes.length);
     });
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
@@ -74,21 +89,23 @@ function accept(m: HandOff, socket: Socket): void {
 const rawOf = (ws: WebSocket): Socket | undefined =>
   (ws as unknown as { _socket?: Socket })._socket;
 
-/** Carries out one message of records from the main process. */
-function apply(list: unknown[]): void {
+/** Carries out what the main process wrote: whole records. */
+function apply(bytes: Buffer): void {
   const corked = new Map<number, WebSocket>();
-  for (let i = 0; i < list.length; i += RECORD) {
-    const id = list[i + 1] as number;
-    const ws = clients.get(id);
+  const r: WireRecord = { kind: 0, id: 0, n: 0, start: 0, end: 0 };
+  for (let at = 0; at < bytes.length;) {
+    at = readRecord(bytes, at, r);
+    const ws = clients.get(r.id);
     if (!ws) continue;
-    switch (list[i]) {
+    switch (r.kind) {
       case SEND:
         if (ws.readyState !== WebSocket.OPEN) break;
-        if (!corked.has(id)) {
+        if (!corked.has(r.id)) {
           rawOf(ws)?.cork();
-          corked.set(id, ws);
+          corked.set(r.id, ws);
         }
-        ws.send(list[i + 2] as string);
+        // Already UTF-8: sent as a text frame as it stands.
+        ws.send(bytes.subarray(r.start, r.end), { binary: false });
         break;
       case TERMINATE:
         ws.terminate();
@@ -138,8 +155,7 @@ function recheckBacklogs(): void {
 }
 
 process.on('message', (m: unknown, handle?: Socket) => {
-  if (Array.isArray(m)) apply(m);
-  else if (handle) accept(m as HandOff, handle);
+  if (handle) accept(m as HandOff, handle);
 });
 
 // The main process decides when this one stops: a signal sent to the whole group (Ctrl-C) goes
@@ -151,4 +167,4 @@ process.on('disconnect', () => {
   process.exit(0);
 });
 
-send([]);
+process.send!([]);

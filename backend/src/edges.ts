@@ -2,7 +2,7 @@
  * The socket processes (edge.ts) of the realtime interface, seen from the main process. The
  * HTTP server reads a client's upgrade request and hands the socket to one of them; from then on
  * the client is a `ClientSocket` here, whose frames come and go as text over that process's
- * channel, all of one turn in one message.
+ * data channel, all of one turn in one write.
  *
  * An edge that dies takes its clients' sockets with it: each of those connections ends as if
  * its client had gone, and a new edge takes its place for the clients to come.
@@ -21,12 +21,14 @@ import {
   OPENED,
   Outbox,
   PAUSE,
-  RECORD,
+  readRecord,
+  RecordReader,
   REFUSED,
   RESUME,
   SEND,
   TERMINATE,
   TEXT,
+  WireRecord,
 } from './edge-wire';
 
 /** One client's socket as the protocol's connection uses it. */
@@ -66,23 +68,25 @@ const SLICE_MS = 2;
  * rather than after everything that queued up behind a long message.
  */
 const inbound = {
-  queue: [] as { edge: Edge; list: unknown[]; at: number }[],
+  queue: [] as { edge: Edge; bytes: Buffer; at: number }[],
   head: 0,
   scheduled: false,
+  record: { kind: 0, id: 0, n: 0, start: 0, end: 0 } as WireRecord,
 
-  add(edge: Edge, list: unknown[]): void {
-    this.queue.push({ edge, list, at: 0 });
+  add(edge: Edge, bytes: Buffer): void {
+    this.queue.push({ edge, bytes, at: 0 });
     if (!this.scheduled) this.run();
   },
 
   run(): void {
     this.scheduled = false;
     const end = performance.now() + SLICE_MS;
+    const r = this.record;
     for (let n = 1; this.head < this.queue.length; n++) {
       const item = this.queue[this.head];
-      item.edge.handle(item.list, item.at);
-      item.at += RECORD;
-      if (item.at >= item.list.length) this.head++;
+      item.at = readRecord(item.bytes, item.at, r);
+      if (item.at >= item.bytes.length) this.head++;
+      item.edge.handle(item.bytes, r);
       if (n % 16 === 0 && performance.now() > end) break;
     }
     if (this.head === this.queue.length) {
@@ -129,8 +133,14 @@ class EdgeClient implements ClientSocket {
   }
 }
 
+/** The data channel's end in an edge: the file descriptor after its IPC channel. */
+const DATA_FD = 4;
+
 class Edge {
   readonly child: ChildProcess;
+  /** Frames and the rest but sockets go this way; the IPC channel carries the sockets. */
+  private readonly data: Socket;
+  private readonly reader = new RecordReader();
   readonly outbox: Outbox;
   readonly clients = new Map<number, EdgeClient>();
   /** Sockets handed over whose handshake has not come through yet. */
@@ -143,21 +153,25 @@ class Edge {
       serialization: 'json',
       // The loader the main process runs under, without a debugger port of its own.
       execArgv: process.execArgv.filter((a) => !a.startsWith('--inspect')),
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
     });
-    // Whatever the main process says in one task goes in one message once the task is over.
+    this.data = this.child.stdio[DATA_FD] as Socket;
+    // The process's exit is what tells that it is gone.
+    this.data.on('error', () => undefined);
+    this.data.on('data', (chunk: Buffer) => {
+      const bytes = this.reader.take(chunk);
+      if (bytes) inbound.add(this, bytes);
+    });
+    // Whatever the main process says in one task goes in one write once the task is over.
     this.outbox = new Outbox(
-      (list) => {
-        if (this.child.connected) this.child.send(list);
+      (bytes) => {
+        if (!this.data.destroyed) this.data.write(bytes);
       },
       (fn) => process.nextTick(fn),
     );
-    // Its first message (an empty list) says it is ready.
+    // Its first IPC message says it is ready.
     this.ready = new Promise((resolve, reject) => {
-      this.child.on('message', (list: unknown[]) => {
-        resolve();
-        this.received(list);
-      });
+      this.child.once('message', () => resolve());
       this.child.once('exit', (code) => reject(new Error(`a socket process exited (${code})`)));
     });
     this.ready.catch(() => undefined);
@@ -170,27 +184,22 @@ class Edge {
     );
   }
 
-  private received(list: unknown[]): void {
-    inbound.add(this, list);
-  }
-
-  /** Handles the record of `list` at `i`. */
-  handle(list: unknown[], i: number): void {
+  /** Handles one record read from `bytes`. */
+  handle(bytes: Buffer, r: WireRecord): void {
     try {
-      this.record(
-        list[i] as number,
-        list[i + 1] as number,
-        list[i + 2] as string,
-        list[i + 3] as number,
-      );
+      this.record(bytes, r);
     } catch (err) {
       console.error('backend: a client frame failed', err);
     }
   }
 
-  private record(kind: number, id: number, text: string, n: number): void {
-    if (kind === TEXT) return this.clients.get(id)?.handlers?.arrived(text, n, false);
-    switch (kind) {
+  private record(bytes: Buffer, r: WireRecord): void {
+    const { id, n } = r;
+    if (r.kind === TEXT)
+      return this.clients
+        .get(id)
+        ?.handlers?.arrived(bytes.toString('utf8', r.start, r.end), n, false);
+    switch (r.kind) {
       case OPENED: {
         const accept = this.pending.get(id);
         this.pending.delete(id);
