@@ -29,6 +29,7 @@ import { Caller, PermissionError, Rules, ValuesAfter } from './rules';
 import { CommitRows } from './committer';
 import { Storage } from './storage';
 import {
+  copyObject,
   emptyObject,
   getAt,
   leafRows,
@@ -534,12 +535,20 @@ export class Engine {
 
   private notify(ns: Namespace, written: string[][]): void {
     const affected = new Set<Listener>();
+    for (const l of ns.listeners.listeners) affected.add(l);
+    // The paths of one write share their first keys: what the walk down the path before found
+    // there holds for this one. trail[d] is the node d keys down, as far down as one was found.
+    const trail: TrieNode[] = [ns.listeners];
+    let previous: readonly string[] = [];
     for (const keys of written) {
-      let node: TrieNode | undefined = ns.listeners;
-      for (const l of node.listeners) affected.add(l);
-      for (const k of keys) {
-        node = node.children.get(k);
+      let d = Math.min(sharedLength(previous, keys), trail.length - 1);
+      trail.length = d + 1;
+      previous = keys;
+      let node: TrieNode | undefined = trail[d];
+      for (; d < keys.length; d++) {
+        node = node.children.get(keys[d]);
         if (!node) break;
+        trail.push(node);
         for (const l of node.listeners) affected.add(l);
       }
       if (node) collectBelow(node, affected);
@@ -689,6 +698,14 @@ function sameWindow(a: WindowEntry[], b: WindowEntry[]): boolean {
   return true;
 }
 
+/** How many first keys two paths share. */
+function sharedLength(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
+}
+
 function isPrefix(a: readonly string[], b: readonly string[]): boolean {
   if (a.length > b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -707,20 +724,40 @@ function leafAbove(root: Tree, keys: readonly string[]): string[] | null {
 }
 
 /** The tree as it would be after some (normalized, non-overlapping) writes, for the rules. */
-class AfterWrites implements ValuesAfter {
+export class AfterWrites implements ValuesAfter {
   constructor(
     private readonly root: Tree,
     private readonly writes: readonly { keys: string[]; value: Tree }[],
   ) {}
 
   valueAt(keys: readonly string[]): Tree {
-    for (const w of this.writes)
+    let below = 0;
+    let children = true;
+    for (const w of this.writes) {
       if (isPrefix(w.keys, keys)) return getAt(w.value, keys.slice(w.keys.length));
-    let node = getAt(this.root, keys);
+      if (w.keys.length > keys.length && isPrefix(keys, w.keys)) {
+        below++;
+        if (w.keys.length > keys.length + 1) children = false;
+      }
+    }
+    const node = getAt(this.root, keys);
+    if (below === 0) return node;
+    if (children) {
+      // Fields of the node itself (an update's usual shape): one copy for them all.
+      const copy = node !== null && typeof node === 'object' ? copyObject(node) : emptyObject();
+      for (const w of this.writes) {
+        if (w.keys.length !== keys.length + 1 || !isPrefix(keys, w.keys)) continue;
+        if (w.value === null) delete copy[w.keys[keys.length]];
+        else copy[w.keys[keys.length]] = w.value;
+      }
+      for (const _ in copy) return copy;
+      return null;
+    }
+    let after = node;
     for (const w of this.writes)
       if (w.keys.length > keys.length && isPrefix(keys, w.keys))
-        node = setAt(node, w.keys.slice(keys.length), w.value);
-    return node;
+        after = setAt(after, w.keys.slice(keys.length), w.value);
+    return after;
   }
 }
 

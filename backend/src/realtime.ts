@@ -672,9 +672,28 @@ export class Connection implements ClientHandlers {
 /** The body of an answer that says only "done". */
 const NO_FIELDS: Record<string, unknown> = Object.freeze({});
 
+/**
+ * Paths lately parsed and their keys (never changed by those who get them). A duel's paths come
+ * back: a listener's path is the one the other player writes next, and an update names the same
+ * fields each time.
+ */
+const parsed = new Map<string, readonly string[]>();
+/** Paths kept at most: past it the map starts again. */
+const PARSED_PATHS = 10_000;
+
+function keysOf(path: string): string[] {
+  let keys = parsed.get(path);
+  if (keys === undefined) {
+    keys = Object.freeze(parsePath(path));
+    if (parsed.size >= PARSED_PATHS) parsed.clear();
+    parsed.set(path, keys);
+  }
+  return keys as string[];
+}
+
 /** The keys of the request's `path`, within the depth limit. */
 function pathOf(f: Record<string, unknown>): string[] {
-  const keys = parsePath(str(f, 'path'));
+  const keys = keysOf(str(f, 'path'));
   checkDepth(keys);
   return keys;
 }
@@ -699,15 +718,20 @@ function updateWrites(keys: string[], values: unknown): Write[] {
       'update needs an object of relative paths to values',
     );
   }
-  const base = keys.join('/');
   const writes: Write[] = [];
-  const paths: string[] = [];
+  // Fields named as they stand (an object's keys, so each once) can be neither the same path
+  // twice nor one above another.
+  let fields = true;
   for (const rel of Object.keys(values)) {
-    const relKeys = parsePath(rel);
-    const r = relKeys.join('/');
-    paths.push(relKeys.length === 0 ? base : base === '' ? r : `${base}/${r}`);
+    const relKeys = keysOf(rel);
+    if (relKeys.length !== 1 || relKeys[0] !== rel) fields = false;
     writes.push({ keys: [...keys, ...relKeys], value: (values as Record<string, unknown>)[rel] });
   }
+  if (fields) return writes;
+  const base = keys.join('/');
+  const paths = writes
+    .map((w) => w.keys.slice(keys.length).join('/'))
+    .map((r) => (r === '' ? base : base === '' ? r : `${base}/${r}`));
   const seen = new Set<string>();
   for (const p of paths) {
     if (seen.has(p)) throw new ProtocolError('invalid-argument', `update names "${p}" twice`);

@@ -622,49 +622,40 @@ export class Rules {
     }));
   }
 
-  /** The rows of a namespace, worked out once per namespace. */
-  private readonly byNamespace = new Map<string, CompiledRow[]>();
+  /** The rows of a namespace, worked out once per namespace, by the first key of a path. */
+  private readonly byNamespace = new Map<string, Map<string, RowSet>>();
 
-  /** The same, by the first key of a path: the rows that may match under it, in table order. */
-  private readonly byFirstKey = new Map<string, Map<string, CompiledRow[]>>();
-
-  private rowsFor(ns: string, keys?: readonly string[]): CompiledRow[] {
-    let rows = this.byNamespace.get(ns);
-    if (!rows) {
+  /** The rows that may match paths under `keys`' first key, in table order. */
+  private rowsFor(ns: string, keys: readonly string[]): RowSet {
+    let first = this.byNamespace.get(ns);
+    if (!first) {
       const isDefault = ns === this.defaultNamespace;
-      rows = this.openNamespaces.includes(ns)
+      const rows = this.openNamespaces.includes(ns)
         ? this.openRows
         : this.rows.filter((r) => r.scope === 'all' || (r.scope === 'default') === isDefault);
-      this.byNamespace.set(ns, rows);
-      const first = new Map<string, CompiledRow[]>();
       const anyFirst = (r: CompiledRow): boolean => r.keys.length === 0 || r.keys[0][0] === '$';
-      // "" stands for a first key no row names.
-      first.set(
-        '',
-        rows.filter((r) => anyFirst(r)),
-      );
+      first = new Map();
+      // "/" (never a key) stands for the root, under which every row may match; "" for a first
+      // key no row names.
+      first.set('/', rowSet(rows));
+      first.set('', rowSet(rows.filter(anyFirst)));
       for (const r of rows)
         if (!anyFirst(r) && !first.has(r.keys[0]))
-          first.set(
-            r.keys[0],
-            rows.filter((o) => anyFirst(o) || o.keys[0] === r.keys[0]),
-          );
-      this.byFirstKey.set(ns, first);
+          first.set(r.keys[0], rowSet(rows.filter((o) => anyFirst(o) || o.keys[0] === r.keys[0])));
+      this.byNamespace.set(ns, first);
     }
-    if (keys === undefined || keys.length === 0) return rows;
-    const first = this.byFirstKey.get(ns)!;
+    if (keys.length === 0) return first.get('/')!;
     return first.get(keys[0]) ?? first.get('')!;
   }
 
   /** Whether the caller may read the node at `keys`. */
   canRead(ns: string, auth: Caller | null, keys: readonly string[], root: Tree): boolean {
-    const rows = this.rowsFor(ns, keys);
-    for (let n = 0; n <= keys.length; n++) {
-      for (const row of rows) {
-        if (!row.read) continue;
+    const { read } = this.rowsFor(ns, keys);
+    for (let n = 0; n <= keys.length && n < read.length; n++) {
+      for (const row of read[n]) {
         const params = matchKeys(row.keys, keys, n);
         if (!params) continue;
-        if (row.read(new Context(auth, ns, params, keys.slice(0, n), root, null))) return true;
+        if (row.read!(new Context(auth, ns, params, keys.slice(0, n), root, null))) return true;
       }
     }
     return false;
@@ -689,19 +680,18 @@ export class Rules {
     const allowedBefore: boolean[] = [];
     let known = 0;
     for (const keys of written) {
-      const rows = this.rowsFor(ns, keys);
+      const { write } = this.rowsFor(ns, keys);
       const reuse = Math.min(known, sharedLength(before, keys) + 1);
       let allowed = false;
       let n = 0;
       for (; n <= keys.length; n++) {
         if (n < reuse) allowed = allowedBefore[n];
         else {
-          for (const row of rows) {
-            if (!row.write) continue;
+          for (const row of n < write.length ? write[n] : NO_ROWS) {
             const params = matchKeys(row.keys, keys, n);
             if (
               params &&
-              row.write(new Context(auth, ns, params, keys.slice(0, n), root, after, now))
+              row.write!(new Context(auth, ns, params, keys.slice(0, n), root, after, now))
             ) {
               allowed = true;
               break;
@@ -719,12 +709,11 @@ export class Rules {
     const validated = written.length > 1 ? new Set<string>() : null;
     let previous: readonly string[] = [];
     for (const keys of written) {
-      const rows = this.rowsFor(ns, keys);
+      const { validate } = this.rowsFor(ns, keys);
       // A row no deeper than what this path shares with the one before met the same target there.
       const shared = sharedLength(previous, keys);
       previous = keys;
-      for (const row of rows) {
-        if (!row.validate) continue;
+      for (const row of validate) {
         if (row.keys.length <= keys.length) {
           if (row.keys.length <= shared) continue;
           const params = matchKeys(row.keys, keys, row.keys.length);
@@ -778,6 +767,32 @@ export class Rules {
       );
     }
   }
+}
+
+/** Rows of one kind that match paths of each length; and the rows that validate, in table order. */
+interface RowSet {
+  read: CompiledRow[][];
+  write: CompiledRow[][];
+  validate: CompiledRow[];
+}
+
+const NO_ROWS: readonly CompiledRow[] = [];
+
+function rowSet(rows: CompiledRow[]): RowSet {
+  const byLength = (has: (r: CompiledRow) => boolean): CompiledRow[][] => {
+    const out: CompiledRow[][] = [];
+    for (const r of rows) {
+      if (!has(r)) continue;
+      while (out.length <= r.keys.length) out.push([]);
+      out[r.keys.length].push(r);
+    }
+    return out;
+  };
+  return {
+    read: byLength((r) => r.read !== undefined),
+    write: byLength((r) => r.write !== undefined),
+    validate: rows.filter((r) => r.validate !== undefined),
+  };
 }
 
 /** How many first keys two paths share. */

@@ -34,7 +34,7 @@ export function emptyObject(): TreeObject {
   return Object.create(null) as TreeObject;
 }
 
-function copyObject(o: TreeObject): TreeObject {
+export function copyObject(o: TreeObject): TreeObject {
   const c = emptyObject();
   for (const k in o) c[k] = o[k];
   return c;

@@ -192,6 +192,28 @@ describe('events and their order', () => {
     deep();
   });
 
+  it('tells each listener at, above or under the paths of one update once, and no other', async () => {
+    const p = 'events/fanout';
+    await put(p, { a: { x: 0, y: { deep: 0 }, z: 0 }, b: 0, c: 0 });
+    const rec = new Recorder();
+    const at = ['', '/a', '/a/x', '/a/y', '/a/y/deep', '/a/z', '/b', '/c', '/d'];
+    const offs = at.map((s) => db.listen(p + s, 'value', rec.handler(s || '/')));
+    await rec.until(at.length);
+    // Paths that share their first keys, one of them removing a node with a listener below it.
+    await other.update(p, { 'a/x': 1, 'a/y': null, b: 2, 'd/e': 3 });
+    await settle(db);
+    assert.deepEqual(rec.lines(at.length).sort(), [
+      '/ value {"a":{"x":1,"z":0},"b":2,"c":0,"d":{"e":3}}',
+      '/a value {"x":1,"z":0}',
+      '/a/x value 1',
+      '/a/y value null',
+      '/a/y/deep value null',
+      '/b value 2',
+      '/d value {"e":3}',
+    ]);
+    offs.forEach((off) => off());
+  });
+
   it('keeps listeners apart: removing one leaves the other listening', async () => {
     await put('events/two', { a: 1 });
     const rec = new Recorder();
