@@ -37,6 +37,7 @@ import {
   normalize,
   ServerValueResolver,
   setAt,
+  sharedLength,
   stamp,
   Tree,
   unchanged,
@@ -696,14 +697,6 @@ function sameWindow(a: WindowEntry[], b: WindowEntry[]): boolean {
   for (let i = 0; i < a.length; i++)
     if (a[i].key !== b[i].key || !sameEntry(a[i], b[i])) return false;
   return true;
-}
-
-/** How many first keys two paths share. */
-function sharedLength(a: readonly string[], b: readonly string[]): number {
-  const n = Math.min(a.length, b.length);
-  let i = 0;
-  while (i < n && a[i] === b[i]) i++;
-  return i;
 }
 
 function isPrefix(a: readonly string[], b: readonly string[]): boolean {

@@ -729,9 +729,7 @@ function updateWrites(keys: string[], values: unknown): Write[] {
   }
   if (fields) return writes;
   const base = keys.join('/');
-  const paths = writes
-    .map((w) => w.keys.slice(keys.length).join('/'))
-    .map((r) => (r === '' ? base : base === '' ? r : `${base}/${r}`));
+  const paths = writes.map((w) => w.keys.join('/'));
   const seen = new Set<string>();
   for (const p of paths) {
     if (seen.has(p)) throw new ProtocolError('invalid-argument', `update names "${p}" twice`);

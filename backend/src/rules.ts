@@ -7,7 +7,7 @@
 import type { TreeValue } from '../../src/platform/backend/local/transport/ordering';
 import { QUESTIONS_PER_ARENA } from './matchmaking';
 import { UNSUITABLE_NAME_CHARACTERS } from './names';
-import { getAt, Tree } from './tree';
+import { getAt, sharedLength, Tree } from './tree';
 
 export interface Caller {
   uid: string;
@@ -793,14 +793,6 @@ function rowSet(rows: CompiledRow[]): RowSet {
     write: byLength((r) => r.write !== undefined),
     validate: rows.filter((r) => r.validate !== undefined),
   };
-}
-
-/** How many first keys two paths share. */
-function sharedLength(a: readonly string[], b: readonly string[]): number {
-  const n = Math.min(a.length, b.length);
-  let i = 0;
-  while (i < n && a[i] === b[i]) i++;
-  return i;
 }
 
 /** Whether the first keys of a (longer) pattern match all of `keys`. */

@@ -40,6 +40,14 @@ export function copyObject(o: TreeObject): TreeObject {
   return c;
 }
 
+/** How many first keys two paths share. */
+export function sharedLength(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
+}
+
 export function getAt(root: Tree, keys: readonly string[]): Tree {
   let node: Tree = root;
   for (const k of keys) {
