@@ -172,6 +172,7 @@ export class Committer {
         driver: createRequire(here).resolve('better-sqlite3'),
       },
     });
+    // Told already when a poll found it done.
     this.worker.on('message', (id: number) => {
       if (this.inFlight?.id === id) this.finish();
     });
@@ -194,6 +195,17 @@ export class Committer {
     const id = this.nextId++;
     this.inFlight = { id, done };
     this.worker.postMessage({ id, list: rows.list, fail });
+  }
+
+  /**
+   * Tells of the commit in flight now if the thread has finished it, without waiting for its
+   * message. Cheap enough to call often: the main thread calls it between the requests of a long
+   * run of them, so that a commit's answers go out, and the next commit starts, before the run
+   * ends.
+   */
+  poll(): void {
+    const f = this.inFlight;
+    if (f && Atomics.load(this.state, 0) === f.id) this.finish();
   }
 
   /** Waits, blocking the thread, until the commit in flight is done, and tells of it. */

@@ -248,6 +248,14 @@ export class Engine {
     this.storage.commit(rows, this.committedBound);
   }
 
+  /**
+   * Ends the commit in flight now if the commit thread is done with it: its answers and events
+   * go, and what queued meanwhile starts its commit, without waiting for the event loop.
+   */
+  pollCommit(): void {
+    if (this.storage.commitInFlight) this.storage.pollCommit();
+  }
+
   /** Commits everything queued and waits for it, blocking this thread (shutdown, reset, seed). */
   flushAndWait(): void {
     for (;;) {

@@ -62,23 +62,29 @@ const STOP_MS = 5000;
 /** Longest the records from the edges are handled in one task before the loop goes round. */
 const SLICE_MS = 2;
 
+/** Records handled between two calls of `between`. */
+const BETWEEN_EVERY = 8;
+
 /**
  * What the edges sent and is not handled yet, in the order it came. It is handled at once, but
- * in tasks of at most SLICE_MS, so that a commit that ends meanwhile is answered between them
- * rather than after everything that queued up behind a long message.
+ * in tasks of at most SLICE_MS, so that what else the loop has to do goes between them rather
+ * than after everything that queued up behind a long message. Within a task, `between` runs
+ * every few records (the engine ends a finished commit there).
  */
-const inbound = {
-  queue: [] as { edge: Edge; bytes: Buffer; at: number }[],
-  head: 0,
-  scheduled: false,
-  record: { kind: 0, id: 0, n: 0, start: 0, end: 0 } as WireRecord,
+class Inbound {
+  private queue: { edge: Edge; bytes: Buffer; at: number }[] = [];
+  private head = 0;
+  private scheduled = false;
+  private readonly record: WireRecord = { kind: 0, id: 0, n: 0, start: 0, end: 0 };
+
+  constructor(private readonly between: () => void) {}
 
   add(edge: Edge, bytes: Buffer): void {
     this.queue.push({ edge, bytes, at: 0 });
     if (!this.scheduled) this.run();
-  },
+  }
 
-  run(): void {
+  private run(): void {
     this.scheduled = false;
     const end = performance.now() + SLICE_MS;
     const r = this.record;
@@ -87,7 +93,14 @@ const inbound = {
       item.at = readRecord(item.bytes, item.at, r);
       if (item.at >= item.bytes.length) this.head++;
       item.edge.handle(item.bytes, r);
-      if (n % 16 === 0 && performance.now() > end) break;
+      if (n % BETWEEN_EVERY === 0) {
+        try {
+          this.between();
+        } catch (err) {
+          console.error('backend: work between client frames failed', err);
+        }
+        if (performance.now() > end) break;
+      }
     }
     if (this.head === this.queue.length) {
       this.queue = [];
@@ -101,8 +114,8 @@ const inbound = {
       this.scheduled = true;
       setImmediate(() => this.run());
     }
-  },
-};
+  }
+}
 
 class EdgeClient implements ClientSocket {
   open = true;
@@ -148,7 +161,11 @@ class Edge {
   readonly ready: Promise<void>;
   readonly exited: Promise<void>;
 
-  constructor(maxPayload: number, onExit: (e: Edge, code: number | null) => void) {
+  constructor(
+    maxPayload: number,
+    private readonly inbound: Inbound,
+    onExit: (e: Edge, code: number | null) => void,
+  ) {
     this.child = fork(EDGE_FILE, [String(maxPayload)], {
       serialization: 'json',
       // The loader the main process runs under, without a debugger port of its own.
@@ -160,7 +177,7 @@ class Edge {
     this.data.on('error', () => undefined);
     this.data.on('data', (chunk: Buffer) => {
       const bytes = this.reader.take(chunk);
-      if (bytes) inbound.add(this, bytes);
+      if (bytes) this.inbound.add(this, bytes);
     });
     // Whatever the main process says in one task goes in one write once the task is over.
     this.outbox = new Outbox(
@@ -247,14 +264,19 @@ class Edge {
 
 export class Edges {
   private readonly edges: Edge[] = [];
+  private readonly inbound: Inbound;
   private turn = 0;
   private nextId = 1;
   private closing = false;
 
+  /** `between` runs every few records while a long run of them is handled. */
   constructor(
     private readonly count: number,
     private readonly maxPayload: number,
-  ) {}
+    between: () => void,
+  ) {
+    this.inbound = new Inbound(between);
+  }
 
   /** Starts the socket processes; resolves once each is ready. */
   async start(): Promise<void> {
@@ -268,7 +290,7 @@ export class Edges {
   }
 
   private spawn(): Edge {
-    return new Edge(this.maxPayload, (gone, code) => {
+    return new Edge(this.maxPayload, this.inbound, (gone, code) => {
       if (this.closing) return;
       console.error(`backend: a socket process exited (${code}); its clients are disconnected`);
       const i = this.edges.indexOf(gone);

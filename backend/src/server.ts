@@ -197,7 +197,10 @@ export class Backend {
     this.server = http.createServer((req, res) => {
       this.route(req, res).catch((err: unknown) => this.sendError(res, err));
     });
-    this.edges = new Edges(settings.edges, settings.maxFrameBytes * 2);
+    // A commit that ends while a long run of requests is handled is answered within it.
+    this.edges = new Edges(settings.edges, settings.maxFrameBytes * 2, () =>
+      this.engine.pollCommit(),
+    );
     this.server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://local');
       const ns = url.searchParams.get('ns') ?? settings.defaultNamespace;

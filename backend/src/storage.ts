@@ -167,6 +167,11 @@ export class Storage {
     return this.committer.busy;
   }
 
+  /** Tells of the commit in flight now if it is over (its `done` runs now). */
+  pollCommit(): void {
+    this.committer.poll();
+  }
+
   /** Blocks until the commit in flight is over (its `done` has run). */
   waitForCommit(): void {
     this.committer.wait();
