@@ -172,7 +172,7 @@ export class Committer {
         driver: createRequire(here).resolve('better-sqlite3'),
       },
     });
-    // Told already when a poll found it done.
+    // A poll may have told of it already, and another commit be in flight by now.
     this.worker.on('message', (id: number) => {
       if (this.inFlight?.id === id) this.finish();
     });
