@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { EN, firstTopic } from './support/app.mjs';
-import { gameOver, player, playRight, search } from './support/duel.mjs';
+import { gameOver, holdClock, player, playRight, search } from './support/duel.mjs';
 import { SLOW_HEARTBEAT, withAppAndBackend } from './support/harness.mjs';
 
 const { app, backend } = withAppAndBackend({
@@ -56,11 +56,14 @@ describe('achievements page', () => {
       assert.equal(progress.length, 30);
       for (const text of progress) assert.match(text.trim(), /^\d+\.\d%$/);
       assert.equal((await tab(page, 'unlocked').locator('.badge').textContent()).trim(), '1');
+      // Held, so that the time a loaded machine takes between the steps is not the page's.
+      await holdClock(page);
       await tab(page, 'unlocked').click();
       await page.clock.runFor(250);
       assert.equal(await tab(page, 'unlocked').locator('.badge').count(), 1);
       await page.clock.runFor(100);
       await tab(page, 'unlocked').locator('.badge').waitFor({ state: 'detached' });
+      await page.clock.resume();
       const rows = achievements(page).locator('.achievement-row');
       assert.equal(await rows.count(), 1);
       assert.equal(
