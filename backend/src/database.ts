@@ -253,7 +253,7 @@ export class Engine {
    * go, and what queued meanwhile starts its commit, without waiting for the event loop.
    */
   pollCommit(): void {
-    if (this.storage.commitInFlight) this.storage.pollCommit();
+    this.storage.pollCommit();
   }
 
   /** Commits everything queued and waits for it, blocking this thread (shutdown, reset, seed). */
@@ -339,11 +339,7 @@ export class Engine {
 
   private takeRefusal(nsName: string, writes: { keys: string[] }[]): void {
     const i = this.refusals.findIndex(
-      (r) =>
-        r.ns === nsName &&
-        writes.some(
-          (w) => w.keys.length >= r.keys.length && r.keys.every((k, n) => w.keys[n] === k),
-        ),
+      (r) => r.ns === nsName && writes.some((w) => isPrefix(r.keys, w.keys)),
     );
     if (i < 0) return;
     const [refused] = this.refusals.splice(i, 1);
